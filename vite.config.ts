@@ -1,11 +1,23 @@
 import { defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
-import { readFileSync } from 'node:fs';
+import { readFileSync, readdirSync, existsSync } from 'node:fs';
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
   version: string;
   buildNumber: number;
 };
+
+// Pages that exist only in the end-to-end build (component fixtures for browser tests and benchmarks).
+function e2eInputs(): Record<string, string> {
+  const inputs: Record<string, string> = { main: 'index.html' };
+  const dir = 'e2e/fixtures';
+  if (existsSync(dir)) {
+    for (const name of readdirSync(dir)) {
+      if (name.endsWith('.html')) inputs[`fixture_${name.slice(0, -5)}`] = `${dir}/${name}`;
+    }
+  }
+  return inputs;
+}
 
 export default defineConfig(({ mode }) => ({
   plugins: [react()],
@@ -21,8 +33,9 @@ export default defineConfig(({ mode }) => ({
     include: ['zxing-wasm/reader'],
   },
   build: {
-    outDir: mode === 'e2e' ? 'dist-e2e' : 'dist',
+    outDir: mode === 'e2e' ? process.env.E2E_OUT || 'dist-e2e' : 'dist',
     target: 'es2022',
+    rollupOptions: mode === 'e2e' ? { input: e2eInputs() } : undefined,
   },
   preview: { host: '127.0.0.1' },
   server: { host: '127.0.0.1' },
