@@ -1,0 +1,310 @@
+// The one SQLite connection and what the page asks of it. The same module runs in the browser's
+// worker (files in the OPFS pool) and in Node tests (files in memory), so SQL behaves alike in both.
+import type { Database, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
+import type { SqlRow, SqlValue, Statement } from '../layer/types';
+import type { EngineError, EngineRequest, EngineResponse, ExecResult, InspectResult } from './protocol';
+
+/** Where database files live. */
+export interface EngineStorage {
+  open(name: string, readOnly?: boolean): Database;
+  /** Called when a database opened by `open` is being closed, before `db.close()`. */
+  willClose?(name: string, db: Database): void;
+  exportFile(name: string, openDb?: Database): Uint8Array;
+  importFile(name: string, bytes: Uint8Array): Promise<void>;
+  deleteFile(name: string): void;
+}
+
+// Authorizer action codes (sqlite3.h).
+const CREATE_TABLE = 2;
+const DELETE = 9;
+const DROP_TABLE = 11;
+const INSERT = 18;
+const READ = 20;
+const TRANSACTION = 22;
+const UPDATE = 23;
+const ALTER_TABLE = 26;
+const SAVEPOINT = 32;
+
+interface Frame {
+  name: string | null;
+  writes: Set<string>;
+}
+
+export class EngineFailure extends Error {
+  constructor(
+    message: string,
+    readonly code?: number,
+  ) {
+    super(message);
+    this.name = 'SqliteError';
+  }
+}
+
+export class Engine {
+  private db: Database | null = null;
+  private file = '';
+  private token = 0;
+  // Open transaction and savepoints, each with the tables written under it.
+  private frames: Frame[] = [];
+  // Tables whose writes are committed by the running request.
+  private committable = new Set<string>();
+  private reads = new Set<string>();
+
+  constructor(
+    private readonly sqlite3: Sqlite3Static,
+    private readonly storage: EngineStorage,
+    private readonly options: { allowTiming?: boolean } = {},
+  ) {}
+
+  async handle(request: EngineRequest): Promise<EngineResponse> {
+    try {
+      const result = await this.dispatch(request);
+      return { ok: true, result, committed: this.takeCommitted(true) };
+    } catch (e) {
+      return { ok: false, error: toEngineError(e), committed: this.takeCommitted(false) };
+    }
+  }
+
+  private async dispatch(request: EngineRequest): Promise<unknown> {
+    switch (request.type) {
+      case 'open':
+        return this.open(request.file);
+      case 'close':
+        if (request.token === this.token) this.closeCurrent();
+        return null;
+      case 'exec':
+        return this.exec(request.sql, request.params);
+      case 'batch':
+        this.batch(request.statements);
+        return null;
+      case 'exportFile':
+        return this.storage.exportFile(
+          request.name ?? this.file,
+          request.name ? undefined : this.requireDb(),
+        );
+      case 'importFile':
+        await this.storage.importFile(request.name, request.bytes);
+        return null;
+      case 'deleteFile':
+        if (request.name === this.file && this.db) throw new EngineFailure('Cannot delete the open database');
+        this.storage.deleteFile(request.name);
+        return null;
+      case 'vacuumInto':
+        this.vacuumInto(request.name);
+        return null;
+      case 'inspect':
+        return this.inspect(request.name);
+      case 'timeRaw':
+        if (!this.options.allowTiming) throw new EngineFailure('Timing is not available');
+        return this.timeRaw(request.statements, request.inTransaction, request.repeat);
+    }
+  }
+
+  /** (Re)opens the main file; "a new connection" closes the old handle first. */
+  private open(file: string): number {
+    this.closeCurrent();
+    const db = this.storage.open(file);
+    this.db = db;
+    this.file = file;
+    this.frames = [];
+    db.exec('PRAGMA temp_store = MEMORY');
+    const capi = this.sqlite3.capi;
+    // A DELETE without WHERE skips the update hook, so the authorizer reports what a statement touches.
+    capi.sqlite3_set_authorizer(
+      db,
+      (_ctx: number, code: number, a: string | number | null, b: string | number | null) => {
+        this.observe(code, typeof a === 'string' ? a : null, typeof b === 'string' ? b : null);
+        return 0;
+      },
+      0,
+    );
+    this.token += 1;
+    return this.token;
+  }
+
+  private closeCurrent(): void {
+    if (!this.db) return;
+    const db = this.db;
+    this.db = null;
+    this.frames = [];
+    this.storage.willClose?.(this.file, db);
+    db.close();
+  }
+
+  private requireDb(): Database {
+    if (!this.db) throw new EngineFailure('The database is not open');
+    return this.db;
+  }
+
+  private observe(code: number, a: string | null, b: string | null): void {
+    const top = this.frames[this.frames.length - 1];
+    const write = (table: string | null) => {
+      if (!table || table.startsWith('sqlite_')) return;
+      (top ? top.writes : this.committable).add(table);
+    };
+    switch (code) {
+      case INSERT:
+      case UPDATE:
+      case DELETE:
+      case CREATE_TABLE:
+      case DROP_TABLE:
+        write(a);
+        break;
+      case ALTER_TABLE:
+        write(b);
+        break;
+      case READ:
+        if (a && !a.startsWith('sqlite_')) this.reads.add(a);
+        break;
+      case TRANSACTION:
+        if (a === 'BEGIN') this.frames.push({ name: null, writes: new Set() });
+        else if (a === 'COMMIT') this.commitAll();
+        else if (a === 'ROLLBACK') this.frames = [];
+        break;
+      case SAVEPOINT:
+        this.savepoint(a, b);
+        break;
+    }
+  }
+
+  private commitAll(): void {
+    for (const f of this.frames) for (const t of f.writes) this.committable.add(t);
+    this.frames = [];
+  }
+
+  private savepoint(op: string | null, name: string | null): void {
+    const index = this.findFrame(name);
+    if (op === 'BEGIN') {
+      this.frames.push({ name: name?.toLowerCase() ?? null, writes: new Set() });
+    } else if (op === 'RELEASE' && index >= 0) {
+      const released = this.frames.splice(index);
+      const into = index > 0 ? this.frames[index - 1].writes : this.committable;
+      for (const f of released) for (const t of f.writes) into.add(t);
+    } else if (op === 'ROLLBACK' && index >= 0) {
+      // ROLLBACK TO keeps the savepoint open but undoes everything written under it.
+      this.frames.splice(index + 1);
+      this.frames[index].writes.clear();
+    }
+  }
+
+  private findFrame(name: string | null): number {
+    const key = name?.toLowerCase();
+    for (let i = this.frames.length - 1; i >= 0; i--) if (this.frames[i].name === key) return i;
+    return -1;
+  }
+
+  /** Settles what the request wrote: reported once it is committed, dropped when rolled back. */
+  private takeCommitted(succeeded: boolean): string[] {
+    const db = this.db;
+    const autocommit = db ? this.sqlite3.capi.sqlite3_get_autocommit(db) !== 0 : true;
+    const settled = [...this.committable];
+    this.committable.clear();
+    if (autocommit) {
+      // A transaction that ended without a COMMIT we saw was rolled back by SQLite after an error.
+      if (this.frames.length > 0) {
+        this.frames = [];
+        return [];
+      }
+      return succeeded ? settled : [];
+    }
+    // Still inside a transaction: a COMMIT that failed leaves its writes pending.
+    if (settled.length > 0) this.frames.unshift({ name: null, writes: new Set(settled) });
+    return [];
+  }
+
+  private exec(sql: string, params: readonly SqlValue[]): ExecResult {
+    const db = this.requireDb();
+    this.reads.clear();
+    const rows = db.exec({
+      sql,
+      bind: params.length > 0 ? (params as SqlValue[]) : undefined,
+      rowMode: 'object',
+      returnValue: 'resultRows',
+    }) as SqlRow[];
+    const lastInsertRowId = Number(this.sqlite3.capi.sqlite3_last_insert_rowid(db));
+    return { rows, changes: db.changes(), lastInsertRowId, readTables: [...this.reads] };
+  }
+
+  private batch(statements: readonly Statement[]): void {
+    const db = this.requireDb();
+    const nested = this.sqlite3.capi.sqlite3_get_autocommit(db) === 0;
+    db.exec(nested ? 'SAVEPOINT _batch' : 'BEGIN');
+    try {
+      for (const s of statements) {
+        db.exec({ sql: s.sql, bind: s.params && s.params.length > 0 ? (s.params as SqlValue[]) : undefined });
+      }
+      db.exec(nested ? 'RELEASE _batch' : 'COMMIT');
+    } catch (e) {
+      if (this.sqlite3.capi.sqlite3_get_autocommit(db) === 0) {
+        db.exec(nested ? 'ROLLBACK TO _batch; RELEASE _batch' : 'ROLLBACK');
+      }
+      throw e;
+    }
+  }
+
+  private vacuumInto(name: string): void {
+    const db = this.requireDb();
+    this.storage.deleteFile(name);
+    db.exec({ sql: 'VACUUM INTO ?', bind: [name] });
+  }
+
+  private inspect(name: string): InspectResult {
+    const other = this.storage.open(name, true);
+    try {
+      const userVersion = Number(other.selectValue('PRAGMA user_version') ?? 0);
+      const quickCheck = other.selectValues('PRAGMA quick_check').map(String);
+      const names = other
+        .selectValues(
+          "SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' ORDER BY name",
+        )
+        .map(String);
+      const tables = names.map((table) => ({
+        name: table,
+        columns: other.selectObjects('SELECT name, type, "notnull", pk FROM pragma_table_info(?)', [
+          table,
+        ]) as {
+          name: string;
+          type: string;
+          notnull: number;
+          pk: number;
+        }[],
+      }));
+      return { userVersion, quickCheck, tables };
+    } finally {
+      other.close();
+    }
+  }
+
+  /** Runs the statements raw, here in the engine, and answers each round's milliseconds. */
+  private timeRaw(statements: readonly Statement[], inTransaction: boolean, repeat: number): number[] {
+    const db = this.requireDb();
+    const times: number[] = [];
+    for (let i = 0; i < repeat; i++) {
+      const start = performance.now();
+      if (inTransaction) db.exec('BEGIN');
+      for (const s of statements) {
+        db.exec({
+          sql: s.sql,
+          bind: s.params && s.params.length > 0 ? (s.params as SqlValue[]) : undefined,
+          rowMode: 'object',
+          returnValue: 'resultRows',
+        });
+      }
+      if (inTransaction) db.exec('COMMIT');
+      times.push(performance.now() - start);
+    }
+    return times;
+  }
+}
+
+function toEngineError(e: unknown): EngineError {
+  if (e instanceof Error) {
+    const code = (e as { resultCode?: number; code?: number }).resultCode ?? (e as { code?: number }).code;
+    return {
+      name: e.name === 'SQLite3Error' ? 'SqliteError' : e.name,
+      message: e.message,
+      code: typeof code === 'number' ? code : undefined,
+    };
+  }
+  return { name: 'Error', message: String(e) };
+}

@@ -1,0 +1,43 @@
+// Database files kept in memory, for Node tests: a file survives close and reopen as its bytes.
+import type { Database, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
+import type { EngineStorage } from './engine';
+
+export class MemoryStorage implements EngineStorage {
+  readonly files = new Map<string, Uint8Array>();
+
+  constructor(private readonly sqlite3: Sqlite3Static) {}
+
+  open(name: string, readOnly = false): Database {
+    const db = new this.sqlite3.oo1.DB(':memory:', readOnly ? 'r' : 'c');
+    const bytes = this.files.get(name);
+    if (bytes && bytes.byteLength > 0) {
+      const { capi, wasm } = this.sqlite3;
+      const pointer = wasm.allocFromTypedArray(bytes);
+      const flags =
+        capi.SQLITE_DESERIALIZE_FREEONCLOSE |
+        (readOnly ? capi.SQLITE_DESERIALIZE_READONLY : capi.SQLITE_DESERIALIZE_RESIZEABLE);
+      const rc = capi.sqlite3_deserialize(db, 'main', pointer, bytes.byteLength, bytes.byteLength, flags);
+      db.checkRc(rc);
+    }
+    return db;
+  }
+
+  willClose(name: string, db: Database): void {
+    this.files.set(name, this.sqlite3.capi.sqlite3_js_db_export(db));
+  }
+
+  exportFile(name: string, openDb?: Database): Uint8Array {
+    if (openDb) return this.sqlite3.capi.sqlite3_js_db_export(openDb);
+    const bytes = this.files.get(name);
+    if (!bytes) throw new Error(`No such file: ${name}`);
+    return bytes.slice();
+  }
+
+  async importFile(name: string, bytes: Uint8Array): Promise<void> {
+    this.files.set(name, bytes.slice());
+  }
+
+  deleteFile(name: string): void {
+    this.files.delete(name);
+  }
+}

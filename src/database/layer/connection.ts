@@ -1,0 +1,109 @@
+// A connection to the database file over an engine channel, and the executors that run statements on it.
+import type { Kysely } from 'kysely';
+import type { ExecResult } from '../engine/protocol';
+import type { EngineChannel } from './channel';
+import { DatabaseClosedError } from './errors';
+import { kyselyFor } from './kysely_dialect';
+import type { SqlExecutor, SqlValue, Statement, StatementResult } from './types';
+
+/** Opens its file on the first statement, never at creation. */
+export class DatabaseConnection {
+  private token: number | null = null;
+  private closed = false;
+
+  constructor(
+    readonly channel: EngineChannel,
+    readonly file: string,
+  ) {}
+
+  get isOpen(): boolean {
+    return this.token !== null && !this.closed;
+  }
+
+  get isClosed(): boolean {
+    return this.closed;
+  }
+
+  /** Called with the channel held. */
+  async open(): Promise<void> {
+    if (this.closed) throw new DatabaseClosedError();
+    if (this.token === null) this.token = await this.channel.send<number>({ type: 'open', file: this.file });
+  }
+
+  async close(): Promise<void> {
+    if (this.closed) return;
+    this.closed = true;
+    const token = this.token;
+    if (token !== null) await this.channel.exclusive(() => this.channel.send({ type: 'close', token }));
+  }
+}
+
+/**
+ * Sends statements straight to the channel; only the holder of the channel uses one. `depth` counts the
+ * transaction and savepoints it belongs to.
+ */
+export class DirectExecutor implements SqlExecutor {
+  private ended = false;
+  private builder: Kysely<any> | null = null; // eslint-disable-line @typescript-eslint/no-explicit-any
+
+  constructor(
+    private readonly connection: DatabaseConnection,
+    private readonly depth = 0,
+  ) {}
+
+  get inTransaction(): boolean {
+    return this.depth > 0;
+  }
+
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any
+  get kysely(): Kysely<any> {
+    return (this.builder ??= kyselyFor(() => this));
+  }
+
+  private check(): void {
+    if (this.ended)
+      throw new Error('This transaction has already ended: use the executor of the running one');
+    if (this.connection.isClosed) throw new DatabaseClosedError();
+  }
+
+  async execute(sql: string, params: readonly SqlValue[] = []): Promise<StatementResult> {
+    this.check();
+    return this.connection.channel.send<ExecResult>({ type: 'exec', sql, params });
+  }
+
+  async batch(statements: readonly Statement[]): Promise<void> {
+    this.check();
+    await this.connection.channel.send({ type: 'batch', statements });
+  }
+
+  async transaction<T>(body: (tx: SqlExecutor) => Promise<T>): Promise<T> {
+    this.check();
+    const inner = new DirectExecutor(this.connection, this.depth + 1);
+    const savepoint = `sp${this.depth}`;
+    await this.execute(this.depth === 0 ? 'BEGIN' : `SAVEPOINT ${savepoint}`);
+    let result: T;
+    try {
+      result = await body(inner);
+    } catch (e) {
+      inner.ended = true;
+      await this.undo(savepoint);
+      throw e;
+    }
+    inner.ended = true;
+    try {
+      await this.execute(this.depth === 0 ? 'COMMIT' : `RELEASE ${savepoint}`);
+    } catch (e) {
+      await this.undo(savepoint);
+      throw e;
+    }
+    return result;
+  }
+
+  private async undo(savepoint: string): Promise<void> {
+    try {
+      await this.execute(this.depth === 0 ? 'ROLLBACK' : `ROLLBACK TO ${savepoint}; RELEASE ${savepoint}`);
+    } catch {
+      // SQLite may already have rolled the transaction back after the error.
+    }
+  }
+}
