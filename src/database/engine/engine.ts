@@ -1,6 +1,6 @@
 // The one SQLite connection and what the page asks of it. The same module runs in the browser's
 // worker (files in the OPFS pool) and in Node tests (files in memory), so SQL behaves alike in both.
-import type { Database, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
+import type { Database, PreparedStatement, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import type { SqlRow, SqlValue, Statement } from '../layer/types';
 import type { EngineError, EngineRequest, EngineResponse, ExecResult, InspectResult } from './protocol';
 
@@ -24,6 +24,16 @@ const TRANSACTION = 22;
 const UPDATE = 23;
 const ALTER_TABLE = 26;
 const SAVEPOINT = 32;
+
+type AuthEvent = readonly [code: number, a: string | null, b: string | null];
+
+interface Cached {
+  statement: PreparedStatement;
+  // The authorizer runs only when a statement is prepared: its findings are replayed at every run.
+  events: AuthEvent[];
+}
+
+const CACHE_SIZE = 64;
 
 interface Frame {
   name: string | null;
@@ -49,6 +59,8 @@ export class Engine {
   // Tables whose writes are committed by the running request.
   private committable = new Set<string>();
   private reads = new Set<string>();
+  private readonly cache = new Map<string, Cached>();
+  private capture: AuthEvent[] | null = null;
 
   constructor(
     private readonly sqlite3: Sqlite3Static,
@@ -113,7 +125,9 @@ export class Engine {
     capi.sqlite3_set_authorizer(
       db,
       (_ctx: number, code: number, a: string | number | null, b: string | number | null) => {
-        this.observe(code, typeof a === 'string' ? a : null, typeof b === 'string' ? b : null);
+        const event: AuthEvent = [code, typeof a === 'string' ? a : null, typeof b === 'string' ? b : null];
+        if (this.capture) this.capture.push(event);
+        else this.observe(...event);
         return 0;
       },
       0,
@@ -127,6 +141,8 @@ export class Engine {
     const db = this.db;
     this.db = null;
     this.frames = [];
+    for (const { statement } of this.cache.values()) statement.finalize();
+    this.cache.clear();
     this.storage.willClose?.(this.file, db);
     db.close();
   }
@@ -215,14 +231,63 @@ export class Engine {
   private exec(sql: string, params: readonly SqlValue[]): ExecResult {
     const db = this.requireDb();
     this.reads.clear();
-    const rows = db.exec({
-      sql,
-      bind: params.length > 0 ? (params as SqlValue[]) : undefined,
-      rowMode: 'object',
-      returnValue: 'resultRows',
-    }) as SqlRow[];
+    const rows = this.run(db, sql, params, true);
     const lastInsertRowId = Number(this.sqlite3.capi.sqlite3_last_insert_rowid(db));
     return { rows, changes: db.changes(), lastInsertRowId, readTables: [...this.reads] };
+  }
+
+  /** Runs SQL, through a cached prepared statement when it is a single statement that controls no transaction. */
+  private run(db: Database, sql: string, params: readonly SqlValue[] = [], wantRows = false): SqlRow[] {
+    const cached = this.cached(db, sql);
+    if (!cached) {
+      return db.exec({
+        sql,
+        bind: params.length > 0 ? (params as SqlValue[]) : undefined,
+        rowMode: 'object',
+        returnValue: 'resultRows',
+      }) as SqlRow[];
+    }
+    for (const event of cached.events) this.observe(...event);
+    const { statement } = cached;
+    const rows: SqlRow[] = [];
+    try {
+      if (params.length > 0) statement.bind(params as SqlValue[]);
+      while (statement.step()) if (wantRows) rows.push(statement.get({}) as SqlRow);
+    } finally {
+      statement.reset(true);
+    }
+    return rows;
+  }
+
+  private cached(db: Database, sql: string): Cached | null {
+    // A string of several statements would be cut to its first by prepare.
+    if (sql.includes(';')) return null;
+    const hit = this.cache.get(sql);
+    if (hit) {
+      this.cache.delete(sql);
+      this.cache.set(sql, hit);
+      return hit;
+    }
+    const events: AuthEvent[] = [];
+    this.capture = events;
+    let statement: PreparedStatement;
+    try {
+      statement = db.prepare(sql);
+    } finally {
+      this.capture = null;
+    }
+    if (events.some(([code]) => code === TRANSACTION || code === SAVEPOINT)) {
+      statement.finalize();
+      return null;
+    }
+    const entry = { statement, events };
+    this.cache.set(sql, entry);
+    if (this.cache.size > CACHE_SIZE) {
+      const [oldest, old] = this.cache.entries().next().value as [string, Cached];
+      old.statement.finalize();
+      this.cache.delete(oldest);
+    }
+    return entry;
   }
 
   private batch(statements: readonly Statement[]): void {
@@ -230,9 +295,7 @@ export class Engine {
     const nested = this.sqlite3.capi.sqlite3_get_autocommit(db) === 0;
     db.exec(nested ? 'SAVEPOINT _batch' : 'BEGIN');
     try {
-      for (const s of statements) {
-        db.exec({ sql: s.sql, bind: s.params && s.params.length > 0 ? (s.params as SqlValue[]) : undefined });
-      }
+      for (const s of statements) this.run(db, s.sql, s.params);
       db.exec(nested ? 'RELEASE _batch' : 'COMMIT');
     } catch (e) {
       if (this.sqlite3.capi.sqlite3_get_autocommit(db) === 0) {
@@ -282,14 +345,7 @@ export class Engine {
     for (let i = 0; i < repeat; i++) {
       const start = performance.now();
       if (inTransaction) db.exec('BEGIN');
-      for (const s of statements) {
-        db.exec({
-          sql: s.sql,
-          bind: s.params && s.params.length > 0 ? (s.params as SqlValue[]) : undefined,
-          rowMode: 'object',
-          returnValue: 'resultRows',
-        });
-      }
+      for (const s of statements) this.run(db, s.sql, s.params, true);
       if (inTransaction) db.exec('COMMIT');
       times.push(performance.now() - start);
     }

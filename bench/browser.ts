@@ -1,0 +1,37 @@
+// Shared set-up of the browser benchmarks: Chromium on the end-to-end build served on loopback.
+import { chromium, type Browser, type Page } from '@playwright/test';
+
+export async function openPage(path: string): Promise<{ browser: Browser; page: Page }> {
+  const baseURL = process.env.BENCH_BASE_URL;
+  if (!baseURL) throw new Error('BENCH_BASE_URL is not set: run the benchmarks with npm run bench');
+  const browser = await chromium.launch({
+    executablePath: process.env.CHROMIUM_PATH || 'chromium',
+    args: ['--disable-background-networking', '--disable-component-update', '--disable-sync'],
+  });
+  const page = await browser.newPage();
+  await page.goto(new URL(path, baseURL).toString());
+  return { browser, page };
+}
+
+export function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
+}
+
+export function percentile(values: number[], p: number): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))];
+}
+
+/** One line per figure: the measured median beside its reference and the goal. */
+export function report(name: string, measured: number[], reference: number[], goalRatio: number): void {
+  const m = median(measured);
+  const r = median(reference);
+  const overhead = (m / r - 1) * 100;
+  const verdict = m / r <= goalRatio ? 'met' : 'MISSED';
+  console.log(
+    `${name}: layer ${m.toFixed(3)} ms, raw ${r.toFixed(3)} ms (medians of ${measured.length}), ` +
+      `overhead ${overhead.toFixed(1)}% (goal < ${((goalRatio - 1) * 100).toFixed(0)}%: ${verdict})`,
+  );
+}

@@ -1,0 +1,85 @@
+// In-memory folders for tests, with the same path rules and errors as the real storage.
+import {
+  type AppFolder,
+  byName,
+  type FileEntry,
+  FileNotFoundError,
+  type Files,
+  fileDataBytes,
+  pathSegments,
+} from './files';
+
+export interface FakeFiles extends Files {
+  /** Every stored file as "folder/path" → bytes, for assertions. */
+  readonly stored: Map<string, Uint8Array>;
+}
+
+export function createFakeFiles(): FakeFiles {
+  const stored = new Map<string, Uint8Array>();
+
+  // Operations run one after another in the order issued, as they do per file on the real storage.
+  let queue: Promise<unknown> = Promise.resolve();
+  function serial<T>(operation: () => T | Promise<T>): Promise<T> {
+    const result = queue.then(operation);
+    queue = result.catch(() => undefined);
+    return result;
+  }
+
+  const key = (folder: AppFolder, segments: string[]) => [folder, ...segments].join('/');
+
+  function read(folder: AppFolder, path: string): Uint8Array {
+    const bytes = stored.get(key(folder, pathSegments(path)));
+    if (!bytes) throw new FileNotFoundError(`No file "${path}" in ${folder}.`);
+    return bytes;
+  }
+
+  function writableName(folder: AppFolder, path: string): string {
+    const segments = pathSegments(path);
+    const name = key(folder, segments);
+    for (const other of stored.keys()) {
+      if (other.startsWith(`${name}/`)) throw new Error(`"${path}" is a directory in ${folder}.`);
+    }
+    for (let i = 1; i < segments.length; i++) {
+      const parent = segments.slice(0, i);
+      if (stored.has(key(folder, parent))) throw new Error(`"${parent.join('/')}" is a file in ${folder}.`);
+    }
+    return name;
+  }
+
+  return {
+    stored,
+    readText: (folder, path) => serial(() => new TextDecoder().decode(read(folder, path))),
+    readBytes: (folder, path) => serial(() => read(folder, path).slice()),
+    write: (folder, path, data) =>
+      serial(async () => {
+        const name = writableName(folder, path);
+        stored.set(name, (await fileDataBytes(data)).slice());
+      }),
+    append: (folder, path, data) =>
+      serial(async () => {
+        const name = writableName(folder, path);
+        const bytes = await fileDataBytes(data);
+        const before = stored.get(name) ?? new Uint8Array();
+        const joined = new Uint8Array(before.length + bytes.length);
+        joined.set(before);
+        joined.set(bytes, before.length);
+        stored.set(name, joined);
+      }),
+    delete: (folder, path) =>
+      serial(() => {
+        stored.delete(key(folder, pathSegments(path)));
+      }),
+    list: (folder, directory = '') =>
+      serial(() => {
+        const prefix = `${key(folder, pathSegments(directory, { allowEmpty: true }))}/`;
+        const entries = new Map<string, FileEntry>();
+        for (const name of stored.keys()) {
+          if (!name.startsWith(prefix)) continue;
+          const [first, ...rest] = name.slice(prefix.length).split('/');
+          entries.set(first, { name: first, kind: rest.length > 0 ? 'directory' : 'file' });
+        }
+        return [...entries.values()].sort(byName);
+      }),
+    exists: (folder, path) => serial(() => stored.has(key(folder, pathSegments(path)))),
+  } satisfies FakeFiles;
+}

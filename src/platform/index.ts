@@ -1,0 +1,31 @@
+// The platform services in use. Code reads them here at the moment of use (`platform.files`), so a test
+// that installs fakes reaches code that was imported before.
+import type { Files } from './files';
+import { webFiles } from './files_web';
+import { buildPackageInfo, type PackageInfoSource } from './package_info';
+import type { Preferences } from './preferences';
+import { webPreferences } from './preferences_web';
+
+export interface Platform {
+  files: Files;
+  preferences: Preferences;
+  packageInfo: PackageInfoSource;
+}
+
+const current: Platform = { files: webFiles, preferences: webPreferences, packageInfo: buildPackageInfo };
+
+export const platform: Readonly<Platform> = current;
+
+/** Replaces some services, for tests; returns the function that puts the previous ones back. */
+export function installPlatform(services: Partial<Platform>): () => void {
+  const previous = { ...current };
+  Object.assign(current, services);
+  return () => {
+    Object.assign(current, previous);
+  };
+}
+
+export type { AppFolder, FileData, FileEntry, Files } from './files';
+export { appPath, FileNotFoundError, InvalidPathError, parseAppPath } from './files';
+export type { PackageInfo, PackageInfoSource } from './package_info';
+export type { Preferences } from './preferences';
