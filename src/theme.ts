@@ -1,0 +1,114 @@
+// The app's one theme: light, Material colour roles derived from the seed, then the roles the app fixes.
+import {
+  Hct,
+  MaterialDynamicColors,
+  SchemeTonalSpot,
+  argbFromHex,
+  hexFromArgb,
+} from '@material/material-color-utilities';
+import { createTheme, type Theme } from '@mui/material/styles';
+
+export const SEED_COLOR = '#16A34A';
+export const PAGE_BACKGROUND = '#F6F5F2';
+
+export const colorRoleNames = [
+  'primary',
+  'onPrimary',
+  'primaryContainer',
+  'onPrimaryContainer',
+  'secondary',
+  'onSecondary',
+  'secondaryContainer',
+  'onSecondaryContainer',
+  'tertiary',
+  'onTertiary',
+  'tertiaryContainer',
+  'onTertiaryContainer',
+  'error',
+  'onError',
+  'errorContainer',
+  'onErrorContainer',
+  'surface',
+  'onSurface',
+  'onSurfaceVariant',
+  'outline',
+  'outlineVariant',
+  'surfaceContainerLowest',
+  'surfaceContainerLow',
+  'surfaceContainer',
+  'surfaceContainerHigh',
+  'surfaceContainerHighest',
+  'inverseSurface',
+  'inverseOnSurface',
+  'inversePrimary',
+  'shadow',
+  'scrim',
+] as const;
+export type ColorRole = (typeof colorRoleNames)[number];
+export type ColorRoles = Record<ColorRole, string>;
+
+const fixedRoles: Partial<ColorRoles> = {
+  primary: '#16A34A',
+  onPrimary: '#FFFFFF',
+  primaryContainer: '#D3F8DE',
+  onPrimaryContainer: '#06301A',
+  secondary: '#16A34A',
+  onSecondary: '#FFFFFF',
+  secondaryContainer: '#D3F8DE',
+  onSecondaryContainer: '#06301A',
+  tertiary: '#F59E0B',
+  onTertiary: '#3D2400',
+  tertiaryContainer: '#FFE7BB',
+  onTertiaryContainer: '#422800',
+  surface: '#F6F5F2',
+  onSurface: '#1A2420',
+  onSurfaceVariant: '#5A6A62',
+  outline: '#7A8A82',
+  outlineVariant: '#DFE4DD',
+  surfaceContainerLowest: '#FFFFFF',
+  surfaceContainerLow: '#F7F8F5',
+  surfaceContainer: '#F2F4F0',
+  surfaceContainerHigh: '#EEF1EE',
+  surfaceContainerHighest: '#E8ECE8',
+};
+
+export function colorRoles(): ColorRoles {
+  const scheme = new SchemeTonalSpot(Hct.fromInt(argbFromHex(SEED_COLOR)), false, 0);
+  const colors = MaterialDynamicColors as unknown as Record<string, { getArgb(s: SchemeTonalSpot): number }>;
+  const derived = Object.fromEntries(
+    colorRoleNames.map((name) => [name, hexFromArgb(colors[name].getArgb(scheme)).toUpperCase()]),
+  ) as ColorRoles;
+  return { ...derived, ...fixedRoles };
+}
+
+declare module '@mui/material/styles' {
+  interface Theme {
+    roles: ColorRoles;
+  }
+  interface ThemeOptions {
+    roles?: ColorRoles;
+  }
+}
+
+export function createAppTheme(): Theme {
+  const roles = colorRoles();
+  return createTheme({
+    roles,
+    palette: {
+      mode: 'light',
+      primary: { main: roles.primary, contrastText: roles.onPrimary },
+      secondary: { main: roles.secondary, contrastText: roles.onSecondary },
+      warning: { main: roles.tertiary, contrastText: roles.onTertiary },
+      error: { main: roles.error, contrastText: roles.onError },
+      background: { default: PAGE_BACKGROUND, paper: roles.surfaceContainerLowest },
+      text: { primary: roles.onSurface, secondary: roles.onSurfaceVariant },
+      divider: roles.outlineVariant,
+    },
+    shape: { borderRadius: 12 },
+    typography: { fontFamily: '"Manrope", sans-serif', button: { textTransform: 'none', fontWeight: 600 } },
+    transitions: { duration: { standard: 200 } },
+    components: {
+      MuiMenu: { styleOverrides: { list: { paddingTop: 0, paddingBottom: 0 } } },
+    },
+  });
+}
