@@ -30,5 +30,5 @@ test('makes a second tab wait with a message and open the database once the firs
 
 test('serves the app shell from this machine only', async ({ page }) => {
   await page.goto('/');
-  await expect(page.getByRole('heading', { name: 'Brimly' })).toBeVisible();
+  await expect(page.locator('nav')).toBeVisible();
 });

@@ -53,7 +53,9 @@ export function useNotifierSelect<T extends ChangeNotifier, R>(
 }
 
 /** A context for one notifier, optionally created at its first lookup. */
-export function notifierContext<T extends ChangeNotifier>(name: string): {
+export function notifierContext<T extends ChangeNotifier>(
+  name: string,
+): {
   Context: Context<T | null>;
   Provider: (props: { value: T; children: ReactNode }) => ReactNode;
   useRead: () => T;

@@ -1,11 +1,88 @@
-import { StrictMode } from 'react';
-import { createRoot } from 'react-dom/client';
+// The start of the app: one catch-all for everything that runs, the first read that opens the database,
+// then the settings state, the providers and the root view, or the failure page when the read fails.
 import '@fontsource/manrope/400.css';
+import '@fontsource/manrope/500.css';
 import '@fontsource/manrope/600.css';
-import { App } from './app';
+import '@fontsource/manrope/700.css';
+import { Box, CircularProgress } from '@mui/material';
+import { StrictMode, type ReactNode } from 'react';
+import { createRoot, type Root } from 'react-dom/client';
+import { App, AppFrame, RootErrorBoundary } from './app';
+import { CrashLogger, installCatchAll, reportFrameworkError } from './crash_logger';
+import { DatabaseLockGate } from './database/database_lock_gate';
+import { FailedMigrationsPage } from './database/failed_migrations_page';
+import type { Setting } from './database/database.g';
+import { selectRows } from './database/table_ops';
+import { db } from './db';
+import { talker } from './logging';
+import { AppNavigator } from './navigator';
+import { seedReleaseData } from './release_seeding';
+import { SettingsState, settingsContext } from './settings/settings_state';
 
-createRoot(document.getElementById('root')!).render(
-  <StrictMode>
-    <App />
-  </StrictMode>,
-);
+function render(root: Root, view: ReactNode): void {
+  root.render(
+    <StrictMode>
+      <RootErrorBoundary>{view}</RootErrorBoundary>
+    </StrictMode>,
+  );
+}
+
+/** The three app-wide state objects around the root view. */
+export function appProviders(settings: SettingsState, navigator: AppNavigator): ReactNode {
+  return (
+    <settingsContext.Provider value={settings}>
+      <App navigator={navigator} />
+    </settingsContext.Provider>
+  );
+}
+
+async function readSettingsRow(): Promise<Setting> {
+  const database = db();
+  const rows = await selectRows(database, database.settings);
+  if (rows.length !== 1) throw new Error(`Expected exactly one element, but got ${rows.length}`);
+  return rows[0];
+}
+
+export async function main(): Promise<void> {
+  // Everything from here on runs under the catch-all: what nothing catches is logged and kept in the crash log.
+  installCatchAll();
+  const root = createRoot(document.getElementById('root')!, {
+    onCaughtError: (error, info) => reportFrameworkError(error, info.componentStack),
+    onUncaughtError: (error, info) => reportFrameworkError(error, info.componentStack),
+  });
+  render(
+    root,
+    <AppFrame>
+      <DatabaseLockGate>
+        <Box sx={{ display: 'grid', placeItems: 'center', height: '100dvh' }}>
+          <CircularProgress aria-label="Opening Brimly" />
+        </Box>
+      </DatabaseLockGate>
+    </AppFrame>,
+  );
+  await CrashLogger.install();
+  if (__E2E__) await (await import('./e2e_hook')).prepareForTests();
+  talker.info('Starting Vittlo');
+
+  let row: Setting;
+  try {
+    row = await readSettingsRow();
+  } catch (e) {
+    talker.error('Database migration failed', e, new Error().stack ?? null);
+    render(
+      root,
+      <AppFrame>
+        <FailedMigrationsPage error={e} />
+      </AppFrame>,
+    );
+    return;
+  }
+
+  const settings = new SettingsState(row);
+  talker.info('Loaded application settings');
+  const navigator = new AppNavigator();
+  render(root, appProviders(settings, navigator));
+  void seedReleaseData(db());
+}
+
+void main();

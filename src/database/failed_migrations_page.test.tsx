@@ -1,0 +1,76 @@
+import { render, screen } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { installPlatform } from '../platform';
+import { createFakePackageInfo } from '../platform/package_info_fake';
+import { FailedMigrationsPage, issueAddress, type UrlLauncher } from './failed_migrations_page';
+
+const tracker = 'https://issues.example.test/brimly/new';
+let restore = () => {};
+afterEach(() => restore());
+
+function fakeLauncher(canLaunch = true): UrlLauncher & { launched: string[] } {
+  const launched: string[] = [];
+  return { launched, canLaunch: async () => canLaunch, launch: async (url) => void launched.push(url) };
+}
+
+describe('FailedMigrationsPage', () => {
+  it('explains the failure, shows the error in its scrolling box and keeps the data tools below it', () => {
+    const long = 'SqliteError: duplicate column name: birth_year\n'.repeat(200);
+    render(
+      <FailedMigrationsPage
+        error={new Error(long)}
+        exportData={<button>Export data</button>}
+        deleteRecords={<button>Delete records</button>}
+        issueTracker=""
+      />,
+    );
+    expect(screen.getByRole('heading', { name: 'Failed migrations' })).toBeInTheDocument();
+    expect(
+      screen.getByText(
+        'Something went wrong when creating or upgrading your database. Usually this can be fixed by deleting and re-creating your records.',
+      ),
+    ).toBeInTheDocument();
+    const box = screen.getByTestId('error-box');
+    expect(box).toHaveTextContent('Error message:');
+    expect(box).toHaveTextContent('Error: SqliteError: duplicate column name: birth_year');
+    expect(box).toHaveStyle({ height: '300px', overflowY: 'auto' });
+
+    const buttons = screen.getAllByRole('button').map((b) => b.textContent);
+    expect(buttons).toEqual(['Export data', 'Delete records']);
+    expect(screen.queryByRole('button', { name: 'Create issue' })).toBeNull();
+  });
+
+  it('opens a new issue carrying the error text and the version', async () => {
+    restore = installPlatform({ packageInfo: createFakePackageInfo({ version: '3.1.4' }) });
+    const launcher = fakeLauncher();
+    render(
+      <FailedMigrationsPage error="Unknown migration from 2" issueTracker={tracker} launcher={launcher} />,
+    );
+    await userEvent.click(screen.getByRole('button', { name: 'Create issue' }));
+    await vi.waitFor(() => expect(launcher.launched).toHaveLength(1));
+    const url = new URL(launcher.launched[0]);
+    expect(url.origin + url.pathname).toBe(tracker);
+    expect(url.searchParams.get('title')).toBe('Failed migrations');
+    expect(url.searchParams.get('body')).toBe('Unknown migration from 2\n3.1.4');
+  });
+
+  it('does nothing when no app can open the address', async () => {
+    restore = installPlatform({ packageInfo: createFakePackageInfo() });
+    const launcher = fakeLauncher(false);
+    render(<FailedMigrationsPage error={new Error('x')} issueTracker={tracker} launcher={launcher} />);
+    await userEvent.click(screen.getByRole('button', { name: 'Create issue' }));
+    await new Promise((r) => setTimeout(r, 10));
+    expect(launcher.launched).toEqual([]);
+  });
+});
+
+describe('issueAddress', () => {
+  it('query-encodes the error and keeps the parameters of the tracker address', () => {
+    const address = issueAddress('https://t.example.test/new?labels=db', new Error('a & b = c'), '1.0');
+    const url = new URL(address);
+    expect(url.searchParams.get('labels')).toBe('db');
+    expect(url.searchParams.get('body')).toBe('Error: a & b = c\n1.0');
+    expect(address).not.toContain('a & b');
+  });
+});

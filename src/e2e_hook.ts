@@ -1,0 +1,54 @@
+// Compiled into the end-to-end build only: lets browser tests plant data before the app opens its
+// database and read back what the app logged.
+import { AppDatabase } from './database/database';
+import { createNativeConnection } from './database/database_connection_native';
+import { GeneratedDatabase, type MigrationStrategy } from './database/layer';
+import { createWorkerConnection, workerChannel, DATABASE_FILE } from './database/layer/worker_connection';
+import { db } from './db';
+import { talker } from './logging';
+import { platform } from './platform';
+
+class ScratchDatabase extends GeneratedDatabase {
+  // The app's version, so that opening the planted file goes straight to reading it.
+  readonly schemaVersion = 59;
+  readonly migration: MigrationStrategy = {
+    onCreate: async () => {},
+    onUpgrade: async () => {},
+    beforeOpen: async () => {},
+  };
+}
+
+type Plant = 'broken-file' | 'two-settings-rows';
+
+interface TestWindow {
+  __brimlyPlant?: Plant;
+  __brimly?: unknown;
+}
+
+export async function prepareForTests(): Promise<void> {
+  const w = window as unknown as TestWindow;
+  const lines: string[] = [];
+  talker.listen((record) => lines.push(record.message));
+  w.__brimly = {
+    logLines: () => [...lines],
+    crashLog: () => platform.files.readText('support', 'kalorda-crash.log').catch(() => ''),
+    db,
+  };
+  const plant = w.__brimlyPlant;
+  if (plant === 'broken-file') {
+    // A file with a valid header whose first page is garbage: SQLite calls it malformed.
+    const scratch = new ScratchDatabase(createWorkerConnection('/plant.sqlite'));
+    await scratch.execute('CREATE TABLE t (a)');
+    const channel = workerChannel();
+    const bytes = await channel.exclusive(() => channel.send<Uint8Array>({ type: 'exportFile' }));
+    await scratch.close();
+    bytes.fill(0xff, 100, 4096);
+    await channel.exclusive(() => channel.send({ type: 'importFile', name: DATABASE_FILE, bytes }));
+  } else if (plant === 'two-settings-rows') {
+    const planter = new AppDatabase(createNativeConnection());
+    await planter.execute(
+      'INSERT INTO settings (diary_summary, entry_unit, favorite_new, food_unit, long_date_format, select_entry_on_submit, short_date_format, show_others, system_colors, theme_mode) SELECT diary_summary, entry_unit, favorite_new, food_unit, long_date_format, select_entry_on_submit, short_date_format, show_others, system_colors, theme_mode FROM settings',
+    );
+    await planter.close();
+  }
+}

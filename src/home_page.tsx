@@ -1,0 +1,252 @@
+// The main screen: one page per tab in a horizontal pager, with the bottom bar on narrow windows and the
+// side rail on wide ones, and the checks that run at start and on return to the foreground.
+import SpaOutlined from '@mui/icons-material/SpaOutlined';
+import PersonOutlineOutlined from '@mui/icons-material/PersonOutlineOutlined';
+import { AppBar, Box, IconButton, Toolbar, Tooltip, Typography } from '@mui/material';
+import { memo, useCallback, useEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { BottomNav, SideNav, labelForTab, resolveAvailableTabs } from './bottom_nav';
+import { useNotifierSelect } from './change_notifier';
+import { MetadataCompanion } from './database/database.g';
+import { Value } from './database/rows';
+import { insertRow, selectRows, updateRows } from './database/table_ops';
+import { db, dbVersion } from './db';
+import { LanguageAppBarButton } from './language_picker';
+import { useL10n } from './l10n/l10n_context';
+import type { AppLocalizations } from './l10n/generated/app_localizations_base';
+import { talker } from './logging';
+import { useNavigator, type AppNavigator } from './navigator';
+import { platform } from './platform';
+import { settingsContext } from './settings/settings_state';
+import { toast } from './toast';
+import { UnavailableNotice, UnavailablePage } from './unavailable_page';
+
+/** Whether the account area speaks Chinese: it follows the catalogue's language. */
+export function accountSpeaksChinese(l10n: AppLocalizations): boolean {
+  return l10n.localeName.split(/[-_]/)[0] === 'zh';
+}
+
+function tabPage(id: string, l10n: AppLocalizations): ReactNode {
+  const areas: Record<string, string> = {
+    DiaryPage: l10n.navDiary,
+    TrendPage: l10n.navTrend,
+    FoodPage: l10n.navFood,
+    WeightPage: l10n.navWeight,
+    AccountPage: accountSpeaksChinese(l10n) ? '账号' : 'Account',
+  };
+  const area = areas[id];
+  if (!area) {
+    return (
+      <Box role="alert" sx={{ p: 4, textAlign: 'center', color: 'error.main' }}>
+        {l10n.invalidTabSettings}
+      </Box>
+    );
+  }
+  return <UnavailableNotice area={area} />;
+}
+
+const TabPage = memo(function TabPage({ id }: { id: string }) {
+  const l10n = useL10n();
+  return <>{tabPage(id, l10n)}</>;
+});
+
+/** Stores the build number and announces a new version once per build. */
+export async function checkBuildNumber(
+  navigator: AppNavigator,
+  l10n: AppLocalizations,
+  isMounted: () => boolean,
+): Promise<void> {
+  try {
+    const info = await platform.packageInfo.read();
+    const database = db();
+    const rows = await selectRows(database, database.metadata, (q) => q.limit(1));
+    const build = Number(info.buildNumber);
+    if (!/^[+-]?\d+$/.test(info.buildNumber.trim()) || !Number.isSafeInteger(build)) {
+      throw new Error(`Invalid build number: ${info.buildNumber}`);
+    }
+    if (rows.length > 0 && rows[0].buildNumber === build) return;
+    const write =
+      rows.length === 0
+        ? insertRow(database, database.metadata, new MetadataCompanion({ buildNumber: Value(build) }))
+        : updateRows(database, database.metadata, new MetadataCompanion({ buildNumber: Value(build) }));
+    write.catch((e: unknown) =>
+      talker.error('Unable to check Vittlo version', e, e instanceof Error ? e.stack : null),
+    );
+    talker.info(`Detected Vittlo update to ${info.version}`);
+    if (isMounted()) {
+      toast(l10n.newVersion(info.version), {
+        label: l10n.changes,
+        onPressed: () => void navigator.push(<UnavailablePage area={l10n.whatsNew} />),
+      });
+    }
+  } catch (e) {
+    talker.error('Unable to check Vittlo version', e, e instanceof Error ? e.stack : null);
+  }
+}
+
+function useWindowWidth(): number {
+  return useSyncExternalStore(
+    (onChange) => {
+      window.addEventListener('resize', onChange);
+      return () => window.removeEventListener('resize', onChange);
+    },
+    () => window.innerWidth,
+  );
+}
+
+const sameList = (a: readonly string[], b: readonly string[]) =>
+  a.length === b.length && a.every((v, i) => v === b[i]);
+
+export interface HomePageHooks {
+  /** Runs the automatic update check (after the first frame and on every return to the foreground). */
+  checkForUpdate?: () => void;
+  /** Restores the signed-in account. */
+  syncSignedInCustomer?: () => void;
+}
+
+export function HomePage({ checkForUpdate, syncSignedInCustomer }: HomePageHooks = {}) {
+  const l10n = useL10n();
+  const navigator = useNavigator();
+  const settings = settingsContext.useRead();
+  const tabs = useNotifierSelect(settings, (s) => resolveAvailableTabs(s.value.tabs), sameList);
+  const scrollableTabs = useNotifierSelect(settings, (s) => s.value.scrollableTabs);
+  const version = useSyncExternalStore(dbVersion.subscribe, () => dbVersion.value);
+  const width = useWindowWidth();
+  const pager = useRef<HTMLDivElement | null>(null);
+  const [index, setIndex] = useState(0);
+  const [visited, setVisited] = useState<ReadonlySet<string>>(() => new Set());
+
+  // The page's own start: account restore, update check after the first frame, build-number check.
+  useEffect(() => {
+    let mounted = true;
+    syncSignedInCustomer?.();
+    const frame = requestAnimationFrame(() => checkForUpdate?.());
+    void checkBuildNumber(navigator, l10n, () => mounted);
+    const onVisible = () => {
+      if (document.visibilityState === 'visible') checkForUpdate?.();
+    };
+    document.addEventListener('visibilitychange', onVisible);
+    return () => {
+      mounted = false;
+      cancelAnimationFrame(frame);
+      document.removeEventListener('visibilitychange', onVisible);
+    };
+    // Runs once per home page, as its state is created.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  const current = tabs[index] as string | undefined;
+  if (current && !visited.has(current)) setVisited(new Set([...visited, current]));
+
+  const desktop = width >= 900;
+  const swipe = !desktop && scrollableTabs;
+
+  const selectTab = useCallback(
+    (next: number, animate: boolean) => {
+      if (next === index) return;
+      const el = pager.current;
+      if (el) el.scrollTo({ left: next * el.clientWidth, behavior: animate ? 'smooth' : 'instant' });
+      setIndex(next);
+    },
+    [index],
+  );
+
+  // Keep the pager on the current page when the window or the tab list changes.
+  useEffect(() => {
+    const el = pager.current;
+    if (el) el.scrollTo({ left: index * el.clientWidth, behavior: 'instant' });
+  }, [width, tabs, version, index]);
+
+  const onScrollEnd = () => {
+    const el = pager.current;
+    if (!el || !swipe) return;
+    const settled = Math.round(el.scrollLeft / el.clientWidth);
+    if (settled !== index && settled >= 0 && settled < tabs.length) setIndex(settled);
+  };
+
+  const labels = (id: string) => labelForTab(l10n, id, accountSpeaksChinese(l10n));
+
+  const pages = (
+    <Box
+      key={version}
+      ref={pager}
+      data-testid="pager"
+      onScrollEnd={onScrollEnd}
+      sx={{
+        flex: 1,
+        minWidth: 0,
+        display: 'flex',
+        overflowX: swipe ? 'auto' : 'hidden',
+        overflowY: 'hidden',
+        scrollSnapType: 'x mandatory',
+        scrollbarWidth: 'none',
+        height: '100%',
+      }}
+    >
+      {tabs.map((id, i) => (
+        <Box
+          key={id}
+          data-tab-page={id}
+          aria-hidden={i !== index || undefined}
+          inert={i !== index || undefined}
+          sx={{
+            flex: '0 0 100%',
+            width: '100%',
+            scrollSnapAlign: 'start',
+            overflowY: 'auto',
+            contain: 'paint',
+          }}
+        >
+          {visited.has(id) && <TabPage id={id} />}
+        </Box>
+      ))}
+    </Box>
+  );
+
+  if (desktop) {
+    return (
+      <Box sx={{ display: 'flex', height: '100dvh' }}>
+        <SideNav
+          tabs={tabs}
+          selectedIndex={index}
+          labels={labels}
+          width={width}
+          appTitle={l10n.appTitle}
+          settingsLabel={l10n.settings}
+          onSelect={(i) => selectTab(i, false)}
+          onSettings={() => void navigator.push(<UnavailablePage area={l10n.settings} />)}
+        />
+        {pages}
+      </Box>
+    );
+  }
+
+  return (
+    <Box sx={{ display: 'flex', flexDirection: 'column', height: '100dvh' }}>
+      <AppBar position="static" color="inherit" elevation={0} sx={{ bgcolor: 'background.default' }}>
+        <Toolbar sx={{ gap: 1 }}>
+          <SpaOutlined color="primary" />
+          <Typography variant="h6" component="h1" noWrap sx={{ flex: 1, fontWeight: 700 }}>
+            {l10n.appTitle}
+          </Typography>
+          <LanguageAppBarButton database={db()} />
+          <Tooltip title={accountSpeaksChinese(l10n) ? '账号' : 'Account'}>
+            <IconButton
+              aria-label={accountSpeaksChinese(l10n) ? '账号' : 'Account'}
+              onClick={() =>
+                void navigator.push(
+                  <UnavailablePage area={accountSpeaksChinese(l10n) ? '账号' : 'Account'} />,
+                )
+              }
+            >
+              <PersonOutlineOutlined />
+            </IconButton>
+          </Tooltip>
+        </Toolbar>
+      </AppBar>
+      <Box sx={{ flex: 1, minHeight: 0, display: 'flex', position: 'relative' }}>{pages}</Box>
+      <Box sx={{ position: 'fixed', left: 0, right: 0, bottom: 0, zIndex: 10 }}>
+        <BottomNav tabs={tabs} selectedIndex={index} labels={labels} onTap={(i) => selectTab(i, true)} />
+      </Box>
+    </Box>
+  );
+}

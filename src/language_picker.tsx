@@ -1,0 +1,107 @@
+// The language of the app, chosen from an app-bar button and stored in the settings row.
+import LanguageRounded from '@mui/icons-material/LanguageRounded';
+import {
+  Button,
+  Dialog,
+  DialogActions,
+  DialogContent,
+  DialogTitle,
+  IconButton,
+  MenuItem,
+  TextField,
+  Tooltip,
+} from '@mui/material';
+import { useEffect, useRef } from 'react';
+import type { AppDatabase } from './database/database';
+import { SettingsCompanion } from './database/database.g';
+import { Value } from './database/rows';
+import { selectSingle, updateRows } from './database/table_ops';
+import { languageChoices } from './l10n/l10n';
+import { useL10n } from './l10n/l10n_context';
+import type { AppLocalizations } from './l10n/generated/app_localizations_base';
+import { openRootOverlay } from './toast';
+
+function LanguageDialog({
+  l10n,
+  current,
+  onDone,
+}: {
+  l10n: AppLocalizations;
+  current: string;
+  onDone: (code?: string) => void;
+}) {
+  const known = current === 'system' || languageChoices.some((c) => c.tag === current);
+  return (
+    <Dialog open onClose={() => onDone()} fullWidth maxWidth="xs">
+      <DialogTitle>{l10n.language}</DialogTitle>
+      <DialogContent>
+        <TextField
+          select
+          fullWidth
+          sx={{ mt: 1 }}
+          label={l10n.language}
+          value={known ? current : ''}
+          onChange={(e) => onDone(e.target.value)}
+        >
+          <MenuItem value="system">{l10n.languageSystem}</MenuItem>
+          {languageChoices.map((choice) => (
+            <MenuItem key={choice.tag} value={choice.tag} lang={choice.tag}>
+              {choice.name}
+            </MenuItem>
+          ))}
+        </TextField>
+      </DialogContent>
+      <DialogActions>
+        <Button onClick={() => onDone()}>{l10n.cancel}</Button>
+      </DialogActions>
+    </Dialog>
+  );
+}
+
+/**
+ * Shows the picker over the current settings and stores the chosen code. `isMounted` tells whether the
+ * view that asked is still shown once the row has been read.
+ */
+export async function showLanguagePicker(
+  database: AppDatabase,
+  l10n: AppLocalizations,
+  isMounted: () => boolean = () => true,
+): Promise<void> {
+  const row = await selectSingle(database, database.settings);
+  if (!isMounted()) return;
+  let chosen: string | undefined;
+  await openRootOverlay((close) => (
+    <LanguageDialog
+      l10n={l10n}
+      current={row.locale}
+      onDone={(code) => {
+        chosen = code;
+        close();
+      }}
+    />
+  ));
+  if (chosen !== undefined) {
+    await updateRows(database, database.settings, new SettingsCompanion({ locale: Value(chosen) }));
+  }
+}
+
+export function LanguageAppBarButton({ database }: { database: AppDatabase }) {
+  const l10n = useL10n();
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+  return (
+    <Tooltip title={l10n.language}>
+      <IconButton
+        aria-label={l10n.language}
+        onClick={() => void showLanguagePicker(database, l10n, () => mounted.current)}
+      >
+        <LanguageRounded />
+      </IconButton>
+    </Tooltip>
+  );
+}

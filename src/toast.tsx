@@ -1,0 +1,127 @@
+// The app's short messages and the sheets that open above everything. Both are asked for from code that
+// is no view (an action's handler), so they live in a small store that one host at the app root draws.
+import { Button, Snackbar, SnackbarContent } from '@mui/material';
+import { Fragment, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { useL10n } from './l10n/l10n_context';
+
+export interface ToastAction {
+  readonly label: string;
+  readonly onPressed: () => void;
+}
+
+interface Toast {
+  readonly id: number;
+  readonly message: string;
+  readonly action?: ToastAction;
+}
+
+interface Overlay {
+  readonly id: number;
+  readonly render: (close: () => void) => ReactNode;
+  readonly close: () => void;
+}
+
+let nextId = 1;
+let toasts: readonly Toast[] = [];
+let overlays: readonly Overlay[] = [];
+const listeners = new Set<() => void>();
+const changed = () => listeners.forEach((listener) => listener());
+const subscribe = (listener: () => void) => {
+  listeners.add(listener);
+  return () => listeners.delete(listener);
+};
+
+/**
+ * Shows `message` in a floating snack bar with `action`, else an OK button that only closes it. Messages
+ * shown while one is up wait their turn.
+ */
+export function toast(message: string, action?: ToastAction): void {
+  toasts = [...toasts, { id: nextId++, message, ...(action ? { action } : {}) }];
+  changed();
+}
+
+/**
+ * Draws `render` above the whole app until it calls `close`; completes then. For sheets and dialogs
+ * opened from handlers.
+ */
+export function openRootOverlay(render: (close: () => void) => ReactNode): Promise<void> {
+  return new Promise((resolve) => {
+    const id = nextId++;
+    const close = () => {
+      if (!overlays.some((o) => o.id === id)) return;
+      overlays = overlays.filter((o) => o.id !== id);
+      changed();
+      resolve();
+    };
+    overlays = [...overlays, { id, render, close }];
+    changed();
+  });
+}
+
+/** Forgets every waiting message and closes every overlay (tests, and a rebuilt root). */
+export function resetRootOverlays(): void {
+  toasts = [];
+  overlays.forEach((o) => o.close());
+  changed();
+}
+
+/** Mounted once inside the app's theme and localization: draws the snack bars and root overlays. */
+export function ToastHost() {
+  const shownToasts = useSyncExternalStore(subscribe, () => toasts);
+  const shownOverlays = useSyncExternalStore(subscribe, () => overlays);
+  return (
+    <>
+      {shownOverlays.map((overlay) => (
+        <Fragment key={overlay.id}>{overlay.render(overlay.close)}</Fragment>
+      ))}
+      {shownToasts[0] && <ToastView key={shownToasts[0].id} toast={shownToasts[0]} />}
+    </>
+  );
+}
+
+function ToastView({ toast: shown }: { toast: Toast }) {
+  const l10n = useL10n();
+  const [open, setOpen] = useState(true);
+  const close = () => setOpen(false);
+  const action = shown.action ?? { label: l10n.ok, onPressed: () => {} };
+  return (
+    <Snackbar
+      open={open}
+      autoHideDuration={4000}
+      onClose={(_, reason) => {
+        // A tap elsewhere on the page leaves the message up until its time is over.
+        if (reason !== 'clickaway') close();
+      }}
+      slotProps={{
+        transition: {
+          onExited: () => {
+            toasts = toasts.filter((t) => t.id !== shown.id);
+            changed();
+          },
+        },
+      }}
+      sx={(theme) => {
+        const place = { left: 16, right: 16, bottom: 89, transform: 'none' };
+        return { ...place, [theme.breakpoints.up('sm')]: place };
+      }}
+    >
+      <SnackbarContent
+        message={shown.message}
+        sx={{ borderRadius: '24px', width: '100%', flexWrap: 'nowrap' }}
+        action={
+          <Button
+            color="inherit"
+            size="small"
+            sx={{ color: 'primary.light', fontWeight: 700 }}
+            onClick={() => {
+              close();
+              action.onPressed();
+            }}
+          >
+            {action.label}
+          </Button>
+        }
+      />
+    </Snackbar>
+  );
+}
