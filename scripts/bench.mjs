@@ -10,14 +10,14 @@ const files = readdirSync('bench')
   .filter((f) => only.length === 0 || only.some((o) => f.includes(o)))
   .sort();
 
-const build = spawnSync('npx', ['vite', 'build', '--mode', 'e2e', '--outDir', 'dist-bench'], {
+const build = spawnSync('npx', ['vite', 'build', '--bypass-lock', '--mode', 'e2e', '--outDir', 'dist-bench'], {
   stdio: 'inherit',
   env: { ...process.env, E2E_OUT: 'dist-bench' },
 });
 if (build.status !== 0) process.exit(1);
 
 const port = 4175;
-const server = spawn('npx', ['vite', 'preview', '--mode', 'e2e', '--outDir', 'dist-bench', '--host', '127.0.0.1', '--strictPort', '--port', String(port)], {
+const server = spawn('npx', ['vite', 'preview', '--mode', 'e2e', '--outDir', 'dist-bench', '--host', '127.0.0.1', '--strictPort', '--bypass-lock', '--port', String(port)], {
   stdio: 'ignore',
   detached: true,
 });

@@ -31,7 +31,7 @@ step('unit tests', npx, [
   '--reporter=json',
   `--outputFile.json=${reports}/vitest.json`,
 ]);
-const built = step('build', npx, ['vite', 'build']) && step('build (end-to-end)', npx, ['vite', 'build', '--mode', 'e2e']);
+const built = step('build', npx, ['vite', 'build', '--bypass-lock']) && step('build (end-to-end)', npx, ['vite', 'build', '--bypass-lock', '--mode', 'e2e']);
 
 if (built) {
   const chromium = findChromium() ?? ensureChromium();

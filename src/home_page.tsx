@@ -119,7 +119,10 @@ export function HomePage({ checkForUpdate, syncSignedInCustomer }: HomePageHooks
   useEffect(() => {
     let mounted = true;
     syncSignedInCustomer?.();
-    const frame = requestAnimationFrame(() => checkForUpdate?.());
+    const frame = requestAnimationFrame(() => {
+      performance.mark('brimly:home-drawn');
+      checkForUpdate?.();
+    });
     void checkBuildNumber(navigator, l10n, () => mounted);
     const onVisible = () => {
       if (document.visibilityState === 'visible') checkForUpdate?.();

@@ -66,7 +66,10 @@ export async function main(): Promise<void> {
 
   let row: Setting;
   try {
+    // Marks for the start-up benchmark: how long opening the database takes within a start.
+    performance.mark('brimly:database-open-start');
     row = await readSettingsRow();
+    performance.mark('brimly:database-open-end');
   } catch (e) {
     talker.error('Database migration failed', e, new Error().stack ?? null);
     render(
