@@ -110,7 +110,8 @@ describe('plural forms', () => {
 
   it('takes an exact 1 to the one form even where the language has no one category', () => {
     expect(pluralForm('ja', { one: 'one', other: 'other' }, 'n', 1)).toBe('one');
-    expect(lookupAppLocalizations(appLocale('ja')).editEntries(1)).toBe('Edit 1 entry');
+    // Japanese gives this message only its other form, which then shows the count.
+    expect(lookupAppLocalizations(appLocale('ja')).editEntries(1)).toBe('1件の記録を編集');
   });
 
   it('shows the count in a one form that spells the number when another count reaches it', () => {
