@@ -1,6 +1,8 @@
 // The platform services in use. Code reads them here at the moment of use (`platform.files`), so a test
 // that installs fakes reaches code that was imported before.
 import type { Files } from './files';
+import type { ImagePicker } from './image_picker';
+import { webImagePicker } from './image_picker_web';
 import { webFiles } from './files_web';
 import { buildPackageInfo, type PackageInfoSource } from './package_info';
 import type { Preferences } from './preferences';
@@ -10,9 +12,15 @@ export interface Platform {
   files: Files;
   preferences: Preferences;
   packageInfo: PackageInfoSource;
+  imagePicker: ImagePicker;
 }
 
-const current: Platform = { files: webFiles, preferences: webPreferences, packageInfo: buildPackageInfo };
+const current: Platform = {
+  files: webFiles,
+  preferences: webPreferences,
+  packageInfo: buildPackageInfo,
+  imagePicker: webImagePicker,
+};
 
 export const platform: Readonly<Platform> = current;
 
@@ -29,3 +37,4 @@ export type { AppFolder, FileData, FileEntry, Files } from './files';
 export { appPath, FileNotFoundError, InvalidPathError, parseAppPath } from './files';
 export type { PackageInfo, PackageInfoSource } from './package_info';
 export type { Preferences } from './preferences';
+export type { ImagePicker, ImageSource } from './image_picker';

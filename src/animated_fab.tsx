@@ -1,0 +1,92 @@
+// The floating button of a list page: wide with its label while the list is at its top, a round icon
+// button once the list has been scrolled.
+import { keyframes } from '@emotion/react';
+import { Box, Fab, Tooltip, type FabProps } from '@mui/material';
+import { useEffect, useState, type ReactNode, type Ref, type RefObject } from 'react';
+
+export interface AnimatedFabProps {
+  onPressed: () => void;
+  label: string;
+  /** The scroll container of the list beneath the button. */
+  controller: RefObject<HTMLElement | null>;
+  icon: ReactNode;
+  /** Show the label as a tooltip as well; without it the label is the button's accessible name. */
+  labelAsTooltip?: boolean;
+}
+
+const fadeIn = keyframes`from { opacity: 0; } to { opacity: 1; }`;
+
+/** Whether the list at `controller` is at its top, followed as it scrolls. */
+export function useScrolledToTop(controller: RefObject<HTMLElement | null>): boolean {
+  const [atTop, setAtTop] = useState(true);
+  useEffect(() => {
+    const element = controller.current;
+    if (!element) return;
+    const onScroll = () => setAtTop(element.scrollTop === 0);
+    element.addEventListener('scroll', onScroll, { passive: true });
+    return () => element.removeEventListener('scroll', onScroll);
+  }, [controller]);
+  return atTop;
+}
+
+export function AnimatedFab(props: AnimatedFabProps) {
+  const extended = useScrolledToTop(props.controller);
+  return <FabBody {...props} extended={extended} />;
+}
+
+/** The button itself; the speed dial adds its gesture handlers to it. */
+export function FabBody({
+  onPressed,
+  label,
+  icon,
+  labelAsTooltip = false,
+  extended,
+  buttonRef,
+  buttonProps,
+}: Omit<AnimatedFabProps, 'controller'> & {
+  extended: boolean;
+  buttonRef?: Ref<HTMLButtonElement>;
+  buttonProps?: Partial<FabProps>;
+}) {
+  const button = (
+    <Fab
+      ref={buttonRef}
+      variant="extended"
+      color="primary"
+      // The tooltip names the button itself; a key present as undefined would take that name away.
+      {...(labelAsTooltip ? {} : { 'aria-label': label })}
+      onClick={onPressed}
+      {...buttonProps}
+      sx={{
+        width: '100%',
+        height: '100%',
+        minWidth: 0,
+        px: extended ? 2 : 0,
+        borderRadius: 4,
+        overflow: 'hidden',
+        whiteSpace: 'nowrap',
+        textTransform: 'none',
+        gap: 1,
+        transition: 'padding 200ms ease-in-out',
+      }}
+    >
+      {icon}
+      {extended && (
+        <Box
+          component="span"
+          sx={{ animation: `${fadeIn} 200ms`, overflow: 'hidden', textOverflow: 'ellipsis' }}
+        >
+          {label}
+        </Box>
+      )}
+    </Fab>
+  );
+  return (
+    <Box
+      data-extended={extended}
+      sx={{ width: extended ? 100 : 56, height: 56, transition: 'width 200ms ease-in-out', flex: 'none' }}
+    >
+      {labelAsTooltip ? <Tooltip title={label}>{button}</Tooltip> : button}
+    </Box>
+  );
+}

@@ -1,0 +1,68 @@
+// What an empty list shows: an icon, a title, a line of explanation and, when there is one, the way on.
+import { Box, Button, ButtonBase, Typography } from '@mui/material';
+import type { ReactElement, ReactNode } from 'react';
+import { materialRole } from './page_surfaces';
+
+export interface AppEmptyStateProps {
+  /** An icon element; it is drawn at 64 px in the primary colour. */
+  icon: ReactElement<{ sx?: object }>;
+  title: string;
+  message: string;
+  actionLabel?: string;
+  actionIcon?: ReactNode;
+  onAction?: () => void;
+}
+
+export function AppEmptyState({
+  icon,
+  title,
+  message,
+  actionLabel,
+  actionIcon,
+  onAction,
+}: AppEmptyStateProps) {
+  const content = (
+    <Box sx={{ p: '28px', display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
+      <Box sx={{ color: 'primary.main', fontSize: 64, lineHeight: 0, '& svg': { fontSize: 64 } }}>{icon}</Box>
+      <Typography variant="h6" component="p" sx={{ mt: 2, fontWeight: 700, textAlign: 'center' }}>
+        {title}
+      </Typography>
+      <Typography
+        variant="body2"
+        sx={(theme) => ({ mt: 1, textAlign: 'center', color: materialRole(theme, 'onSurfaceVariant') })}
+      >
+        {message}
+      </Typography>
+      {onAction && actionLabel !== undefined && (
+        // The whole block is the button; this one is what it looks like.
+        <Button
+          component="span"
+          variant="contained"
+          startIcon={actionIcon}
+          tabIndex={-1}
+          aria-hidden
+          sx={{ mt: '18px' }}
+        >
+          {actionLabel}
+        </Button>
+      )}
+    </Box>
+  );
+  const block = onAction ? (
+    <ButtonBase
+      onClick={onAction}
+      aria-label={actionLabel ?? title}
+      sx={{ borderRadius: '24px', display: 'block' }}
+    >
+      {content}
+    </ButtonBase>
+  ) : (
+    content
+  );
+  // Centred in the space, and scrollable when the space is shorter than the block.
+  return (
+    <Box sx={{ height: '100%', overflowY: 'auto', display: 'flex' }}>
+      <Box sx={{ m: 'auto', maxWidth: '100%' }}>{block}</Box>
+    </Box>
+  );
+}

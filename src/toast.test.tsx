@@ -1,0 +1,84 @@
+import { act, render, screen, waitFor } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { appLocale } from './l10n/l10n';
+import { L10nProvider } from './l10n/l10n_context';
+import { showImageOptionsSheet } from './image_options_sheet';
+import { resetRootOverlays, toast, ToastHost } from './toast';
+
+const host = () =>
+  render(
+    <L10nProvider locale={appLocale('en')}>
+      <ToastHost />
+    </L10nProvider>,
+  );
+
+afterEach(() => act(() => resetRootOverlays()));
+
+describe('toast', () => {
+  it('offers OK, which only closes the message, and then shows the next one', async () => {
+    host();
+    act(() => {
+      toast('Saved');
+      toast('Second');
+    });
+    expect(screen.getByText('Saved')).toBeInTheDocument();
+    expect(screen.queryByText('Second')).toBeNull();
+    await userEvent.click(screen.getByRole('button', { name: 'OK' }));
+    await waitFor(() => expect(screen.queryByText('Saved')).toBeNull());
+    expect(await screen.findByText('Second')).toBeInTheDocument();
+  });
+
+  it('runs the given action once instead of OK', async () => {
+    host();
+    const undo = vi.fn();
+    act(() => toast('Deleted 2 entries', { label: 'Undo', onPressed: undo }));
+    expect(screen.queryByRole('button', { name: 'OK' })).toBeNull();
+    await userEvent.click(screen.getByRole('button', { name: 'Undo' }));
+    expect(undo).toHaveBeenCalledTimes(1);
+    await waitFor(() => expect(screen.queryByText('Deleted 2 entries')).toBeNull());
+  });
+
+  it('hides by itself after a few seconds, although it has an action', () => {
+    vi.useFakeTimers();
+    try {
+      host();
+      act(() => toast('Saved'));
+      act(() => vi.advanceTimersByTime(3900));
+      expect(screen.getByText('Saved')).toBeInTheDocument();
+      act(() => vi.advanceTimersByTime(200));
+      act(() => vi.advanceTimersByTime(1000));
+      expect(screen.queryByText('Saved')).toBeNull();
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+});
+
+describe('showImageOptionsSheet', () => {
+  it.each([
+    ['Replace image', 'replace'],
+    ['Take photo', 'photo'],
+    ['Delete image', 'delete'],
+  ])('runs %s once, closes and completes', async (label, chosen) => {
+    host();
+    const ran: string[] = [];
+    let closed = false;
+    act(() => {
+      void showImageOptionsSheet(
+        () => ran.push('photo'),
+        () => ran.push('delete'),
+        () => ran.push('replace'),
+      ).then(() => (closed = true));
+    });
+    expect(screen.getAllByRole('button').map((b) => b.textContent)).toEqual([
+      'Replace image',
+      'Take photo',
+      'Delete image',
+    ]);
+    await userEvent.click(screen.getByRole('button', { name: label }));
+    expect(ran).toEqual([chosen]);
+    await waitFor(() => expect(closed).toBe(true));
+    expect(screen.queryByRole('button', { name: label })).toBeNull();
+  });
+});

@@ -1,0 +1,513 @@
+// Helpers every screen shares: the SQL that scales nutrients to a logged quantity, unit and body-weight
+// conversions, and showing and reading numbers, dates and field names in the user's language.
+import { fieldNameOf, tables } from './database/schema';
+import type { AppLocalizations } from './l10n/l10n';
+
+// ---------------------------------------------------------------------------------------------------------
+// SQL nutrient expressions
+
+// Import point: the foods columns. They come from the schema description, which also generates the tables.
+const foodsColumnNames: ReadonlySet<string> = new Set(
+  tables.find((t) => t.sqlName === 'foods')!.columns.map((c) => c.sqlName),
+);
+
+/** A name that may not be written into SQL: not a foods column, or not a plain identifier. */
+export class InvalidSqlNameError extends Error {
+  override name = 'InvalidSqlNameError';
+}
+
+// The field list of the settings comes from the user's data (and from restored backups), so a field is
+// written into SQL only when it names a foods column, and then quoted.
+function foodsColumn(field: string): string {
+  if (!foodsColumnNames.has(field))
+    throw new InvalidSqlNameError(`"${field}" is not a column of the foods table.`);
+  return `"${field}"`;
+}
+
+function alias(name: string): string {
+  if (!/^[A-Za-z_][A-Za-z0-9_]*$/.test(name))
+    throw new InvalidSqlNameError(`"${name}" is not a table alias.`);
+  return name;
+}
+
+/** Grams in one serving of the foods row `foods`: its size in its unit, or 100 g without a size. */
+export function servingGramsSql(foods: string): string {
+  const a = alias(foods);
+  const size = `${a}.serving_size`;
+  const unit = `${a}.serving_unit`;
+  const branches: [string, string][] = [
+    [`${size} IS NULL`, '100'],
+    [`${unit} IS NULL`, size],
+    [`${unit} = 'ounces'`, `${size} * 28.35`],
+    [`${unit} = 'grams'`, size],
+    [`${unit} = 'milliliters'`, size],
+    [`${unit} = 'milligrams'`, `${size} / 1000.0`],
+    [`${unit} = 'cups'`, `${size} * 250`],
+    [`${unit} = 'tablespoons'`, `${size} * 15`],
+    [`${unit} = 'teaspoons'`, `${size} * 5`],
+    [`${unit} = 'pounds'`, `${size} * 453.592`],
+    [`${unit} = 'kilograms'`, `${size} * 1000`],
+    [`${unit} = 'liters'`, `${size} * 1000`],
+    [`${unit} = 'kilojoules'`, `${size} / 4.184`],
+    [`${unit} = 'serving'`, size],
+  ];
+  return `  CASE\n${branches.map(([test, value]) => `    WHEN ${test} THEN ${value}\n`).join('')}    ELSE 100\n  END\n`;
+}
+
+/** The quantity of the diaries or meal_foods row `entry` in grams; `food` names that row's food. */
+export function entryQuantityInGramsSql(entry: string, food: string): string {
+  const e = alias(entry);
+  const q = `${e}.quantity`;
+  const u = `${e}.unit`;
+  const branches: [string, string][] = [
+    [`${u} IN ('grams', 'milliliters')`, q],
+    [`${u} = 'milligrams'`, `${q} / 1000`],
+    [`${u} = 'cups'`, `${q} * 250`],
+    [`${u} = 'tablespoons'`, `${q} * 15`],
+    [`${u} = 'teaspoons'`, `${q} * 5`],
+    [`${u} = 'ounces'`, `${q} * 28.35`],
+    [`${u} = 'pounds'`, `${q} * 453.592`],
+    [`${u} = 'kilograms'`, `${q} * 1000`],
+    [`${u} = 'liters'`, `${q} * 1000`],
+    [`${u} = 'kilojoules'`, `${q} / 4.184`],
+  ];
+  return (
+    `  CASE\n    WHEN ${u} = 'serving'\n      THEN ${q} * (${servingGramsSql(food)})\n` +
+    branches.map(([test, value]) => `    WHEN ${test} THEN ${value}\n`).join('') +
+    `    ELSE ${q}\n  END\n`
+  );
+}
+
+/**
+ * The sum of the nutrient `field` over meal-food rows, each scaled to its quantity. The caller writes
+ * the FROM, the join of the foods (`foodsTable`.id = `mealFoodsTable`.food) and the grouping.
+ */
+export function mealFoodsFieldSumSql(
+  field: string,
+  {
+    mealFoodsTable = 'meal_foods',
+    foodsTable = 'foods',
+  }: { mealFoodsTable?: string; foodsTable?: string } = {},
+): string {
+  const f = alias(foodsTable);
+  return (
+    `  SUM(\n    (${entryQuantityInGramsSql(mealFoodsTable, f)})\n    * COALESCE(${f}.${foodsColumn(field)}, 0.0)\n` +
+    `    / NULLIF((${servingGramsSql(f)}), 0.0)\n  )\n`
+  );
+}
+
+/**
+ * The amount of the nutrient `field` in one diaries row, logged as a food or as portions of a meal. The
+ * enclosing query selects from diaries and left-joins foods under those names; it must leave the aliases
+ * mf and mf_f free.
+ */
+export function mealAwareFieldExpr(field: string): string {
+  const column = foodsColumn(field);
+  return (
+    '  CASE\n    WHEN diaries.meal IS NOT NULL THEN\n      diaries.quantity * COALESCE((\n        SELECT ' +
+    mealFoodsFieldSumSql(field, { mealFoodsTable: 'mf', foodsTable: 'mf_f' }) +
+    '\n        FROM meal_foods AS mf\n        JOIN foods AS mf_f ON mf_f.id = mf.food\n        WHERE mf.meal = diaries.meal\n      ), 0.0)\n    ELSE\n      (' +
+    entryQuantityInGramsSql('diaries', 'foods') +
+    `)\n      * COALESCE(foods.${column}, 0.0)\n      / NULLIF((` +
+    servingGramsSql('foods') +
+    '), 0.0)\n  END\n'
+  );
+}
+
+// ---------------------------------------------------------------------------------------------------------
+// Units and body weight
+
+const gramFactors: Readonly<Record<string, number>> = {
+  grams: 1.0,
+  milliliters: 1.0,
+  kilojoules: 0.2390057361376673,
+  cups: 250.0,
+  tablespoons: 15.0,
+  milligrams: 0.001,
+  teaspoons: 5.0,
+  ounces: 28.35,
+  pounds: 453.592,
+  kilograms: 1000.0,
+  liters: 1000.0,
+};
+
+const shortUnits: Readonly<Record<string, string>> = {
+  serving: 'srv',
+  grams: 'g',
+  milliliters: 'ml',
+  kilojoules: 'kJ',
+  cups: 'cup',
+  tablespoons: 'tbsp',
+  milligrams: 'mg',
+  teaspoons: 'tsp',
+  ounces: 'oz',
+  pounds: 'lb',
+  kilograms: 'kg',
+  liters: 'L',
+};
+
+/** Grams in `value` of `unit`; a serving depends on the food, so the caller converts it itself. */
+export function convertToGrams(unit: string, value: number): number {
+  if (unit === 'serving') throw new Error('Serving unit should be handled separately');
+  if (!Object.hasOwn(gramFactors, unit)) throw new Error('Unit not recognized');
+  return value * gramFactors[unit]!;
+}
+
+export function getShortUnit(unit: string): string {
+  const key = unit.toLowerCase();
+  return Object.hasOwn(shortUnits, key) ? shortUnits[key]! : unit;
+}
+
+const kgPerPound = 0.45359237;
+
+export function weightToKg(unit: string, value: number): number {
+  return unit === 'lb' ? value * kgPerPound : value;
+}
+
+export function weightFromKg(unit: string, value: number): number {
+  return unit === 'lb' ? value / kgPerPound : value;
+}
+
+/** Daily amounts: grams of protein, fat and carbohydrate, and kcal. */
+export interface Macros {
+  readonly protein: number;
+  readonly fat: number;
+  readonly carbs: number;
+  readonly calories: number;
+}
+
+/** Suggested daily targets for a body weight of `amount` in `unit`, unrounded. */
+export function getMacros(unit: string, amount: number): Macros {
+  const kg = weightToKg(unit, amount);
+  return { protein: kg * 1.6, fat: kg * 0.8, carbs: kg * 5.0, calories: kg * 27.5 };
+}
+
+/**
+ * Whether to encourage the user after a weight was saved: it moved toward the target, is within 1 of it,
+ * and then only 3 times in 10. The weights share one unit. `random` gives a number in [0, 1).
+ */
+export function shouldNotify(
+  current: number,
+  previous: number,
+  target: number,
+  random: () => number = Math.random,
+): boolean {
+  const towardTarget = (current < previous && current > target) || (current > previous && current < target);
+  if (!towardTarget) return false;
+  if (Math.abs(current - target) > 1.0) return false;
+  return Math.floor(random() * 100) < 30;
+}
+
+// ---------------------------------------------------------------------------------------------------------
+// Numbers, dates and times in the user's locale
+
+/** The locale as a language tag ("pt-BR"), or the catalogue of the current locale. */
+export type LocaleSource = string | Pick<AppLocalizations, 'localeName'>;
+
+function languageTag(locale: LocaleSource): string {
+  return (typeof locale === 'string' ? locale : locale.localeName).replace(/_/g, '-');
+}
+
+export function formatDisplayNumber(
+  locale: LocaleSource,
+  value: number,
+  { minimumFractionDigits = 0, maximumFractionDigits = 2 } = {},
+): string {
+  return new Intl.NumberFormat(languageTag(locale), {
+    minimumFractionDigits,
+    maximumFractionDigits: Math.max(minimumFractionDigits, maximumFractionDigits),
+  }).format(value);
+}
+
+interface NumberSymbols {
+  readonly decimal: string;
+  readonly groups: readonly string[];
+  readonly minus: readonly string[];
+  /** The locale's ten digits, 0 to 9. */
+  readonly digits: readonly string[];
+}
+
+const symbolCache = new Map<string, NumberSymbols>();
+
+function numberSymbols(tag: string): NumberSymbols {
+  let symbols = symbolCache.get(tag);
+  if (symbols) return symbols;
+  const format = new Intl.NumberFormat(tag, { useGrouping: true });
+  const parts = format.formatToParts(-12345.6);
+  const part = (type: string) => parts.find((p) => p.type === type)?.value;
+  const group = part('group') ?? ',';
+  // A space as grouping separator (fr, ru) is typed as an ordinary blank as often as it is shown.
+  const groups = /\s/u.test(group) ? [group, ' ', '\u00a0', '\u202f'] : [group];
+  const digits = new Intl.NumberFormat(tag, { useGrouping: false }).format(9876543210).split('').reverse();
+  symbols = {
+    decimal: part('decimal') ?? '.',
+    groups,
+    minus: [...new Set([part('minusSign') ?? '-', '-'])],
+    digits,
+  };
+  symbolCache.set(tag, symbols);
+  return symbols;
+}
+
+const escapeRegExp = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+
+/**
+ * A number typed in the locale's decimal format ("1.234,5" in German); nothing for an empty text or one
+ * the format does not accept. Exponents, hexadecimal and the names of infinity are not typed numbers.
+ */
+export function parseDisplayNumber(locale: LocaleSource, text: string): number | undefined {
+  const trimmed = text.trim();
+  if (trimmed === '') return undefined;
+  const symbols = numberSymbols(languageTag(locale));
+  // Direction marks come with the minus sign in right-to-left locales.
+  let plain = trimmed.replace(/[\u200e\u200f\u061c]/g, '');
+  plain = plain.replace(/\p{Nd}/gu, (d) => {
+    const i = symbols.digits.indexOf(d);
+    return i >= 0 ? String(i) : d;
+  });
+  const minus = symbols.minus.map(escapeRegExp).join('|');
+  const group = symbols.groups.map(escapeRegExp).join('|');
+  const decimal = escapeRegExp(symbols.decimal);
+  const pattern = new RegExp(`^(${minus})?(\\d+(?:(?:${group})\\d+)*)?(?:${decimal}(\\d+))?$`, 'u');
+  const match = pattern.exec(plain);
+  if (!match || (match[2] === undefined && match[3] === undefined)) return undefined;
+  const whole = (match[2] ?? '0').replace(/\D/g, '');
+  const value = Number(`${whole}.${match[3] ?? '0'}`);
+  return match[1] ? -value : value;
+}
+
+/** A typed whole number; nothing for text that is no number or has a fractional part. */
+export function parseDisplayInt(locale: LocaleSource, text: string): number | undefined {
+  const value = parseDisplayNumber(locale, text);
+  return value !== undefined && Number.isInteger(value) ? value : undefined;
+}
+
+/**
+ * A date in a stored pattern ("dd/MM/yy", "EEE h:mm a", "yyyy-MM-dd H:mm"), with the locale's digits,
+ * names and day periods. Text in single quotes stands as it is; '' is a quote.
+ */
+export function formatDisplayDate(locale: LocaleSource, date: Date, pattern: string): string {
+  const tag = languageTag(locale);
+  const number = (value: number, width: number) =>
+    new Intl.NumberFormat(tag, { minimumIntegerDigits: width, useGrouping: false }).format(value);
+  const named = (options: Intl.DateTimeFormatOptions, type: Intl.DateTimeFormatPartTypes) =>
+    new Intl.DateTimeFormat(tag, options).formatToParts(date).find((p) => p.type === type)?.value ?? '';
+  // Month and weekday names take their form inside a date (the genitive of many languages, "Di." rather than
+  // "Di") when the pattern has a day.
+  const withDay = /d/.test(pattern.replace(/'[^']*'/g, ''));
+  const hour12 = date.getHours() % 12 === 0 ? 12 : date.getHours() % 12;
+
+  const field = (letter: string, count: number): string => {
+    switch (letter) {
+      case 'd':
+        return number(date.getDate(), count);
+      case 'M':
+      case 'L':
+        if (count >= 3) {
+          const month = count === 3 ? 'short' : 'long';
+          return named(withDay ? { day: 'numeric', month } : { month }, 'month');
+        }
+        return number(date.getMonth() + 1, count);
+      case 'y':
+        return count === 2 ? number(date.getFullYear() % 100, 2) : number(date.getFullYear(), count);
+      case 'E':
+        return named(
+          { weekday: count >= 4 ? 'long' : 'short', ...(withDay ? { day: 'numeric' } : {}) },
+          'weekday',
+        );
+      case 'h':
+        return number(hour12, count);
+      case 'H':
+        return number(date.getHours(), count);
+      case 'm':
+        return number(date.getMinutes(), count);
+      case 's':
+        return number(date.getSeconds(), count);
+      case 'a':
+        return named({ hour: 'numeric', hour12: true }, 'dayPeriod');
+      default:
+        return letter.repeat(count);
+    }
+  };
+
+  let out = '';
+  for (let i = 0; i < pattern.length;) {
+    const c = pattern[i]!;
+    if (c === "'") {
+      const end = pattern.indexOf("'", i + 1);
+      const quoted = end < 0 ? pattern.slice(i + 1) : pattern.slice(i + 1, end);
+      out += quoted === '' ? "'" : quoted;
+      i = end < 0 ? pattern.length : end + 1;
+    } else if (/[A-Za-z]/.test(c)) {
+      let j = i;
+      while (pattern[j] === c) j++;
+      out += field(c, j - i);
+      i = j;
+    } else {
+      out += c;
+      i++;
+    }
+  }
+  return out;
+}
+
+/** Hour and minute, in 12- or 24-hour form as the locale prefers. */
+export function formatDisplayTime(locale: LocaleSource, date: Date): string {
+  return new Intl.DateTimeFormat(languageTag(locale), { hour: 'numeric', minute: '2-digit' }).format(date);
+}
+
+export function isSameDay(a: Date, b: Date): boolean {
+  return a.getFullYear() === b.getFullYear() && a.getMonth() === b.getMonth() && a.getDate() === b.getDate();
+}
+
+/** Calendar days from `from` to `to`, counted on their local dates, so daylight saving plays no part. */
+export function calendarDayDifference(from: Date, to: Date): number {
+  const day = (d: Date) => Date.UTC(d.getFullYear(), d.getMonth(), d.getDate());
+  return Math.round((day(to) - day(from)) / 86_400_000);
+}
+
+/** Selects the whole text of a field, so that typing replaces the old value. */
+export function selectAll(input: HTMLInputElement | HTMLTextAreaElement): void {
+  input.setSelectionRange(0, input.value.length, 'none');
+}
+
+// ---------------------------------------------------------------------------------------------------------
+// Names of foods columns
+
+type PlainMessage = {
+  [K in keyof AppLocalizations]: AppLocalizations[K] extends string ? K : never;
+}[keyof AppLocalizations];
+
+const fieldMessages: Readonly<Record<string, PlainMessage>> = {
+  calories: 'calories',
+  protein_g: 'protein',
+  carbohydrate_g: 'carbs',
+  fat_g: 'fat',
+  fiber_g: 'fiber',
+  food_group: 'foodGroup',
+  serving_size: 'servingSize',
+  serving_unit: 'servingUnit',
+  created: 'createdDate',
+  favorite: 'favorite',
+  name: 'name',
+  barcode: 'barcode',
+  sugars_g: 'nutrientSugars',
+  cholesterol_mg: 'nutrientCholesterol',
+  saturated_fats_g: 'nutrientSaturatedFat',
+  calcium_mg: 'nutrientCalcium',
+  iron_fe_mg: 'nutrientIron',
+  potassium_k_mg: 'nutrientPotassium',
+  magnesium_mg: 'nutrientMagnesium',
+  vitamin_a_iu_iu: 'nutrientVitaminA',
+  vitamin_a_rae_mcg: 'nutrientVitaminA',
+  vitamin_c_mg: 'nutrientVitaminC',
+  vitamin_b_12_mcg: 'nutrientVitaminB12',
+  vitamin_d_mcg: 'nutrientVitaminD',
+  vitamin_d_iu_iu: 'nutrientVitaminD',
+  vitamin_e_alpha_tocopherol_mg: 'nutrientVitaminE',
+  added_sugar_g: 'nutrientAddedSugar',
+  net_carbs_g: 'nutrientNetCarbs',
+  water_g: 'nutrientWater',
+  omega_3s_mg: 'nutrientOmega3',
+  omega_6s_mg: 'nutrientOmega6',
+  pral_score: 'nutrientPralScore',
+  trans_fatty_acids_g: 'nutrientTransFat',
+  soluble_fiber_g: 'nutrientSolubleFiber',
+  insoluble_fiber_g: 'nutrientInsolubleFiber',
+  phosphorus_p_mg: 'nutrientPhosphorus',
+  sodium_mg: 'nutrientSodium',
+  zinc_zn_mg: 'nutrientZinc',
+  copper_cu_mg: 'nutrientCopper',
+  manganese_mg: 'nutrientManganese',
+  selenium_se_mcg: 'nutrientSelenium',
+  fluoride_f_mcg: 'nutrientFluoride',
+  molybdenum_mcg: 'nutrientMolybdenum',
+  chlorine_mg: 'nutrientChloride',
+  sucrose_g: 'nutrientSucrose',
+  glucose_dextrose_g: 'nutrientGlucose',
+  fructose_g: 'nutrientFructose',
+  lactose_g: 'nutrientLactose',
+  maltose_g: 'nutrientMaltose',
+  galactose_g: 'nutrientGalactose',
+  starch_g: 'nutrientStarch',
+  total_sugar_alcohols_g: 'nutrientSugarAlcohols',
+  thiamin_b1_mg: 'nutrientThiaminB1',
+  riboflavin_b2_mg: 'nutrientRiboflavinB2',
+  niacin_b3_mg: 'nutrientNiacinB3',
+  pantothenic_acid_b5_mg: 'nutrientPantothenicAcidB5',
+  vitamin_b6_mg: 'nutrientVitaminB6',
+  biotin_b7_mcg: 'nutrientBiotinB7',
+  folate_b9_mcg: 'nutrientFolateB9',
+  folic_acid_mcg: 'nutrientFolicAcid',
+  food_folate_mcg: 'nutrientFoodFolate',
+  folate_dfe_mcg: 'nutrientFolateDfe',
+  choline_mg: 'nutrientCholine',
+  betaine_mg: 'nutrientBetaine',
+  retinol_mcg: 'nutrientRetinol',
+  carotene_beta_mcg: 'nutrientBetaCarotene',
+  carotene_alpha_mcg: 'nutrientAlphaCarotene',
+  lycopene_mcg: 'nutrientLycopene',
+  lutein_zeaxanthin_mcg: 'nutrientLuteinZeaxanthin',
+  vitamin_d2_ergocalciferol_mcg: 'nutrientVitaminD2',
+  vitamin_d3_cholecalciferol_mcg: 'nutrientVitaminD3',
+  vitamin_k_mcg: 'nutrientVitaminK',
+  dihydrophylloquinone_mcg: 'nutrientDihydrophylloquinone',
+  menaquinone_4_mcg: 'nutrientMenaquinone4',
+  fatty_acids_total_monounsaturated_mg: 'nutrientMonounsaturatedFat',
+  fatty_acids_total_polyunsaturated_mg: 'nutrientPolyunsaturatedFat',
+  _18_3_n_3_c_c_c_ala_mg: 'nutrientAla',
+  _20_5_n_3_epa_mg: 'nutrientEpa',
+  _22_5_n_3_dpa_mg: 'nutrientDpa',
+  _22_6_n_3_dha_mg: 'nutrientDha',
+  alanine_mg: 'nutrientAlanine',
+  alcohol_g: 'nutrientAlcohol',
+  arginine_mg: 'nutrientArginine',
+  aspartic_acid_mg: 'nutrientAsparticAcid',
+  cystine_mg: 'nutrientCystine',
+  glutamic_acid_mg: 'nutrientGlutamicAcid',
+  glycine_mg: 'nutrientGlycine',
+  histidine_mg: 'nutrientHistidine',
+  hydroxyproline_mg: 'nutrientHydroxyproline',
+  isoleucine_mg: 'nutrientIsoleucine',
+  leucine_mg: 'nutrientLeucine',
+  lysine_mg: 'nutrientLysine',
+  methionine_mg: 'nutrientMethionine',
+  phenylalanine_mg: 'nutrientPhenylalanine',
+  proline_mg: 'nutrientProline',
+  serine_mg: 'nutrientSerine',
+  threonine_mg: 'nutrientThreonine',
+  tryptophan_mg: 'nutrientTryptophan',
+  tyrosine_mg: 'nutrientTyrosine',
+  valine_mg: 'nutrientValine',
+  caffeine_mg: 'nutrientCaffeine',
+  theobromine_mg: 'nutrientTheobromine',
+  _200_calorie_weight_g: 'calorieEquivalentWeight200',
+};
+
+// Both spellings of a column find its message: the SQL name and the field name of the row type.
+const labelByName = new Map<string, (l10n: AppLocalizations) => string>();
+for (const [column, key] of Object.entries(fieldMessages)) {
+  const label = (l10n: AppLocalizations) => l10n[key];
+  labelByName.set(column, label);
+  labelByName.set(fieldNameOf(column), label);
+}
+for (let n = 1; n <= 9; n++) {
+  for (const [column, label] of [
+    [`serving_weight_${n}_g`, (l10n: AppLocalizations) => l10n.servingWeightNumber(n)],
+    [`serving_description_${n}_g`, (l10n: AppLocalizations) => l10n.servingDescriptionNumber(n)],
+  ] as const) {
+    labelByName.set(column, label);
+    labelByName.set(fieldNameOf(column), label);
+  }
+}
+
+/** The name of a foods column (SQL name or field name) for the user. */
+export function localizedFoodFieldLabel(l10n: AppLocalizations, column: string): string {
+  return labelByName.get(column)?.(l10n) ?? sentenceCase(column);
+}
+
+/** "protein_g" → "Protein g". */
+export function sentenceCase(name: string): string {
+  if (name === '') return '';
+  return name[0]!.toUpperCase() + name.slice(1).replace(/_/g, ' ');
+}
