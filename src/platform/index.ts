@@ -3,6 +3,8 @@
 import type { Files } from './files';
 import type { ImagePicker } from './image_picker';
 import { webImagePicker } from './image_picker_web';
+import type { NativeChannel } from './native_channel';
+import { webNativeChannel } from './native_channel_web';
 import { webFiles } from './files_web';
 import { buildPackageInfo, type PackageInfoSource } from './package_info';
 import type { Preferences } from './preferences';
@@ -13,6 +15,7 @@ export interface Platform {
   preferences: Preferences;
   packageInfo: PackageInfoSource;
   imagePicker: ImagePicker;
+  nativeChannel: NativeChannel;
 }
 
 const current: Platform = {
@@ -20,6 +23,7 @@ const current: Platform = {
   preferences: webPreferences,
   packageInfo: buildPackageInfo,
   imagePicker: webImagePicker,
+  nativeChannel: webNativeChannel,
 };
 
 export const platform: Readonly<Platform> = current;
