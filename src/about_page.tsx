@@ -1,6 +1,5 @@
 // The about page: the app's icon and version and its links. The link addresses are build settings
 // (VITE_*); an entry whose address is not set says so instead of leading nowhere.
-import ArrowBackRounded from '@mui/icons-material/ArrowBackRounded';
 import CodeRounded from '@mui/icons-material/CodeRounded';
 import FavoriteBorderRounded from '@mui/icons-material/FavoriteBorderRounded';
 import GavelRounded from '@mui/icons-material/GavelRounded';
@@ -8,20 +7,11 @@ import InfoOutlined from '@mui/icons-material/InfoOutlined';
 import PersonRounded from '@mui/icons-material/PersonRounded';
 import ReviewsOutlined from '@mui/icons-material/ReviewsOutlined';
 import SyncRounded from '@mui/icons-material/SyncRounded';
-import {
-  AppBar,
-  Box,
-  IconButton,
-  List,
-  ListItemButton,
-  ListItemIcon,
-  ListItemText,
-  Toolbar,
-  Typography,
-} from '@mui/material';
+import { Box, List, ListItemButton, ListItemIcon, ListItemText } from '@mui/material';
 import { useEffect, useState, type ReactNode } from 'react';
 import { useL10n } from './l10n/l10n_context';
 import { useNavigator } from './navigator';
+import { PageAppBar } from './page_app_bar';
 import { platform } from './platform';
 import { UnavailablePage } from './unavailable_page';
 
@@ -77,16 +67,7 @@ export function AboutPage() {
   }, []);
   return (
     <>
-      <AppBar position="sticky" color="inherit" elevation={0}>
-        <Toolbar>
-          <IconButton edge="start" aria-label="Back" onClick={() => navigator.pop()}>
-            <ArrowBackRounded />
-          </IconButton>
-          <Typography variant="h6" component="h1" sx={{ ml: 1 }}>
-            {l10n.about}
-          </Typography>
-        </Toolbar>
-      </AppBar>
+      <PageAppBar title={l10n.about} />
       <List sx={{ maxWidth: 720, mx: 'auto' }}>
         <Box sx={{ display: 'flex', justifyContent: 'center', m: 1 }}>
           <img src="/assets/ic_launcher.png" alt="" height={150} />

@@ -1,5 +1,6 @@
-import { Box, CircularProgress, Typography } from '@mui/material';
+import { Box, CircularProgress } from '@mui/material';
 import { useSyncExternalStore, type ReactNode } from 'react';
+import { AppEmptyState } from '../empty_state';
 import { databaseLock } from './layer/worker_connection';
 
 /** Shows why the app waits while another tab of it holds the database. */
@@ -7,22 +8,12 @@ export function DatabaseLockGate({ children }: { children: ReactNode }) {
   const state = useSyncExternalStore(databaseLock.subscribe, () => databaseLock.state);
   if (state !== 'waiting') return children;
   return (
-    <Box
-      role="status"
-      sx={{
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'center',
-        gap: 2,
-        p: 4,
-        textAlign: 'center',
-      }}
-    >
-      <CircularProgress />
-      <Typography variant="h6" component="p">
-        Brimly is open in another tab
-      </Typography>
-      <Typography>Close the other tab and this one continues on its own.</Typography>
+    <Box role="status" sx={{ pt: 6 }}>
+      <AppEmptyState
+        icon={<CircularProgress size={48} />}
+        title="Brimly is open in another tab"
+        message="Close the other tab and this one continues on its own."
+      />
     </Box>
   );
 }

@@ -1,0 +1,20 @@
+import ArrowBackRounded from '@mui/icons-material/ArrowBackRounded';
+import { AppBar, IconButton, Toolbar, Typography } from '@mui/material';
+import { useNavigator } from './navigator';
+
+/** The app bar of a pushed page: back, then the title. */
+export function PageAppBar({ title }: { title: string }) {
+  const navigator = useNavigator();
+  return (
+    <AppBar position="sticky" color="inherit" elevation={0} sx={{ bgcolor: 'background.default' }}>
+      <Toolbar>
+        <IconButton edge="start" aria-label="Back" onClick={() => navigator.pop()}>
+          <ArrowBackRounded />
+        </IconButton>
+        <Typography variant="h6" component="h1" noWrap sx={{ ml: 1 }}>
+          {title}
+        </Typography>
+      </Toolbar>
+    </AppBar>
+  );
+}
