@@ -1,5 +1,6 @@
 // Release data brought into the database at every start, in order, without holding up the app.
 import type { AppDatabase } from './database/database';
+import { clearDemoDiaryStep } from './diary/demo_diary';
 import { talker } from './logging';
 
 export interface SeedingStep {
@@ -12,7 +13,7 @@ export interface SeedingStep {
  * The steps of this build. The preview-food clean-up, the catalogue and the bundled data set register
  * here as they become part of the app.
  */
-export const releaseSeedingSteps: SeedingStep[] = [];
+export const releaseSeedingSteps: SeedingStep[] = [clearDemoDiaryStep];
 
 export async function seedReleaseData(
   database: AppDatabase,

@@ -3,7 +3,8 @@ import { unzipSync } from 'fflate';
 import { defaultSettings } from '../constants';
 import { talker, type Talker } from '../logging';
 import { _$AppDatabase, foodsFieldNames } from './database.g';
-import { migrationSteps, type StepTable } from './interim_steps';
+import type { StepTable } from './database.steps';
+import { _upgrade, runVersionedSteps } from './upgrade_steps';
 import type { DatabaseConnection, MigrationStrategy, SqlExecutor, SqlValue, Statement } from './layer';
 import { schemaVersion } from './schema';
 import { insertRow } from './table_ops';
@@ -76,28 +77,6 @@ function starterStatement(executor: SqlExecutor, food: StarterFood): Statement {
   return { sql: compiled.sql, params };
 }
 
-/** Runs the step table from `from` up to `to`, recording each version reached. */
-async function runUpgradeSteps(
-  executor: SqlExecutor,
-  from: number,
-  to: number,
-  steps: StepTable,
-): Promise<void> {
-  let version = from;
-  while (version < to) {
-    const reached = await steps(version, executor);
-    if (!Number.isSafeInteger(reached) || reached <= version) {
-      throw new Error(`The upgrade step from ${version} did not move on (it reached ${reached})`);
-    }
-    version = reached;
-    try {
-      await executor.execute(`PRAGMA user_version = ${version}`);
-    } catch {
-      // The upgrade stores its final version itself.
-    }
-  }
-}
-
 // Orphans are possible: foreign keys are off on connections that did not upgrade.
 const cleanUpStatements = [
   'UPDATE diaries SET food = NULL WHERE food IS NOT NULL AND NOT EXISTS (SELECT 1 FROM foods WHERE foods.id = diaries.food)',
@@ -106,11 +85,9 @@ const cleanUpStatements = [
 ];
 
 export class AppDatabase extends _$AppDatabase {
-  private static upgradeSteps: StepTable | undefined;
-
   /** The step table for files older than version 55. */
   static get _upgrade(): StepTable {
-    return (AppDatabase.upgradeSteps ??= migrationSteps());
+    return _upgrade;
   }
 
   readonly schemaVersion = schemaVersion;
@@ -149,7 +126,7 @@ export class AppDatabase extends _$AppDatabase {
     await executor.execute('PRAGMA foreign_keys = OFF');
     await executor.transaction(async (tx) => {
       const limit = Math.min(to, 55);
-      if (from < limit) await runUpgradeSteps(tx, from, limit, AppDatabase._upgrade);
+      if (from < limit) await runVersionedSteps(tx, from, limit, AppDatabase._upgrade);
       if (from < 56 && to > 55) {
         await tx.execute("ALTER TABLE settings ADD COLUMN locale TEXT NOT NULL DEFAULT 'system'");
       }
