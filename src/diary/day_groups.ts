@@ -1,0 +1,70 @@
+// Newest-first diary rows split into calendar days with their totals.
+import type { DiaryFood } from './diary_state';
+
+/** Totals of a list of entries: kcal and grams. */
+export interface Stats {
+  readonly calories: number;
+  readonly protein: number;
+  readonly fat: number;
+  readonly carbs: number;
+  readonly fiber: number;
+}
+
+/** One calendar day of the diary. */
+export interface DayGroup {
+  /** Local midnight of the day. */
+  readonly day: Date;
+  /** In the order they came in: newest first. */
+  readonly entries: readonly DiaryFood[];
+  readonly stats: Stats;
+}
+
+function statsFor(entries: readonly DiaryFood[]): Stats {
+  let calories = 0;
+  let protein = 0;
+  let fat = 0;
+  let carbs = 0;
+  let fiber = 0;
+  for (const { nutrients } of entries) {
+    calories += nutrients.calories ?? 0;
+    protein += nutrients.protein_g ?? 0;
+    fat += nutrients.fat_g ?? 0;
+    carbs += nutrients.carbohydrate_g ?? 0;
+    fiber += nutrients.fiber_g ?? 0;
+  }
+  return { calories, protein, fat, carbs, fiber };
+}
+
+function localDay(date: Date): Date {
+  return new Date(date.getFullYear(), date.getMonth(), date.getDate());
+}
+
+/**
+ * One group per run of rows on the same local day, in the order of the rows; days are neither sorted
+ * nor merged.
+ */
+export function groupByDay(rows: readonly DiaryFood[]): DayGroup[] {
+  const groups: DayGroup[] = [];
+  let day: Date | null = null;
+  let entries: DiaryFood[] = [];
+  for (const row of rows) {
+    const rowDay = localDay(row.created);
+    if (day !== null && rowDay.getTime() !== day.getTime()) {
+      groups.push({ day, entries, stats: statsFor(entries) });
+      entries = [];
+    }
+    day = rowDay;
+    entries.push(row);
+  }
+  if (day !== null) groups.push({ day, entries, stats: statsFor(entries) });
+  return groups;
+}
+
+/** Whether the date-time falls on the current local date. */
+export function isToday(dateTime: Date, now: Date = new Date()): boolean {
+  return (
+    dateTime.getFullYear() === now.getFullYear() &&
+    dateTime.getMonth() === now.getMonth() &&
+    dateTime.getDate() === now.getDate()
+  );
+}

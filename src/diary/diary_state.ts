@@ -1,0 +1,392 @@
+// The live diary query for every diary screen: filters, paging, and the rows with their nutrients
+// computed in SQL. The dashboards get a second query over their own days without the paging limit.
+import { useContext, useEffect, useState, useSyncExternalStore } from 'react';
+import { ChangeNotifier, notifierContext } from '../change_notifier';
+import type { AppDatabase } from '../database/database';
+import type { SqlExecutor, SqlRow, SqlValue, Statement, WatchListener } from '../database/layer';
+import { defaultFields } from '../database/settings';
+import { fromStoredValue } from '../database/table_ops';
+import { db } from '../db';
+import { mealAwareFieldExpr } from '../utils';
+
+/** One diary entry as the screens show and sum it. */
+export interface DiaryFood {
+  readonly name: string;
+  readonly unit: string;
+  readonly quantity: number;
+  readonly created: Date;
+  readonly id: number;
+  /** One value per name of the state's fields, in their order; a NULL result is 0. */
+  readonly nutrients: Readonly<Record<string, number>>;
+  readonly image: string | null;
+  readonly smallImage: string | null;
+}
+
+/** What the today dashboard, meal sections, streak and week chart compute over. */
+export interface DashboardDiary {
+  /** Entries from local midnight thirteen days ago to the end of tomorrow, newest first. */
+  readonly rows: readonly DiaryFood[];
+  /** Local midnights of the days with entries up to the end of today, newest first. */
+  readonly days: readonly Date[];
+}
+
+export const pageSize = 100;
+
+/** Every table the diary rows are computed from. */
+export const diaryTables: readonly string[] = ['diaries', 'foods', 'meals', 'meal_foods'];
+
+export interface DiaryFilters {
+  readonly fields: readonly string[];
+  readonly search: string;
+  readonly foodGroup: string | null;
+  readonly startDate: Date | null;
+  readonly endDate: Date | null;
+}
+
+function unixSeconds(date: Date): number {
+  return Math.trunc(date.getTime() / 1000);
+}
+
+function localMidnight(date: Date, addDays = 0): Date {
+  return new Date(date.getFullYear(), date.getMonth(), date.getDate() + addDays);
+}
+
+/**
+ * The food-name condition of the search, on bound parameters: the column contains the lower-cased,
+ * trimmed text; no text matches every row. Kept apart so the library's synonym-aware matching can take
+ * its place.
+ */
+export function foodNameCondition(column: string, text: string): Statement {
+  const term = text.trim().toLowerCase();
+  if (term === '') return { sql: '1', params: [] };
+  return { sql: `${column} LIKE ?`, params: [`%${term}%`] };
+}
+
+/** The conditions every diary query shares: search, food group and the date range. */
+function filterConditions(filters: DiaryFilters): { where: string[]; params: SqlValue[] } {
+  const where: string[] = [];
+  const params: SqlValue[] = [];
+  if (filters.search.length > 0) {
+    const name = foodNameCondition('foods.name', filters.search);
+    // The meal name gets the text as typed (lower-cased), its % and _ acting as wildcards.
+    where.push(`((${name.sql}) OR meals.name LIKE ?)`);
+    params.push(...(name.params ?? []), `%${filters.search.toLowerCase()}%`);
+  } else {
+    where.push('1');
+  }
+  if (filters.foodGroup !== null) {
+    where.push('foods.food_group = ?');
+    params.push(filters.foodGroup);
+  }
+  if (filters.startDate !== null) {
+    where.push('diaries.created >= ?');
+    params.push(unixSeconds(filters.startDate));
+  }
+  if (filters.endDate !== null) {
+    // The whole last day is shown: up to the local midnight that starts the next one.
+    where.push('diaries.created < ?');
+    params.push(unixSeconds(localMidnight(filters.endDate, 1)));
+  }
+  return { where, params };
+}
+
+const fromClause =
+  'FROM diaries LEFT OUTER JOIN foods ON diaries.food = foods.id LEFT OUTER JOIN meals ON diaries.meal = meals.id';
+
+/**
+ * The diary rows of the filters, newest first. `createdFrom` and `createdBefore` narrow to a window
+ * beside the user's dates; `limit` null reads every row.
+ */
+export function diaryStatement(
+  filters: DiaryFilters,
+  options: { limit: number | null; createdFrom?: Date; createdBefore?: Date },
+): Statement {
+  const { where, params } = filterConditions(filters);
+  if (options.createdFrom) {
+    where.push('diaries.created >= ?');
+    params.push(unixSeconds(options.createdFrom));
+  }
+  if (options.createdBefore) {
+    where.push('diaries.created < ?');
+    params.push(unixSeconds(options.createdBefore));
+  }
+  const nutrients = filters.fields.map((f, i) => `(${mealAwareFieldExpr(f)}) AS n${i}`);
+  let sql =
+    'SELECT diaries.id AS id, diaries.created AS created, diaries.unit AS unit, ' +
+    'diaries.quantity AS quantity, diaries.food AS food, diaries.meal AS meal, ' +
+    'foods.name AS food_name, meals.name AS meal_name, foods.image_file AS food_image, ' +
+    'meals.image_file AS meal_image, foods.small_image AS small_image, foods.food_group AS food_group, ' +
+    `${nutrients.join(', ')} ${fromClause} WHERE ${where.join(' AND ')} ORDER BY diaries.created DESC`;
+  if (options.limit !== null) {
+    sql += ' LIMIT ?';
+    params.push(Math.max(0, Math.trunc(options.limit)));
+  }
+  return { sql, params };
+}
+
+/** The local days with entries of the filters before `before`, newest first. */
+export function diaryDaysStatement(filters: DiaryFilters, before: Date): Statement {
+  const { where, params } = filterConditions(filters);
+  where.push('diaries.created < ?');
+  params.push(unixSeconds(before));
+  return {
+    sql:
+      "SELECT DISTINCT date(diaries.created, 'unixepoch', 'localtime') AS day " +
+      `${fromClause} WHERE ${where.join(' AND ')} ORDER BY day DESC`,
+    params,
+  };
+}
+
+function text(value: SqlValue | undefined): string | null {
+  return value === null || value === undefined ? null : String(value);
+}
+
+/** Reads one result row of `diaryStatement`. */
+export function diaryFoodFromRow(row: SqlRow, fields: readonly string[]): DiaryFood {
+  const nutrients: Record<string, number> = {};
+  fields.forEach((field, i) => {
+    const value = row[`n${i}`];
+    nutrients[field] = value === null || value === undefined ? 0 : Number(value);
+  });
+  return {
+    name: text(row.food_name) ?? text(row.meal_name) ?? '',
+    unit: String(row.unit),
+    quantity: Number(row.quantity),
+    created: fromStoredValue('dateTime', row.created, 'diaries.created') as Date,
+    id: Number(row.id),
+    nutrients,
+    image: text(row.food_image) ?? text(row.meal_image),
+    smallImage: text(row.small_image),
+  };
+}
+
+function dayFromText(value: SqlValue): Date {
+  const [y, m, d] = String(value).split('-').map(Number);
+  return new Date(y, m - 1, d);
+}
+
+/**
+ * A watched query shared by its listeners: it runs while someone listens, and a late listener gets the
+ * latest result at once.
+ */
+export class DiaryStream<T> {
+  private readonly listeners = new Set<WatchListener<T>>();
+  private stop: (() => void) | null = null;
+  private latest: { value: T } | { error: unknown } | null = null;
+
+  constructor(private readonly start: (listener: WatchListener<T>) => () => void) {}
+
+  subscribe(listener: WatchListener<T>): () => void {
+    this.listeners.add(listener);
+    const latest = this.latest;
+    if (latest) {
+      if ('value' in latest) listener.next(latest.value);
+      else listener.error?.(latest.error);
+    }
+    this.stop ??= this.start({
+      next: (value) => {
+        this.latest = { value };
+        for (const l of [...this.listeners]) l.next(value);
+      },
+      error: (error) => {
+        this.latest = { error };
+        for (const l of [...this.listeners]) l.error?.(error);
+      },
+      done: () => {
+        this.stop = null;
+        this.latest = null;
+        for (const l of [...this.listeners]) l.done?.();
+      },
+    });
+    return () => {
+      if (!this.listeners.delete(listener) || this.listeners.size > 0) return;
+      const stop = this.stop;
+      this.stop = null;
+      this.latest = null;
+      stop?.();
+    };
+  }
+}
+
+export interface DiaryStateOptions {
+  /** The database of the moment; the global handle by default, read at each start of a watch. */
+  database?: () => AppDatabase;
+  now?: () => Date;
+}
+
+export class DiaryState extends ChangeNotifier {
+  private _stream!: DiaryStream<DiaryFood[]>;
+  private _dashboardStream!: DiaryStream<DashboardDiary>;
+  private _limit = pageSize;
+  /** Foods columns computed for each entry, in this order. */
+  readonly fields: string[] = [...defaultFields];
+  private _search = '';
+  private _foodGroup: string | null = null;
+  private _startDate: Date | null = null;
+  private _endDate: Date | null = null;
+  private readonly database: () => AppDatabase;
+  private readonly now: () => Date;
+
+  constructor(options: DiaryStateOptions = {}) {
+    super();
+    this.database = options.database ?? db;
+    this.now = options.now ?? (() => new Date());
+    this.setStream();
+  }
+
+  /** The rows of the diary list, cut at `limit`. */
+  get stream(): DiaryStream<DiaryFood[]> {
+    return this._stream;
+  }
+
+  /** The same filters without the row limit, over the days the dashboards compute over. */
+  get dashboardStream(): DiaryStream<DashboardDiary> {
+    return this._dashboardStream;
+  }
+
+  get limit(): number {
+    return this._limit;
+  }
+  set limit(value: number) {
+    this._limit = value;
+    this.setStream();
+  }
+
+  get search(): string {
+    return this._search;
+  }
+  set search(value: string) {
+    this._search = value;
+    this._limit = pageSize;
+    this.setStream();
+  }
+
+  get foodGroup(): string | null {
+    return this._foodGroup;
+  }
+  set foodGroup(value: string | null) {
+    this._foodGroup = value;
+    this.setStream();
+  }
+
+  get startDate(): Date | null {
+    return this._startDate;
+  }
+  set startDate(value: Date | null) {
+    this._startDate = value;
+    this.setStream();
+  }
+
+  get endDate(): Date | null {
+    return this._endDate;
+  }
+  set endDate(value: Date | null) {
+    this._endDate = value;
+    this.setStream();
+  }
+
+  /** Drops the search and the filters; the limit stays. */
+  clear(): void {
+    this._search = '';
+    this._foodGroup = null;
+    this._startDate = null;
+    this._endDate = null;
+    this.setStream();
+  }
+
+  /** How many of the end date, food group and start date are set. */
+  get filterCount(): number {
+    return (
+      (this._endDate !== null ? 1 : 0) +
+      (this._foodGroup !== null && this._foodGroup !== '' ? 1 : 0) +
+      (this._startDate !== null ? 1 : 0)
+    );
+  }
+
+  /** Builds the queries from the current filters and tells the listeners. */
+  setStream(): void {
+    if (!this.fields.includes('calories')) this.fields.push('calories');
+    const filters: DiaryFilters = {
+      fields: [...this.fields],
+      search: this._search,
+      foodGroup: this._foodGroup,
+      startDate: this._startDate,
+      endDate: this._endDate,
+    };
+    const limit = this._limit;
+    const database = this.database;
+    const now = this.now;
+    const watch = <T>(query: (ex: SqlExecutor) => Promise<T>) =>
+      new DiaryStream<T>((listener) => database().watch(query, listener, { tables: diaryTables }));
+
+    this._stream = watch(async (ex) => {
+      const { sql, params } = diaryStatement(filters, { limit });
+      const result = await ex.execute(sql, params);
+      return result.rows.map((row) => diaryFoodFromRow(row, filters.fields));
+    });
+    this._dashboardStream = watch(async (ex) => {
+      // The window follows the clock at every run, so an app left open past midnight moves with it.
+      const today = now();
+      const rowsStatement = diaryStatement(filters, {
+        limit: null,
+        createdFrom: localMidnight(today, -13),
+        createdBefore: localMidnight(today, 2),
+      });
+      const daysStatement = diaryDaysStatement(filters, localMidnight(today, 1));
+      const rows = await ex.execute(rowsStatement.sql, rowsStatement.params);
+      const days = await ex.execute(daysStatement.sql, daysStatement.params);
+      return {
+        rows: rows.rows.map((row) => diaryFoodFromRow(row, filters.fields)),
+        days: days.rows.map((row) => dayFromText(row.day)),
+      };
+    });
+    this.notifyListeners();
+  }
+}
+
+export const diaryStateContext = notifierContext<DiaryState>('DiaryState');
+
+let appState: DiaryState | null = null;
+
+/** The app's diary state, made at its first lookup and kept for the life of the app. */
+export function appDiaryState(): DiaryState {
+  return (appState ??= new DiaryState());
+}
+
+const noSubscribe = () => () => {};
+const noRevision = () => 0;
+
+/**
+ * The diary state provided above this view, else the app's. With `listen` (the default) the view renders
+ * again whenever the state notifies.
+ */
+export function useDiaryState(options: { listen?: boolean } = {}): DiaryState {
+  const provided = useContext(diaryStateContext.Context);
+  const state = provided ?? appDiaryState();
+  const listen = options.listen ?? true;
+  useSyncExternalStore(listen ? state.subscribe : noSubscribe, listen ? state.getRevision : noRevision);
+  return state;
+}
+
+export interface StreamState<T> {
+  data: T | undefined;
+  error: unknown;
+  /** True until the current stream has answered; the previous stream's data stays meanwhile. */
+  loading: boolean;
+}
+
+/** The latest value of a diary stream; switches to a new stream when given one. */
+export function useDiaryStream<T>(stream: DiaryStream<T>): StreamState<T> {
+  const [state, setState] = useState<{ stream: DiaryStream<T> | null; data?: T; error?: unknown }>({
+    stream: null,
+  });
+  useEffect(
+    () =>
+      stream.subscribe({
+        next: (data) => setState({ stream, data, error: undefined }),
+        error: (error) => setState((s) => ({ ...s, stream, error })),
+      }),
+    [stream],
+  );
+  return { data: state.data, error: state.error, loading: state.stream !== stream };
+}
