@@ -1,7 +1,7 @@
 // The one SQLite connection and what the page asks of it. The same module runs in the browser's
 // worker (files in the OPFS pool) and in Node tests (files in memory), so SQL behaves alike in both.
 import type { Database, PreparedStatement, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
-import type { SqlRow, SqlValue, Statement } from '../layer/types';
+import type { SqlValue, Statement } from '../layer/types';
 import type { EngineError, EngineRequest, EngineResponse, ExecResult, InspectResult } from './protocol';
 
 /** Where database files live. */
@@ -120,6 +120,9 @@ export class Engine {
     this.file = file;
     this.frames = [];
     db.exec('PRAGMA temp_store = MEMORY');
+    // This worker holds the only connection to the file, so SQLite may keep its page cache between
+    // transactions instead of reading every page again for each statement.
+    db.exec('PRAGMA locking_mode = EXCLUSIVE');
     const capi = this.sqlite3.capi;
     // A DELETE without WHERE skips the update hook, so the authorizer reports what a statement touches.
     capi.sqlite3_set_authorizer(
@@ -231,32 +234,43 @@ export class Engine {
   private exec(sql: string, params: readonly SqlValue[]): ExecResult {
     const db = this.requireDb();
     this.reads.clear();
-    const rows = this.run(db, sql, params, true);
+    const { columns, values } = this.run(db, sql, params);
     const lastInsertRowId = Number(this.sqlite3.capi.sqlite3_last_insert_rowid(db));
-    return { rows, changes: db.changes(), lastInsertRowId, readTables: [...this.reads] };
+    return { columns, values, changes: db.changes(), lastInsertRowId, readTables: [...this.reads] };
   }
 
-  /** Runs SQL, through a cached prepared statement when it is a single statement that controls no transaction. */
-  private run(db: Database, sql: string, params: readonly SqlValue[] = [], wantRows = false): SqlRow[] {
+  /**
+   * Runs SQL, through a cached prepared statement when it is a single statement that controls no
+   * transaction. Rows come back as arrays beside the column names: far cheaper to copy to the page.
+   */
+  private run(
+    db: Database,
+    sql: string,
+    params: readonly SqlValue[] = [],
+  ): { columns: string[]; values: SqlValue[][] } {
+    const bind = params.length > 0 ? (params as SqlValue[]) : undefined;
     const cached = this.cached(db, sql);
     if (!cached) {
-      return db.exec({
+      const columns: string[] = [];
+      const values = db.exec({
         sql,
-        bind: params.length > 0 ? (params as SqlValue[]) : undefined,
-        rowMode: 'object',
+        bind,
+        rowMode: 'array',
         returnValue: 'resultRows',
-      }) as SqlRow[];
+        columnNames: columns,
+      }) as SqlValue[][];
+      return { columns, values };
     }
     for (const event of cached.events) this.observe(...event);
     const { statement } = cached;
-    const rows: SqlRow[] = [];
+    const values: SqlValue[][] = [];
     try {
-      if (params.length > 0) statement.bind(params as SqlValue[]);
-      while (statement.step()) if (wantRows) rows.push(statement.get({}) as SqlRow);
+      if (bind) statement.bind(bind);
+      while (statement.step()) values.push(statement.get([]) as SqlValue[]);
     } finally {
       statement.reset(true);
     }
-    return rows;
+    return { columns: statement.columnCount > 0 ? statement.getColumnNames() : [], values };
   }
 
   private cached(db: Database, sql: string): Cached | null {
@@ -345,7 +359,7 @@ export class Engine {
     for (let i = 0; i < repeat; i++) {
       const start = performance.now();
       if (inTransaction) db.exec('BEGIN');
-      for (const s of statements) this.run(db, s.sql, s.params, true);
+      for (const s of statements) this.run(db, s.sql, s.params);
       if (inTransaction) db.exec('COMMIT');
       times.push(performance.now() - start);
     }

@@ -1,5 +1,5 @@
 // Messages between the page and the database worker.
-import type { SqlRow, SqlValue, Statement } from '../layer/types';
+import type { SqlValue, Statement } from '../layer/types';
 
 export type EngineRequest =
   | { type: 'open'; file: string }
@@ -14,7 +14,9 @@ export type EngineRequest =
   | { type: 'timeRaw'; statements: readonly Statement[]; inTransaction: boolean; repeat: number };
 
 export interface ExecResult {
-  rows: SqlRow[];
+  /** Result column names, and each row's values in their order. */
+  columns: string[];
+  values: SqlValue[][];
   changes: number;
   lastInsertRowId: number;
   readTables: string[];

@@ -4,7 +4,19 @@ import type { ExecResult } from '../engine/protocol';
 import type { EngineChannel } from './channel';
 import { DatabaseClosedError } from './errors';
 import { kyselyFor } from './kysely_dialect';
-import type { SqlExecutor, SqlValue, Statement, StatementResult } from './types';
+import type { SqlExecutor, SqlRow, SqlValue, Statement, StatementResult } from './types';
+
+/** Rows keyed by column name; a name given twice keeps its last value, as SQLite's own row objects do. */
+function toRows(columns: readonly string[], values: readonly SqlValue[][]): SqlRow[] {
+  const rows: SqlRow[] = new Array(values.length);
+  for (let r = 0; r < values.length; r++) {
+    const row: SqlRow = {};
+    const v = values[r];
+    for (let c = 0; c < columns.length; c++) row[columns[c]] = v[c];
+    rows[r] = row;
+  }
+  return rows;
+}
 
 /** Opens its file on the first statement, never at creation. */
 export class DatabaseConnection {
@@ -68,7 +80,12 @@ export class DirectExecutor implements SqlExecutor {
 
   async execute(sql: string, params: readonly SqlValue[] = []): Promise<StatementResult> {
     this.check();
-    return this.connection.channel.send<ExecResult>({ type: 'exec', sql, params });
+    const { columns, values, ...rest } = await this.connection.channel.send<ExecResult>({
+      type: 'exec',
+      sql,
+      params,
+    });
+    return { ...rest, rows: toRows(columns, values) };
   }
 
   async batch(statements: readonly Statement[]): Promise<void> {
