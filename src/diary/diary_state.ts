@@ -3,7 +3,8 @@
 import { useContext, useEffect, useState, useSyncExternalStore } from 'react';
 import { ChangeNotifier, notifierContext } from '../change_notifier';
 import type { AppDatabase } from '../database/database';
-import type { SqlExecutor, SqlRow, SqlValue, Statement, WatchListener } from '../database/layer';
+import { sqlCompiler, toSqlValue, type SqlExecutor, type SqlRow, type SqlValue, type Statement, type WatchListener } from '../database/layer';
+import { foodNameMatches } from '../food/food_search_terms';
 import { defaultFields } from '../database/settings';
 import { fromStoredValue } from '../database/table_ops';
 import { db } from '../db';
@@ -52,14 +53,12 @@ function localMidnight(date: Date, addDays = 0): Date {
 }
 
 /**
- * The food-name condition of the search, on bound parameters: the column contains the lower-cased,
- * trimmed text; no text matches every row. Kept apart so the library's synonym-aware matching can take
- * its place.
+ * The food-name condition of the search, with the library's regional synonyms, on bound parameters;
+ * no text matches every row.
  */
 export function foodNameCondition(column: string, text: string): Statement {
-  const term = text.trim().toLowerCase();
-  if (term === '') return { sql: '1', params: [] };
-  return { sql: `${column} LIKE ?`, params: [`%${term}%`] };
+  const { sql, parameters } = foodNameMatches(column, text).compile(sqlCompiler);
+  return { sql, params: parameters.map(toSqlValue) };
 }
 
 /** The conditions every diary query shares: search, food group and the date range. */

@@ -1,5 +1,6 @@
 // The query builder over our executors: kysely compiles, the executor runs the SQL.
 import {
+  DummyDriver,
   Kysely,
   SqliteAdapter,
   SqliteIntrospector,
@@ -66,3 +67,14 @@ export function kyselyFor(executor: () => SqlExecutor): Kysely<any> {
   };
   return new Kysely({ dialect });
 }
+
+/** Compiles query fragments to SQLite text with their parameters; it runs nothing. */
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+export const sqlCompiler: Kysely<any> = new Kysely({
+  dialect: {
+    createAdapter: () => new SqliteAdapter(),
+    createDriver: () => new DummyDriver(),
+    createIntrospector: (db) => new SqliteIntrospector(db),
+    createQueryCompiler: () => new SqliteQueryCompiler(),
+  },
+});

@@ -1,0 +1,354 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import type { AppDatabase } from '../database/database';
+import { Meal } from '../database/database.g';
+import { createMemoryConnection, type SqlValue } from '../database/layer';
+import { Value } from '../database/rows';
+import { openTestDatabase } from '../database/test_support';
+import {
+  FoodPageState,
+  compareFoodLibraryItems,
+  readFoodList,
+  readMealTotals,
+  resultsToCompanions,
+  type FoodQueryOptions,
+  type LibraryItem,
+} from './food_library_state';
+import { FoodsCompanion } from '../database/database.g';
+
+let db: AppDatabase;
+const states: FoodPageState[] = [];
+
+beforeEach(() => {
+  db = openTestDatabase(createMemoryConnection()).db;
+  for (const s of states.splice(0)) s.dispose();
+});
+
+type FoodRow = {
+  name: string;
+  created?: number;
+  favorite?: number;
+  serving_size?: number | null;
+  serving_unit?: string | null;
+  food_group?: string;
+  calories?: number;
+  protein_g?: number;
+};
+
+async function addFoods(...foods: FoodRow[]): Promise<number[]> {
+  const ids: number[] = [];
+  for (const f of foods) {
+    const columns = Object.keys(f);
+    const result = await db.execute(
+      `INSERT INTO foods (${columns.join(', ')}) VALUES (${columns.map(() => '?').join(', ')})`,
+      Object.values(f) as SqlValue[],
+    );
+    ids.push(result.lastInsertRowId);
+  }
+  return ids;
+}
+
+const run = (o: Partial<FoodQueryOptions>) => readFoodList(db, { search: '', limit: 200, ...o });
+const names = async (o: Partial<FoodQueryOptions>) => (await run(o)).map((f) => f.food.name.value);
+
+/** Resolves once `ready` holds after a notification (or at once). */
+function until(state: FoodPageState, ready: () => boolean): Promise<void> {
+  return new Promise((resolve, reject) => {
+    if (ready()) return resolve();
+    const timer = setTimeout(() => reject(new Error('the state never got there')), 3000);
+    const end = state.subscribe(() => {
+      if (!ready()) return;
+      clearTimeout(timer);
+      end();
+      resolve();
+    });
+  });
+}
+
+async function openState(options: { foodGroup?: string | null; locale?: string } = {}) {
+  const state = new FoodPageState({ database: db, ...options });
+  states.push(state);
+  await until(state, () => !!state.foods.data && !!state.meals.data && !!state.mealTotals.data);
+  return state;
+}
+
+describe('the foods query', () => {
+  it('orders a search by exact name, prefix, favourite, newest, last use, and keeps the first of each name', async () => {
+    const [, , , logged] = await addFoods(
+      { name: 'Greek apple pie', created: 400, favorite: 1 },
+      { name: 'Apple pie', created: 100 },
+      { name: 'apple', created: 50 },
+      { name: 'Apple crumble', created: 300 },
+      { name: 'Apple strudel', created: 300 },
+      { name: ' APPLE ', created: 900, favorite: 1 },
+      { name: 'Pear', created: 999 },
+    );
+    await db.execute(
+      'INSERT INTO diaries (food, created, quantity, unit) VALUES (?, 5000, 1, ?), (?, 7000, 1, ?)',
+      [logged!, 'serving', logged!, 'serving'],
+    );
+    const list = await run({ search: 'Apple' });
+    expect(list.map((f) => f.food.name.value)).toEqual([
+      'apple',
+      'Apple crumble',
+      'Apple strudel',
+      'Apple pie',
+      'Greek apple pie',
+    ]);
+    expect(list[1]!.lastDiaryEntry).toEqual(new Date(7000 * 1000));
+    expect(list[2]!.lastDiaryEntry).toBeNull();
+    // Without a search only age counts: the newest " APPLE " hides the older "apple".
+    expect(await names({})).toEqual([
+      'Pear',
+      ' APPLE ',
+      'Greek apple pie',
+      'Apple crumble',
+      'Apple strudel',
+      'Apple pie',
+    ]);
+  });
+
+  it('holds exactly the shown columns in each food', async () => {
+    await addFoods({
+      name: 'Oats',
+      created: 10,
+      calories: 389,
+      serving_size: 40,
+      serving_unit: 'grams',
+      protein_g: 13,
+    });
+    const [entry] = await run({});
+    expect(Object.keys(entry!.food.toColumns())).toEqual(
+      [
+        'calories',
+        'created',
+        'favorite',
+        'id',
+        'image_file',
+        'name',
+        'serving_size',
+        'serving_unit',
+        'small_image',
+      ].sort(),
+    );
+    expect(entry!.food.favorite).toEqual(Value(null));
+    expect(entry!.food.created.value).toEqual(new Date(10_000));
+  });
+
+  it('never lists a food named exactly "Quick-add"', async () => {
+    await addFoods({ name: 'Quick-add' }, { name: 'quick-add' }, { name: 'Quick-add soup' });
+    expect(await names({})).toEqual(expect.arrayContaining(['quick-add', 'Quick-add soup']));
+    expect(await names({})).toHaveLength(2);
+    expect(await names({ search: 'quick' })).toHaveLength(2);
+  });
+
+  it.each<[string, Partial<FoodQueryOptions>, string[]]>([
+    ['strict lower bound', { minServingSize: 100 }, ['b 100.5', 'c 250']],
+    ['strict upper bound', { maxServingSize: 100 }, ['d 50']],
+    ['both bounds', { minServingSize: 50, maxServingSize: 250 }, ['a 100', 'b 100.5']],
+    ['serving unit', { servingUnit: 'cups' }, ['c 250']],
+    ['group part, any case', { foodGroup: 'VEG' }, ['a 100', 'd 50']],
+    ['group and unit', { foodGroup: 'veg', servingUnit: 'grams' }, ['a 100']],
+  ])('filters by %s', async (_, options, expected) => {
+    await addFoods(
+      { name: 'a 100', serving_size: 100, serving_unit: 'grams', food_group: 'vegetables', created: 4 },
+      { name: 'b 100.5', serving_size: 100.5, serving_unit: 'grams', food_group: 'fruit', created: 3 },
+      { name: 'c 250', serving_size: 250, serving_unit: 'cups', food_group: 'drinks', created: 2 },
+      { name: 'd 50', serving_size: 50, food_group: 'Vegetables', created: 1 },
+      { name: 'e none', serving_size: null, created: 0 },
+    );
+    expect(await names(options)).toEqual(expected);
+  });
+
+  it('lets every food through a search of spaces yet ranks by it', async () => {
+    await addFoods({ name: 'Rice', created: 2 }, { name: 'Beans', created: 1, favorite: 1 });
+    expect(await names({ search: '   ' })).toEqual(['Beans', 'Rice']);
+  });
+});
+
+describe('resultsToCompanions', () => {
+  it('starts afresh with every emission', () => {
+    const row = { id: 1, name: 'Apple', calories: null, favorite: 0, serving_size: null, serving_unit: null };
+    expect(resultsToCompanions([row, { ...row, id: 2, name: ' apple' }])).toHaveLength(1);
+    expect(resultsToCompanions([row])).toHaveLength(1);
+  });
+});
+
+describe('library ordering', () => {
+  const meal = (name: string, created: number): LibraryItem => ({
+    kind: 'meal',
+    meal: new Meal({ id: 1, name, created: new Date(created), favorite: true, imageFile: null }),
+  });
+  const food = (
+    name: string,
+    created: number | null,
+    favorite = false,
+    lastUse: number | null = null,
+  ): LibraryItem => ({
+    kind: 'food',
+    entry: {
+      food: new FoodsCompanion({
+        id: Value(1),
+        name: Value(name),
+        favorite: Value(favorite),
+        created: Value(created === null ? null : new Date(created)),
+      }),
+      lastDiaryEntry: lastUse === null ? null : new Date(lastUse),
+    },
+  });
+
+  it.each<[string, LibraryItem, LibraryItem, string]>([
+    ['exact before prefix', food('tea', 1), food('Tea cake', 9), 'Tea'],
+    ['prefix before contained', food('tea cake', 1), meal('Green tea', 9), 'tea'],
+    ['a favourite food before a favourite-flagged meal', food('Soup', 1, true), meal('Soup', 9), 'soup'],
+    ['newest without search, favourites ignored', meal('Stew', 9), food('Stew', 1, true), ''],
+    ['a food without a date after any dated item', meal('B', 0), food('A', null), ''],
+    ['last use breaks a tie of age', food('B', 5, false, 2), food('A', 5, false, 1), ''],
+    ['a logged food before a meal of the same age', food('B', 5, false, 2), meal('A', 5), ''],
+    ['then the lower-cased name', food('apple', 5), food('Banana', 5), ''],
+  ])('%s', (_, first, second, search) => {
+    expect(compareFoodLibraryItems(first, second, search)).toBeLessThan(0);
+    expect(compareFoodLibraryItems(second, first, search)).toBeGreaterThan(0);
+  });
+});
+
+describe('meal totals', () => {
+  it('scales each ingredient by its unit and skips meals whose foods are all gone', async () => {
+    const [per100, serving, empty] = await addFoods(
+      { name: 'Oats', calories: 400, protein_g: 10 },
+      { name: 'Milk', calories: 120, protein_g: 8, serving_size: 1, serving_unit: 'cups' },
+      { name: 'Zero', calories: 50, protein_g: 5, serving_size: 0, serving_unit: 'grams' },
+    );
+    await db.execute(
+      `INSERT INTO meals (id, name, created) VALUES (1, 'Porridge', 1), (2, 'Nothing', 1), (3, 'Gone', 1)`,
+    );
+    await db.execute(
+      `INSERT INTO meal_foods (meal, food, quantity, unit) VALUES
+        (1, ?, 50, 'grams'), (1, ?, 2, 'serving'), (1, ?, 0.5, 'cups'), (2, ?, 3, 'serving'), (3, 999, 1, 'grams')`,
+      [per100!, serving!, serving!, empty!],
+    );
+    const totals = await readMealTotals(db);
+    expect([...totals.keys()].sort()).toEqual([1, 2]);
+    // 50 g of oats, two cups and half a cup of milk.
+    expect(totals.get(1)!.calories).toBeCloseTo(200 + 240 + 60);
+    expect(totals.get(1)!.protein).toBeCloseTo(5 + 16 + 4);
+    expect(totals.get(2)).toEqual({ calories: 0, protein: 0 });
+  });
+});
+
+describe('FoodPageState', () => {
+  it('starts with the diary group, watches writes and lists meals by a plain search', async () => {
+    await addFoods({ name: 'Apple', food_group: 'fruit' }, { name: 'Carrot', food_group: 'vegetables' });
+    await db.execute(`INSERT INTO meals (name, created) VALUES ('Fruit salad', 2), ('Courgette bake', 1)`);
+    const state = await openState({ foodGroup: 'fruit' });
+    expect(state.foods.data!.map((f) => f.food.name.value)).toEqual(['Apple']);
+    await addFoods({ name: 'Banana', food_group: 'fruit', created: 5 });
+    await until(state, () => state.foods.data!.length === 2);
+    state.onSearchChanged('ZUCCHINI');
+    await until(state, () => state.meals.data!.length === 0);
+    state.onSearchChanged('fruit');
+    await until(state, () => state.meals.data!.length === 1);
+    expect(state.items.map((i) => i.kind)).toEqual(['meal']);
+  });
+
+  it('pages by 10 past the first 200 and selects only the loaded foods', async () => {
+    await db.batch(
+      Array.from({ length: 350 }, (_, i) => ({
+        sql: 'INSERT INTO foods (name, created) VALUES (?, ?)',
+        params: [`Food ${i}`, i],
+      })),
+    );
+    await db.execute(`INSERT INTO meals (name, created) VALUES ('Lunch', 1)`);
+    const state = await openState();
+    expect(state.foods.data).toHaveLength(200);
+    state.selectAllFoods();
+    expect(state.selectedFoods.size).toBe(200);
+    expect(state.selectedMeals.size).toBe(0);
+    expect([...state.selectedFoods][0]).toBe(350);
+    state.loadMore();
+    state.loadMore();
+    state.onSearchChanged('Food');
+    expect(state.limit).toBe(220);
+    await until(state, () => state.foods.data!.length === 220);
+  });
+
+  it('reads bounds in the locale and skips a bound that is no number', async () => {
+    await addFoods({ name: 'Small', serving_size: 100 }, { name: 'Large', serving_size: 100.5 });
+    const state = await openState({ locale: 'de' });
+    state.minServingSizeText = '100,2';
+    state.maxServingSizeText = 'abc';
+    state.onFiltersChanged(null, null);
+    await until(state, () => state.foods.data!.length === 1);
+    expect(state.foods.data![0]!.food.name.value).toBe('Large');
+  });
+
+  it('turns the selected foods into non-favourites when the first is one, keeping meals selected', async () => {
+    const [a, b, c] = await addFoods({ name: 'A', favorite: 1 }, { name: 'B', favorite: 0 }, { name: 'C' });
+    const state = await openState();
+    state.toggleFood(a!);
+    state.toggleFood(b!);
+    state.toggleFood(c!);
+    state.toggleMeal(a!);
+    expect(state.selectedCount).toBe(4);
+    await state.toggleFavoriteSelected();
+    const stored = await db.execute('SELECT favorite FROM foods ORDER BY id');
+    expect(stored.rows.map((r) => r.favorite)).toEqual([0, 0, 0]);
+    expect(state.selectedFoods.size).toBe(0);
+    expect([...state.selectedMeals]).toEqual([a]);
+
+    state.toggleFood(c!);
+    state.toggleFood(a!);
+    await state.toggleFavoriteSelected();
+    expect((await db.execute('SELECT favorite FROM foods ORDER BY id')).rows.map((r) => r.favorite)).toEqual([
+      1, 0, 1,
+    ]);
+  });
+
+  it('fails the favourite of a vanished first food, writing nothing and keeping the selection', async () => {
+    const [a] = await addFoods({ name: 'A' });
+    const state = await openState();
+    state.toggleFood(999);
+    state.toggleFood(a!);
+    await expect(state.toggleFavoriteSelected()).rejects.toThrow();
+    expect((await db.execute('SELECT favorite FROM foods')).rows[0]!.favorite).toBeNull();
+    expect([...state.selectedFoods]).toEqual([999, a]);
+  });
+
+  it('deletes a meal with its entries and ingredients, and a food alone', async () => {
+    const [food] = await addFoods({ name: 'Rice' });
+    await db.execute(`INSERT INTO meals (id, name, created) VALUES (1, 'Bowl', 1), (2, 'Kept', 1)`);
+    await db.execute(
+      `INSERT INTO meal_foods (meal, food, quantity, unit) VALUES (1, ?, 1, 'grams'), (2, ?, 1, 'grams')`,
+      [food!, food!],
+    );
+    await db.execute(
+      `INSERT INTO diaries (meal, food, created, quantity, unit) VALUES (1, NULL, 1, 1, 'serving'), (NULL, ?, 1, 1, 'grams')`,
+      [food!],
+    );
+    const state = await openState();
+    state.toggleFood(food!);
+    state.toggleMeal(1);
+    await state.deleteSelected();
+    expect(state.selectedCount).toBe(0);
+    const count = async (table: string) =>
+      (await db.execute(`SELECT count(*) AS n FROM ${table}`)).rows[0]!.n;
+    expect([
+      await count('foods'),
+      await count('meals'),
+      await count('meal_foods'),
+      await count('diaries'),
+    ]).toEqual([0, 1, 1, 1]);
+  });
+
+  it('leaves a meal whole when part of its deletion fails', async () => {
+    await db.execute(`INSERT INTO meals (id, name, created) VALUES (1, 'Bowl', 1)`);
+    await db.execute(`INSERT INTO diaries (meal, created, quantity, unit) VALUES (1, 1, 1, 'serving')`);
+    await db.execute(
+      "CREATE TRIGGER refuse BEFORE DELETE ON meals BEGIN SELECT RAISE(ABORT, 'refused'); END",
+    );
+    const state = await openState();
+    state.toggleMeal(1);
+    await expect(state.deleteSelected()).rejects.toThrow('refused');
+    expect(state.selectedCount).toBe(0);
+    expect((await db.execute('SELECT count(*) AS n FROM diaries')).rows[0]!.n).toBe(1);
+  });
+});
