@@ -4,6 +4,8 @@ import type { Files } from './files';
 import type { ImagePicker } from './image_picker';
 import { webImagePicker } from './image_picker_web';
 import type { NativeChannel } from './native_channel';
+import type { StoreReview } from './store_review';
+import { webStoreReview } from './store_review_web';
 import { webNativeChannel } from './native_channel_web';
 import { webFiles } from './files_web';
 import { buildPackageInfo, type PackageInfoSource } from './package_info';
@@ -16,6 +18,7 @@ export interface Platform {
   packageInfo: PackageInfoSource;
   imagePicker: ImagePicker;
   nativeChannel: NativeChannel;
+  storeReview: StoreReview;
 }
 
 const current: Platform = {
@@ -24,6 +27,7 @@ const current: Platform = {
   packageInfo: buildPackageInfo,
   imagePicker: webImagePicker,
   nativeChannel: webNativeChannel,
+  storeReview: webStoreReview,
 };
 
 export const platform: Readonly<Platform> = current;

@@ -1,0 +1,312 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import type { AppDatabase } from '../database/database';
+import { Food } from '../database/database.g';
+import { createMemoryConnection } from '../database/layer';
+import { selectSingle } from '../database/table_ops';
+import { openTestDatabase } from '../database/test_support';
+import { mealAwareFieldExpr } from '../utils';
+import {
+  deleteDiaryEntry,
+  entryServings,
+  EntryNotFoundError,
+  lastEntryOfFood,
+  loadEntry,
+  loadMealTotals,
+  readNumberField,
+  saveDiaryEntry,
+  searchEntryResults,
+  type EntryDraft,
+} from './food_diary_entry_io';
+
+let db: AppDatabase;
+let log: string[];
+
+beforeEach(() => {
+  db = openTestDatabase(createMemoryConnection()).db;
+  log = [];
+});
+
+async function addFood(columns: Record<string, string | number | null>): Promise<Food> {
+  const names = Object.keys(columns);
+  const result = await db.execute(
+    `INSERT INTO foods (${names.join(', ')}) VALUES (${names.map(() => '?').join(', ')})`,
+    Object.values(columns),
+  );
+  return selectSingle(db, db.foods, (q) => q.where('id', '=', result.lastInsertRowId));
+}
+
+async function addMeal(name: string, favorite = 0): Promise<number> {
+  return (await db.execute('INSERT INTO meals (name, created, favorite) VALUES (?, 0, ?)', [name, favorite]))
+    .lastInsertRowId;
+}
+
+const rows = async (sql: string) => (await db.execute(sql)).rows;
+const noValues = { calories: null, protein: null, carbs: null, fat: null, fiber: null };
+
+function draft(changes: Partial<EntryDraft>): EntryDraft {
+  return {
+    entryId: null,
+    mealId: null,
+    food: null,
+    changed: false,
+    name: '',
+    values: noValues,
+    barcode: '',
+    image: null,
+    created: new Date(2026, 2, 3, 8, 5),
+    quantity: 100,
+    unit: 'grams',
+    ...changes,
+  };
+}
+
+const options = {
+  favoriteNew: true,
+  foodUnit: 'grams',
+  now: () => new Date(2026, 2, 3, 9, 0),
+  logger: { info: (message: string) => log.push(message) },
+};
+
+describe('the search', () => {
+  it('lists up to 10 meals, then up to 20 foods, favourites first, and the Open Food Facts row only for a text', async () => {
+    for (let i = 0; i < 25; i++) await addFood({ name: `Food ${i}`, favorite: i === 24 ? 1 : 0 });
+    for (let i = 0; i < 12; i++) await addMeal(`Meal ${i}`, i === 11 ? 1 : 0);
+
+    const all = await searchEntryResults(db, '');
+    expect(all.map((r) => r.kind)).toEqual([...Array(10).fill('meal'), ...Array(20).fill('food')]);
+    expect(all[0]!.name).toBe('Meal 11');
+    expect(all[10]!.name).toBe('Food 24');
+
+    const typed = await searchEntryResults(db, 'FOOD 2');
+    expect(typed.map((r) => r.name)).toEqual([
+      'Food 24',
+      'Food 2',
+      'Food 20',
+      'Food 21',
+      'Food 22',
+      'Food 23',
+      'FOOD 2',
+    ]);
+    expect(typed.at(-1)!.kind).toBe('openFoodFacts');
+  });
+
+  it('takes the text as typed, so its % is a wildcard and no text reaches the SQL', async () => {
+    await addFood({ name: 'Oat milk' });
+    await addFood({ name: "Bob's oats" });
+    expect((await searchEntryResults(db, 'o%k')).map((r) => r.name)).toEqual(['Oat milk', 'o%k']);
+    expect((await searchEntryResults(db, "b's")).map((r) => r.name)).toEqual(["Bob's oats", "b's"]);
+  });
+
+  it('finds the newest entry of a food for its quantity and unit', async () => {
+    const food = await addFood({ name: 'Rice' });
+    expect(await lastEntryOfFood(db, food.id)).toBeNull();
+    await db.execute("INSERT INTO diaries (food, created, quantity, unit) VALUES (?, 10, 1, 'grams')", [
+      food.id,
+    ]);
+    await db.execute("INSERT INTO diaries (food, created, quantity, unit) VALUES (?, 20, 2, 'serving')", [
+      food.id,
+    ]);
+    expect(await lastEntryOfFood(db, food.id)).toMatchObject({ quantity: 2, unit: 'serving' });
+  });
+});
+
+describe('what an entry contributes', () => {
+  // The editor's figures must be the diary's: both are checked against the diary's SQL expression.
+  it.each([
+    ['100 g serving, 150 g', 100, 'grams', 'grams', 150],
+    ['no serving size, 150 g', null, null, 'grams', 150],
+    ['a 1-cup serving logged as 250 g', 1, 'cups', 'grams', 250],
+    ['a 1-cup serving logged as 2 servings', 1, 'cups', 'serving', 2],
+    ['a 30 g serving logged in ounces', 30, 'grams', 'ounces', 2],
+    ['a serving unit the app does not know', 2, 'handfuls', 'grams', 50],
+    ['a stored entry unit the app does not know', 100, 'grams', 'stück', 80],
+    ['a serving size of 0', 0, 'grams', 'grams', 150],
+    ['a quantity in kilojoules', 100, 'grams', 'kilojoules', 418.4],
+  ])('%s', async (_, size, servingUnit, unit, quantity) => {
+    const food = await addFood({ name: 'F', calories: 52, serving_size: size, serving_unit: servingUnit });
+    await db.execute('INSERT INTO diaries (food, created, quantity, unit) VALUES (?, 0, ?, ?)', [
+      food.id,
+      quantity,
+      unit,
+    ]);
+    const [row] = await rows(
+      `SELECT (${mealAwareFieldExpr('calories')}) AS kcal FROM diaries LEFT JOIN foods ON foods.id = diaries.food`,
+    );
+    const inDiary = row!.kcal === null ? 0 : Number(row!.kcal);
+    expect(52 * entryServings(food, unit, quantity)).toBeCloseTo(inDiary, 9);
+  });
+
+  it('gives 78 kcal for 150 g of a 52 kcal per 100 g food', async () => {
+    const food = await addFood({ name: 'Apple', calories: 52, serving_size: 100, serving_unit: 'grams' });
+    expect(52 * entryServings(food, 'grams', 150)).toBeCloseTo(78, 9);
+  });
+
+  it('sums one portion of a meal as the diary does, through each ingredient unit', async () => {
+    const apple = await addFood({ name: 'Apple', calories: 52, protein_g: 0.3, serving_size: null });
+    const milk = await addFood({ name: 'Milk', calories: 150, serving_size: 1, serving_unit: 'cups' });
+    const meal = await addMeal('Bowl');
+    await db.execute(
+      "INSERT INTO meal_foods (meal, food, quantity, unit) VALUES (?, ?, 0.5, 'kilograms'), (?, ?, 125, 'milliliters')",
+      [meal, apple.id, meal, milk.id],
+    );
+    const totals = await loadMealTotals(db, meal);
+    expect(totals.calories).toBeCloseTo(260 + 75, 9);
+    expect(totals.protein).toBeCloseTo(1.5, 9);
+    expect(await loadMealTotals(db, await addMeal('Empty'))).toEqual({
+      calories: 0,
+      protein: 0,
+      carbs: 0,
+      fat: 0,
+      fiber: 0,
+    });
+  });
+});
+
+describe('reading typed numbers', () => {
+  it.each([
+    ['en', '12.5', { ok: true, value: 12.5 }],
+    ['de', '12,5', { ok: true, value: 12.5 }],
+    ['en', '', { ok: true, value: null }],
+    ['en', '  ', { ok: true, value: null }],
+    ['en', '12,,5', { ok: false }],
+    ['en', 'abc', { ok: false }],
+  ])('%s %j', (locale, text, expected) => {
+    expect(readNumberField(locale, text)).toEqual(expected);
+  });
+});
+
+describe('saving', () => {
+  it('adds an entry of a chosen food without touching the food, and counts it once', async () => {
+    const food = await addFood({ name: 'Apple', calories: 52, image_file: 'assets/a.png' });
+    let logged = 0;
+    const saved = await saveDiaryEntry(db, draft({ food, name: 'Apple', quantity: 150 }), {
+      ...options,
+      onEntryLogged: () => logged++,
+    });
+    expect(await rows('SELECT food, meal, created, quantity, unit FROM diaries')).toEqual([
+      {
+        food: food.id,
+        meal: null,
+        created: Math.trunc(new Date(2026, 2, 3, 8, 5).getTime() / 1000),
+        quantity: 150,
+        unit: 'grams',
+      },
+    ]);
+    expect(await selectSingle(db, db.foods, (q) => q.where('id', '=', food.id))).toEqual(food);
+    expect(saved.food).toEqual(food);
+    expect(logged).toBe(1);
+    expect(log).toEqual(['Created food diary entry']);
+  });
+
+  it('writes changed values over the chosen food and keeps its picture, barcode and other nutrients', async () => {
+    const food = await addFood({
+      name: 'Apple',
+      calories: 52,
+      fat_g: 0.2,
+      sugars_g: 10,
+      barcode: '123',
+      image_file: 'assets/a.png',
+    });
+    const values = { calories: 60, protein: 1, carbs: 14, fat: null, fiber: 2 };
+    const saved = await saveDiaryEntry(
+      db,
+      draft({ food, name: 'Apple', changed: true, values, image: 'assets/a.png', barcode: '999' }),
+      options,
+    );
+    expect(saved.food).toMatchObject({
+      id: food.id,
+      calories: 60,
+      proteinG: 1,
+      fatG: null,
+      fiberG: 2,
+      sugarsG: 10,
+      barcode: '123',
+      imageFile: 'assets/a.png',
+    });
+    expect(await rows('SELECT count(*) AS n FROM foods')).toEqual([{ n: 1 }]);
+  });
+
+  it('stores a renamed food as a new food with the old serving and the five values only', async () => {
+    const food = await addFood({
+      name: 'Apple',
+      calories: 52,
+      sugars_g: 10,
+      serving_size: 1,
+      serving_unit: 'cups',
+    });
+    const values = { calories: 80, protein: null, carbs: null, fat: null, fiber: null };
+    const saved = await saveDiaryEntry(
+      db,
+      draft({ food, name: 'Green apple', changed: true, values, barcode: '' }),
+      options,
+    );
+    expect(saved.food).toMatchObject({
+      name: 'Green apple',
+      calories: 80,
+      sugarsG: null,
+      servingSize: 1,
+      servingUnit: 'cups',
+      favorite: true,
+      barcode: '',
+      created: options.now(),
+    });
+    expect(await selectSingle(db, db.foods, (q) => q.where('id', '=', food.id))).toEqual(food);
+    expect(await rows('SELECT food FROM diaries')).toEqual([{ food: saved.food!.id }]);
+  });
+
+  it('switches an entry between a meal and a food, clearing the other column', async () => {
+    const food = await addFood({ name: 'Apple' });
+    const meal = await addMeal('Bowl');
+    const { entryId } = await saveDiaryEntry(
+      db,
+      draft({ mealId: meal, unit: 'serving', quantity: 1 }),
+      options,
+    );
+    expect(await rows('SELECT food, meal FROM diaries')).toEqual([{ food: null, meal }]);
+    await saveDiaryEntry(db, draft({ entryId, food, name: 'Apple' }), options);
+    expect(await rows('SELECT food, meal FROM diaries')).toEqual([{ food: food.id, meal: null }]);
+    await saveDiaryEntry(db, draft({ entryId, mealId: meal, image: 'assets/m.png', changed: true }), options);
+    expect(await rows('SELECT food, meal FROM diaries')).toEqual([{ food: null, meal }]);
+    expect(await rows('SELECT image_file FROM meals')).toEqual([{ image_file: 'assets/m.png' }]);
+    expect(log).toEqual(['Created meal diary entry', 'Updated food diary entry', 'Updated meal diary entry']);
+  });
+
+  it('undoes the food write when the entry cannot be written', async () => {
+    const food = await addFood({ name: 'Apple', calories: 52 });
+    const values = { ...noValues, calories: 70 };
+    await expect(
+      saveDiaryEntry(db, draft({ food, name: 'Apple', changed: true, values, quantity: NaN }), options),
+    ).rejects.toThrow(TypeError);
+    expect(await rows('SELECT calories FROM foods')).toEqual([{ calories: 52 }]);
+    expect(await rows('SELECT count(*) AS n FROM diaries')).toEqual([{ n: 0 }]);
+  });
+
+  it('refuses to update an entry that was deleted meanwhile, and writes nothing', async () => {
+    const food = await addFood({ name: 'Apple', calories: 52 });
+    const { entryId } = await saveDiaryEntry(db, draft({ food, name: 'Apple' }), options);
+    expect(await deleteDiaryEntry(db, entryId)).toBe(true);
+    const values = { ...noValues, calories: 70 };
+    await expect(
+      saveDiaryEntry(db, draft({ entryId, food, name: 'Apple', changed: true, values }), options),
+    ).rejects.toBeInstanceOf(EntryNotFoundError);
+    expect(await rows('SELECT calories FROM foods')).toEqual([{ calories: 52 }]);
+    expect(await rows('SELECT count(*) AS n FROM diaries')).toEqual([{ n: 0 }]);
+    expect(await loadEntry(db, entryId)).toBeNull();
+    expect(await deleteDiaryEntry(db, entryId)).toBe(false);
+  });
+});
+
+describe('loading an entry', () => {
+  it('gives the entry with its food, or without one when the food is gone', async () => {
+    const food = await addFood({ name: 'Apple' });
+    const id = (
+      await db.execute("INSERT INTO diaries (food, created, quantity, unit) VALUES (?, 0, 2, 'cups')", [
+        food.id,
+      ])
+    ).lastInsertRowId;
+    expect(await loadEntry(db, id)).toMatchObject({ entry: { quantity: 2, unit: 'cups' }, food, meal: null });
+    await db.execute('PRAGMA foreign_keys = OFF');
+    await db.execute('DELETE FROM foods');
+    expect(await loadEntry(db, id)).toMatchObject({ entry: { quantity: 2 }, food: null, meal: null });
+  });
+});
