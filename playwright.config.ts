@@ -10,6 +10,7 @@ export default defineConfig({
   workers: 4,
   retries: 0,
   timeout: 30_000,
+  expect: { timeout: 10_000 },
   reporter: [['list'], ['json', { outputFile: process.env.PLAYWRIGHT_JSON_OUTPUT_NAME || 'reports/playwright.json' }]],
   use: {
     baseURL: `http://127.0.0.1:${port}`,

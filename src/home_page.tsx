@@ -10,6 +10,7 @@ import { MetadataCompanion } from './database/database.g';
 import { Value } from './database/rows';
 import { insertRow, selectRows, updateRows } from './database/table_ops';
 import { db, dbVersion } from './db';
+import { DiaryPage } from './diary/diary_page';
 import { LanguageAppBarButton } from './language_picker';
 import { useL10n } from './l10n/l10n_context';
 import type { AppLocalizations } from './l10n/generated/app_localizations_base';
@@ -41,6 +42,7 @@ function tabPage(id: string, l10n: AppLocalizations): ReactNode {
       </Box>
     );
   }
+  if (id === 'DiaryPage') return <DiaryPage />;
   return <UnavailableNotice area={area} />;
 }
 

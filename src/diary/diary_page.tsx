@@ -1,0 +1,390 @@
+// The diary tab: the phone home or, on wide windows and while searching, the day-grouped list with the
+// newest day's summary beside it; and what can be done with the entries the user selects.
+import AddRounded from '@mui/icons-material/AddRounded';
+import CameraAltOutlined from '@mui/icons-material/CameraAltOutlined';
+import EditOutlined from '@mui/icons-material/EditOutlined';
+import SearchRounded from '@mui/icons-material/SearchRounded';
+import {
+  Box,
+  Button,
+  Card,
+  IconButton,
+  LinearProgress,
+  ListItemButton,
+  ListItemIcon,
+  ListItemText,
+  Paper,
+  Tooltip,
+  Typography,
+} from '@mui/material';
+import { useCallback, useEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
+import { AppSearch } from '../app_search';
+import { useNavigationBottomClearance, useSideNavigation } from '../bottom_nav_layout';
+import { useNotifier } from '../change_notifier';
+import { handleUncaught } from '../crash_logger';
+import type { AppDatabase } from '../database/database';
+import type { Setting } from '../database/database.g';
+import { insertRow, selectRows } from '../database/table_ops';
+import { db } from '../db';
+import type { AppLocalizations } from '../l10n/l10n';
+import { useL10n } from '../l10n/l10n_context';
+import { talker } from '../logging';
+import { useNavigator } from '../navigator';
+import { AdaptivePageBody } from '../page_surfaces';
+import { settingsContext } from '../settings/settings_state';
+import { toast } from '../toast';
+import { UnavailablePage } from '../unavailable_page';
+import { formatDisplayNumber } from '../utils';
+import { deleteEntries, EditDiariesPage } from './bulk_diary_editor';
+import { groupByDay, isToday, type DayGroup } from './day_groups';
+import { DiaryFilters } from './diary_filters';
+import { DiaryHome } from './diary_home';
+import { DiaryList, goalProgress } from './diary_list';
+import { pageSize, useDiaryState, useDiaryStream, type DiaryState } from './diary_state';
+import { EditDiaryPage } from './food_diary_entry_page';
+import { TodayDashboard } from './today_dashboard';
+
+// ---------------------------------------------------------------------------------------------------------
+// What the page writes
+
+const unixSeconds = (date: Date) => Math.trunc(date.getTime() / 1000);
+
+/**
+ * Logs the newest entry dated `now` or earlier once more, at `now`. Entries scheduled for later (repeats
+ * planned ahead) are not the last meal. Answers whether there was one to repeat.
+ */
+export async function repeatLatestEntry(database: AppDatabase, now: Date): Promise<boolean> {
+  const [latest] = await selectRows(database, database.diaries, (q) =>
+    q.where('created', '<=', unixSeconds(now)).orderBy('created', 'desc').orderBy('id', 'desc').limit(1),
+  );
+  if (!latest) return false;
+  await insertRow(database, database.diaries, {
+    created: now,
+    food: latest.food,
+    meal: latest.meal,
+    quantity: latest.quantity,
+    unit: latest.unit,
+  });
+  return true;
+}
+
+/** Marks the foods of the entries as favourites; meal entries have none. */
+export async function favoriteEntryFoods(database: AppDatabase, ids: readonly number[]): Promise<void> {
+  if (ids.length === 0) return;
+  const entries = await selectRows(database, database.diaries, (q) => q.where('id', 'in', [...ids]));
+  const foods = [...new Set(entries.flatMap((e) => (e.food === null ? [] : [e.food])))];
+  if (foods.length === 0) return;
+  await database.execute(
+    `UPDATE foods SET favorite = 1 WHERE id IN (${foods.map(() => '?').join(', ')})`,
+    foods,
+  );
+}
+
+// ---------------------------------------------------------------------------------------------------------
+// The page
+
+/** Asks for the next page, unless the loaded rows show there is none, or it is already on its way. */
+function raiseLimit(state: DiaryState, loaded: number): void {
+  if (loaded < state.limit) return;
+  state.limit = state.limit + pageSize;
+}
+
+function setSearch(state: DiaryState, text: string): void {
+  state.search = text;
+}
+
+/** Reports a failed action to the app's catch-all, as every uncaught failure is. */
+const reportFailure = (e: unknown) => handleUncaught(e, e instanceof Error ? e.stack : null);
+
+export function DiaryPage() {
+  const l10n = useL10n();
+  const navigator = useNavigator();
+  const state = useDiaryState();
+  const { data, error } = useDiaryStream(state.stream);
+  const settings = useNotifier(settingsContext.useRead()).value;
+  const wide = useSideNavigation();
+  const bottom = useNavigationBottomClearance();
+  const scrollRef = useRef<HTMLDivElement>(null);
+  const [selected, setSelected] = useState<ReadonlySet<number>>(() => new Set());
+  const rows = data ?? [];
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  useEffect(() => {
+    if (error !== undefined) {
+      talker.error('Unable to load diary entries', error, error instanceof Error ? error.stack : null);
+    }
+  }, [error]);
+
+  const toggle = useCallback(
+    (id: number) =>
+      setSelected((current) => {
+        const next = new Set(current);
+        if (!next.delete(id)) next.add(id);
+        return next;
+      }),
+    [],
+  );
+
+  // Scroll events come many to a frame near the end; only a full page can have more behind it, and once
+  // raised the limit waits for its rows before it is raised again.
+  const loaded = useRef(0);
+  useEffect(() => {
+    loaded.current = rows.length;
+  });
+  const nextPage = useCallback(() => raiseLimit(state, loaded.current), [state]);
+
+  // The snap meal page is not part of the app yet; a slot's entry time is handed to it once it is.
+  const openSnap = useCallback(
+    () => void navigator.push(<UnavailablePage area={l10n.snapMeal} />),
+    [navigator, l10n],
+  );
+
+  const repeat = () =>
+    repeatLatestEntry(db(), new Date()).then((repeated) => {
+      if (mounted.current) toast(repeated ? l10n.mealRepeated : l10n.noRecentMealToRepeat);
+    }, reportFailure);
+
+  const remove = () => {
+    const ids = [...selected];
+    setSelected(new Set());
+    deleteEntries(db(), ids).catch(reportFailure);
+  };
+
+  const edit = async () => {
+    await navigator.push(<EditDiariesPage ids={[...selected]} />);
+    if (mounted.current) setSelected(new Set());
+  };
+
+  const favorite = () =>
+    favoriteEntryFoods(db(), [...selected]).then(
+      () => mounted.current && setSelected(new Set()),
+      reportFailure,
+    );
+
+  const addEntry = (initialText?: string) =>
+    void navigator.push(<EditDiaryPage {...(initialText === undefined ? {} : { initialText })} />);
+
+  const search = state.search.trim();
+  const listed = wide || search !== '';
+
+  let content: ReactNode;
+  if (error !== undefined) {
+    content = (
+      <Typography role="alert" sx={{ p: 4, textAlign: 'center', color: 'error.main' }}>
+        {l10n.loadDataFailed}
+      </Typography>
+    );
+  } else if (!listed) {
+    content = (
+      <DiaryHome
+        rows={rows}
+        selected={selected}
+        onToggle={toggle}
+        onNextPage={nextPage}
+        // Until the snap meal page is part of the app, the slots' add buttons open the entry editor.
+        scrollRef={scrollRef as RefObject<HTMLElement | null>}
+      />
+    );
+  } else if (rows.length === 0 && search !== '') {
+    content = (
+      <Card variant="outlined" sx={{ m: 2, borderRadius: 4 }}>
+        <ListItemButton onClick={() => addEntry(search)}>
+          <ListItemIcon>
+            <SearchRounded />
+          </ListItemIcon>
+          <ListItemText
+            primary={l10n.addSearchToDiary(search)}
+            secondary={l10n.noMatchingDiaryEntriesTapCreate}
+          />
+        </ListItemButton>
+      </Card>
+    );
+  } else if (rows.length === 0) {
+    content = <TodayDashboard settings={settings} showWeekChart />;
+  } else {
+    const list = (
+      <DiaryList
+        rows={rows}
+        scrollRef={scrollRef as RefObject<HTMLElement | null>}
+        selected={selected}
+        onToggle={toggle}
+        onNextPage={nextPage}
+        showGoalBars={!wide}
+        onRepeat={() => void repeat()}
+      />
+    );
+    content = wide ? (
+      <Paper
+        variant="outlined"
+        sx={(theme) => ({ borderRadius: 5, py: 1, mt: 1, mb: 2, borderColor: theme.roles.outlineVariant })}
+      >
+        {list}
+      </Paper>
+    ) : (
+      list
+    );
+  }
+
+  // The side card goes with the wide list, and with the wide dashboard of an empty diary, whose only way
+  // to add a first entry it is.
+  const sideGroup: DayGroup | null =
+    wide && error === undefined && (rows.length > 0 || search === '')
+      ? (groupByDay(rows)[0] ?? emptyToday())
+      : null;
+
+  const bar = (wide || selected.size > 0) && (
+    <Box
+      sx={{
+        position: 'sticky',
+        top: 0,
+        zIndex: 2,
+        display: 'flex',
+        alignItems: 'center',
+        minHeight: 56,
+        bgcolor: 'background.default',
+        pl: wide ? 3 : 0,
+      }}
+    >
+      <Typography variant="h5" component="h2" sx={{ flex: 1, fontWeight: 700 }}>
+        {wide ? l10n.navDiary : ''}
+      </Typography>
+      {selected.size > 0 && (
+        <Tooltip title={l10n.edit}>
+          <IconButton onClick={() => void edit()} sx={{ mt: 1, mr: -1.5 }}>
+            <EditOutlined />
+          </IconButton>
+        </Tooltip>
+      )}
+      <AppSearch
+        selected={selected}
+        text={state.search}
+        onChange={(text) => setSearch(state, text)}
+        onClear={() => setSelected(new Set())}
+        onEdit={() => void edit()}
+        onDelete={remove}
+        onSelect={() => setSelected((current) => new Set([...current, ...rows.map((r) => r.id)]))}
+        onFavorite={() => void favorite()}
+        onSettings={() => void navigator.push(<UnavailablePage area={l10n.settings} />)}
+        {...(wide ? { filter: <DiaryFilters /> } : {})}
+        full={false}
+      />
+    </Box>
+  );
+
+  return (
+    <Box ref={scrollRef} data-testid="diary-page" sx={{ height: '100%', overflowY: 'auto' }}>
+      {bar}
+      <AdaptivePageBody maxWidth={sideGroup && rows.length > 0 ? 1320 : 1040}>
+        <Box sx={{ display: 'flex', alignItems: 'flex-start', gap: 3, px: wide ? 3 : 0 }}>
+          <Box sx={{ flex: 1, minWidth: 0 }}>{content}</Box>
+          {sideGroup && (
+            <Box sx={{ position: 'sticky', top: 64, width: 320, flex: 'none', pb: bottom }}>
+              <SummaryCard
+                group={sideGroup}
+                settings={settings}
+                onSnap={() => openSnap()}
+                onAdd={() => addEntry()}
+              />
+            </Box>
+          )}
+        </Box>
+      </AdaptivePageBody>
+    </Box>
+  );
+}
+
+function emptyToday(): DayGroup {
+  const now = new Date();
+  return {
+    day: new Date(now.getFullYear(), now.getMonth(), now.getDate()),
+    entries: [],
+    stats: { calories: 0, protein: 0, fat: 0, carbs: 0, fiber: 0 },
+  };
+}
+
+/** "1.234 / 2.000 kcal" with a goal, "1.234 kcal" without one. */
+export function metricText(
+  l10n: AppLocalizations,
+  amount: number,
+  goal: number | null,
+  unit: string,
+): string {
+  const number = (value: number) => formatDisplayNumber(l10n, value, { maximumFractionDigits: 0 });
+  return goal === null ? `${number(amount)} ${unit}` : `${number(amount)} / ${number(goal)} ${unit}`;
+}
+
+function SummaryCard({
+  group,
+  settings,
+  onSnap,
+  onAdd,
+}: {
+  group: DayGroup;
+  settings: Setting;
+  onSnap: () => void;
+  onAdd: () => void;
+}) {
+  const l10n = useL10n();
+  const metrics: [string, number, number | null, string][] = [
+    [l10n.calories, group.stats.calories, settings.dailyCalories, 'kcal'],
+    [l10n.protein, group.stats.protein, settings.dailyProtein, 'g'],
+    [l10n.carbs, group.stats.carbs, settings.dailyCarb, 'g'],
+    [l10n.fat, group.stats.fat, settings.dailyFat, 'g'],
+  ];
+  return (
+    <Paper
+      variant="outlined"
+      data-testid="summary-card"
+      sx={(theme) => ({
+        p: 2.5,
+        borderRadius: 5,
+        display: 'flex',
+        flexDirection: 'column',
+        gap: 1.5,
+        borderColor: theme.roles.outlineVariant,
+      })}
+    >
+      <Box>
+        <Typography variant="h6" component="h3" sx={{ fontWeight: 700 }}>
+          {isToday(group.day) ? l10n.todayProgress : l10n.latestDay}
+        </Typography>
+        <Typography variant="body2" sx={{ color: 'text.secondary' }}>
+          {l10n.loggedEntries(group.entries.length)}
+        </Typography>
+      </Box>
+      {metrics.map(([label, amount, goal, unit]) => (
+        <Box key={label} data-testid="summary-metric">
+          <Box sx={{ display: 'flex', justifyContent: 'space-between', gap: 1 }}>
+            <Typography variant="body2" sx={{ fontWeight: 600 }}>
+              {label}
+            </Typography>
+            <Typography variant="body2" sx={{ color: 'text.secondary' }}>
+              {metricText(l10n, amount, goal, unit)}
+            </Typography>
+          </Box>
+          {goal !== null && goal >= 1 && (
+            <LinearProgress
+              variant="determinate"
+              value={goalProgress(amount, goal) * 100}
+              aria-label={label}
+              sx={{ mt: 0.75, height: 6, borderRadius: 3 }}
+            />
+          )}
+        </Box>
+      ))}
+      <Box sx={{ flex: 1 }} />
+      <Button fullWidth variant="contained" startIcon={<CameraAltOutlined />} onClick={onSnap} sx={{ mt: 1 }}>
+        {l10n.snapMeal}
+      </Button>
+      <Button fullWidth variant="outlined" startIcon={<AddRounded />} onClick={onAdd}>
+        {l10n.addDiaryEntry}
+      </Button>
+    </Paper>
+  );
+}
