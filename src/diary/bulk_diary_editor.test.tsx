@@ -3,10 +3,6 @@ import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { AppFrame } from '../app';
 import type { AppDatabase } from '../database/database';
-import { createMemoryConnection } from '../database/layer';
-import { selectRows } from '../database/table_ops';
-import { openTestDatabase } from '../database/test_support';
-import { setDb } from '../db';
 import { AppNavigator, NavigatorHost } from '../navigator';
 import { SettingsState, settingsContext } from '../settings/settings_state';
 import { resetRootOverlays } from '../toast';
@@ -17,15 +13,13 @@ import {
   saveBulkEdit,
   type BulkEdit,
 } from './bulk_diary_editor';
+import { openAppTestState } from '../../test/app_test_state';
 
 let database: AppDatabase;
 let settings: SettingsState;
 
 beforeEach(async () => {
-  database = openTestDatabase(createMemoryConnection()).db;
-  setDb(database);
-  const [row] = await selectRows(database, database.settings);
-  settings = new SettingsState(row!);
+  ({ database, settings } = await openAppTestState());
 });
 
 afterEach(() => {

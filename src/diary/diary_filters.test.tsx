@@ -3,24 +3,18 @@ import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { AppFrame } from '../app';
 import type { AppDatabase } from '../database/database';
-import { createMemoryConnection } from '../database/layer';
-import { selectRows } from '../database/table_ops';
-import { openTestDatabase } from '../database/test_support';
-import { setDb } from '../db';
 import { SettingsState, settingsContext } from '../settings/settings_state';
 import { resetRootOverlays } from '../toast';
 import { DiaryFilters, foodGroupSuggestions } from './diary_filters';
 import { DiaryState, diaryStateContext } from './diary_state';
+import { openAppTestState } from '../../test/app_test_state';
 
 let database: AppDatabase;
 let settings: SettingsState;
 let state: DiaryState;
 
 beforeEach(async () => {
-  database = openTestDatabase(createMemoryConnection()).db;
-  setDb(database);
-  const [row] = await selectRows(database, database.settings);
-  settings = new SettingsState(row!);
+  ({ database, settings } = await openAppTestState());
   state = new DiaryState({ database: () => database });
 });
 

@@ -5,15 +5,13 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppFrame } from '../app';
 import type { AppDatabase } from '../database/database';
 import type { Setting } from '../database/database.g';
-import { createMemoryConnection } from '../database/layer';
-import { insertRow, insertRows, selectRows } from '../database/table_ops';
-import { openTestDatabase } from '../database/test_support';
-import { setDb } from '../db';
+import { insertRow, insertRows } from '../database/table_ops';
 import { AppNavigator, NavigatorHost } from '../navigator';
 import { SettingsState, settingsContext } from '../settings/settings_state';
 import { DiaryHome, type DiaryHomeProps } from './diary_home';
 import { DiaryState, diaryStateContext } from './diary_state';
 import type { MealSlot } from './meal_slot';
+import { openAppTestState } from '../../test/app_test_state';
 
 // A Friday afternoon.
 const now = new Date(2024, 4, 10, 14, 0);
@@ -26,10 +24,7 @@ let state: DiaryState;
 beforeEach(async () => {
   vi.useFakeTimers({ toFake: ['Date'] });
   vi.setSystemTime(now);
-  database = openTestDatabase(createMemoryConnection()).db;
-  setDb(database);
-  const [row] = await selectRows(database, database.settings);
-  settings = new SettingsState(row!);
+  ({ database, settings } = await openAppTestState());
   state = new DiaryState({ database: () => database });
 });
 

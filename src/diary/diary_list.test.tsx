@@ -3,26 +3,18 @@ import userEvent from '@testing-library/user-event';
 import { createRef, type ReactElement } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppFrame } from '../app';
-import type { AppDatabase } from '../database/database';
 import type { Setting } from '../database/database.g';
-import { createMemoryConnection } from '../database/layer';
-import { selectRows } from '../database/table_ops';
-import { openTestDatabase } from '../database/test_support';
-import { setDb } from '../db';
 import { AppNavigator, NavigatorHost } from '../navigator';
 import { SettingsState, settingsContext } from '../settings/settings_state';
 import { DiaryList, type DiaryListProps } from './diary_list';
 import type { DiaryFood } from './diary_state';
 import { EditDiaryPage } from './food_diary_entry_page';
+import { openAppTestState } from '../../test/app_test_state';
 
-let database: AppDatabase;
 let settings: SettingsState;
 
 beforeEach(async () => {
-  database = openTestDatabase(createMemoryConnection()).db;
-  setDb(database);
-  const [row] = await selectRows(database, database.settings);
-  settings = new SettingsState(row!);
+  ({ settings } = await openAppTestState());
 });
 
 afterEach(() => settings.dispose());

@@ -5,10 +5,6 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppFrame } from '../app';
 import type { AppDatabase } from '../database/database';
 import type { Setting } from '../database/database.g';
-import { createMemoryConnection } from '../database/layer';
-import { selectRows } from '../database/table_ops';
-import { openTestDatabase } from '../database/test_support';
-import { setDb } from '../db';
 import { talker } from '../logging';
 import { AppNavigator, NavigatorHost } from '../navigator';
 import { SettingsState, settingsContext } from '../settings/settings_state';
@@ -16,16 +12,14 @@ import { resetRootOverlays } from '../toast';
 import { DiaryPage, favoriteEntryFoods, repeatLatestEntry } from './diary_page';
 import { DiaryState, diaryStateContext } from './diary_state';
 import { EditDiaryPage } from './food_diary_entry_page';
+import { openAppTestState } from '../../test/app_test_state';
 
 let database: AppDatabase;
 let settings: SettingsState;
 let state: DiaryState;
 
 beforeEach(async () => {
-  database = openTestDatabase(createMemoryConnection()).db;
-  setDb(database);
-  const [row] = await selectRows(database, database.settings);
-  settings = new SettingsState(row!);
+  ({ database, settings } = await openAppTestState());
   state = new DiaryState({ database: () => database });
 });
 

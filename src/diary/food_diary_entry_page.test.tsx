@@ -3,24 +3,19 @@ import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { AppFrame } from '../app';
 import { AppDatabase } from '../database/database';
-import { createMemoryConnection } from '../database/layer';
-import { selectRows } from '../database/table_ops';
-import { openTestDatabase } from '../database/test_support';
-import { db, setDb } from '../db';
+import { db } from '../db';
 import { AppNavigator, NavigatorHost } from '../navigator';
 import { SettingsState, settingsContext } from '../settings/settings_state';
 import { resetRootOverlays } from '../toast';
 import { EditDiaryPage, type EditDiaryPageProps } from './food_diary_entry_page';
 import { RepeatEntryPage } from './repeat_entry_page';
+import { openAppTestState } from '../../test/app_test_state';
 
 let database: AppDatabase;
 let settings: SettingsState;
 
 beforeEach(async () => {
-  database = openTestDatabase(createMemoryConnection()).db;
-  setDb(database);
-  const [row] = await selectRows(database, database.settings);
-  settings = new SettingsState(row!);
+  ({ database, settings } = await openAppTestState());
 });
 
 afterEach(() => {
