@@ -2,7 +2,14 @@
 // worker (files in the OPFS pool) and in Node tests (files in memory), so SQL behaves alike in both.
 import type { Database, PreparedStatement, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import type { SqlValue, Statement } from '../layer/types';
-import type { EngineError, EngineRequest, EngineResponse, ExecResult, InspectResult } from './protocol';
+import type {
+  BatchGroup,
+  EngineError,
+  EngineRequest,
+  EngineResponse,
+  ExecResult,
+  InspectResult,
+} from './protocol';
 
 /** Where database files live. */
 export interface EngineStorage {
@@ -87,7 +94,7 @@ export class Engine {
       case 'exec':
         return this.exec(request.sql, request.params);
       case 'batch':
-        this.batch(request.statements);
+        this.batch(request.groups);
         return null;
       case 'exportFile':
         return this.storage.exportFile(
@@ -304,12 +311,12 @@ export class Engine {
     return entry;
   }
 
-  private batch(statements: readonly Statement[]): void {
+  private batch(groups: readonly BatchGroup[]): void {
     const db = this.requireDb();
     const nested = this.sqlite3.capi.sqlite3_get_autocommit(db) === 0;
     db.exec(nested ? 'SAVEPOINT _batch' : 'BEGIN');
     try {
-      for (const s of statements) this.run(db, s.sql, s.params);
+      for (const group of groups) for (const params of group.params) this.run(db, group.sql, params);
       db.exec(nested ? 'RELEASE _batch' : 'COMMIT');
     } catch (e) {
       if (this.sqlite3.capi.sqlite3_get_autocommit(db) === 0) {

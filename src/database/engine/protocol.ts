@@ -5,13 +5,19 @@ export type EngineRequest =
   | { type: 'open'; file: string }
   | { type: 'close'; token: number }
   | { type: 'exec'; sql: string; params: readonly SqlValue[] }
-  | { type: 'batch'; statements: readonly Statement[] }
+  | { type: 'batch'; groups: readonly BatchGroup[] }
   | { type: 'exportFile'; name?: string }
   | { type: 'importFile'; name: string; bytes: Uint8Array }
   | { type: 'deleteFile'; name: string }
   | { type: 'vacuumInto'; name: string }
   | { type: 'inspect'; name: string }
   | { type: 'timeRaw'; statements: readonly Statement[]; inTransaction: boolean; repeat: number };
+
+/** Statements of a batch that share their SQL, sent once with each run's parameters. */
+export interface BatchGroup {
+  sql: string;
+  params: readonly (readonly SqlValue[])[];
+}
 
 export interface ExecResult {
   /** Result column names, and each row's values in their order. */

@@ -1,6 +1,6 @@
 // A connection to the database file over an engine channel, and the executors that run statements on it.
 import type { Kysely } from 'kysely';
-import type { ExecResult } from '../engine/protocol';
+import type { BatchGroup, ExecResult } from '../engine/protocol';
 import type { EngineChannel } from './channel';
 import { DatabaseClosedError } from './errors';
 import { kyselyFor } from './kysely_dialect';
@@ -16,6 +16,17 @@ function toRows(columns: readonly string[], values: readonly SqlValue[][]): SqlR
     rows[r] = row;
   }
   return rows;
+}
+
+/** Runs of statements with the same SQL become one group: the text crosses to the worker once. */
+export function batchGroups(statements: readonly Statement[]): BatchGroup[] {
+  const groups: { sql: string; params: (readonly SqlValue[])[] }[] = [];
+  for (const s of statements) {
+    const last = groups[groups.length - 1];
+    if (last && last.sql === s.sql) last.params.push(s.params ?? []);
+    else groups.push({ sql: s.sql, params: [s.params ?? []] });
+  }
+  return groups;
 }
 
 /** Opens its file on the first statement, never at creation. */
@@ -90,7 +101,7 @@ export class DirectExecutor implements SqlExecutor {
 
   async batch(statements: readonly Statement[]): Promise<void> {
     this.check();
-    await this.connection.channel.send({ type: 'batch', statements });
+    await this.connection.channel.send({ type: 'batch', groups: batchGroups(statements) });
   }
 
   async transaction<T>(body: (tx: SqlExecutor) => Promise<T>): Promise<T> {
