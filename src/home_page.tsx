@@ -155,11 +155,16 @@ export function HomePage({ checkForUpdate, syncSignedInCustomer }: HomePageHooks
     [index],
   );
 
-  // Keep the pager on the current page when the window or the tab list changes.
+  // Keep the pager on the current page when the window, the tab list or the pager itself changes; a change
+  // of the index alone is scrolled by selectTab or the user's swipe, and jumping here would cut its animation.
+  const shownIndex = useRef(index);
+  useEffect(() => {
+    shownIndex.current = index;
+  }, [index]);
   useEffect(() => {
     const el = pager.current;
-    if (el) el.scrollTo({ left: index * el.clientWidth, behavior: 'instant' });
-  }, [width, tabs, version, index]);
+    if (el) el.scrollTo({ left: shownIndex.current * el.clientWidth, behavior: 'instant' });
+  }, [width, tabs, version]);
 
   const onScrollEnd = () => {
     const el = pager.current;
