@@ -146,11 +146,17 @@ const shortUnits: Readonly<Record<string, string>> = {
   liters: 'L',
 };
 
+/** Grams in one of `unit`; none for "serving" (it depends on the food) and for what is no unit key. */
+export function unitGramFactor(unit: string): number | undefined {
+  return Object.hasOwn(gramFactors, unit) ? gramFactors[unit] : undefined;
+}
+
 /** Grams in `value` of `unit`; a serving depends on the food, so the caller converts it itself. */
 export function convertToGrams(unit: string, value: number): number {
   if (unit === 'serving') throw new Error('Serving unit should be handled separately');
-  if (!Object.hasOwn(gramFactors, unit)) throw new Error('Unit not recognized');
-  return value * gramFactors[unit]!;
+  const factor = unitGramFactor(unit);
+  if (factor === undefined) throw new Error('Unit not recognized');
+  return value * factor;
 }
 
 export function getShortUnit(unit: string): string {

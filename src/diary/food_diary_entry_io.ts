@@ -12,9 +12,8 @@ import {
 import type { SqlValue } from '../database/layer';
 import { Value } from '../database/rows';
 import { deleteRows, insertRow, selectRows, selectSingle, updateRows } from '../database/table_ops';
-import { unitKeys } from '../l10n/l10n';
 import { talker, type Talker } from '../logging';
-import { mealFoodsFieldSumSql, parseDisplayNumber, type LocaleSource } from '../utils';
+import { mealFoodsFieldSumSql, parseDisplayNumber, unitGramFactor, type LocaleSource } from '../utils';
 
 // ---------------------------------------------------------------------------------------------------------
 // Search
@@ -157,25 +156,8 @@ export async function loadMealTotals(database: AppDatabase, mealId: number): Pro
   };
 }
 
-// Grams in one of each unit a serving size may be given in; the diary's SQL uses the same factors.
-const servingUnitGrams: Readonly<Record<string, number>> = {
-  grams: 1,
-  milliliters: 1,
-  serving: 1,
-  milligrams: 1 / 1000,
-  cups: 250,
-  tablespoons: 15,
-  teaspoons: 5,
-  ounces: 28.35,
-  pounds: 453.592,
-  kilograms: 1000,
-  liters: 1000,
-  kilojoules: 1 / 4.184,
-};
-
-export function isUnitKey(unit: string): boolean {
-  return (unitKeys as readonly string[]).includes(unit);
-}
+// A serving size given in servings counts its number as grams, as the diary's SQL does.
+const servingSizeGrams = (unit: string) => (unit === 'serving' ? 1 : unitGramFactor(unit));
 
 /** Grams in one serving of a food: 100 without a size; an unknown serving unit counts 100 g. */
 export function gramsPerServing(food: Pick<Food, 'servingSize' | 'servingUnit'> | null): number {
@@ -183,14 +165,14 @@ export function gramsPerServing(food: Pick<Food, 'servingSize' | 'servingUnit'> 
   if (size === null) return 100;
   const unit = food?.servingUnit ?? null;
   if (unit === null) return size;
-  const factor = servingUnitGrams[unit];
+  const factor = servingSizeGrams(unit);
   return factor === undefined ? 100 : size * factor;
 }
 
 /** An entry's quantity in grams. A unit that is none of the twelve keys counts as grams, as in SQL. */
 export function quantityInGrams(unit: string, quantity: number, perServing: number): number {
   if (unit === 'serving') return quantity * perServing;
-  const factor = servingUnitGrams[unit];
+  const factor = unitGramFactor(unit);
   return factor === undefined ? quantity : quantity * factor;
 }
 
