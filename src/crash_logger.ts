@@ -17,11 +17,6 @@ export function localIsoTime(epochMs: number): string {
   );
 }
 
-export function errorText(error: unknown): string {
-  if (error instanceof Error) return String(error);
-  return String(error);
-}
-
 /** One entry: the bracketed line, the stack without trailing blank lines when there is one, an empty line. */
 export function crashEntry(
   error: unknown,
@@ -29,7 +24,7 @@ export function crashEntry(
   source: string,
   epochMs: number,
 ): string {
-  let text = `[${localIsoTime(epochMs)}] (${source}) ${errorText(error)}\n`;
+  let text = `[${localIsoTime(epochMs)}] (${source}) ${String(error)}\n`;
   const trace = stack?.trimEnd();
   if (trace) text += `${trace}\n`;
   return `${text}\n`;

@@ -16,21 +16,17 @@ export function setDb(next: AppDatabase): void {
   dbVersion.set(dbVersion.value + 1);
 }
 
-type Listener = () => void;
+const versionListeners = new Set<() => void>();
 
 /** An observable integer, 0 at first, incremented at each replacement of the database. */
 export const dbVersion = {
   value: 0,
-  listeners: new Set<Listener>(),
   set(value: number) {
-    this.value = value;
-    for (const l of [...this.listeners]) l();
+    dbVersion.value = value;
+    for (const listener of [...versionListeners]) listener();
   },
-  subscribe(listener: Listener): () => void {
-    dbVersion.listeners.add(listener);
-    return () => dbVersion.listeners.delete(listener);
-  },
-  get snapshot(): number {
-    return dbVersion.value;
+  subscribe(listener: () => void): () => void {
+    versionListeners.add(listener);
+    return () => versionListeners.delete(listener);
   },
 };

@@ -4,7 +4,7 @@ import { defaultSettings } from '../constants';
 import { talker, type Talker } from '../logging';
 import { _$AppDatabase, foodsFieldNames } from './database.g';
 import type { StepTable } from './database.steps';
-import { _upgrade, runVersionedSteps } from './upgrade_steps';
+import { _upgrade, lastStepVersion, runVersionedSteps } from './upgrade_steps';
 import type { DatabaseConnection, MigrationStrategy, SqlExecutor, SqlValue, Statement } from './layer';
 import { schemaVersion } from './schema';
 import { insertRow } from './table_ops';
@@ -125,7 +125,7 @@ export class AppDatabase extends _$AppDatabase {
     // Switching foreign keys inside a transaction does nothing.
     await executor.execute('PRAGMA foreign_keys = OFF');
     await executor.transaction(async (tx) => {
-      const limit = Math.min(to, 55);
+      const limit = Math.min(to, lastStepVersion);
       if (from < limit) await runVersionedSteps(tx, from, limit, AppDatabase._upgrade);
       if (from < 56 && to > 55) {
         await tx.execute("ALTER TABLE settings ADD COLUMN locale TEXT NOT NULL DEFAULT 'system'");

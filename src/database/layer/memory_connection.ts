@@ -37,11 +37,6 @@ export class MemoryEngine {
     return new DatabaseConnection(this.channel, file);
   }
 
-  /** Writes a file image, for tests that start from a given database. */
-  async putFile(name: string, bytes: Uint8Array): Promise<void> {
-    (await this.ready).storage.files.set(name, bytes.slice());
-  }
-
   /** The bytes of a file as last closed, or of the open main file. */
   exportFile(name?: string): Promise<Uint8Array> {
     return this.channel.exclusive(() => this.channel.send<Uint8Array>({ type: 'exportFile', name }));
