@@ -17,6 +17,7 @@ import { useTheme } from '@mui/material/styles';
 import {
   Fragment,
   useEffect,
+  useLayoutEffect,
   useRef,
   type MouseEvent,
   type PointerEvent,
@@ -45,7 +46,7 @@ export const pagingThreshold = 200;
 /** Calls `onNextPage` at every scroll of `scrollRef` that ends within the last 200 px of it. */
 export function useNearEndPaging(scrollRef: RefObject<HTMLElement | null>, onNextPage: () => void): void {
   const latest = useRef(onNextPage);
-  useEffect(() => {
+  useLayoutEffect(() => {
     latest.current = onNextPage;
   });
   useEffect(() => {

@@ -17,7 +17,15 @@ import {
   Tooltip,
   Typography,
 } from '@mui/material';
-import { useCallback, useEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
+import {
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+  type ReactNode,
+  type RefObject,
+} from 'react';
 import { AppSearch } from '../app_search';
 import { useNavigationBottomClearance, useSideNavigation } from '../bottom_nav_layout';
 import { useNotifier } from '../change_notifier';
@@ -133,8 +141,9 @@ export function DiaryPage() {
 
   // Scroll events come many to a frame near the end; only a full page can have more behind it, and once
   // raised the limit waits for its rows before it is raised again.
+  // Kept in step during the commit itself: a scroll right after new rows are shown must see them.
   const loaded = useRef(0);
-  useEffect(() => {
+  useLayoutEffect(() => {
     loaded.current = rows.length;
   });
   const nextPage = useCallback(() => raiseLimit(state, loaded.current), [state]);
