@@ -123,7 +123,8 @@ describe('the wide diary', () => {
     await database.execute('ALTER TABLE diaries RENAME TO gone');
     show();
     expect(await screen.findByRole('alert')).toHaveTextContent(/./);
-    expect(lines).toContain('Unable to load diary entries');
+    // The error is logged by an effect, which may run just after the alert is drawn.
+    await waitFor(() => expect(lines).toContain('Unable to load diary entries'));
     stop();
   });
 });
