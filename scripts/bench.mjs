@@ -16,7 +16,7 @@ const build = spawnSync('npx', ['vite', 'build', '--bypass-lock', '--mode', 'e2e
 });
 if (build.status !== 0) process.exit(1);
 
-const port = 4175;
+const port = Number(process.env.BENCH_PORT || 4175);
 const server = spawn('npx', ['vite', 'preview', '--mode', 'e2e', '--outDir', 'dist-bench', '--host', '127.0.0.1', '--strictPort', '--bypass-lock', '--port', String(port)], {
   stdio: 'ignore',
   detached: true,

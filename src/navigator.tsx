@@ -75,10 +75,19 @@ export class AppNavigator {
 }
 
 const NavigatorContext = createContext<AppNavigator | null>(null);
+const RootNavigatorContext = createContext<AppNavigator | null>(null);
 
+/** The nearest stack: a tab's own when called inside a tab, else the root's. */
 export function useNavigator(): AppNavigator {
   const navigator = useContext(NavigatorContext);
   if (!navigator) throw new Error('useNavigator needs a NavigatorHost above it');
+  return navigator;
+}
+
+/** The root stack, whose pages cover the whole app (settings, the scanner, sign-in). */
+export function useRootNavigator(): AppNavigator {
+  const navigator = useContext(RootNavigatorContext);
+  if (!navigator) throw new Error('useRootNavigator needs a NavigatorHost above it');
   return navigator;
 }
 
@@ -86,30 +95,32 @@ export function useNavigator(): AppNavigator {
 export function NavigatorHost({ navigator, home }: { navigator: AppNavigator; home: ReactNode }) {
   const pages = useSyncExternalStore(navigator.subscribe, () => navigator.pages);
   return (
-    <NavigatorContext.Provider value={navigator}>
-      <Box
-        sx={{ position: 'relative', minHeight: '100dvh' }}
-        aria-hidden={pages.length > 0 || undefined}
-        inert={pages.length > 0 || undefined}
-      >
-        {home}
-      </Box>
-      {pages.map((page, index) => (
-        <Fade in appear key={page.key} timeout={200}>
-          <Box
-            sx={{
-              position: 'fixed',
-              inset: 0,
-              bgcolor: 'background.default',
-              overflow: 'auto',
-              zIndex: 1200 + index,
-            }}
-            inert={index < pages.length - 1 || undefined}
-          >
-            {page.element}
-          </Box>
-        </Fade>
-      ))}
-    </NavigatorContext.Provider>
+    <RootNavigatorContext.Provider value={navigator}>
+      <NavigatorContext.Provider value={navigator}>
+        <Box
+          sx={{ position: 'relative', minHeight: '100dvh' }}
+          aria-hidden={pages.length > 0 || undefined}
+          inert={pages.length > 0 || undefined}
+        >
+          {home}
+        </Box>
+        {pages.map((page, index) => (
+          <Fade in appear key={page.key} timeout={200}>
+            <Box
+              sx={{
+                position: 'fixed',
+                inset: 0,
+                bgcolor: 'background.default',
+                overflow: 'auto',
+                zIndex: 1200 + index,
+              }}
+              inert={index < pages.length - 1 || undefined}
+            >
+              {page.element}
+            </Box>
+          </Fade>
+        ))}
+      </NavigatorContext.Provider>
+    </RootNavigatorContext.Provider>
   );
 }

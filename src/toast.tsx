@@ -3,6 +3,7 @@
 import { Button, Snackbar, SnackbarContent } from '@mui/material';
 import { Fragment, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { useL10n } from './l10n/l10n_context';
+import type { AppLocalizations } from './l10n/generated/app_localizations_base';
 
 export interface ToastAction {
   readonly label: string;
@@ -11,7 +12,8 @@ export interface ToastAction {
 
 interface Toast {
   readonly id: number;
-  readonly message: string;
+  /** The text, or how to make it from the catalogue shown when it comes up. */
+  readonly message: string | ((l10n: AppLocalizations) => string);
   readonly action?: ToastAction;
 }
 
@@ -37,6 +39,16 @@ const subscribe = (listener: () => void) => {
  */
 export function toast(message: string, action?: ToastAction): void {
   toasts = [...toasts, { id: nextId++, message, ...(action ? { action } : {}) }];
+  changed();
+}
+
+/**
+ * The one message for a failed write or delete: "Error message:" and the error's own text. The caller
+ * keeps the user's input in place; the error still goes to the log or the catch-all as before.
+ */
+export function showFailureSnackBar(error: unknown): void {
+  const text = error instanceof Error ? error.message : String(error);
+  toasts = [...toasts, { id: nextId++, message: (l10n) => `${l10n.errorMessage} ${text}` }];
   changed();
 }
 
@@ -106,7 +118,7 @@ function ToastView({ toast: shown }: { toast: Toast }) {
       }}
     >
       <SnackbarContent
-        message={shown.message}
+        message={typeof shown.message === 'string' ? shown.message : shown.message(l10n)}
         sx={{ borderRadius: '24px', width: '100%', flexWrap: 'nowrap' }}
         action={
           <Button
