@@ -1,5 +1,6 @@
 import { defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
+import { appPwa } from './scripts/app_pwa';
 import { fileURLToPath } from 'node:url';
 import { readFileSync, readdirSync, existsSync } from 'node:fs';
 
@@ -21,7 +22,7 @@ function e2eInputs(): Record<string, string> {
 }
 
 export default defineConfig(({ mode }) => ({
-  plugins: [react()],
+  plugins: [react(), appPwa()],
   resolve: {
     alias: [{ find: /^plotria(\/.*)?$/, replacement: fileURLToPath(new URL('./packages/plotria/src', import.meta.url)) + '$1' }],
   },
