@@ -2,7 +2,7 @@
 // a network, and hands out nothing else: requests it does not know, and every request to another origin,
 // go to the network as if there were no worker. A newer build installs beside it and waits until the page
 // tells it to take over, or until every window of the app has closed.
-import { cleanupOutdatedCaches, getCacheKeyForURL, matchPrecache, precache, type PrecacheEntry } from 'workbox-precaching';
+import { cleanupOutdatedCaches, PrecacheController, type PrecacheEntry } from 'workbox-precaching';
 
 // The page's DOM typings know nothing of a worker's scope; these are the parts used here.
 interface ExtendableEvent extends Event {
@@ -38,8 +38,11 @@ export interface WorkerVersion {
   buildNumber: string;
 }
 
+const precache = new PrecacheController();
 // The list of this build's files with their hashes, written in by the build where it finds this very text.
-precache((self as unknown as WorkerScope).__WB_MANIFEST);
+precache.precache((self as unknown as WorkerScope).__WB_MANIFEST);
+// Opened once: every request of a start is answered from it.
+let precacheStore: Promise<Cache> | undefined;
 // Caches that an earlier precache layout left behind.
 cleanupOutdatedCaches();
 
@@ -53,8 +56,10 @@ function isTestPage(url: URL): boolean {
   return __E2E__ && url.pathname.startsWith(`${new URL(worker.registration.scope).pathname}e2e/`);
 }
 
-async function fromPrecache(key: string, request: Request): Promise<Response> {
-  return (await matchPrecache(key)) ?? fetch(request);
+async function fromPrecache(url: string, request: Request): Promise<Response> {
+  const key = precache.getCacheKeyForURL(url);
+  const store = await (precacheStore ??= caches.open(precache.strategy.cacheName));
+  return (key ? await store.match(key) : undefined) ?? fetch(request);
 }
 
 function answer(request: Request): Promise<Response> | null {
@@ -64,9 +69,9 @@ function answer(request: Request): Promise<Response> | null {
   if (request.mode === 'navigate') {
     // The app has one page: every address inside the scope, with any query, starts it.
     if (!url.href.startsWith(worker.registration.scope) || isTestPage(url)) return null;
-    return fromPrecache('index.html', request);
+    return fromPrecache(new URL('index.html', worker.registration.scope).href, request);
   }
-  if (!getCacheKeyForURL(url.href)) return null;
+  if (!precache.getCacheKeyForURL(url.href)) return null;
   return fromPrecache(url.href, request);
 }
 
