@@ -262,13 +262,25 @@ test.describe('a newer build', () => {
   });
 });
 
-test('a refused request for persistent storage is logged as a warning', async ({ page }) => {
-  await page.addInitScript(() => {
-    (window as unknown as { __brimlyPlant: string }).__brimlyPlant = 'persist-refused';
+test.describe('refused', () => {
+  test.use({ serviceWorkers: 'block' });
+
+  test('a browser that refuses the worker and persistent storage runs online as before and logs both', async ({
+    page,
+  }) => {
+    await page.addInitScript(() => {
+      (window as unknown as { __brimlyPlant: string }).__brimlyPlant = 'persist-refused';
+    });
+    await page.goto(`${server.url}/`);
+    await expect(page.locator('[data-tab-page="DiaryPage"]')).toBeVisible();
+    await expect
+      .poll(() => page.evaluate(() => (window as unknown as { __brimly: { logLines(): string[] } }).__brimly.logLines()))
+      .toEqual(
+        expect.arrayContaining([
+          'Persistent storage was refused: the browser may clear the data when space runs low',
+          'The app cannot start offline: its service worker was refused (the browser gave no registration)',
+        ]),
+      );
+    expect(await page.evaluate(() => navigator.serviceWorker.controller)).toBeNull();
   });
-  await page.goto(`${server.url}/`);
-  await expect(page.locator('[data-tab-page="DiaryPage"]')).toBeVisible();
-  await expect
-    .poll(() => page.evaluate(() => (window as unknown as { __brimly: { logLines(): string[] } }).__brimly.logLines()))
-    .toContain('Persistent storage was refused: the browser may clear the data when space runs low');
 });
