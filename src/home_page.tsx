@@ -132,7 +132,8 @@ export function HomePage({ checkForUpdate, syncSignedInCustomer }: HomePageHooks
       // Loaded only now, so that the worker and its precache stay out of the first load.
       void import('./new_builds')
         .then(({ watchNewBuilds }) => watchNewBuilds({ l10n: () => l10nNow.current }))
-        .then((stop) => (mounted ? (stopNewBuilds = stop) : stop()));
+        .then((stop) => (mounted ? (stopNewBuilds = stop) : stop()))
+        .catch((e: unknown) => talker.warning(`Not watching for new builds: ${String(e)}`));
     });
     void checkBuildNumber(navigator, l10n, () => mounted);
     const onVisible = () => {
