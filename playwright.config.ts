@@ -15,6 +15,8 @@ export default defineConfig({
   use: {
     baseURL: `http://127.0.0.1:${port}`,
     browserName: 'chromium',
+    // The app's worker would precache the whole build in every fresh context; tests of the worker allow it.
+    serviceWorkers: 'block',
     launchOptions: {
       executablePath: process.env.CHROMIUM_PATH || 'chromium',
       args: ['--disable-background-networking', '--disable-component-update', '--disable-sync'],

@@ -1,5 +1,6 @@
 import { defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
+import { VitePWA } from 'vite-plugin-pwa';
 import { fileURLToPath } from 'node:url';
 import { readFileSync, readdirSync, existsSync } from 'node:fs';
 
@@ -20,8 +21,46 @@ function e2eInputs(): Record<string, string> {
   return inputs;
 }
 
+// The installable app: its web manifest, and the service worker built from src/service_worker.ts with the
+// list of the build's own files. A glob finds them, so every chunk a build makes is in it; left out are
+// source maps, the woff twins of the woff2 fonts, the browser tests' pages with their entry chunks and the
+// build's own records. The plugin adds the manifest itself.
+function appPwa() {
+  const background = '#F6F5F2';
+  return VitePWA({
+    strategies: 'injectManifest',
+    srcDir: 'src',
+    filename: 'service_worker.ts',
+    // The app registers the worker itself, after its first frame.
+    injectRegister: false,
+    manifestFilename: 'manifest.webmanifest',
+    // The icons are build files like any other: the glob finds them.
+    includeManifestIcons: false,
+    manifest: {
+      name: 'Brimly',
+      short_name: 'Brimly',
+      start_url: './',
+      scope: './',
+      display: 'standalone',
+      theme_color: background,
+      background_color: background,
+      icons: [
+        { src: 'assets/ic_launcher.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
+        { src: 'assets/icons/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
+        { src: 'assets/icons/icon-maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+      ],
+    },
+    injectManifest: {
+      globPatterns: ['**/*.{html,js,css,wasm,woff2,png,jpg,jpeg,webp,svg,zip,json}'],
+      globIgnores: ['**/*.map', 'e2e/**', 'assets/fixture_*', '.vite/**'],
+      // The food data and the database engine may outgrow the default limit of 2 MiB.
+      maximumFileSizeToCacheInBytes: 64 * 1024 * 1024,
+    },
+  });
+}
+
 export default defineConfig(({ mode }) => ({
-  plugins: [react()],
+  plugins: [react(), appPwa()],
   resolve: {
     alias: [{ find: /^plotria(\/.*)?$/, replacement: fileURLToPath(new URL('./packages/plotria/src', import.meta.url)) + '$1' }],
   },

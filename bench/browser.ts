@@ -8,7 +8,7 @@ export async function openPage(path: string): Promise<{ browser: Browser; page: 
     executablePath: process.env.CHROMIUM_PATH || 'chromium',
     args: ['--disable-background-networking', '--disable-component-update', '--disable-sync'],
   });
-  const page = await browser.newPage();
+  const page = await browser.newPage({ serviceWorkers: 'block' });
   await page.goto(new URL(path, baseURL).toString());
   return { browser, page };
 }

@@ -19,7 +19,7 @@ const browser = await chromium.launch({
   args: ['--disable-background-networking', '--disable-component-update', '--disable-sync'],
 });
 try {
-  const page = await browser.newPage();
+  const page = await browser.newPage({ serviceWorkers: 'block' });
   await page.goto(`${base}/e2e/fixtures/chart.html`);
   await page.waitForFunction(() => 'chartFixture' in window);
   const run = (n: number, f: number) =>

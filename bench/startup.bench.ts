@@ -33,7 +33,7 @@ try {
   const cold: StartTimes[] = [];
   const warm: StartTimes[] = [];
   for (let run = 0; run < 5; run++) {
-    const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+    const context = await browser.newContext({ viewport: { width: 390, height: 844 }, serviceWorkers: 'block' });
     const page = await context.newPage();
     await page.goto(baseURL);
     cold.push(await measure(page));

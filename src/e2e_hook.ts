@@ -18,7 +18,7 @@ class ScratchDatabase extends GeneratedDatabase {
   };
 }
 
-type Plant = 'broken-file' | 'two-settings-rows';
+type Plant = 'broken-file' | 'two-settings-rows' | 'persist-refused';
 
 interface TestWindow {
   __brimlyPlant?: Plant;
@@ -35,6 +35,7 @@ export async function prepareForTests(): Promise<void> {
     db,
   };
   const plant = w.__brimlyPlant;
+  if (plant === 'persist-refused') navigator.storage.persist = async () => false;
   if (plant === 'broken-file') {
     // A file with a valid header whose first page is garbage: SQLite calls it malformed.
     const scratch = new ScratchDatabase(createWorkerConnection('/plant.sqlite'));

@@ -116,14 +116,24 @@ export function HomePage({ checkForUpdate, syncSignedInCustomer }: HomePageHooks
   const pager = useRef<HTMLDivElement | null>(null);
   const [index, setIndex] = useState(0);
   const [visited, setVisited] = useState<ReadonlySet<string>>(() => new Set());
+  const l10nNow = useRef(l10n);
+  useEffect(() => {
+    l10nNow.current = l10n;
+  }, [l10n]);
 
   // The page's own start: account restore, update check after the first frame, build-number check.
   useEffect(() => {
     let mounted = true;
+    let stopNewBuilds: (() => void) | undefined;
     syncSignedInCustomer?.();
     const frame = requestAnimationFrame(() => {
       performance.mark('brimly:home-drawn');
       checkForUpdate?.();
+      // Loaded only now, so that the worker and its precache stay out of the first load.
+      void import('./new_builds')
+        .then(({ watchNewBuilds }) => watchNewBuilds({ l10n: () => l10nNow.current }))
+        .then((stop) => (mounted ? (stopNewBuilds = stop) : stop()))
+        .catch((e: unknown) => talker.warning(`Not watching for new builds: ${String(e)}`));
     });
     void checkBuildNumber(navigator, l10n, () => mounted);
     const onVisible = () => {
@@ -132,6 +142,7 @@ export function HomePage({ checkForUpdate, syncSignedInCustomer }: HomePageHooks
     document.addEventListener('visibilitychange', onVisible);
     return () => {
       mounted = false;
+      stopNewBuilds?.();
       cancelAnimationFrame(frame);
       document.removeEventListener('visibilitychange', onVisible);
     };

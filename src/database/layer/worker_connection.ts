@@ -3,6 +3,7 @@ import type { EngineRequest, EngineResponse, WorkerInbound, WorkerOutbound } fro
 import { EngineChannel } from './channel';
 import { DatabaseConnection } from './connection';
 import { SqliteError } from './errors';
+import { talker } from '../../logging';
 
 export const DATABASE_FILE = '/kalorda.sqlite';
 const LOCK_NAME = 'brimly-database';
@@ -53,13 +54,21 @@ function acquireLock(): Promise<void> {
   });
 }
 
+// Without it the browser may clear the database under storage pressure; the app still works.
+async function requestPersistentStorage(): Promise<void> {
+  const granted = await Promise.resolve(navigator.storage?.persist?.()).catch(() => false);
+  if (granted === false) {
+    talker.warning('Persistent storage was refused: the browser may clear the data when space runs low');
+  }
+}
+
 let channel: EngineChannel | null = null;
 
 function startWorker(): EngineChannel {
   const pending = new Map<number, (response: EngineResponse) => void>();
   let nextId = 1;
   const worker = acquireLock().then(() => {
-    void navigator.storage?.persist?.().catch(() => false);
+    void requestPersistentStorage();
     const w = new Worker(new URL('../engine/database_worker.ts', import.meta.url), { type: 'module' });
     return new Promise<Worker>((resolve, reject) => {
       w.onmessage = (event: MessageEvent<WorkerOutbound>) => {

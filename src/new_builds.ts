@@ -1,0 +1,43 @@
+// Newer builds of the app: the worker is registered once the home page is drawn, a newer build is looked
+// for then and on every return to the foreground, and each one that waits is offered in a toast whose
+// action lets it take over. Left alone, it takes over at the next start with every window closed.
+import type { AppLocalizations } from './l10n/generated/app_localizations_base';
+import { talker } from './logging';
+import type { AppBuilds } from './platform/app_builds';
+import { webAppBuilds } from './platform/app_builds_web';
+import { toast } from './toast';
+
+export interface NewBuildsOptions {
+  /** The catalogue in use when the toast comes up. */
+  l10n: () => AppLocalizations;
+  builds?: AppBuilds;
+  doc?: Document;
+}
+
+/** Starts watching; resolves with the function that stops it. */
+export async function watchNewBuilds({ l10n, builds = webAppBuilds, doc = document }: NewBuildsOptions): Promise<() => void> {
+  const offer = async () => {
+    try {
+      const version = await builds.waitingBuild();
+      if (version === null) return;
+      const texts = l10n();
+      toast(texts.newVersion(version), {
+        label: texts.updateAction,
+        onPressed: () => void builds.activateWaitingBuild(),
+      });
+    } catch (e) {
+      talker.error('Unable to offer the new build', e, e instanceof Error ? e.stack : null);
+    }
+  };
+  const stopOffers = builds.onBuildWaiting(() => void offer());
+  const onVisible = () => {
+    if (doc.visibilityState === 'visible') void builds.checkForNewBuild();
+  };
+  doc.addEventListener('visibilitychange', onVisible);
+  await builds.register();
+  await builds.checkForNewBuild();
+  return () => {
+    stopOffers();
+    doc.removeEventListener('visibilitychange', onVisible);
+  };
+}

@@ -1,0 +1,64 @@
+// The list of files that the built service worker keeps, read from a fresh end-to-end build (which has
+// every file of the app build and the browser tests' pages beside them).
+import { execFileSync } from 'node:child_process';
+import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, relative } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+
+let out: string;
+let files: string[];
+let listed: string[];
+
+function walk(folder: string): string[] {
+  return readdirSync(folder, { withFileTypes: true, recursive: true })
+    .filter((entry) => entry.isFile())
+    .map((entry) => relative(out, join(entry.parentPath, entry.name)).split('\\').join('/'));
+}
+
+beforeAll(() => {
+  out = mkdtempSync(join(tmpdir(), 'brimly-precache-'));
+  execFileSync(
+    'npx',
+    ['vite', 'build', '--bypass-lock', '--mode', 'e2e', '--sourcemap', '--outDir', out, '--emptyOutDir', '--logLevel', 'error'],
+    { stdio: 'pipe' },
+  );
+  files = walk(out);
+  const worker = readFileSync(join(out, 'service_worker.js'), 'utf8');
+  listed = [...worker.matchAll(/"url":"([^"]+)"/g)].map((m) => m[1]);
+}, 180_000);
+
+afterAll(() => rmSync(out, { recursive: true, force: true }));
+
+const built = (test: (file: string) => boolean) => files.filter(test);
+
+describe('the precache list of the built worker', () => {
+  it('names only files of the build, each once, and not the worker itself', () => {
+    expect(listed.filter((url) => !files.includes(url))).toEqual([]);
+    expect(new Set(listed).size).toBe(listed.length);
+    expect(listed).not.toContain('service_worker.js');
+  });
+
+  it.each([
+    ['the start page and the manifest', (f: string) => f === 'index.html' || f === 'manifest.webmanifest', 2],
+    ['every JS chunk of the app: screens, catalogues, both workers', (f: string) => /^assets\/(?!fixture_).*\.js$/.test(f), 5],
+    ['the database worker', (f: string) => /^assets\/database_worker-.*\.js$/.test(f), 1],
+    ['every style sheet', (f: string) => f.endsWith('.css'), 1],
+    ['every WebAssembly module', (f: string) => f.endsWith('.wasm'), 1],
+    ['the woff2 fonts', (f: string) => f.endsWith('.woff2'), 1],
+    ['the icons, food data and pictures', (f: string) => /^assets\/.*\.(png|zip)$/.test(f), 8],
+  ])('keeps %s', (_, test, atLeast) => {
+    const wanted = built(test);
+    expect(wanted.length).toBeGreaterThanOrEqual(atLeast);
+    expect(wanted.filter((file) => !listed.includes(file))).toEqual([]);
+  });
+
+  it.each([
+    ['source maps', (f: string) => f.endsWith('.map')],
+    ['the woff twins of the fonts', (f: string) => f.endsWith('.woff')],
+    ['the browser tests’ pages and their entry chunks', (f: string) => f.startsWith('e2e/') || f.startsWith('assets/fixture_')],
+  ])('leaves out %s', (_, test) => {
+    expect(built(test).length).toBeGreaterThan(0);
+    expect(listed.filter(test)).toEqual([]);
+  });
+});
