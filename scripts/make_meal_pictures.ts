@@ -284,7 +284,7 @@ function snacks(): Canvas {
   ]) {
     canvas.shadow((px, py) => Math.hypot(px - x - 3, py - y - 6) - r, shade, 8, around(x, y, r + 16));
     canvas.fill(circle(x, y, r), hex('#C98A45'), around(x, y, r));
-    canvas.fill(circle(x - 3, y - 3, r - 6), (px, py) =>
+    canvas.fill(circle(x - 3, y - 3, r - 6), (_px, py) =>
       mix(hex('#E7B46E'), hex('#D49A55'), (py - y + r) / (2 * r)),
     );
     for (let k = 0; k < 7; k++) {
