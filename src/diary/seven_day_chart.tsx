@@ -52,9 +52,23 @@ export function weekdayLabel(l10n: AppLocalizations, date: Date): string {
   return l10n[weekdayKeys[date.getDay()]];
 }
 
-/** The shortest weekday name of the locale ("M", "د"), for cells too narrow for the catalogue's. */
-export function narrowWeekdayLabel(localeName: string, date: Date): string {
-  return new Intl.DateTimeFormat(localeName.replace(/_/g, '-'), { weekday: 'narrow' }).format(date);
+const ascii = /^[\x20-\x7E]*$/;
+
+/**
+ * The shortest weekday name of the locale ("M", "د"), for cells too narrow for the catalogue's. Where
+ * the locale has no narrow names of its own and the platform falls back to English letters (ur), the
+ * first letter of the catalogue's name stands in.
+ */
+export function narrowWeekdayLabel(l10n: AppLocalizations, date: Date): string {
+  const narrow = new Intl.DateTimeFormat(l10n.localeName.replace(/_/g, '-'), { weekday: 'narrow' }).format(
+    date,
+  );
+  const full = weekdayLabel(l10n, date);
+  if (!ascii.test(narrow) || ascii.test(full)) return narrow;
+  const [first] = new Intl.Segmenter(l10n.localeName.replace(/_/g, '-'), { granularity: 'grapheme' }).segment(
+    full,
+  );
+  return first?.segment ?? narrow;
 }
 
 /** How much larger than the default the user's text is. */
@@ -215,7 +229,7 @@ function WeekdayLabels({ days, todayIndex }: { days: readonly DayTotal[]; todayI
     >
       {days.map((d, i) => (
         <WeekdayCell key={d.day.getTime()} today={i === todayIndex} full={names[i]}>
-          {narrow ? narrowWeekdayLabel(l10n.localeName, d.day) : names[i]}
+          {narrow ? narrowWeekdayLabel(l10n, d.day) : names[i]}
         </WeekdayCell>
       ))}
     </Box>
