@@ -61,7 +61,9 @@ async function openSeeded(page: Page, locale: string) {
 
 async function screenshot(page: Page, testInfo: TestInfo, name: string) {
   await page.waitForTimeout(300);
-  await testInfo.attach(name, { body: await page.screenshot(), contentType: 'image/png' });
+  const path = testInfo.outputPath(name);
+  await page.screenshot({ path });
+  await testInfo.attach(name, { path, contentType: 'image/png' });
 }
 
 /** The texts among `locator`'s elements that are wider than their box (cut or clipped). */
