@@ -1,5 +1,6 @@
 // Every locale's catalogue reaches the screen: the texts shown are that locale's own, with no raw key
-// names and no placeholders left unfilled.
+// names and no placeholders left unfilled, and none of the diary tab's is cut.
+import type { Locator } from '@playwright/test';
 import { lookupAppLocalizations, supportedLocales } from '../src/l10n/generated/app_localizations';
 import { localeName } from '../src/l10n/locale';
 import { test, expect } from './support';
@@ -7,6 +8,15 @@ import { test, expect } from './support';
 test.use({ viewport: { width: 390, height: 844 } });
 
 const english = lookupAppLocalizations(supportedLocales.find((l) => localeName(l) === 'en')!);
+
+/** The texts among the shown elements of `locator` that are wider than their box. */
+function clipped(locator: Locator): Promise<string[]> {
+  return locator.evaluateAll((elements) =>
+    elements
+      .filter((e) => (e as HTMLElement).offsetParent !== null && e.scrollWidth > e.clientWidth)
+      .map((e) => `${e.textContent} (${e.scrollWidth} > ${e.clientWidth})`),
+  );
+}
 
 for (const locale of supportedLocales) {
   const name = localeName(locale);
@@ -35,5 +45,14 @@ for (const locale of supportedLocales) {
     expect(body).not.toMatch(/\{\w+\}/);
     expect(body).not.toMatch(/\b(nav|app)[A-Z]\w+/);
     expect(await page.evaluate(() => document.documentElement.dir)).toBe(['fa', 'ur'].includes(name) ? 'rtl' : 'ltr');
+
+    // No text of the diary tab is cut: the navigation's labels, then every button of the entry editor
+    // with a food chosen (the floating Save among them).
+    expect(await clipped(page.locator('nav').getByRole('button').locator('.MuiTypography-root'))).toEqual([]);
+    await page.getByTestId('diary-page').getByRole('button', { name: l10n.add, exact: true }).click();
+    await page.getByRole('list', { name: l10n.searchFoodsAndMeals }).getByRole('button').first().click();
+    await expect(page.locator('.MuiFab-root')).toContainText(l10n.save);
+    expect(await clipped(page.getByRole('button'))).toEqual([]);
+    expect(await clipped(page.locator('.MuiFab-root span:not(.MuiTouchRipple-root)'))).toEqual([]);
   });
 }

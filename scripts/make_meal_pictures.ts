@@ -1,6 +1,6 @@
-// Draws the meal-slot pictures (public/assets/food/breakfast.png, lunch.png, dinner.png): flat, top-down
-// illustrations of a plate on a table. The food sits in the centre square, because the meal sections show
-// the pictures cropped to a square and the dashboard tile crops them to a wide band.
+// Draws the meal-slot pictures (public/assets/food/breakfast.png, lunch.png, dinner.png, snacks.png):
+// flat, top-down illustrations of a plate on a table. The food sits in the centre square, because the meal
+// sections show the pictures cropped to a square and the dashboard tile crops them to a wide band.
 // Run with `npx tsx scripts/make_meal_pictures.ts`; the PNGs are committed.
 import { mkdirSync, writeFileSync } from 'node:fs';
 import {
@@ -264,11 +264,78 @@ function dinner(): Canvas {
   return canvas;
 }
 
+function snacks(): Canvas {
+  const canvas = new Canvas(width, height);
+  const shade = hex('#5A3A6B', 60);
+  table(canvas, hex('#F3E9F4'), hex('#E2D2E6'));
+  // A glass of orange juice at the top right.
+  canvas.shadow((x, y) => Math.hypot(x - 414, y - 84) - 36, shade, 14, around(412, 80, 60));
+  canvas.fill(circle(410, 78, 36), hex('#FFFFFF', 180));
+  canvas.fill(circle(410, 78, 29), hex('#F7A531', 230));
+  canvas.fill(ellipse(399, 67, 9, 5, -0.7), hex('#FFFFFF', 190));
+
+  plate(canvas, cx, cy, 128, hex('#FFFFFF'), hex('#FAF6F8'), shade);
+  const rand = random(31);
+
+  // Chocolate-chip cookies, one overlapping the other.
+  for (const [x, y, r] of [
+    [196, 160, 46],
+    [250, 138, 40],
+  ]) {
+    canvas.shadow((px, py) => Math.hypot(px - x - 3, py - y - 6) - r, shade, 8, around(x, y, r + 16));
+    canvas.fill(circle(x, y, r), hex('#C98A45'), around(x, y, r));
+    canvas.fill(circle(x - 3, y - 3, r - 6), (_px, py) =>
+      mix(hex('#E7B46E'), hex('#D49A55'), (py - y + r) / (2 * r)),
+    );
+    for (let k = 0; k < 7; k++) {
+      const a = rand() * Math.PI * 2;
+      const d = Math.sqrt(rand()) * (r - 14);
+      const [chipX, chipY] = [x + Math.cos(a) * d, y + Math.sin(a) * d];
+      canvas.fill(roundedRect(chipX, chipY, 9, 8, 3, rand()), hex('#4A2A17'), around(chipX, chipY, 8));
+    }
+  }
+
+  // Apple slices fanned out at the lower right: red skin, pale flesh, a few pips.
+  for (let k = 0; k < 4; k++) {
+    const a = -0.5 + k * 0.32;
+    const [x, y] = [286 + k * 12, 226 + k * 8];
+    const slice = intersect(ellipse(x, y, 40, 17, a), (px, py) => {
+      const v = -(px - x) * Math.sin(a) + (py - y) * Math.cos(a);
+      return v > -6;
+    });
+    canvas.shadow((px, py) => (slice(px - 2, py - 4) ? 0 : 5), shade, 5, around(x, y, 46));
+    canvas.fill(slice, hex('#D63C3C'), around(x, y, 44));
+    canvas.fill(intersect(ellipse(x, y - 2, 36, 13, a), slice), hex('#FFF4D9'), around(x, y, 44));
+    canvas.fill(ellipse(x, y + 1, 3, 2, a), hex('#6B3B22'), around(x, y, 6));
+  }
+
+  // Almonds and green grapes at the lower left.
+  for (const [x, y, a] of [
+    [170, 232, 0.6],
+    [196, 252, -0.4],
+    [158, 262, 1.2],
+    [216, 228, 0.1],
+  ]) {
+    canvas.fill(ellipse(x, y, 13, 8, a), hex('#A0623A'), around(x, y, 16));
+    canvas.fill(ellipse(x - 2, y - 2, 8, 4, a), hex('#C4895C'), around(x, y, 16));
+  }
+  for (const [x, y] of [
+    [228, 280],
+    [250, 292],
+    [206, 290],
+    [240, 262],
+  ]) {
+    ball(canvas, x + rand() * 2, y + rand() * 2, 12, hex('#8DBF3F'), hex('#D3EC93'));
+  }
+  return canvas;
+}
+
 mkdirSync('public/assets/food', { recursive: true });
 for (const [name, draw] of [
   ['breakfast', breakfast],
   ['lunch', lunch],
   ['dinner', dinner],
+  ['snacks', snacks],
 ] as const) {
   writeFileSync(`public/assets/food/${name}.png`, draw().toPng());
 }

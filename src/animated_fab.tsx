@@ -72,10 +72,7 @@ export function FabBody({
     >
       {icon}
       {extended && (
-        <Box
-          component="span"
-          sx={{ animation: `${fadeIn} 200ms`, overflow: 'hidden', textOverflow: 'ellipsis' }}
-        >
+        <Box component="span" data-fab-label sx={{ animation: `${fadeIn} 200ms` }}>
           {label}
         </Box>
       )}
@@ -84,7 +81,15 @@ export function FabBody({
   return (
     <Box
       data-extended={extended}
-      sx={{ width: extended ? 100 : 56, height: 56, transition: 'width 200ms ease-in-out', flex: 'none' }}
+      sx={{
+        // 100 px, or as wide as a longer label needs ("Speichern"): the label is never cut.
+        width: extended ? 'max-content' : 56,
+        minWidth: extended ? 100 : 56,
+        interpolateSize: 'allow-keywords',
+        height: 56,
+        transition: 'width 200ms ease-in-out, min-width 200ms ease-in-out',
+        flex: 'none',
+      }}
     >
       {labelAsTooltip ? <Tooltip title={label}>{button}</Tooltip> : button}
     </Box>

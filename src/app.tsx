@@ -8,10 +8,9 @@ import { L10nProvider, useL10n } from './l10n/l10n_context';
 import { AppNavigator, NavigatorHost } from './navigator';
 import { settingsContext } from './settings/settings_state';
 import { useNotifier } from './change_notifier';
+import { StyleDirection, textDirection } from './text_direction';
 import { createAppTheme } from './theme';
 import { ToastHost } from './toast';
-
-const rightToLeft = new Set(['ar', 'fa', 'he', 'ur']);
 
 /** Keeps the document's language, direction and title on the catalogue in use. */
 function DocumentLocale() {
@@ -19,7 +18,7 @@ function DocumentLocale() {
   useEffect(() => {
     const tag = l10n.localeName.replace('_', '-');
     document.documentElement.lang = tag;
-    document.documentElement.dir = rightToLeft.has(tag.split('-')[0]) ? 'rtl' : 'ltr';
+    document.documentElement.dir = textDirection(tag);
     document.title = l10n.appTitle;
   }, [l10n]);
   return null;
@@ -40,17 +39,29 @@ export class RootErrorBoundary extends Component<{ children: ReactNode }, { fail
 }
 
 export function AppFrame({ locale, children }: { locale?: string; children: ReactNode }) {
-  const theme = useMemo(() => createAppTheme(), []);
   return (
-    <ThemeProvider theme={theme}>
-      <CssBaseline />
-      <GlobalStyles styles={{ body: { backgroundColor: theme.palette.background.default } }} />
-      <L10nProvider locale={locale ? localeFromPreference(locale) : undefined}>
+    <L10nProvider locale={locale ? localeFromPreference(locale) : undefined}>
+      <DirectionalTheme>
         <DocumentLocale />
         {children}
         <ToastHost />
-      </L10nProvider>
-    </ThemeProvider>
+      </DirectionalTheme>
+    </L10nProvider>
+  );
+}
+
+/** The theme and the style cache for the writing direction of the language in use. */
+function DirectionalTheme({ children }: { children: ReactNode }) {
+  const direction = textDirection(useL10n().localeName);
+  const theme = useMemo(() => createAppTheme(direction), [direction]);
+  return (
+    <StyleDirection direction={direction}>
+      <ThemeProvider theme={theme}>
+        <CssBaseline />
+        <GlobalStyles styles={{ body: { backgroundColor: theme.palette.background.default } }} />
+        {children}
+      </ThemeProvider>
+    </StyleDirection>
   );
 }
 

@@ -30,6 +30,7 @@ import {
 import { useState, type ReactElement, type ReactNode } from 'react';
 import { useL10n } from './l10n/l10n_context';
 import { materialRole } from './page_surfaces';
+import { mirrorInRtl } from './text_direction';
 
 export interface AppSearchProps {
   /** The ids of the selected records. */
@@ -184,7 +185,7 @@ export function AppSearch(props: AppSearchProps) {
                     onChange('');
                   }}
                 >
-                  <ArrowBack />
+                  <ArrowBack sx={mirrorInRtl} />
                 </IconButton>
               </Tooltip>
             ) : (

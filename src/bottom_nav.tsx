@@ -10,6 +10,7 @@ import SettingsRounded from '@mui/icons-material/SettingsRounded';
 import WbSunnyOutlined from '@mui/icons-material/WbSunnyOutlined';
 import { Box, ButtonBase, Divider, Tooltip, Typography, alpha, useTheme } from '@mui/material';
 import type { SvgIconComponent } from '@mui/icons-material';
+import { FitText } from './fit_text';
 import type { AppLocalizations } from './l10n/generated/app_localizations_base';
 
 export const knownTabs = ['DiaryPage', 'TrendPage', 'FoodPage', 'WeightPage', 'AccountPage'] as const;
@@ -111,13 +112,14 @@ export function BottomNav({
                 aria-hidden
               >
                 <Icon sx={{ fontSize: 24 }} />
-                <Typography
+                <FitText
                   variant="caption"
-                  noWrap
+                  minScale={0.75}
+                  data-nav-label
                   sx={{ mt: '2px', maxWidth: '100%', color, fontWeight: 600 }}
                 >
                   {label}
-                </Typography>
+                </FitText>
               </Box>
             </ButtonBase>
           );
@@ -156,9 +158,9 @@ function DesktopNavItem(props: {
     >
       <Icon sx={{ fontSize: 22 }} />
       {!compact && (
-        <Typography noWrap sx={{ ml: '12px', fontSize: 14, fontWeight: selected ? 700 : 500 }}>
+        <FitText data-nav-label sx={{ ml: '12px', fontSize: 14, fontWeight: selected ? 700 : 500 }}>
           {label}
-        </Typography>
+        </FitText>
       )}
     </ButtonBase>
   );

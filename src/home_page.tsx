@@ -95,6 +95,12 @@ function useWindowWidth(): number {
   );
 }
 
+/** Where the pager scrolls to show page `index`: right to left, the pages run leftwards from 0. */
+function pageOffset(pager: HTMLElement, index: number): number {
+  const sign = getComputedStyle(pager).direction === 'rtl' ? -1 : 1;
+  return sign * index * pager.clientWidth;
+}
+
 const sameList = (a: readonly string[], b: readonly string[]) =>
   a.length === b.length && a.every((v, i) => v === b[i]);
 
@@ -160,7 +166,7 @@ export function HomePage({ checkForUpdate, syncSignedInCustomer }: HomePageHooks
     (next: number, animate: boolean) => {
       if (next === index) return;
       const el = pager.current;
-      if (el) el.scrollTo({ left: next * el.clientWidth, behavior: animate ? 'smooth' : 'instant' });
+      if (el) el.scrollTo({ left: pageOffset(el, next), behavior: animate ? 'smooth' : 'instant' });
       setIndex(next);
     },
     [index],
@@ -174,13 +180,13 @@ export function HomePage({ checkForUpdate, syncSignedInCustomer }: HomePageHooks
   }, [index]);
   useEffect(() => {
     const el = pager.current;
-    if (el) el.scrollTo({ left: shownIndex.current * el.clientWidth, behavior: 'instant' });
+    if (el) el.scrollTo({ left: pageOffset(el, shownIndex.current), behavior: 'instant' });
   }, [width, tabs, version]);
 
   const onScrollEnd = () => {
     const el = pager.current;
     if (!el || !swipe) return;
-    const settled = Math.round(el.scrollLeft / el.clientWidth);
+    const settled = Math.round(Math.abs(el.scrollLeft) / el.clientWidth);
     if (settled !== index && settled >= 0 && settled < tabs.length) setIndex(settled);
   };
 

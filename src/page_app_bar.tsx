@@ -1,6 +1,7 @@
 import ArrowBackRounded from '@mui/icons-material/ArrowBackRounded';
 import { AppBar, IconButton, Toolbar, Typography } from '@mui/material';
 import { useNavigator } from './navigator';
+import { mirrorInRtl } from './text_direction';
 
 /** The app bar of a pushed page: back, then the title. */
 export function PageAppBar({ title }: { title: string }) {
@@ -9,7 +10,7 @@ export function PageAppBar({ title }: { title: string }) {
     <AppBar position="sticky" color="inherit" elevation={0} sx={{ bgcolor: 'background.default' }}>
       <Toolbar>
         <IconButton edge="start" aria-label="Back" onClick={() => navigator.pop()}>
-          <ArrowBackRounded />
+          <ArrowBackRounded sx={mirrorInRtl} />
         </IconButton>
         <Typography variant="h6" component="h1" noWrap sx={{ ml: 1 }}>
           {title}

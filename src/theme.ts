@@ -90,9 +90,13 @@ declare module '@mui/material/styles' {
   }
 }
 
-export function createAppTheme(): Theme {
+/** The app's fixed light theme, laid out for the direction of the language in use. */
+export function createAppTheme(direction: 'ltr' | 'rtl' = 'ltr'): Theme {
   const roles = colorRoles();
+  // Drawn inside the control's own box: a parent that clips (a scrolling page, the rail) cannot cut it.
+  const focusRing = { outline: `2px solid ${roles.primary}`, outlineOffset: '-2px' };
   return createTheme({
+    direction,
     roles,
     palette: {
       mode: 'light',
@@ -109,6 +113,10 @@ export function createAppTheme(): Theme {
     transitions: { duration: { standard: 200 } },
     components: {
       MuiMenu: { styleOverrides: { list: { paddingTop: 0, paddingBottom: 0 } } },
+      // Every button, list row and tab shows where the keyboard is.
+      MuiButtonBase: { styleOverrides: { root: { '&.Mui-focusVisible': focusRing } } },
+      // Material's dialog corners; the general shape radius would round a dialog's paper into an oval.
+      MuiDialog: { styleOverrides: { paper: { borderRadius: 28 } } },
     },
   });
 }

@@ -43,6 +43,7 @@ import { formatDisplayDate, formatDisplayNumber, selectAll, type LocaleSource } 
 import { showDateDialog, showTimeDialog } from './date_time_dialogs';
 import { firstPickableDate, lastPickableDate } from './diary_filters';
 import { readNumberField } from './food_diary_entry_io';
+import { mirrorInRtl } from '../text_direction';
 
 // ---------------------------------------------------------------------------------------------------------
 // Reading and writing
@@ -401,7 +402,7 @@ export function EditDiariesPage({ ids }: { ids: readonly number[] }) {
       <AppBar position="static" color="inherit" elevation={0} sx={{ bgcolor: 'background.default' }}>
         <Toolbar>
           <IconButton edge="start" aria-label={l10n.close} onClick={() => navigator.pop()}>
-            <ArrowBackRounded />
+            <ArrowBackRounded sx={mirrorInRtl} />
           </IconButton>
           <Typography variant="h6" component="h1" noWrap sx={{ ml: 1, flex: 1, fontWeight: 600 }}>
             {l10n.editEntries(ids.length)}

@@ -1,6 +1,6 @@
 // The date and time dialogs of the diary's editors, opened from action handlers above the whole app.
-import { Button, Dialog, DialogActions, DialogContent, TextField } from '@mui/material';
-import { useState, type ReactNode } from 'react';
+import { Button, Dialog, DialogActions, DialogContent, DialogTitle, TextField } from '@mui/material';
+import { useId, useState, type ReactNode } from 'react';
 import { useL10n } from '../l10n/l10n_context';
 import { openRootOverlay } from '../toast';
 
@@ -33,16 +33,18 @@ function parseTimeText(text: string): TimeOfDay | undefined {
 }
 
 /** Runs a dialog until it is closed; answers what it was closed with (null when cancelled). */
-function openDialog<T>(render: (finish: (result: T | null) => void) => ReactNode): Promise<T | null> {
+function openDialog<T>(
+  render: (finish: (result: T | null) => void, titleId: string) => ReactNode,
+): Promise<T | null> {
   let result: T | null = null;
   return openRootOverlay((close) => (
     <AnimatedDialog
       onExited={close}
-      render={(dismiss) =>
+      render={(dismiss, titleId) =>
         render((value) => {
           result = value;
           dismiss();
-        })
+        }, titleId)
       }
     />
   )).then(() => result);
@@ -52,23 +54,27 @@ function AnimatedDialog({
   render,
   onExited,
 }: {
-  render: (dismiss: () => void) => ReactNode;
+  render: (dismiss: () => void, titleId: string) => ReactNode;
   onExited: () => void;
 }) {
   const [open, setOpen] = useState(true);
+  const titleId = useId();
   return (
     <Dialog
       open={open}
       onClose={() => setOpen(false)}
-      slotProps={{ transition: { onExited }, paper: { sx: { borderRadius: 7, minWidth: 300 } } }}
+      aria-labelledby={titleId}
+      slotProps={{ transition: { onExited }, paper: { sx: { minWidth: 300 } } }}
     >
-      {render(() => setOpen(false))}
+      {render(() => setOpen(false), titleId)}
     </Dialog>
   );
 }
 
 function PickerBody({
   type,
+  title,
+  titleId,
   initial,
   min,
   max,
@@ -76,6 +82,9 @@ function PickerBody({
   finish,
 }: {
   type: 'date' | 'time';
+  /** What is picked; without it the editors' own field name. */
+  title: string | undefined;
+  titleId: string;
   initial: string;
   min?: string;
   max?: string;
@@ -87,7 +96,8 @@ function PickerBody({
   const valid = parse(text) && (min === undefined || text >= min) && (max === undefined || text <= max);
   return (
     <>
-      <DialogContent sx={{ pt: 3 }}>
+      <DialogTitle id={titleId}>{title ?? (type === 'date' ? l10n.createdDate : l10n.timeOfDay)}</DialogTitle>
+      <DialogContent>
         <TextField
           type={type}
           value={text}
@@ -98,7 +108,11 @@ function PickerBody({
           onKeyDown={(e) => {
             if (e.key === 'Enter' && valid) finish(text);
           }}
-          slotProps={{ htmlInput: { min, max, 'data-testid': `${type}-input` } }}
+          // The title names the field; a second visible label would only repeat it.
+          slotProps={{
+            htmlInput: { min, max, 'aria-labelledby': titleId, 'data-testid': `${type}-input` },
+          }}
+          sx={{ mt: 1 }}
         />
       </DialogContent>
       <DialogActions sx={{ px: 3, pb: 2 }}>
@@ -111,11 +125,21 @@ function PickerBody({
   );
 }
 
-/** A date between `first` and `last` (local dates, both included); null when cancelled. */
-export async function showDateDialog(initial: Date, first: Date, last: Date): Promise<Date | null> {
-  const text = await openDialog<string>((finish) => (
+/**
+ * A date between `first` and `last` (local dates, both included); null when cancelled. `title` names the
+ * date picked (the created date when left out).
+ */
+export async function showDateDialog(
+  initial: Date,
+  first: Date,
+  last: Date,
+  title?: string,
+): Promise<Date | null> {
+  const text = await openDialog<string>((finish, titleId) => (
     <PickerBody
       type="date"
+      title={title}
+      titleId={titleId}
       initial={dateText(initial)}
       min={dateText(first)}
       max={dateText(last)}
@@ -126,11 +150,13 @@ export async function showDateDialog(initial: Date, first: Date, last: Date): Pr
   return text === null ? null : (parseDateText(text) ?? null);
 }
 
-/** An hour and minute; null when cancelled. */
-export async function showTimeDialog(initial: TimeOfDay): Promise<TimeOfDay | null> {
-  const text = await openDialog<string>((finish) => (
+/** An hour and minute; null when cancelled. `title` names the time picked (the time of day when left out). */
+export async function showTimeDialog(initial: TimeOfDay, title?: string): Promise<TimeOfDay | null> {
+  const text = await openDialog<string>((finish, titleId) => (
     <PickerBody
       type="time"
+      title={title}
+      titleId={titleId}
       initial={`${pad(initial.hour)}:${pad(initial.minute)}`}
       parse={(t) => parseTimeText(t) !== undefined}
       finish={finish}

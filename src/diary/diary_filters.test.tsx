@@ -111,6 +111,9 @@ describe('the dates', () => {
     expect(state.filterCount).toBe(0);
     await userEvent.click(tile);
     const input = await screen.findByTestId('date-input');
+    // The dialog is titled with the date it picks, and that title names its field.
+    expect(screen.getByRole('dialog', { name: 'Stop date' })).toContainElement(input);
+    expect(input).toHaveAccessibleName('Stop date');
     fireEvent.change(input, { target: { value: '2026-03-05' } });
     await userEvent.click(screen.getByRole('button', { name: 'OK' }));
     await waitFor(() => expect(state.endDate).toEqual(new Date(2026, 2, 5)));

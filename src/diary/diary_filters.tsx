@@ -97,7 +97,7 @@ function FiltersDialog({ state, onClose }: { state: DiaryState; onClose: () => v
   };
 
   return (
-    <Dialog open onClose={onClose} fullWidth maxWidth="xs" slotProps={{ paper: { sx: { borderRadius: 7 } } }}>
+    <Dialog open onClose={onClose} fullWidth maxWidth="xs">
       <DialogTitle>{l10n.filters}</DialogTitle>
       <DialogContent sx={{ px: 2 }}>
         <Autocomplete
@@ -200,7 +200,7 @@ function DateTile({
   const pattern = useNotifier(settingsContext.useRead()).value.shortDateFormat;
   const handlers = usePressHandlers(
     () => {
-      void showDateDialog(value ?? new Date(), firstPickableDate, lastPickableDate).then((date) => {
+      void showDateDialog(value ?? new Date(), firstPickableDate, lastPickableDate, title).then((date) => {
         if (date) onChange(date);
       });
     },

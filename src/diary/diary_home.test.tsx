@@ -131,10 +131,10 @@ describe('the phone home', () => {
   });
 
   it.each([
-    ['off', false, ['breakfast', 'lunch', 'dinner', 'lunch']],
-    ['on', true, ['entry', 'lunch', 'dinner', 'lunch']],
+    ['off', false, ['breakfast', 'lunch', 'dinner', 'snacks']],
+    ['on', true, ['entry', 'lunch', 'dinner', 'snacks']],
   ])(
-    'with pictures %s, shows the slot pictures, the lunch one for snacks',
+    'with pictures %s, shows each slot its own picture',
     async (_n, showImages, expected) => {
       await eat('Plain', 100, [at(9)]);
       await eat('Pictured', 100, [at(8)], 'data:image/png;base64,iVBORw0KGgo=');

@@ -160,7 +160,7 @@ function MealSection({ slot, entries, showImages, selected, onToggle, onAdd }: M
           </Typography>
         </Box>
         <Typography variant="body2" noWrap sx={{ fontWeight: 700 }} data-testid="slot-kcal">
-          {`${kcal} ${l10n.kcal}`}
+          <bdi>{`${kcal} ${l10n.kcal}`}</bdi>
         </Typography>
         <Tooltip title={l10n.snapMeal}>
           <IconButton aria-label={`${l10n.snapMeal}: ${name}`} onClick={onAdd} sx={{ color: 'primary.main' }}>

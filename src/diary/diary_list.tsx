@@ -121,7 +121,7 @@ function GoalBar(props: { label: string; text: string; progress: number; color: 
           {props.label}
         </Typography>
         <Typography variant="body2" sx={{ color: 'text.secondary', textAlign: 'end' }}>
-          {props.text}
+          <bdi>{props.text}</bdi>
         </Typography>
       </Box>
       <LinearProgress
@@ -345,7 +345,14 @@ export function DiaryEntryRow({
       </ListItemAvatar>
       <ListItemText
         primary={entryTitle(entry, l10n.localeName)}
-        secondary={`${kcal} kcal · ${formatDisplayTime(l10n, entry.created)}`}
+        // Each run kept whole in a right-to-left line: "89 kcal", then the time.
+        secondary={
+          <>
+            <bdi>{`${kcal} kcal`}</bdi>
+            {' · '}
+            <bdi>{formatDisplayTime(l10n, entry.created)}</bdi>
+          </>
+        }
         slotProps={{ primary: { noWrap: true, sx: { fontWeight: 600 } } }}
       />
     </ListItemButton>

@@ -260,9 +260,14 @@ export function DiaryPage() {
         pl: wide ? 3 : 0,
       }}
     >
-      <Typography variant="h5" component="h2" sx={{ flex: 1, fontWeight: 700 }}>
-        {wide ? l10n.navDiary : ''}
-      </Typography>
+      {wide ? (
+        <Typography variant="h5" component="h2" sx={{ flex: 1, fontWeight: 700 }}>
+          {l10n.navDiary}
+        </Typography>
+      ) : (
+        // The phone's selection bar has no title: an empty heading would be announced as one.
+        <Box sx={{ flex: 1 }} />
+      )}
       {selected.size > 0 && (
         <Tooltip title={l10n.edit}>
           <IconButton onClick={() => void edit()} sx={{ mt: 1, mr: -1.5 }}>
@@ -291,9 +296,10 @@ export function DiaryPage() {
       {bar}
       <AdaptivePageBody maxWidth={sideGroup && rows.length > 0 ? 1320 : 1040}>
         <Box sx={{ display: 'flex', alignItems: 'flex-start', gap: 3, px: wide ? 3 : 0 }}>
-          <Box sx={{ flex: 1, minWidth: 0 }}>{content}</Box>
+          {/* The card comes first for the keyboard (its actions before a long list) and stays beside
+              the list on the screen. */}
           {sideGroup && (
-            <Box sx={{ position: 'sticky', top: 64, width: 320, flex: 'none', pb: bottom }}>
+            <Box sx={{ position: 'sticky', top: 64, width: 320, flex: 'none', order: 1, pb: bottom }}>
               <SummaryCard
                 group={sideGroup}
                 settings={settings}
@@ -302,6 +308,7 @@ export function DiaryPage() {
               />
             </Box>
           )}
+          <Box sx={{ flex: 1, minWidth: 0 }}>{content}</Box>
         </Box>
       </AdaptivePageBody>
     </Box>
@@ -374,7 +381,7 @@ function SummaryCard({
               {label}
             </Typography>
             <Typography variant="body2" sx={{ color: 'text.secondary' }}>
-              {metricText(l10n, amount, goal, unit)}
+              <bdi>{metricText(l10n, amount, goal, unit)}</bdi>
             </Typography>
           </Box>
           {goal !== null && goal >= 1 && (

@@ -17,6 +17,7 @@ import {
   AppBar,
   Box,
   Button,
+  ButtonBase,
   Dialog,
   DialogActions,
   DialogContent,
@@ -31,10 +32,11 @@ import {
   TextField,
   Toolbar,
   Tooltip,
-  Typography,
 } from '@mui/material';
+import { useTheme } from '@mui/material/styles';
 import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode, type RefObject } from 'react';
 import { AnimatedFab } from '../animated_fab';
+import { FitText } from '../fit_text';
 import { useNavigationBottomClearance, useSideNavigation } from '../bottom_nav_layout';
 import { useNotifier } from '../change_notifier';
 import { handleUncaught } from '../crash_logger';
@@ -78,6 +80,7 @@ import {
 } from './food_diary_entry_io';
 import { pickAndSaveImage } from './local_food_image_io';
 import { RepeatEntryPage } from './repeat_entry_page';
+import { isolate, mirrorInRtl } from '../text_direction';
 
 export interface EditDiaryPageProps {
   /** The entry to edit; without it a new entry is added. */
@@ -554,6 +557,13 @@ export function EditDiaryPage(props: EditDiaryPageProps) {
   const wide = useSideNavigation();
   const clearance = useNavigationBottomClearance();
   const scrollRef = useRef<HTMLDivElement>(null);
+  const pageRef = useRef<HTMLDivElement>(null);
+  const titleRef = useRef<HTMLHeadingElement>(null);
+  // Opened from the keyboard (Enter on an entry), the focus would stay on the list under the page: it
+  // moves to the page's title unless a field has taken it already.
+  useEffect(() => {
+    if (!pageRef.current?.contains(document.activeElement)) titleRef.current?.focus({ preventScroll: true });
+  }, []);
   const title = state.editing
     ? l10n.editDiaryEntry
     : state.newFood
@@ -573,15 +583,21 @@ export function EditDiaryPage(props: EditDiaryPageProps) {
   );
 
   return (
-    <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
+    <Box ref={pageRef} sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
       <AppBar position="static" color="inherit" elevation={0} sx={{ bgcolor: 'background.default' }}>
         <Toolbar>
           <IconButton edge="start" aria-label={l10n.close} onClick={() => navigator.pop()}>
-            <ArrowBackRounded />
+            <ArrowBackRounded sx={mirrorInRtl} />
           </IconButton>
-          <Typography variant="h6" component="h1" noWrap sx={{ ml: 1, flex: 1, fontWeight: 600 }}>
+          <FitText
+            ref={titleRef}
+            tabIndex={-1}
+            variant="h6"
+            component="h1"
+            sx={{ ml: 1, flex: 1, fontWeight: 600, '&:focus': { outline: 'none' } }}
+          >
             {title}
-          </Typography>
+          </FitText>
           {state.editing && (
             <>
               <Tooltip title={l10n.repeatEntry}>
@@ -652,10 +668,11 @@ function PictureArea({ state, wide }: { state: EditorState; wide: boolean }) {
   );
   const width = wide ? 380 : typeof window === 'undefined' ? 390 : window.innerWidth;
   return (
-    <Box
+    // A button for the keyboard too (Enter, Space, a focus ring), named as the picture-less one is.
+    <ButtonBase
+      component="div"
       data-testid="entry-picture"
-      role="button"
-      tabIndex={0}
+      aria-label={l10n.setImage}
       onClick={() =>
         void showImageOptionsSheet(
           () => state.setImage('camera'),
@@ -671,10 +688,11 @@ function PictureArea({ state, wide }: { state: EditorState; wide: boolean }) {
         cursor: 'pointer',
         bgcolor: 'action.hover',
         mb: 1,
+        display: 'block',
       }}
     >
       {foodImage(broken, reference, width * (typeof devicePixelRatio === 'number' ? devicePixelRatio : 1))}
-    </Box>
+    </ButtonBase>
   );
 }
 
@@ -778,7 +796,7 @@ function ResultList({ state }: { state: EditorState }) {
               primary={
                 result.kind === 'openFoodFacts' ? l10n.searchOpenFoodFactsFor(result.name) : result.name
               }
-              secondary={subtitle}
+              secondary={subtitle === undefined ? undefined : <bdi>{subtitle}</bdi>}
             />
           </ListItemButton>
         );
@@ -862,7 +880,11 @@ function EntryForm({ state }: { state: EditorState }) {
             htmlInput: decimalInput,
             inputLabel: { shrink: true },
             input: {
-              endAdornment: <InputAdornment position="end">{`${format(c.calories)} kcal`}</InputAdornment>,
+              endAdornment: (
+                <InputAdornment position="end">
+                  <bdi>{`${format(c.calories)} kcal`}</bdi>
+                </InputAdornment>
+              ),
             },
           }}
         />
@@ -932,10 +954,12 @@ function EntryForm({ state }: { state: EditorState }) {
 }
 
 function TotalCell({ label, text }: { label: string; text: string }) {
+  const theme = useTheme();
   return (
     <TextField
       label={label}
-      value={text}
+      // An input takes no markup: isolates keep "194 kcal" in its order in a right-to-left field.
+      value={theme.direction === 'rtl' ? isolate(text) : text}
       slotProps={{ input: { readOnly: true }, inputLabel: { shrink: true } }}
       // Tinted, so the computed values read apart from the fields that take input.
       sx={(theme) => ({
@@ -957,11 +981,7 @@ function DeleteDialog({
   const l10n = useL10n();
   const [open, setOpen] = useState(true);
   return (
-    <Dialog
-      open={open}
-      onClose={() => setOpen(false)}
-      slotProps={{ transition: { onExited: onClosed }, paper: { sx: { borderRadius: 7 } } }}
-    >
+    <Dialog open={open} onClose={() => setOpen(false)} slotProps={{ transition: { onExited: onClosed } }}>
       <DialogTitle>{l10n.confirmDelete}</DialogTitle>
       <DialogContent>
         <DialogContentText>{text}</DialogContentText>

@@ -24,6 +24,7 @@ import { useNavigator } from '../navigator';
 import { AdaptivePageBody } from '../page_surfaces';
 import { showDateDialog, showTimeDialog, type TimeOfDay } from './date_time_dialogs';
 import { isoWeekday, scheduleRepeats } from './repeat_schedule';
+import { mirrorInRtl } from '../text_direction';
 
 export interface RepeatEntryPageProps {
   foodId: number | null;
@@ -74,6 +75,7 @@ export function RepeatEntryPage({
       startDate,
       new Date(today.getFullYear(), today.getMonth(), today.getDate()),
       new Date(2100, 0, 1),
+      l10n.startDate,
     );
     if (chosen) setStartDate(chosen);
   };
@@ -118,7 +120,7 @@ export function RepeatEntryPage({
       <AppBar position="sticky" color="inherit" elevation={0}>
         <Toolbar>
           <IconButton edge="start" aria-label={l10n.close} onClick={() => navigator.pop()}>
-            <ArrowBackRounded />
+            <ArrowBackRounded sx={mirrorInRtl} />
           </IconButton>
           <Typography variant="h6" component="h1" sx={{ ml: 1 }}>
             {l10n.repeatEntry}

@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { weekChartGeometry } from './seven_day_chart';
+import { lookupAppLocalizations } from '../l10n/generated/app_localizations';
+import { parseLanguageTag } from '../l10n/locale';
+import { narrowWeekdayLabel, weekChartGeometry } from './seven_day_chart';
 
 // A 340 x 72 chart: six 10 px gaps leave bars of 40 px.
 const W = 340;
@@ -37,5 +39,19 @@ describe('the seven-day chart', () => {
   it('draws nothing for a negative day', () => {
     const { bars } = weekChartGeometry([-50, 3000], 1, null, 110, H);
     expect(bars.map((b) => [b.x, b.height])).toEqual([[60, 72]]);
+  });
+});
+
+describe('the short weekday names of a narrow chart', () => {
+  const catalogue = (name: string) => lookupAppLocalizations(parseLanguageTag(name));
+  // 2024-01-04 was a Thursday.
+  it.each([
+    ['de', 'D'],
+    ['fa', 'پ'],
+    ['ja', '木'],
+    // The platform has English letters only for Urdu: the first letter of its own name stands in.
+    ['ur', 'ج'],
+  ])('in %s Thursday is %s', (name, short) => {
+    expect(narrowWeekdayLabel(catalogue(name), new Date(2024, 0, 4))).toBe(short);
   });
 });

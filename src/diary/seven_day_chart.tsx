@@ -2,7 +2,7 @@
 // labels, with a dashed line at the calorie goal.
 import { Box, Card, Typography } from '@mui/material';
 import { useTheme } from '@mui/material/styles';
-import { useLayoutEffect, useRef, useState } from 'react';
+import { useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import type { Setting } from '../database/database.g';
 import type { AppLocalizations } from '../l10n/l10n';
 import { useL10n } from '../l10n/l10n_context';
@@ -50,6 +50,25 @@ const weekdayKeys = [
 
 export function weekdayLabel(l10n: AppLocalizations, date: Date): string {
   return l10n[weekdayKeys[date.getDay()]];
+}
+
+const ascii = /^[\x20-\x7E]*$/;
+
+/**
+ * The shortest weekday name of the locale ("M", "د"), for cells too narrow for the catalogue's. Where
+ * the locale has no narrow names of its own and the platform falls back to English letters (ur), the
+ * first letter of the catalogue's name stands in.
+ */
+export function narrowWeekdayLabel(l10n: AppLocalizations, date: Date): string {
+  const narrow = new Intl.DateTimeFormat(l10n.localeName.replace(/_/g, '-'), { weekday: 'narrow' }).format(
+    date,
+  );
+  const full = weekdayLabel(l10n, date);
+  if (!ascii.test(narrow) || ascii.test(full)) return narrow;
+  const [first] = new Intl.Segmenter(l10n.localeName.replace(/_/g, '-'), { granularity: 'grapheme' }).segment(
+    full,
+  );
+  return first?.segment ?? narrow;
 }
 
 /** How much larger than the default the user's text is. */
@@ -171,6 +190,79 @@ export interface DiaryWeekTrendProps {
   compact: boolean;
 }
 
+/**
+ * The weekday over each bar. The catalogue's names where all seven fit their cells, else the locale's
+ * narrow names: a cut name ("پنج‌ش…") reads as no day at all. Each cell also holds its catalogue name,
+ * hidden, so a wider card gives the full names back.
+ */
+function WeekdayLabels({ days, todayIndex }: { days: readonly DayTotal[]; todayIndex: number }) {
+  const l10n = useL10n();
+  const row = useRef<HTMLDivElement | null>(null);
+  const [narrow, setNarrow] = useState(false);
+  const names = days.map((d) => weekdayLabel(l10n, d.day));
+  const key = names.join('|');
+  useLayoutEffect(() => {
+    const element = row.current;
+    if (!element) return;
+    const check = () => {
+      const cells = [...element.querySelectorAll<HTMLElement>('[data-weekday-cell]')];
+      setNarrow(
+        cells.some((cell) => {
+          const full = cell.querySelector<HTMLElement>('[data-weekday-full]');
+          return full !== null && full.getBoundingClientRect().width > cell.clientWidth + 0.5;
+        }),
+      );
+    };
+    check();
+    if (typeof ResizeObserver === 'undefined') return;
+    const observer = new ResizeObserver(check);
+    observer.observe(element);
+    return () => observer.disconnect();
+  }, [key]);
+  return (
+    <Box
+      ref={row}
+      // Oldest on the left and today on the right in every language, like the bars under them.
+      dir="ltr"
+      data-testid="week-labels"
+      sx={{ display: 'grid', gridTemplateColumns: 'repeat(7, 1fr)', columnGap: `${barGap}px`, mb: 1 }}
+    >
+      {days.map((d, i) => (
+        <WeekdayCell key={d.day.getTime()} today={i === todayIndex} full={names[i]}>
+          {narrow ? narrowWeekdayLabel(l10n, d.day) : names[i]}
+        </WeekdayCell>
+      ))}
+    </Box>
+  );
+}
+
+function WeekdayCell({ today, full, children }: { today: boolean; full: string; children: ReactNode }) {
+  const font = {
+    // Fixed pixels: the labels must fit seven to a row at any text size.
+    fontSize: '12px',
+    fontWeight: today ? 700 : 500,
+  } as const;
+  return (
+    <Box data-weekday-cell sx={{ position: 'relative', minWidth: 0 }}>
+      <Typography
+        noWrap
+        aria-current={today ? 'date' : undefined}
+        sx={{ ...font, textAlign: 'center', color: today ? 'primary.main' : 'text.primary' }}
+      >
+        <bdi>{children}</bdi>
+      </Typography>
+      <Box
+        component="span"
+        data-weekday-full
+        aria-hidden
+        sx={{ ...font, position: 'absolute', top: 0, left: 0, visibility: 'hidden', whiteSpace: 'nowrap' }}
+      >
+        {full}
+      </Box>
+    </Box>
+  );
+}
+
 export function DiaryWeekTrend({ rows, settings, compact }: DiaryWeekTrendProps) {
   const l10n = useL10n();
   const days = lastSevenDays(rows);
@@ -181,24 +273,7 @@ export function DiaryWeekTrend({ rows, settings, compact }: DiaryWeekTrendProps)
       <Typography component="h2" noWrap sx={{ fontWeight: 700, fontSize: '1rem', mb: 1.5 }}>
         {l10n.last7Days}
       </Typography>
-      <Box sx={{ display: 'grid', gridTemplateColumns: 'repeat(7, 1fr)', columnGap: `${barGap}px`, mb: 1 }}>
-        {days.map((d, i) => (
-          <Typography
-            key={d.day.getTime()}
-            noWrap
-            aria-current={i === todayIndex ? 'date' : undefined}
-            sx={{
-              // Fixed pixels: the labels must fit seven to a row at any text size.
-              fontSize: '12px',
-              textAlign: 'center',
-              fontWeight: i === todayIndex ? 700 : 500,
-              color: i === todayIndex ? 'primary.main' : 'text.primary',
-            }}
-          >
-            {weekdayLabel(l10n, d.day)}
-          </Typography>
-        ))}
-      </Box>
+      <WeekdayLabels days={days} todayIndex={todayIndex} />
       <WeekChart
         values={values}
         todayIndex={todayIndex}

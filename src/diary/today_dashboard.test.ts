@@ -1,3 +1,5 @@
+import { createHash } from 'node:crypto';
+import { readFileSync } from 'node:fs';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { AppDatabase } from '../database/database';
 import { createMemoryConnection } from '../database/layer';
@@ -5,7 +7,8 @@ import { insertRow, insertRows } from '../database/table_ops';
 import { openTestDatabase } from '../database/test_support';
 import { DiaryState, type DashboardDiary, type DiaryFood, type DiaryStream } from './diary_state';
 import { lastSevenDays } from './seven_day_chart';
-import { streakDays, todayEntries, todayScore, topSlot, totalsOf } from './today_dashboard';
+import { mealSlots } from './meal_slot';
+import { mealSlotPicture, streakDays, todayEntries, todayScore, topSlot, totalsOf } from './today_dashboard';
 
 function first<T>(stream: DiaryStream<T>): Promise<T> {
   return new Promise<T>((resolve, reject) => {
@@ -163,5 +166,16 @@ describe('the seven days', () => {
       if (zone === undefined) delete process.env.TZ;
       else process.env.TZ = zone;
     }
+  });
+});
+
+describe('the slot pictures', () => {
+  it('gives every slot a picture of its own, shipped with the app', () => {
+    const digests = mealSlots.map((slot) =>
+      createHash('sha256')
+        .update(readFileSync(`public/${mealSlotPicture(slot)}`))
+        .digest('hex'),
+    );
+    expect(new Set(digests).size).toBe(mealSlots.length);
   });
 });

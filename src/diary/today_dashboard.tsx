@@ -6,6 +6,7 @@ import MonitorHeartOutlined from '@mui/icons-material/MonitorHeartOutlined';
 import { alpha, Box, Button, Card, LinearProgress, Stack, Typography } from '@mui/material';
 import { useEffect } from 'react';
 import type { Setting } from '../database/database.g';
+import { FitText } from '../fit_text';
 import { HomeWidgetBridge } from '../home_widget_bridge';
 import type { AppLocalizations } from '../l10n/l10n';
 import { useL10n } from '../l10n/l10n_context';
@@ -93,13 +94,9 @@ export function topSlot(todayEntries: readonly DiaryFood[]): { slot: MealSlot; k
   return best;
 }
 
-/** The slot's asset picture; snacks share the lunch picture. */
+/** The slot's asset picture, one of its own for each slot. */
 export function mealSlotPicture(slot: MealSlot): string {
-  return slot === 'breakfast'
-    ? 'assets/food/breakfast.png'
-    : slot === 'dinner'
-      ? 'assets/food/dinner.png'
-      : 'assets/food/lunch.png';
+  return `assets/food/${slot}.png`;
 }
 
 export function mealSlotName(l10n: AppLocalizations, slot: MealSlot): string {
@@ -134,7 +131,12 @@ function ProgressBar({ value, color, label }: { value: number; color: string; la
 function MiniBars({ values }: { values: readonly number[] }) {
   const max = Math.max(...values, 1);
   return (
-    <Box sx={{ height: 48, display: 'flex', alignItems: 'flex-end', gap: '4px' }} data-testid="mini-bars">
+    <Box
+      // Today on the right in every language, as in the seven-day chart.
+      dir="ltr"
+      sx={{ height: 48, display: 'flex', alignItems: 'flex-end', gap: '4px' }}
+      data-testid="mini-bars"
+    >
       {values.map((value, i) => (
         <Box
           key={i}
@@ -191,9 +193,9 @@ function CalorieTile(props: {
         </Typography>
       </Box>
       <Typography variant="caption" sx={{ color: 'text.secondary' }} data-testid="consumed-line">
-        {`${l10n.consumedLabel} ${number(props.eaten)} · ${l10n.goal} ${
-          props.goal === null ? '—' : number(props.goal)
-        }`}
+        <bdi>{`${l10n.consumedLabel} ${number(props.eaten)}`}</bdi>
+        {' · '}
+        <bdi>{`${l10n.goal} ${props.goal === null ? '—' : number(props.goal)}`}</bdi>
       </Typography>
       <ProgressBar value={props.progress} color={accentGreen} label={label} />
       <Box sx={{ flex: 1 }} />
@@ -228,7 +230,7 @@ function PhotoTile({ slot, kcal }: { slot: MealSlot; kcal: number }) {
         {mealSlotName(l10n, slot)}
       </Typography>
       <Typography noWrap sx={{ fontSize: 12, opacity: 0.92 }}>
-        {`${formatDisplayNumber(l10n, kcal, noFraction)} ${l10n.kcal}`}
+        <bdi>{`${formatDisplayNumber(l10n, kcal, noFraction)} ${l10n.kcal}`}</bdi>
       </Typography>
     </Box>
   );
@@ -245,12 +247,20 @@ function MacroTile(props: {
   const number = (value: number) => formatDisplayNumber(l10n, value, noFraction);
   if (props.compact) {
     return (
-      <Box sx={{ ...tile, display: 'flex', alignItems: 'center', gap: 1 }} data-testid="macro-tile">
-        <Box sx={{ width: 8, height: 8, borderRadius: '50%', bgcolor: props.color, flex: 'none' }} />
-        <Typography variant="body2" noWrap sx={{ flex: 1, fontWeight: 600 }}>
-          {props.label}
+      <Box
+        // A label too long to share the line ("Kohlenhydrate") pushes the amount onto a second one.
+        sx={{ ...tile, display: 'flex', flexWrap: 'wrap', alignItems: 'center', columnGap: 1 }}
+        data-testid="macro-tile"
+      >
+        <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, flex: '1 0 auto', maxWidth: '100%' }}>
+          <Box sx={{ width: 8, height: 8, borderRadius: '50%', bgcolor: props.color, flex: 'none' }} />
+          <FitText variant="body2" data-fit-label sx={{ minWidth: 0, fontWeight: 600 }}>
+            {props.label}
+          </FitText>
+        </Box>
+        <Typography variant="body2" sx={{ fontWeight: 700, ml: 'auto' }}>
+          <bdi>{`${number(props.amount)}g`}</bdi>
         </Typography>
-        <Typography variant="body2" sx={{ fontWeight: 700 }}>{`${number(props.amount)}g`}</Typography>
       </Box>
     );
   }
@@ -262,7 +272,9 @@ function MacroTile(props: {
         {props.label}
       </Typography>
       <Typography variant="body2" noWrap sx={{ fontWeight: 700 }}>
-        {goal === null ? `${number(props.amount)}g` : `${number(props.amount)} / ${number(goal)} g`}
+        <bdi>
+          {goal === null ? `${number(props.amount)}g` : `${number(props.amount)} / ${number(goal)} g`}
+        </bdi>
       </Typography>
       <ProgressBar value={progress} color={props.color} label={props.label} />
     </Box>
@@ -275,7 +287,7 @@ function StreakBar({ streak, score }: { streak: number; score: number }) {
     <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, mt: 1.5 }} data-testid="streak-bar">
       <LocalFireDepartmentRounded sx={{ color: accentGreen, fontSize: 22 }} />
       <Typography variant="body2" noWrap sx={{ flex: 1, color: accentGreen, fontWeight: 700 }}>
-        {l10n.streakDays(streak)}
+        <bdi>{l10n.streakDays(streak)}</bdi>
       </Typography>
       <Box
         sx={{
@@ -290,7 +302,7 @@ function StreakBar({ streak, score }: { streak: number; score: number }) {
           <Box component="span" sx={{ color: macroColors.carbs }}>
             ✦{' '}
           </Box>
-          {l10n.todayScore(Math.round(score))}
+          <bdi>{l10n.todayScore(Math.round(score))}</bdi>
         </Typography>
       </Box>
     </Box>

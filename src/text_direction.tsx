@@ -1,0 +1,41 @@
+// Right-to-left languages: the styles of every component mirrored through an emotion cache that flips
+// them, the theme told the direction, and the few icons that point somewhere turned round.
+import createCache, { type EmotionCache } from '@emotion/cache';
+import { CacheProvider } from '@emotion/react';
+import type { Theme } from '@mui/material/styles';
+import type { ReactNode } from 'react';
+import { prefixer } from 'stylis';
+import rtlPlugin from 'stylis-plugin-rtl';
+
+export type TextDirection = 'ltr' | 'rtl';
+
+const rightToLeftLanguages = new Set(['ar', 'fa', 'he', 'ur']);
+
+/** The writing direction of a locale name such as "fa", "pt_BR" or "zh-TW". */
+export function textDirection(localeName: string): TextDirection {
+  return rightToLeftLanguages.has(localeName.split(/[-_]/)[0]) ? 'rtl' : 'ltr';
+}
+
+// One cache per direction for the app's lifetime: a language switch swaps the cache, never the tree.
+const caches: Record<TextDirection, EmotionCache> = {
+  ltr: createCache({ key: 'mui' }),
+  rtl: createCache({ key: 'muirtl', stylisPlugins: [prefixer, rtlPlugin] }),
+};
+
+/** Styles below are written for left to right; in rtl every left and right in them is swapped. */
+export function StyleDirection({ direction, children }: { direction: TextDirection; children: ReactNode }) {
+  return <CacheProvider value={caches[direction]}>{children}</CacheProvider>;
+}
+
+/** For icons that point along the line (a back arrow): mirrored in rtl. Use as an `sx` value. */
+export function mirrorInRtl(theme: Theme) {
+  return theme.direction === 'rtl' ? { transform: 'scaleX(-1)' } : {};
+}
+
+/**
+ * Wraps a text in Unicode isolates, for places that take a string only (an input's value), so a run
+ * that mixes scripts, a number with a Latin unit in a Persian line, keeps its own order.
+ */
+export function isolate(text: string): string {
+  return `\u2068${text}\u2069`;
+}
