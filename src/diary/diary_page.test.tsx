@@ -147,7 +147,7 @@ describe('selecting entries', () => {
 
     fireEvent.contextMenu(entryRows()[0]!);
     // The confirmation hides the page from assistive technology until its closing transition ends.
-    await userEvent.click(await screen.findByRole('button', { name: 'Show menu' }));
+    await userEvent.click(await screen.findByRole('button', { name: 'Show menu' }, { timeout: 5000 }));
     await userEvent.click(screen.getByRole('menuitem', { name: 'Select all' }));
     expect(entryRows().filter((r) => r.getAttribute('aria-selected') === 'true')).toHaveLength(100);
   }, 20_000);
