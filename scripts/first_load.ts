@@ -109,6 +109,9 @@ interface BundleAsset {
   source: string | Uint8Array;
 }
 
+/** The manifest keys of the catalogue modules, of which a start loads one beside English. */
+export const catalogueModules = /(^|\/)l10n\/generated\/app_localizations_[a-z]+\.ts$/;
+
 export interface SizeBudgetOptions {
   /** The most gzipped JavaScript the first frame may wait for, in KiB. */
   limitKiB: number;
@@ -125,7 +128,7 @@ export function sizeBudget({
   limitKiB,
   enforce,
   entry = 'index.html',
-  catalogue = /(^|\/)l10n\/generated\/app_localizations_[a-z]+\.ts$/,
+  catalogue = catalogueModules,
   print = (line) => console.log(line),
 }: SizeBudgetOptions): Plugin {
   let manifestFile = '.vite/manifest.json';
