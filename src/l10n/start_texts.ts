@@ -1,6 +1,6 @@
 // The texts of a start. The opening screens come before the settings row can be read (the file may be
 // held by another tab), so they speak the device's language; the settings' language is fetched beside
-// the read of the row, from the value the last start found there.
+// the read of the row, from the value the last start or language change left for it.
 import { platform } from '../platform';
 import type { Preferences } from '../platform/preferences';
 import { loadCataloguesForPreference } from './l10n';
