@@ -3,6 +3,7 @@ import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 import { fileURLToPath } from 'node:url';
 import { readFileSync, readdirSync, existsSync } from 'node:fs';
+import { preloadAssets, sizeBudget } from './scripts/first_load.ts';
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
   version: string;
@@ -60,7 +61,14 @@ function appPwa() {
 }
 
 export default defineConfig(({ mode }) => ({
-  plugins: [react(), appPwa()],
+  plugins: [
+    react(),
+    appPwa(),
+    // Every build prints the first load beside its budget; the end-to-end build fails when it is passed.
+    sizeBudget({ limitKiB: 220, enforce: mode === 'e2e' && process.env.BRIMLY_BUDGET_REPORT_ONLY !== '1' }),
+    // The database worker's wasm is fetched beside the page script, not once the worker has started.
+    preloadAssets(['sqlite3.wasm']),
+  ],
   resolve: {
     alias: [{ find: /^plotria(\/.*)?$/, replacement: fileURLToPath(new URL('./packages/plotria/src', import.meta.url)) + '$1' }],
   },
@@ -78,6 +86,8 @@ export default defineConfig(({ mode }) => ({
   build: {
     outDir: mode === 'e2e' ? process.env.E2E_OUT || 'dist-e2e' : 'dist',
     target: 'es2022',
+    // The size budget follows the real import graph through it.
+    manifest: true,
     rollupOptions: mode === 'e2e' ? { input: e2eInputs() } : undefined,
   },
   preview: { host: '127.0.0.1' },

@@ -3,9 +3,11 @@
 import type { Locator } from '@playwright/test';
 import { lookupAppLocalizations, supportedLocales } from '../src/l10n/generated/app_localizations';
 import { localeName } from '../src/l10n/locale';
+import { loadAllCatalogues } from '../test/catalogues';
 import { test, expect } from './support';
 
 test.use({ viewport: { width: 390, height: 844 } });
+test.beforeAll(loadAllCatalogues);
 
 const english = lookupAppLocalizations(supportedLocales.find((l) => localeName(l) === 'en')!);
 

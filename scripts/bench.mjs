@@ -12,7 +12,8 @@ const files = readdirSync('bench')
 
 const build = spawnSync('npx', ['vite', 'build', '--bypass-lock', '--mode', 'e2e', '--outDir', 'dist-bench'], {
   stdio: 'inherit',
-  env: { ...process.env, E2E_OUT: 'dist-bench' },
+  // The start-up benchmark prints the first load beside its budget itself, also when it is passed.
+  env: { ...process.env, E2E_OUT: 'dist-bench', BRIMLY_BUDGET_REPORT_ONLY: '1' },
 });
 if (build.status !== 0) process.exit(1);
 

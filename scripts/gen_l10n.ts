@@ -611,42 +611,34 @@ function generateLanguage(language: string, overrides: Record<string, Record<str
 }
 
 function generateIndex(): string {
-  const classes = (langs: readonly string[]) => langs.map((l) => className(l));
-  const imports = baseLanguages
-    .map((l) => {
-      const names = classes([l, ...Object.keys(regionalVariants).filter((r) => regionalVariants[r] === l)]);
-      return `import { ${names.join(', ')} } from './app_localizations_${l}';`;
-    })
-    .join('\n');
-  const all = classes(supportedLocaleNames);
   const locales = supportedLocaleNames
     .map((n) => {
       const [l, r] = n.split('_');
       return r ? `  appLocale('${l}', '${r}'),` : `  appLocale('${l}'),`;
     })
     .join('\n');
-  const regionalCases = ['pt', 'zh']
+  // One builder per language module: its regional classes by region, else the language's own class.
+  const builder = (language: string, module: string) => {
+    const regions = Object.keys(regionalVariants).filter((r) => regionalVariants[r] === language);
+    if (!regions.length) return `() => new ${module}${className(language)}()`;
+    const cases = regions
+      .map((r) => `      case '${r.split('_')[1]}':\n        return new ${module}${className(r)}();`)
+      .join('\n');
+    return `(region) => {\n    switch (region) {\n${cases}\n    }\n    return new ${module}${className(language)}();\n  }`;
+  };
+  const loaders = baseLanguages
+    .filter((l) => l !== 'en')
     .map((l) => {
-      const cases = Object.keys(regionalVariants)
-        .filter((r) => regionalVariants[r] === l)
-        .map((r) => `        case '${r.split('_')[1]}':\n          return new ${className(r)}();`)
-        .join('\n');
-      return `    case '${l}':\n      switch (region) {\n${cases}\n      }\n      break;`;
+      return `  ${l}: () => import('./app_localizations_${l}').then((m): Builder => ${builder(l, 'm.')}),`;
     })
     .join('\n');
-  const languageCases = baseLanguages
-    .map((l) => `    case '${l}':\n      return new ${className(l)}();`)
-    .join('\n');
-  return `${header}import { appLocale, canonicalLanguage, canonicalRegion, UnsupportedLocaleError } from '../locale';
+  return `${header}import { appLocale, canonicalLanguage, canonicalRegion, CatalogueNotLoadedError, UnsupportedLocaleError } from '../locale';
 import type { AppLocale } from '../locale';
 import type { AppLocalizations } from './app_localizations_base';
-${imports}
+import { AppLocalizationsEn } from './app_localizations_en';
 
 export { AppLocalizations } from './app_localizations_base';
 export type { Messages } from './app_localizations_base';
-export {
-${all.map((c) => `  ${c},`).join('\n')}
-};
 
 /** The supported locales, in the order the app root lists them. */
 export const supportedLocales: readonly AppLocale[] = [
@@ -656,17 +648,51 @@ ${locales}
 /** The supported languages. */
 export const supportedLanguages: readonly string[] = [${baseLanguages.map((l) => `'${l}'`).join(', ')}];
 
-/** Builds the catalogue of a locale; a regional class only for the regions it serves. */
+/** Builds a catalogue of one language for a canonical region (or none). */
+type Builder = (region: string | undefined) => AppLocalizations;
+
+// English, the fallback, ships with the page; every other language is a chunk of its own, fetched when
+// a locale of it is first needed.
+const loaders: Readonly<Record<string, () => Promise<Builder>>> = {
+${loaders}
+};
+
+const loaded = new Map<string, Builder>([['en', ${builder('en', '')}]]);
+const loading = new Map<string, Promise<Builder>>();
+
+/** Whether the catalogue of the locale can be built at once. */
+export function isAppLocalizationsLoaded(locale: AppLocale): boolean {
+  return loaded.has(canonicalLanguage(locale));
+}
+
+/**
+ * Builds the catalogue of a locale whose language is loaded; a regional class only for the regions it
+ * serves. Any other supported language must be loaded first (\`loadAppLocalizations\`).
+ */
 export function lookupAppLocalizations(locale: AppLocale): AppLocalizations {
   const language = canonicalLanguage(locale);
-  const region = canonicalRegion(locale);
-  switch (language) {
-${regionalCases}
-  }
-  switch (language) {
-${languageCases}
-  }
+  const build = loaded.get(language);
+  if (build) return build(canonicalRegion(locale));
+  if (Object.hasOwn(loaders, language)) throw new CatalogueNotLoadedError(locale);
   throw new UnsupportedLocaleError(locale);
+}
+
+/**
+ * Fetches the language of a locale once, then builds its catalogue. A failed fetch is not kept: the
+ * next call asks again.
+ */
+export async function loadAppLocalizations(locale: AppLocale): Promise<AppLocalizations> {
+  const language = canonicalLanguage(locale);
+  const load = Object.hasOwn(loaders, language) ? loaders[language] : undefined;
+  if (!loaded.has(language) && load) {
+    let request = loading.get(language);
+    if (!request) {
+      request = load().finally(() => loading.delete(language));
+      loading.set(language, request);
+    }
+    loaded.set(language, await request);
+  }
+  return lookupAppLocalizations(locale);
 }
 
 /** The loader through which the localization scope of the view tree gets its catalogue. */
@@ -674,6 +700,7 @@ export const appLocalizationsDelegate = {
   isSupported(locale: AppLocale): boolean {
     return supportedLanguages.includes(canonicalLanguage(locale));
   },
+  /** The catalogue at once, for a loaded language (the scope loads the others first). */
   load(locale: AppLocale): AppLocalizations {
     return lookupAppLocalizations(locale);
   },

@@ -31,7 +31,14 @@ step('unit tests', npx, [
   '--reporter=json',
   `--outputFile.json=${reports}/vitest.json`,
 ]);
-const built = step('build', npx, ['vite', 'build', '--bypass-lock']) && step('build (end-to-end)', npx, ['vite', 'build', '--bypass-lock', '--mode', 'e2e']);
+// The first-load size budget fails the end-to-end build only once its bundle is written: the step stays
+// failed, and the browser tests still run on that bundle so that their counts are known.
+function buildForBrowserTests() {
+  const out = process.env.E2E_OUT || 'dist-e2e';
+  rmSync(out, { recursive: true, force: true });
+  return step('build (end-to-end)', npx, ['vite', 'build', '--bypass-lock', '--mode', 'e2e']) || existsSync(`${out}/index.html`);
+}
+const built = step('build', npx, ['vite', 'build', '--bypass-lock']) && buildForBrowserTests();
 
 if (built) {
   const chromium = findChromium() ?? ensureChromium();

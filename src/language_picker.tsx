@@ -16,10 +16,10 @@ import type { AppDatabase } from './database/database';
 import { SettingsCompanion } from './database/database.g';
 import { Value } from './database/rows';
 import { selectSingle, updateRows } from './database/table_ops';
-import { languageChoices } from './l10n/l10n';
-import { useL10n } from './l10n/l10n_context';
+import { languageChoices, loadCataloguesForPreference } from './l10n/l10n';
+import { logTextsFailure, useL10n } from './l10n/l10n_context';
 import type { AppLocalizations } from './l10n/generated/app_localizations_base';
-import { openRootOverlay } from './toast';
+import { openRootOverlay, showFailureSnackBar } from './toast';
 
 function LanguageDialog({
   l10n,
@@ -59,8 +59,9 @@ function LanguageDialog({
 }
 
 /**
- * Shows the picker over the current settings and stores the chosen code. `isMounted` tells whether the
- * view that asked is still shown once the row has been read.
+ * Shows the picker over the current settings and stores the chosen code once its texts are loaded, so
+ * that the app switches in one step. When they cannot be fetched the language stays as it was.
+ * `isMounted` tells whether the view that asked is still shown once the row has been read.
  */
 export async function showLanguagePicker(
   database: AppDatabase,
@@ -80,9 +81,15 @@ export async function showLanguagePicker(
       }}
     />
   ));
-  if (chosen !== undefined) {
-    await updateRows(database, database.settings, new SettingsCompanion({ locale: Value(chosen) }));
+  if (chosen === undefined) return;
+  try {
+    await loadCataloguesForPreference(chosen);
+  } catch (e) {
+    logTextsFailure(`the language "${chosen}"`, e);
+    showFailureSnackBar(e);
+    return;
   }
+  await updateRows(database, database.settings, new SettingsCompanion({ locale: Value(chosen) }));
 }
 
 export function LanguageAppBarButton({ database }: { database: AppDatabase }) {

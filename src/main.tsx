@@ -14,6 +14,7 @@ import { FailedMigrationsPage } from './database/failed_migrations_page';
 import type { Setting } from './database/database.g';
 import { selectRows } from './database/table_ops';
 import { db } from './db';
+import { startTexts } from './l10n/start_texts';
 import { talker } from './logging';
 import { AppNavigator } from './navigator';
 import { seedReleaseData } from './release_seeding';
@@ -46,19 +47,22 @@ async function readSettingsRow(): Promise<Setting> {
 export async function main(): Promise<void> {
   // Everything from here on runs under the catch-all: what nothing catches is logged and kept in the crash log.
   installCatchAll();
+  const texts = startTexts();
   const root = createRoot(document.getElementById('root')!, {
     onCaughtError: (error, info) => reportFrameworkError(error, info.componentStack),
     onUncaughtError: (error, info) => reportFrameworkError(error, info.componentStack),
   });
-  render(
-    root,
-    <AppFrame>
-      <DatabaseLockGate>
-        <Box sx={{ display: 'grid', placeItems: 'center', height: '100dvh' }}>
-          <CircularProgress aria-label="Opening Brimly" />
-        </Box>
-      </DatabaseLockGate>
-    </AppFrame>,
+  const opening = texts.opening.then(() =>
+    render(
+      root,
+      <AppFrame>
+        <DatabaseLockGate>
+          <Box sx={{ display: 'grid', placeItems: 'center', height: '100dvh' }}>
+            <CircularProgress aria-label="Opening Brimly" />
+          </Box>
+        </DatabaseLockGate>
+      </AppFrame>,
+    ),
   );
   await CrashLogger.install();
   if (__E2E__) await (await import('./e2e_hook')).prepareForTests();
@@ -72,6 +76,7 @@ export async function main(): Promise<void> {
     performance.mark('brimly:database-open-end');
   } catch (e) {
     talker.error('Database migration failed', e, new Error().stack ?? null);
+    await opening;
     render(
       root,
       <AppFrame>
@@ -83,6 +88,8 @@ export async function main(): Promise<void> {
 
   const settings = new SettingsState(row);
   talker.info('Loaded application settings');
+  await Promise.all([opening, texts.forSettings(row.locale)]);
+  settings.subscribe(() => texts.remember(settings.value.locale));
   const navigator = new AppNavigator();
   render(root, appProviders(settings, navigator));
   void seedReleaseData(db());

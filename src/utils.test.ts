@@ -28,6 +28,9 @@ import {
   weightFromKg,
   weightToKg,
 } from './utils';
+import { loadAllCatalogues } from '../test/catalogues';
+
+beforeAll(loadAllCatalogues);
 
 // Only the columns the expressions read; units may be NULL as in files written by old versions.
 class NutritionDatabase extends GeneratedDatabase {

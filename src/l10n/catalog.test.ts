@@ -1,8 +1,11 @@
-import { describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { compileCatalog, formatReport, readSources, supportedLocaleNames } from '../../scripts/gen_l10n';
 import type { AppLocalizations } from './generated/app_localizations';
 import { appLocale, lookupAppLocalizations } from './l10n';
 import { fill } from './message_format';
+import { loadAllCatalogues } from '../../test/catalogues';
+
+beforeAll(loadAllCatalogues);
 
 const catalog = compileCatalog(readSources());
 const catalogue = (name: string) => {

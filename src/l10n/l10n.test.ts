@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import {
   appLocale,
   localeFromPreference,
@@ -13,6 +13,9 @@ import {
   UnsupportedLocaleError,
 } from './l10n';
 import { pluralForm } from './message_format';
+import { loadAllCatalogues } from '../../test/catalogues';
+
+beforeAll(loadAllCatalogues);
 
 const tags = (list: string) => (list ? list.split(' ').map(parseLanguageTag) : []);
 

@@ -1,5 +1,6 @@
 import {
   type AppLocalizations,
+  loadAppLocalizations,
   lookupAppLocalizations,
   supportedLocales,
 } from './generated/app_localizations';
@@ -8,12 +9,15 @@ import { appLocale, canonicalLanguage, canonicalRegion, deviceLocales, type AppL
 export {
   AppLocalizations,
   appLocalizationsDelegate,
+  isAppLocalizationsLoaded,
+  loadAppLocalizations,
   lookupAppLocalizations,
   supportedLanguages,
   supportedLocales,
 } from './generated/app_localizations';
 export {
   appLocale,
+  CatalogueNotLoadedError,
   deviceLocales,
   localeName,
   parseLanguageTag,
@@ -122,14 +126,8 @@ export function resolveAppLocale(
   return languageMatch ?? regionMatch ?? first;
 }
 
-/**
- * The catalogue for the settings value alone, for code without a view tree. Only the device's
- * first locale counts here, so an unsupported first language gives English.
- */
-export function localizationsFromPreference(
-  value: string,
-  deviceLocale: AppLocale | undefined = deviceLocales()[0],
-): AppLocalizations {
+/** The supported locale that `localizationsFromPreference` takes for the settings value. */
+function preferenceLocale(value: string, deviceLocale: AppLocale | undefined): AppLocale {
   const wanted = localeFromPreference(value) ?? deviceLocale;
   let languageOnly: AppLocale | undefined;
   if (wanted) {
@@ -137,11 +135,53 @@ export function localizationsFromPreference(
     const region = canonicalRegion(wanted);
     for (const entry of supportedLocales) {
       if (canonicalLanguage(entry) !== lang) continue;
-      if (canonicalRegion(entry) === region) return lookupAppLocalizations(entry);
+      if (canonicalRegion(entry) === region) return entry;
       if (!entry.regionCode) languageOnly = entry;
     }
   }
-  return lookupAppLocalizations(languageOnly ?? appLocale('en'));
+  return languageOnly ?? appLocale('en');
+}
+
+/**
+ * The catalogue for the settings value alone, for code without a view tree. Only the device's
+ * first locale counts here, so an unsupported first language gives English. Its language must be
+ * loaded (`loadLocalizationsFromPreference` awaits it).
+ */
+export function localizationsFromPreference(
+  value: string,
+  deviceLocale: AppLocale | undefined = deviceLocales()[0],
+): AppLocalizations {
+  return lookupAppLocalizations(preferenceLocale(value, deviceLocale));
+}
+
+/** `localizationsFromPreference` for code that may need a language not loaded yet. */
+export function loadLocalizationsFromPreference(
+  value: string,
+  deviceLocale: AppLocale | undefined = deviceLocales()[0],
+): Promise<AppLocalizations> {
+  return loadAppLocalizations(preferenceLocale(value, deviceLocale));
+}
+
+/** The locale the view tree shows: the chosen one alone, else the device's list, resolved. */
+export function viewTreeLocale(
+  chosen: AppLocale | null | undefined,
+  device: readonly AppLocale[] = deviceLocales(),
+): AppLocale {
+  return resolveAppLocale(chosen ? [chosen] : device, supportedLocales);
+}
+
+/**
+ * Loads every catalogue a settings value needs before it is shown: the view tree's and the one
+ * `localizationsFromPreference` builds synchronously for it.
+ */
+export async function loadCataloguesForPreference(
+  value: string,
+  device: readonly AppLocale[] = deviceLocales(),
+): Promise<void> {
+  await Promise.all([
+    loadAppLocalizations(viewTreeLocale(localeFromPreference(value), device)),
+    loadAppLocalizations(preferenceLocale(value, device[0])),
+  ]);
 }
 
 /** The twelve unit keys that entries, foods and settings store. */

@@ -1,8 +1,11 @@
 import { render, screen } from '@testing-library/react';
-import { describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import type { AppLocalizations } from './generated/app_localizations';
 import { localeFromPreference, parseLanguageTag } from './l10n';
 import { L10nProvider, useL10n } from './l10n_context';
+import { loadAllCatalogues } from '../../test/catalogues';
+
+beforeAll(loadAllCatalogues);
 
 const seen: AppLocalizations[] = [];
 function Title() {

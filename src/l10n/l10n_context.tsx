@@ -1,18 +1,20 @@
-import { createContext, useContext, useMemo, type ReactNode } from 'react';
+import { createContext, useContext, useEffect, useState, type ReactNode } from 'react';
+import { talker } from '../logging';
 import {
   type AppLocalizations,
+  isAppLocalizationsLoaded,
+  loadAppLocalizations,
   lookupAppLocalizations,
-  supportedLocales,
 } from './generated/app_localizations';
-import { resolveAppLocale } from './l10n';
-import {
-  deviceLocales as currentDeviceLocales,
-  localeName,
-  parseLanguageTag,
-  type AppLocale,
-} from './locale';
+import { viewTreeLocale } from './l10n';
+import { appLocale, deviceLocales as currentDeviceLocales, localeName, type AppLocale } from './locale';
 
 const L10nContext = createContext<AppLocalizations | null>(null);
+
+/** Logs a catalogue that could not be fetched; `what` names the language asked for. */
+export function logTextsFailure(what: string, error: unknown): void {
+  talker.error(`Unable to load the texts of ${what}`, error, error instanceof Error ? error.stack : null);
+}
 
 export interface L10nProviderProps {
   /** The locale chosen in the settings (`localeFromPreference`); none follows the device. */
@@ -22,13 +24,53 @@ export interface L10nProviderProps {
   children?: ReactNode;
 }
 
-/** The localization scope: resolves the locale and hands its catalogue to everything below. */
+/** The catalogue on screen and the resolved locale it was chosen for. */
+interface Shown {
+  readonly name: string;
+  readonly l10n: AppLocalizations | null;
+}
+
+/**
+ * The localization scope: resolves the locale and hands its catalogue to everything below. A locale
+ * whose language is not loaded yet is fetched while the current texts stay; the whole tree switches
+ * once it is there, or keeps its language when the fetch fails.
+ */
 export function L10nProvider({ locale, deviceLocales, children }: L10nProviderProps) {
-  const preferred = locale ? [locale] : (deviceLocales ?? currentDeviceLocales());
-  const name = localeName(resolveAppLocale(preferred, supportedLocales));
+  const wanted = viewTreeLocale(locale, deviceLocales ?? currentDeviceLocales());
+  const name = localeName(wanted);
+  const [shown, setShown] = useState<Shown>(() => ({
+    name,
+    l10n: isAppLocalizationsLoaded(wanted) ? lookupAppLocalizations(wanted) : null,
+  }));
   // One catalogue per resolved locale: a rebuilt root with the same locale keeps it.
-  const l10n = useMemo(() => lookupAppLocalizations(parseLanguageTag(name)), [name]);
-  return <L10nContext.Provider value={l10n}>{children}</L10nContext.Provider>;
+  if (shown.name !== name && isAppLocalizationsLoaded(wanted)) {
+    setShown({ name, l10n: lookupAppLocalizations(wanted) });
+  }
+  const waiting = shown.name !== name;
+  const nothingShown = shown.l10n === null;
+
+  useEffect(() => {
+    if (!waiting && !nothingShown) return;
+    let current = true;
+    loadAppLocalizations(wanted).then(
+      (l10n) => {
+        if (current) setShown({ name, l10n });
+      },
+      (e: unknown) => {
+        logTextsFailure(name, e);
+        // Without texts of its own yet the scope shows the fallback, English.
+        if (current && nothingShown) setShown({ name, l10n: lookupAppLocalizations(appLocale('en')) });
+      },
+    );
+    return () => {
+      current = false;
+    };
+    // The resolved name stands for `wanted`, a new object at every render.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [name]);
+
+  if (!shown.l10n) return null;
+  return <L10nContext.Provider value={shown.l10n}>{children}</L10nContext.Provider>;
 }
 
 /** The catalogue of the nearest `L10nProvider`. */

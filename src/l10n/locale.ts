@@ -76,3 +76,16 @@ export class UnsupportedLocaleError extends Error {
     this.locale = locale;
   }
 }
+
+/** Raised when a catalogue is built synchronously before its language has been fetched. */
+export class CatalogueNotLoadedError extends Error {
+  readonly locale: AppLocale;
+  constructor(locale: AppLocale) {
+    super(
+      `The catalogue of "${localeName(locale)}" is not loaded yet: load it with loadAppLocalizations ` +
+        'before building it.',
+    );
+    this.name = 'CatalogueNotLoadedError';
+    this.locale = locale;
+  }
+}

@@ -1,0 +1,144 @@
+// The first-load budget on a small project built for real: an entry with a static import, two
+// catalogues of which a start loads one, and a screen loaded on demand that the budget leaves out.
+import { randomBytes } from 'node:crypto';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { build } from 'vite';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { measureFirstLoad, preloadAssets, sizeBudget, type Manifest } from './first_load';
+
+let root: string;
+// Random text barely compresses, so the gzipped sizes below are close to these lengths.
+const noise = (kib: number) =>
+  `export const text = ${JSON.stringify(randomBytes(kib * 768).toString('base64'))};\n`;
+
+beforeAll(() => {
+  root = mkdtempSync(join(tmpdir(), 'first-load-'));
+  mkdirSync(join(root, 'src/l10n/generated'), { recursive: true });
+  writeFileSync(
+    join(root, 'index.html'),
+    '<!doctype html><html><head></head><body><script type="module" src="/src/main.ts"></script></body></html>',
+  );
+  writeFileSync(
+    join(root, 'src/main.ts'),
+    `import { text } from './extra';
+import wasm from './engine.wasm?url';
+const catalogues = { aa: () => import('./l10n/generated/app_localizations_aa'), bb: () => import('./l10n/generated/app_localizations_bb') };
+document.title = text.slice(0, 4) + wasm;
+void catalogues[navigator.language === 'aa' ? 'aa' : 'bb']();
+void import('./screen').then((m) => console.log(m.text.length));
+`,
+  );
+  writeFileSync(join(root, 'src/small.ts'), noise(2));
+  writeFileSync(join(root, 'src/oversized.ts'), noise(24));
+  writeFileSync(join(root, 'src/screen.ts'), noise(40));
+  writeFileSync(join(root, 'src/l10n/generated/app_localizations_aa.ts'), noise(3));
+  writeFileSync(join(root, 'src/l10n/generated/app_localizations_bb.ts'), noise(6));
+  writeFileSync(join(root, 'src/engine.wasm'), randomBytes(8192));
+});
+afterAll(() => rmSync(root, { recursive: true, force: true }));
+
+async function buildFixture(extra: 'small' | 'oversized', enforce = true) {
+  const lines: string[] = [];
+  const outDir = join(root, `dist-${extra}`);
+  await build({
+    root,
+    configFile: false,
+    logLevel: 'silent',
+    resolve: { alias: { './extra': `./${extra}` } },
+    plugins: [
+      sizeBudget({ limitKiB: 16, enforce, print: (l) => lines.push(l) }),
+      preloadAssets(['engine.wasm']),
+    ],
+    build: { outDir, manifest: true, assetsInlineLimit: 0, minify: false },
+  });
+  return { lines, outDir };
+}
+
+describe('first-load size budget', () => {
+  it('counts the entry, its static imports and the largest catalogue, and passes within the budget', async () => {
+    const { lines, outDir } = await buildFixture('small');
+    expect(lines).toHaveLength(1);
+    expect(lines[0]).toMatch(
+      /^First load: \d+\.\d KiB .*app_localizations_bb\.ts.*budget 16\.0 KiB: within budget$/,
+    );
+    // The screen loaded on demand (40 KiB) is not part of the first load.
+    const kibs = Number(/First load: ([\d.]+) KiB/.exec(lines[0]!)![1]);
+    expect(kibs).toBeGreaterThan(7.5);
+    expect(kibs).toBeLessThan(12);
+    // The wasm request starts from the page's head, beside the page script.
+    const html = readFileSync(join(outDir, 'index.html'), 'utf8');
+    expect(html).toMatch(
+      /<link rel="preload" href="\/assets\/engine-[\w-]+\.wasm" as="fetch" type="application\/wasm" crossorigin="">/,
+    );
+  });
+
+  it('fails the build over the budget and names the largest modules, the oversized import first', async () => {
+    const failure = await buildFixture('oversized').then(
+      () => null,
+      (e: unknown) => (e instanceof Error ? e.message : String(e)),
+    );
+    expect(failure).toMatch(/OVER BUDGET by \d+\.\d KiB/);
+    const modules = failure!.slice(failure!.indexOf('Largest modules')).split('\n').slice(1);
+    expect(modules[0]).toMatch(/KiB {2}.*src\/oversized\.ts$/);
+    expect(failure).not.toContain('src/screen.ts');
+  });
+
+  it('only reports the passed budget where the build is not to fail', async () => {
+    const { lines } = await buildFixture('oversized', false);
+    expect(lines).toHaveLength(1);
+    expect(lines[0]).toMatch(/OVER BUDGET.*\n.*Largest modules.*\n.*src\/oversized\.ts\n/);
+  });
+});
+
+describe('first load from a manifest', () => {
+  const manifest: Manifest = {
+    'index.html': {
+      file: 'a/main.js',
+      isEntry: true,
+      imports: ['_shared.js'],
+      dynamicImports: ['src/cat_x.ts', 'src/page.ts'],
+    },
+    '_shared.js': { file: 'a/shared.js', imports: ['index.html'] },
+    'src/cat_x.ts': { file: 'a/cat_x.js', isDynamicEntry: true, imports: ['_shared.js', '_cat_common.js'] },
+    'src/cat_y.ts': { file: 'a/cat_y.js', isDynamicEntry: true, imports: ['_shared.js'] },
+    '_cat_common.js': { file: 'a/cat_common.js' },
+    'src/page.ts': { file: 'a/page.js', isDynamicEntry: true },
+  };
+  const sizes: Record<string, number> = {
+    'a/main.js': 100,
+    'a/shared.js': 50,
+    'a/cat_x.js': 20,
+    'a/cat_y.js': 30,
+    'a/cat_common.js': 15,
+    'a/page.js': 999,
+  };
+
+  it('follows import cycles once and adds what only the catalogue imports', () => {
+    const load = measureFirstLoad(
+      manifest,
+      'index.html',
+      (k) => k.startsWith('src/cat_'),
+      (f) => sizes[f]!,
+    );
+    expect(load.files.map((f) => f.file)).toEqual(['a/main.js', 'a/shared.js']);
+    expect(load.catalogue).toEqual({
+      key: 'src/cat_x.ts',
+      files: ['a/cat_x.js', 'a/cat_common.js'],
+      gzip: 35,
+    });
+    expect(load.total).toBe(185);
+  });
+
+  it('refuses a manifest without the page', () => {
+    expect(() =>
+      measureFirstLoad(
+        manifest,
+        'other.html',
+        () => false,
+        () => 0,
+      ),
+    ).toThrow(/no entry "other.html"/);
+  });
+});
