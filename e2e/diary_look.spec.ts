@@ -5,6 +5,8 @@
 import type { Locator, Page, TestInfo } from '@playwright/test';
 import { lookupAppLocalizations, supportedLocales } from '../src/l10n/generated/app_localizations';
 import { localeName } from '../src/l10n/locale';
+import type { AppLocalizations } from '../src/l10n/generated/app_localizations_base';
+import { loadAllCatalogues } from '../test/catalogues';
 import { expect, test } from './support';
 
 type Params = (string | number | null)[];
@@ -99,10 +101,16 @@ const center = async (locator: Locator) => {
 };
 
 for (const locale of ['fa', 'de', 'ja']) {
-  const l10n = lookupAppLocalizations(supportedLocales.find((l) => localeName(l) === locale)!);
+  const catalogue = () => lookupAppLocalizations(supportedLocales.find((l) => localeName(l) === locale)!);
   const rtl = locale === 'fa';
 
   test.describe(`in ${locale}`, () => {
+    let l10n: AppLocalizations;
+    test.beforeAll(async () => {
+      await loadAllCatalogues();
+      l10n = catalogue();
+    });
+
     test('the phone home, the entry editor and its dialog at 390x844', async ({ page }, testInfo) => {
       await page.setViewportSize({ width: 390, height: 844 });
       await openSeeded(page, locale);

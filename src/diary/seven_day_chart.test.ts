@@ -1,6 +1,7 @@
-import { describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { lookupAppLocalizations } from '../l10n/generated/app_localizations';
 import { parseLanguageTag } from '../l10n/locale';
+import { loadAllCatalogues } from '../../test/catalogues';
 import { narrowWeekdayLabel, weekChartGeometry } from './seven_day_chart';
 
 // A 340 x 72 chart: six 10 px gaps leave bars of 40 px.
@@ -43,6 +44,7 @@ describe('the seven-day chart', () => {
 });
 
 describe('the short weekday names of a narrow chart', () => {
+  beforeAll(loadAllCatalogues);
   const catalogue = (name: string) => lookupAppLocalizations(parseLanguageTag(name));
   // 2024-01-04 was a Thursday.
   it.each([
