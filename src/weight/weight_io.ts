@@ -3,7 +3,7 @@
 import type { AppDatabase } from '../database/database';
 import { SettingsCompanion, type Weight, WeightsCompanion } from '../database/database.g';
 import { Value } from '../database/rows';
-import { deleteRows, insertRow, selectRows, updateRows } from '../database/table_ops';
+import { deleteRows, insertRow, selectRows, updateRows, type SelectFrom } from '../database/table_ops';
 import type { SqlExecutor } from '../database/layer';
 import type { Talker } from '../logging';
 import { talker } from '../logging';
@@ -21,9 +21,13 @@ export const lbPerKg = 2.20462262185;
  * most) come newest-written first.
  */
 export function readWeights(database: AppDatabase, executor: SqlExecutor, limit: number): Promise<Weight[]> {
-  return selectRows(executor, database.weights, (q) =>
-    q.orderBy('created', 'desc').orderBy('id', 'desc').limit(Math.max(0, Math.trunc(limit))),
-  );
+  return selectRows(executor, database.weights, newestWeights(limit));
+}
+
+/** The order and limit of the tab's query, on a select from weights. */
+export function newestWeights(limit: number) {
+  return (query: SelectFrom<'weights'>) =>
+    query.orderBy('created', 'desc').orderBy('id', 'desc').limit(Math.max(0, Math.trunc(limit)));
 }
 
 /** The limit after a load-more: ten more, but only when the loaded rows filled the limit. */

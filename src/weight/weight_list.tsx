@@ -143,8 +143,9 @@ const tileHeight = 128;
 const tileGap = 10;
 const gridPadding = 20;
 const rowHeight = 68;
-/** Rows drawn beyond each edge of the view. */
-const overscan = 6;
+/** Lines drawn beyond each edge of the view: about 270 px of rows or of tiles. */
+const overscanRows = 4;
+const overscanTiles = 2;
 
 /** Columns of tiles at most 190 px wide, 10 px apart, that fit in `width`, and the width of each. */
 export function gridColumns(width: number): { columns: number; tileWidth: number } {
@@ -224,7 +225,7 @@ export function WeightList({
     count: lines,
     getScrollElement: () => scrollRef.current,
     estimateSize: () => (compact ? rowHeight : tileHeight + tileGap),
-    overscan,
+    overscan: compact ? overscanRows : overscanTiles,
     paddingStart: 8,
   });
   // A change between rows and tiles changes every line's height.
