@@ -52,6 +52,21 @@ function show(home: React.ReactNode) {
 }
 
 describe('the weight tab', () => {
+  it('shows a failing query as an error without the add button', async () => {
+    await database.execute('ALTER TABLE weights RENAME TO gone');
+    show(<WeightPage />);
+    expect(await screen.findByRole('alert')).toHaveTextContent("Couldn't load this data.");
+    expect(screen.queryByRole('button', { name: 'Add' })).toBeNull();
+  });
+
+  it('opens the editor from the empty state for a new entry of 0 kg', async () => {
+    const navigator = show(<WeightPage />);
+    await userEvent.click(await screen.findByRole('button', { name: 'Log weight' }));
+    expect(await screen.findByRole('heading', { name: 'Add weight' })).toBeVisible();
+    expect(screen.getByRole('textbox', { name: 'Last weight' })).toHaveValue('0.00 kg');
+    expect(navigator.depth).toBe(1);
+  });
+
   it('keeps the rows and says so when the delete fails', async () => {
     for (const amount of [70, 71]) {
       await database.execute("INSERT INTO weights (created, unit, amount) VALUES (?, 'kg', ?)", [

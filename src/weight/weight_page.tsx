@@ -3,7 +3,15 @@
 import AddRounded from '@mui/icons-material/AddRounded';
 import MonitorWeightOutlined from '@mui/icons-material/MonitorWeightOutlined';
 import { Box, Paper, Typography } from '@mui/material';
-import { useCallback, useLayoutEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
+import {
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+  type ReactNode,
+  type RefObject,
+} from 'react';
 import { AnimatedFab } from '../animated_fab';
 import { sideNavigationMinWidth, useNavigationBottomClearance } from '../bottom_nav_layout';
 import { AppSearch } from '../app_search';
@@ -13,6 +21,7 @@ import { useWatch } from '../database/layer';
 import { db } from '../db';
 import { AppEmptyState } from '../empty_state';
 import { useL10n } from '../l10n/l10n_context';
+import { talker } from '../logging';
 import { useNavigator, useRootNavigator } from '../navigator';
 import { AdaptivePageBody, materialRole } from '../page_surfaces';
 import { showFailureSnackBar } from '../toast';
@@ -44,6 +53,12 @@ export function WeightPage() {
   const database = db();
   const { data, error } = useWatch(database, (ex) => readWeights(database, ex, limit), [limit]);
   const rows = data ?? [];
+
+  useEffect(() => {
+    if (error !== undefined) {
+      talker.error('Unable to load weights', error, error instanceof Error ? (error.stack ?? null) : null);
+    }
+  }, [error]);
 
   // Scroll events come many to a frame near the end: the limit grows once the rows fill it, and then waits
   // for the longer result. Kept in step during the commit, so a scroll right after it sees the new rows.
