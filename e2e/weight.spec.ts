@@ -120,6 +120,30 @@ for (const [width, height] of [
       await expect(tiles.nth(1).getByTestId('weight-tile-unit')).toHaveText('KG');
       await screenshot(page, testInfo, `weight-tiles-${width}x${height}.png`);
     });
+
+    // The editor opens on the tab's own page stack once the home page gives every tab one.
+    test.fixme('keeps the bar or rail under the editor, and the editor across a tab switch', async ({
+      page,
+    }) => {
+      await openWeights(page);
+      await page.getByRole('button', { name: 'Add' }).click();
+      await expect(editor(page)).toBeVisible();
+      const weightTab =
+        width > 900
+          ? page.getByTestId('desktop-WeightPage')
+          : page.locator('nav').getByRole('button', { name: 'Weight' });
+      const diaryTab =
+        width > 900
+          ? page.getByTestId('desktop-DiaryPage')
+          : page.locator('nav').getByRole('button', { name: 'Diary' });
+      await expect(weightTab).toBeVisible();
+      await diaryTab.click();
+      await expect(page.getByTestId('diary-page')).toBeVisible();
+      await weightTab.click();
+      await expect(editor(page)).toBeVisible();
+      await page.goBack();
+      await expect(editor(page)).toHaveCount(0);
+    });
   });
 }
 
@@ -171,19 +195,6 @@ test.describe('at phone size', () => {
     await page.goBack();
     await expect(editor(page)).toHaveCount(0);
     await expect(page.getByText('No weights yet')).toBeVisible();
-  });
-
-  // The editor opens on the tab's own page stack once the home page gives every tab one.
-  test.fixme('keeps the bottom bar under the editor, and the editor across a tab switch', async ({ page }) => {
-    await openWeights(page);
-    await page.getByRole('button', { name: 'Add' }).click();
-    await expect(editor(page)).toBeVisible();
-    const bar = page.locator('nav');
-    await expect(bar).toBeVisible();
-    await bar.getByRole('button', { name: 'Diary' }).click();
-    await expect(page.getByTestId('diary-page')).toBeVisible();
-    await bar.getByRole('button', { name: 'Weight' }).click();
-    await expect(editor(page)).toBeVisible();
   });
 
   test('shares the typed weight: to the clipboard without a share sheet, else to the sheet', async ({

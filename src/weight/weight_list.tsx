@@ -193,6 +193,8 @@ export interface WeightListProps {
   onLoadMore: () => void;
   /** The scroll container the list lies in; the tab owns it and shares it with its add button. */
   scrollRef: RefObject<HTMLElement | null>;
+  /** Space kept free above the first entry, for a bar that the tab lays over the list. */
+  topInset?: number;
   now?: () => Date;
 }
 
@@ -202,6 +204,7 @@ export function WeightList({
   onToggle,
   onLoadMore,
   scrollRef,
+  topInset = 0,
   now = () => new Date(),
 }: WeightListProps) {
   const l10n = useL10n();
@@ -226,7 +229,7 @@ export function WeightList({
     getScrollElement: () => scrollRef.current,
     estimateSize: () => (compact ? rowHeight : tileHeight + tileGap),
     overscan: compact ? overscanRows : overscanTiles,
-    paddingStart: 8,
+    paddingStart: 8 + topInset,
   });
   // A change between rows and tiles changes every line's height.
   useLayoutEffect(() => virtualizer.measure(), [compact, virtualizer]);

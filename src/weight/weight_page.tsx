@@ -40,6 +40,9 @@ export function newWeightCompanion(newest: Weight | undefined, now: Date = new D
   });
 }
 
+/** The bar of the selection's actions, laid over the top of the list while entries are selected. */
+const selectionBarHeight = 56;
+
 export function WeightPage() {
   const l10n = useL10n();
   const navigator = useNavigator();
@@ -121,6 +124,7 @@ export function WeightPage() {
         onToggle={toggle}
         onLoadMore={loadMore}
         scrollRef={scrollRef as RefObject<HTMLElement | null>}
+        topInset={selected.size > 0 ? selectionBarHeight : 0}
       />
     );
   }
@@ -130,8 +134,20 @@ export function WeightPage() {
       <Box ref={scrollRef} data-testid="weight-scroll" sx={{ height: '100%', overflowY: 'auto' }}>
         {body}
       </Box>
-      <Box sx={{ position: 'absolute', top: 0, left: 0, right: 0, zIndex: 2, pointerEvents: 'none' }}>
-        <Box sx={{ pointerEvents: 'auto' }}>
+      {selected.size > 0 && (
+        <Box
+          data-testid="weight-selection-bar"
+          sx={(theme) => ({
+            position: 'absolute',
+            top: 0,
+            left: 0,
+            right: 0,
+            zIndex: 2,
+            height: selectionBarHeight,
+            bgcolor: 'background.default',
+            borderBottom: `1px solid ${materialRole(theme, 'outlineVariant')}`,
+          })}
+        >
           <AppSearch
             selected={selected}
             text=""
@@ -145,7 +161,7 @@ export function WeightPage() {
             full={false}
           />
         </Box>
-      </Box>
+      )}
     </Box>
   );
 
