@@ -95,3 +95,28 @@ export function FabBody({
     </Box>
   );
 }
+
+/**
+ * The save button of an editor on a phone, above the bottom bar; the wide form carries its own save
+ * button instead.
+ */
+export function SaveFab({
+  onPressed,
+  label,
+  controller,
+  clearance,
+  icon,
+}: {
+  onPressed: () => void;
+  label: string;
+  controller: RefObject<HTMLElement | null>;
+  /** The space kept free at the foot, a CSS length. */
+  clearance: string;
+  icon: ReactNode;
+}) {
+  return (
+    <Box sx={{ position: 'fixed', right: 16, bottom: `calc(${clearance} + 16px)`, zIndex: 1 }}>
+      <AnimatedFab onPressed={onPressed} label={label} controller={controller} icon={icon} labelAsTooltip />
+    </Box>
+  );
+}

@@ -164,3 +164,26 @@ export async function showTimeDialog(initial: TimeOfDay, title?: string): Promis
   ));
   return text === null ? null : (parseTimeText(text) ?? null);
 }
+
+/** The first and last dates the editors offer. */
+export const firstPickableDate = new Date(2000, 0, 1);
+export const lastPickableDate = new Date(2100, 0, 1);
+
+/**
+ * A new date for an entry created at `created`, and a new time when `longDateFormat` shows one ("h:mm" or
+ * "H:mm"); without a time the entry moves to the picked day's midnight. Null when either dialog was
+ * cancelled. The date dialog opens at `created` moved into its range, so an entry from outside it (an old
+ * restored one) can still be given a date.
+ */
+export async function pickCreatedDate(created: Date, longDateFormat: string): Promise<Date | null> {
+  const time = created.getTime();
+  const start = new Date(
+    Math.min(Math.max(time, firstPickableDate.getTime()), lastPickableDate.getTime()),
+  );
+  const date = await showDateDialog(start, firstPickableDate, lastPickableDate);
+  if (!date) return null;
+  const day = [date.getFullYear(), date.getMonth(), date.getDate()] as const;
+  if (!/h:mm|H:mm/.test(longDateFormat)) return new Date(...day);
+  const picked = await showTimeDialog({ hour: created.getHours(), minute: created.getMinutes() });
+  return picked ? new Date(...day, picked.hour, picked.minute) : null;
+}

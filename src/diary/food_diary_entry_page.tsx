@@ -61,7 +61,7 @@ import {
   parseDisplayNumber,
   selectAll,
 } from '../utils';
-import { showDateDialog, showTimeDialog } from './date_time_dialogs';
+import { pickCreatedDate } from './date_time_dialogs';
 import { foodImage } from './food_image_source';
 import {
   deleteDiaryEntry,
@@ -90,8 +90,6 @@ export interface EditDiaryPageProps {
 }
 
 const kjPerKcal = 4.184;
-const firstDate = new Date(2000, 0, 1);
-const lastDate = new Date(2100, 0, 1);
 
 type NumberKey = 'calories' | 'kilojoules' | 'protein' | 'carbs' | 'fat' | 'fiber';
 const numberKeys: readonly NumberKey[] = ['calories', 'kilojoules', 'protein', 'carbs', 'fat', 'fiber'];
@@ -343,21 +341,8 @@ export function useEditDiaryState({ entryId, initialText }: EditDiaryPageProps) 
   };
 
   const pickDate = async () => {
-    const date = await showDateDialog(created ?? new Date(), firstDate, lastDate);
-    if (date) await pickTime(date);
-  };
-
-  const pickTime = async (date: Date) => {
-    const withTime = /h:mm|H:mm/.test(settings.longDateFormat);
-    if (!withTime) {
-      setCreated(new Date(date.getFullYear(), date.getMonth(), date.getDate()));
-      return;
-    }
-    const from = created ?? new Date();
-    const time = await showTimeDialog({ hour: from.getHours(), minute: from.getMinutes() });
-    if (time && mounted.current) {
-      setCreated(new Date(date.getFullYear(), date.getMonth(), date.getDate(), time.hour, time.minute));
-    }
+    const picked = await pickCreatedDate(created ?? new Date(), settings.longDateFormat);
+    if (picked && mounted.current) setCreated(picked);
   };
 
   const isMealForm = selectedMeal !== null;

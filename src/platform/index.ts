@@ -1,5 +1,7 @@
 // The platform services in use. Code reads them here at the moment of use (`platform.files`), so a test
 // that installs fakes reaches code that was imported before.
+import type { Clipboard } from './clipboard';
+import { webClipboard } from './clipboard_web';
 import type { Files } from './files';
 import type { ImagePicker } from './image_picker';
 import { webImagePicker } from './image_picker_web';
@@ -11,6 +13,8 @@ import { webFiles } from './files_web';
 import { buildPackageInfo, type PackageInfoSource } from './package_info';
 import type { Preferences } from './preferences';
 import { webPreferences } from './preferences_web';
+import type { Share } from './share';
+import { createWebShare } from './share_web';
 
 export interface Platform {
   files: Files;
@@ -19,6 +23,8 @@ export interface Platform {
   imagePicker: ImagePicker;
   nativeChannel: NativeChannel;
   storeReview: StoreReview;
+  clipboard: Clipboard;
+  share: Share;
 }
 
 const current: Platform = {
@@ -28,6 +34,8 @@ const current: Platform = {
   imagePicker: webImagePicker,
   nativeChannel: webNativeChannel,
   storeReview: webStoreReview,
+  clipboard: webClipboard,
+  share: createWebShare({ clipboard: () => current.clipboard }),
 };
 
 export const platform: Readonly<Platform> = current;
@@ -46,3 +54,5 @@ export { appPath, FileNotFoundError, InvalidPathError, parseAppPath } from './fi
 export type { PackageInfo, PackageInfoSource } from './package_info';
 export type { Preferences } from './preferences';
 export type { ImagePicker, ImageSource } from './image_picker';
+export type { Clipboard } from './clipboard';
+export type { Share, ShareContent, ShareOutcome } from './share';

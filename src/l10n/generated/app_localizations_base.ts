@@ -544,6 +544,7 @@ export interface Messages {
   readonly openNotification: string;
   readonly newVersion: string;
   readonly confirmDeleteRecords: PluralForms;
+  readonly copiedToClipboard: string;
   readonly dataSettings: string;
   readonly automaticBackup: string;
   readonly shareDatabase: string;
@@ -3278,6 +3279,11 @@ export abstract class AppLocalizations {
   /** Are you sure you want to delete {count} records? This action is not reversible. */
   confirmDeleteRecords(count: number): string {
     return pluralForm(this.localeName, this.messages.confirmDeleteRecords, 'count', count);
+  }
+
+  /** Copied to clipboard */
+  get copiedToClipboard(): string {
+    return this.messages.copiedToClipboard;
   }
 
   /** Data settings */

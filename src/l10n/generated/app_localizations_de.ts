@@ -405,6 +405,7 @@ const deMessages: Messages = {
     one: "Möchtest du 1 Eintrag wirklich löschen? Dies kann nicht rückgängig gemacht werden.",
     other: "Möchtest du {count} Einträge wirklich löschen? Dies kann nicht rückgängig gemacht werden.",
   },
+  copiedToClipboard: "In die Zwischenablage kopiert",
   dataSettings: "Dateneinstellungen",
   automaticBackup: "Automatische Sicherung",
   shareDatabase: "Datenbank teilen",

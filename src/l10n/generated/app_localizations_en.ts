@@ -571,6 +571,7 @@ export const enMessages: Messages = {
     one: "Are you sure you want to delete 1 record? This action is not reversible.",
     other: "Are you sure you want to delete {count} records? This action is not reversible.",
   },
+  copiedToClipboard: "Copied to clipboard",
   dataSettings: "Data settings",
   automaticBackup: "Automatic backup",
   shareDatabase: "Share database",

@@ -428,6 +428,7 @@ const esMessages: Messages = {
     many: "¿Seguro que quieres eliminar {count} registros? Esta acción no se puede deshacer.",
     other: "¿Seguro que quieres eliminar {count} registros? Esta acción no se puede deshacer.",
   },
+  copiedToClipboard: "Copiado al portapapeles",
   dataSettings: "Ajustes de datos",
   automaticBackup: "Copia de seguridad automática",
   shareDatabase: "Compartir base de datos",

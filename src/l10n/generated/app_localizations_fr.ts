@@ -401,6 +401,7 @@ const frMessages: Messages = {
     many: "Voulez-vous vraiment supprimer {count} enregistrements ? Cette action est irréversible.",
     other: "Voulez-vous vraiment supprimer {count} enregistrements ? Cette action est irréversible.",
   },
+  copiedToClipboard: "Copié dans le presse-papiers",
   dataSettings: "Paramètres des données",
   automaticBackup: "Sauvegarde automatique",
   shareDatabase: "Partager la base de données",

@@ -405,6 +405,7 @@ const idMessages: Messages = {
     one: "Apakah Anda yakin ingin menghapus 1 catatan? Tindakan ini tidak dapat dibatalkan.",
     other: "Apakah Anda yakin ingin menghapus {count} catatan? Tindakan ini tidak dapat dibatalkan.",
   },
+  copiedToClipboard: "Disalin ke papan klip",
   dataSettings: "Setelan data",
   automaticBackup: "Pencadangan otomatis",
   shareDatabase: "Bagikan basis data",

@@ -418,6 +418,7 @@ const itMessages: Messages = {
     many: "Vuoi davvero eliminare {count} elementi? Questa azione non può essere annullata.",
     other: "Vuoi davvero eliminare {count} elementi? Questa azione non può essere annullata.",
   },
+  copiedToClipboard: "Copiato negli appunti",
   dataSettings: "Impostazioni dati",
   automaticBackup: "Backup automatico",
   shareDatabase: "Condividi database",

@@ -418,6 +418,7 @@ const jaMessages: Messages = {
     one: "1件のレコードを削除しますか？この操作は元に戻せません。",
     other: "{count}件のレコードを削除しますか？この操作は元に戻せません。",
   },
+  copiedToClipboard: "クリップボードにコピーしました",
   dataSettings: "データの設定",
   automaticBackup: "自動バックアップ",
   shareDatabase: "データベースを共有",

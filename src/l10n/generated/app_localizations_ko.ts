@@ -419,6 +419,7 @@ const koMessages: Messages = {
     one: "1개 항목을 삭제하시겠습니까? 이 작업은 되돌릴 수 없습니다.",
     other: "{count}개 항목을 삭제하시겠습니까? 이 작업은 되돌릴 수 없습니다.",
   },
+  copiedToClipboard: "클립보드에 복사됨",
   dataSettings: "데이터 설정",
   automaticBackup: "자동 백업",
   shareDatabase: "데이터베이스 공유",

@@ -397,6 +397,7 @@ const msMessages: Messages = {
     one: "Adakah anda pasti mahu memadam 1 rekod? Tindakan ini tidak boleh dibuat asal.",
     other: "Adakah anda pasti mahu memadam {count} rekod? Tindakan ini tidak boleh dibuat asal.",
   },
+  copiedToClipboard: "Disalin ke papan keratan",
   dataSettings: "Tetapan data",
   automaticBackup: "Sandaran automatik",
   shareDatabase: "Kongsi pangkalan data",

@@ -376,6 +376,7 @@ const nlMessages: Messages = {
     one: "Weet je zeker dat je 1 item wilt verwijderen? Dit kan niet ongedaan worden gemaakt.",
     other: "Weet je zeker dat je {count} items wilt verwijderen? Dit kan niet ongedaan worden gemaakt.",
   },
+  copiedToClipboard: "Gekopieerd naar klembord",
   dataSettings: "Gegevensinstellingen",
   automaticBackup: "Automatische back-up",
   shareDatabase: "Database delen",

@@ -426,6 +426,7 @@ const plMessages: Messages = {
     many: "Czy na pewno chcesz usunąć {count} wpisów? Tej operacji nie można cofnąć.",
     other: "Czy na pewno chcesz usunąć {count} wpisu? Tej operacji nie można cofnąć.",
   },
+  copiedToClipboard: "Skopiowano do schowka",
   dataSettings: "Ustawienia danych",
   automaticBackup: "Automatyczna kopia zapasowa",
   shareDatabase: "Udostępnij bazę danych",

@@ -428,6 +428,7 @@ const ptMessages: Messages = {
     many: "Tem a certeza de que pretende eliminar {count} registos? Esta ação não pode ser anulada.",
     other: "Tem a certeza de que pretende eliminar {count} registos? Esta ação não pode ser anulada.",
   },
+  copiedToClipboard: "Copiado para a área de transferência",
   dataSettings: "Definições de dados",
   automaticBackup: "Cópia de segurança automática",
   shareDatabase: "Partilhar base de dados",

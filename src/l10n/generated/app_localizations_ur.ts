@@ -411,6 +411,7 @@ const urMessages: Messages = {
     one: "کیا آپ واقعی 1 ریکارڈ حذف کرنا چاہتے ہیں؟ یہ عمل واپس نہیں ہو سکتا۔",
     other: "کیا آپ واقعی {count} ریکارڈز حذف کرنا چاہتے ہیں؟ یہ عمل واپس نہیں ہو سکتا۔",
   },
+  copiedToClipboard: "کلپ بورڈ پر کاپی ہو گیا",
   dataSettings: "ڈیٹا کی ترتیبات",
   automaticBackup: "خودکار بیک اپ",
   shareDatabase: "ڈیٹا بیس شیئر کریں",

@@ -380,6 +380,7 @@ const viMessages: Messages = {
     one: "Bạn có chắc chắn muốn xóa 1 bản ghi không? Không thể hoàn tác thao tác này.",
     other: "Bạn có chắc chắn muốn xóa {count} bản ghi không? Không thể hoàn tác thao tác này.",
   },
+  copiedToClipboard: "Đã sao chép vào bộ nhớ tạm",
   dataSettings: "Cài đặt dữ liệu",
   automaticBackup: "Sao lưu tự động",
   shareDatabase: "Chia sẻ cơ sở dữ liệu",

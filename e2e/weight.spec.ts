@@ -1,0 +1,261 @@
+import type { Page, TestInfo } from '@playwright/test';
+import { expect, test } from './support';
+
+type Params = (string | number | null)[];
+
+/** Runs SQL through the app's own database handle; its writes reach the screens through the live query. */
+async function sql(page: Page, text: string, params: Params = []): Promise<{ n?: number | string }[]> {
+  return page.evaluate(
+    async ([t, p]) => {
+      const brimly = (
+        window as unknown as {
+          __brimly: {
+            db(): { execute(s: string, p: unknown[]): Promise<{ rows: { n?: number | string }[] }> };
+          };
+        }
+      ).__brimly;
+      return (await brimly.db().execute(t as string, p as unknown[])).rows;
+    },
+    [text, params] as const,
+  );
+}
+
+const count = async (page: Page) => (await sql(page, 'SELECT COUNT(*) AS n FROM weights'))[0]!.n;
+
+/** `n` daily weights, the newest now, the others a day apart before it. */
+async function plantWeights(page: Page, n: number) {
+  await sql(
+    page,
+    'WITH RECURSIVE k(i) AS (SELECT 0 UNION ALL SELECT i + 1 FROM k WHERE i + 1 < ?) ' +
+      "INSERT INTO weights (created, unit, amount) SELECT ? - i * 86400, 'kg', 80 + (i % 7) * 0.3 FROM k",
+    [n, Math.trunc(Date.now() / 1000)],
+  );
+}
+
+/** Opens the app at its weight tab, once the first start's version message (over the add button) is past. */
+async function openWeights(page: Page) {
+  await page.goto('/');
+  await expect(page.getByText('New version 0.1.0')).toBeVisible();
+  await page.reload();
+  const rail = page.getByTestId('desktop-WeightPage');
+  const bar = page.locator('nav').getByRole('button', { name: 'Weight' });
+  await expect(rail.or(bar)).toBeVisible();
+  const wide = (await rail.count()) > 0;
+  await (wide ? rail : bar).click();
+  // The pager slides to the tab; a click during the slide would land on the page it leaves.
+  await expect
+    .poll(() =>
+      page
+        .getByTestId('weight-page')
+        .evaluate(
+          (el) =>
+            el.getBoundingClientRect().left -
+            el.closest('[data-testid="pager"]')!.getBoundingClientRect().left,
+        ),
+    )
+    .toBe(0);
+}
+
+const loaded = (page: Page) => page.getByTestId('weight-list').getByRole('listitem').first();
+const editor = (page: Page) => page.getByRole('heading', { name: /^(Add|Edit) weight$/ });
+const amountField = (page: Page) => page.getByRole('textbox', { name: /^Weight \((kg|lb)\)$/ });
+
+async function screenshot(page: Page, testInfo: TestInfo, name: string) {
+  await page.waitForTimeout(400);
+  const path = testInfo.outputPath(name);
+  await page.screenshot({ path });
+  await testInfo.attach(name, { path, contentType: 'image/png' });
+}
+
+for (const [width, height] of [
+  [390, 844],
+  [1280, 800],
+] as const) {
+  test.describe(`at ${width}x${height}`, () => {
+    test.use({ viewport: { width, height } });
+
+    test('logs a first weight from the empty state, then one converted to pounds', async ({
+      page,
+    }, testInfo) => {
+      await openWeights(page);
+      await expect(page.getByText('No weights yet')).toBeVisible();
+      await screenshot(page, testInfo, `weight-empty-${width}x${height}.png`);
+      await page.getByRole('button', { name: 'Log weight' }).click();
+      await expect(editor(page)).toHaveText('Add weight');
+      await expect(page.getByRole('textbox', { name: 'Last weight' })).toHaveValue('0.00 kg');
+      await amountField(page).fill('79');
+      await page.getByRole('button', { name: 'Save' }).first().click();
+      await expect(editor(page)).toHaveCount(0);
+      await expect(page.getByTestId('weight-row')).toHaveCount(1);
+
+      await page.getByRole('button', { name: 'Add' }).click();
+      await expect(page.getByRole('textbox', { name: 'Last weight' })).toHaveValue('79.00 kg');
+      await amountField(page).fill('80');
+      await page.getByLabel('Keep unit as kg').click();
+      await expect(page.getByText('Convert to lb')).toBeVisible();
+      await screenshot(page, testInfo, `weight-editor-${width}x${height}.png`);
+      await page.getByRole('button', { name: 'Save' }).first().click();
+      await expect(editor(page)).toHaveCount(0);
+      const top = page.getByTestId('weight-row').first();
+      await expect(top).toContainText('176.4lb');
+      await expect(top.getByTestId('weight-delta')).toHaveText('▲2.2');
+      expect(await sql(page, 'SELECT convert_weight AS n FROM settings')).toEqual([{ n: 'lb' }]);
+      if (width > 900) {
+        await expect(page.getByTestId('weight-trend-newest')).toHaveText('176.4 lb');
+      }
+      await screenshot(page, testInfo, `weight-rows-${width}x${height}.png`);
+    });
+
+    test('shows tiles of 128 px with the today mark when compact rows are off', async ({
+      page,
+    }, testInfo) => {
+      await openWeights(page);
+      await sql(page, 'UPDATE settings SET compact_weights = 0');
+      await plantWeights(page, 12);
+      const tiles = page.getByTestId('weight-tile');
+      await expect(tiles.first()).toBeVisible();
+      expect((await tiles.first().boundingBox())!.height).toBe(128);
+      expect((await tiles.first().boundingBox())!.width).toBeLessThanOrEqual(190);
+      await expect(tiles.first().getByTestId('weight-tile-unit')).toHaveText('KG · TODAY');
+      await expect(tiles.nth(1).getByTestId('weight-tile-unit')).toHaveText('KG');
+      await screenshot(page, testInfo, `weight-tiles-${width}x${height}.png`);
+    });
+
+    // The editor opens on the tab's own page stack once the home page gives every tab one.
+    test.fixme('keeps the bar or rail under the editor, and the editor across a tab switch', async ({
+      page,
+    }) => {
+      await openWeights(page);
+      await page.getByRole('button', { name: 'Add' }).click();
+      await expect(editor(page)).toBeVisible();
+      const weightTab =
+        width > 900
+          ? page.getByTestId('desktop-WeightPage')
+          : page.locator('nav').getByRole('button', { name: 'Weight' });
+      const diaryTab =
+        width > 900
+          ? page.getByTestId('desktop-DiaryPage')
+          : page.locator('nav').getByRole('button', { name: 'Diary' });
+      await expect(weightTab).toBeVisible();
+      await diaryTab.click();
+      await expect(page.getByTestId('diary-page')).toBeVisible();
+      await weightTab.click();
+      await expect(editor(page)).toBeVisible();
+      await page.goBack();
+      await expect(editor(page)).toHaveCount(0);
+    });
+  });
+}
+
+test.describe('at phone size', () => {
+  test.use({ viewport: { width: 390, height: 844 } });
+
+  test('loads ten more rows at the end only while the rows fill the limit, and deletes the loaded ones', async ({
+    page,
+  }) => {
+    await openWeights(page);
+    await plantWeights(page, 150);
+    await expect(loaded(page)).toHaveAttribute('aria-setsize', '100');
+    // Only the rows in view and a margin are drawn.
+    expect(await page.getByTestId('weight-row').count()).toBeLessThan(40);
+    const scroller = page.getByTestId('weight-scroll');
+    await scroller.evaluate((el) => el.scrollTo(0, el.scrollHeight));
+    await expect(loaded(page)).toHaveAttribute('aria-setsize', '110');
+    await scroller.evaluate((el) => el.scrollTo(0, el.scrollHeight));
+    await expect(loaded(page)).toHaveAttribute('aria-setsize', '120');
+
+    await page.getByTestId('weight-row').first().click({ button: 'right' });
+    await page.getByRole('button', { name: 'Show menu' }).click();
+    await page.getByRole('menuitem', { name: 'Select all' }).click();
+    // Clicks during the menu's closing transition would land on its backdrop.
+    await expect(page.locator('.MuiMenu-root')).toHaveCount(0);
+    await page.getByRole('button', { name: 'Delete' }).click();
+    await expect(page.getByRole('dialog')).toContainText('delete 120 records');
+    await page.getByRole('dialog').getByRole('button', { name: 'Delete' }).click();
+    await expect.poll(() => count(page)).toBe(30);
+    await expect(loaded(page)).toHaveAttribute('aria-setsize', '30');
+  });
+
+  test('keeps 37 rows at 37 when scrolled to the end', async ({ page }) => {
+    await openWeights(page);
+    await plantWeights(page, 37);
+    await expect(loaded(page)).toHaveAttribute('aria-setsize', '37');
+    const scroller = page.getByTestId('weight-scroll');
+    await scroller.evaluate((el) => el.scrollTo(0, el.scrollHeight));
+    await page.waitForTimeout(300);
+    await scroller.evaluate((el) => el.scrollTo(0, el.scrollHeight - 1));
+    await page.waitForTimeout(300);
+    await expect(loaded(page)).toHaveAttribute('aria-setsize', '37');
+  });
+
+  test('Back closes the editor', async ({ page }) => {
+    await openWeights(page);
+    await page.getByRole('button', { name: 'Add' }).click();
+    await expect(editor(page)).toBeVisible();
+    await page.goBack();
+    await expect(editor(page)).toHaveCount(0);
+    await expect(page.getByText('No weights yet')).toBeVisible();
+  });
+
+  test('shares the typed weight: to the clipboard without a share sheet, else to the sheet', async ({
+    page,
+    context,
+  }) => {
+    await context.grantPermissions(['clipboard-read', 'clipboard-write']);
+    await openWeights(page);
+    await page.getByRole('button', { name: 'Log weight' }).click();
+    await amountField(page).fill('80');
+    await page.getByRole('button', { name: 'I just weighed 80 kg!' }).click();
+    await expect(page.getByText('Copied to clipboard')).toBeVisible();
+    expect(await page.evaluate(() => navigator.clipboard.readText())).toBe('I just weighed 80 kg!');
+
+    await page.evaluate(() => {
+      const shared: ShareData[] = [];
+      Object.assign(window, { shared });
+      Object.assign(navigator, {
+        canShare: (data: ShareData) => data.text !== undefined,
+        share: async (data: ShareData) => void shared.push(data),
+      });
+    });
+    await amountField(page).fill('81,5');
+    await page.getByRole('button', { name: 'I just weighed 81,5 kg!' }).click();
+    await expect
+      .poll(() => page.evaluate(() => (window as unknown as { shared: ShareData[] }).shared))
+      .toEqual([{ text: 'I just weighed 81,5 kg!' }]);
+  });
+
+  test('keeps the editor and its input when the write fails', async ({ page }) => {
+    await openWeights(page);
+    await sql(
+      page,
+      "CREATE TRIGGER no_weights BEFORE INSERT ON weights BEGIN SELECT RAISE(ABORT, 'weights are locked'); END",
+    );
+    await page.getByRole('button', { name: 'Log weight' }).click();
+    await amountField(page).fill('80');
+    await page.getByRole('button', { name: 'Save' }).click();
+    await expect(page.getByText(/Error message: .*weights are locked/)).toBeVisible();
+    await expect(editor(page)).toBeVisible();
+    await expect(amountField(page)).toHaveValue('80');
+    expect(await count(page)).toBe(0);
+  });
+});
+
+for (const [width, both] of [
+  [979, false],
+  [980, true],
+] as const) {
+  test(`shows ${both ? 'the list and the trend card' : 'the list alone'} on a tab ${width - 80} px wide`, async ({
+    page,
+  }, testInfo) => {
+    await page.setViewportSize({ width, height: 800 });
+    await openWeights(page);
+    await plantWeights(page, 20);
+    await expect(page.getByTestId('weight-row').first()).toBeVisible();
+    await expect(page.getByTestId('weight-trend-card')).toHaveCount(both ? 1 : 0);
+    if (both) {
+      expect((await page.getByTestId('weight-list-column').boundingBox())!.width).toBe(430);
+      await expect(page.getByTestId('weight-trend-newest')).toHaveText('80.0 kg');
+      await screenshot(page, testInfo, 'weight-wide-tab.png');
+    }
+  });
+}
