@@ -544,6 +544,11 @@ export interface Messages {
   readonly openNotification: string;
   readonly newVersion: string;
   readonly confirmDeleteRecords: PluralForms;
+  readonly openInAnotherTab: string;
+  readonly closeOtherTab: string;
+  readonly openingApp: string;
+  readonly notAvailableYet: string;
+  readonly notInThisBuild: string;
   readonly dataSettings: string;
   readonly automaticBackup: string;
   readonly shareDatabase: string;
@@ -3278,6 +3283,31 @@ export abstract class AppLocalizations {
   /** Are you sure you want to delete {count} records? This action is not reversible. */
   confirmDeleteRecords(count: number): string {
     return pluralForm(this.localeName, this.messages.confirmDeleteRecords, 'count', count);
+  }
+
+  /** Brimly is open in another tab */
+  get openInAnotherTab(): string {
+    return this.messages.openInAnotherTab;
+  }
+
+  /** Close the other tab and this one continues on its own. */
+  get closeOtherTab(): string {
+    return this.messages.closeOtherTab;
+  }
+
+  /** Opening Brimly */
+  get openingApp(): string {
+    return this.messages.openingApp;
+  }
+
+  /** This part of Brimly is not available yet. */
+  get notAvailableYet(): string {
+    return this.messages.notAvailableYet;
+  }
+
+  /** Not available in this build */
+  get notInThisBuild(): string {
+    return this.messages.notInThisBuild;
   }
 
   /** Data settings */
