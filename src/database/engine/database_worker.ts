@@ -1,7 +1,7 @@
 // The database worker: owns the only SQLite connection and answers the page's requests in order.
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
-import { Engine } from './engine';
-import type { WorkerInbound, WorkerOutbound } from './protocol';
+import { Engine, toEngineError } from './engine';
+import type { EngineResponse, WorkerInbound, WorkerOutbound } from './protocol';
 import { SahPoolStorage } from './sahpool_storage';
 
 const scope = self as unknown as {
@@ -37,9 +37,24 @@ engine.then(
 
 scope.onmessage = (event) => {
   const { id, request } = event.data;
-  // Strictly one request at a time, in the order they arrived.
-  queue = queue.then(async () => {
-    const response = await (await engine).handle(request);
-    scope.postMessage({ kind: 'response', id, response });
-  });
+  // Strictly one request at a time, in the order they arrived. Every request is answered, a failed one
+  // with its error, so one failure never holds up the requests behind it.
+  queue = queue
+    .then(async () => {
+      try {
+        answer(id, await (await engine).handle(request));
+      } catch (e) {
+        answer(id, { ok: false, error: toEngineError(e), committed: [] });
+      }
+    })
+    .catch(() => {});
 };
+
+function answer(id: number, response: EngineResponse): void {
+  try {
+    scope.postMessage({ kind: 'response', id, response });
+  } catch (e) {
+    // A result that cannot cross to the page is answered with why.
+    scope.postMessage({ kind: 'response', id, response: { ok: false, error: toEngineError(e), committed: [] } });
+  }
+}
