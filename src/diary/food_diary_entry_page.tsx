@@ -51,7 +51,7 @@ import type { ImageSource } from '../platform/image_picker';
 import { ReviewPrompt } from '../review_prompt_io';
 import { settingsContext } from '../settings/settings_state';
 import { openRootOverlay, toast } from '../toast';
-import { UnavailablePage } from '../unavailable_page';
+import { UnavailablePage } from '../screens';
 import {
   formatDisplayDate,
   formatDisplayNumber,
@@ -77,7 +77,7 @@ import {
   type SearchResult,
 } from './food_diary_entry_io';
 import { pickAndSaveImage } from './local_food_image_io';
-import { RepeatEntryPage } from './repeat_entry_page';
+import { RepeatEntryPage } from './diary_screens';
 
 export interface EditDiaryPageProps {
   /** The entry to edit; without it a new entry is added. */
