@@ -83,10 +83,17 @@ export function describeError(error: unknown): string {
 }
 
 function jsonText(value: unknown): string | undefined {
+  const seen = new WeakSet<object>();
   try {
-    return JSON.stringify(value);
+    return JSON.stringify(value, (_key, v: unknown) => {
+      if (typeof v === 'bigint') return v.toString();
+      if (typeof v !== 'object' || v === null) return v;
+      if (seen.has(v)) return '[Circular]';
+      seen.add(v);
+      return v;
+    });
   } catch {
-    // Cycles and big integers.
+    // A getter that throws, say.
     return undefined;
   }
 }

@@ -391,7 +391,8 @@ export function TabNavigatorHost({ shown, children }: { shown: boolean; children
     <NavigatorContext.Provider value={navigator}>
       <Box sx={{ position: 'relative', height: '100%' }}>
         <Box
-          sx={{ position: 'absolute', inset: 0, overflowY: 'auto' }}
+          // A layer of its own: what the tab page lifts (a sticky bar) stays under the pages above it.
+          sx={{ position: 'absolute', inset: 0, overflowY: 'auto', zIndex: 0 }}
           aria-hidden={covered || undefined}
           inert={covered || undefined}
         >

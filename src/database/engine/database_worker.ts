@@ -1,7 +1,8 @@
 // The database worker: owns the only SQLite connection and answers the page's requests in order.
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
-import { Engine, toEngineError } from './engine';
-import type { EngineResponse, WorkerInbound, WorkerOutbound } from './protocol';
+import { Engine } from './engine';
+import type { WorkerInbound, WorkerOutbound } from './protocol';
+import { createRequestQueue } from './request_queue';
 import { SahPoolStorage } from './sahpool_storage';
 
 const scope = self as unknown as {
@@ -24,7 +25,6 @@ async function start(): Promise<Engine> {
 }
 
 const engine = start();
-let queue: Promise<unknown> = Promise.resolve();
 
 engine.then(
   () => scope.postMessage({ kind: 'ready' }),
@@ -35,26 +35,9 @@ engine.then(
     }),
 );
 
-scope.onmessage = (event) => {
-  const { id, request } = event.data;
-  // Strictly one request at a time, in the order they arrived. Every request is answered, a failed one
-  // with its error, so one failure never holds up the requests behind it.
-  queue = queue
-    .then(async () => {
-      try {
-        answer(id, await (await engine).handle(request));
-      } catch (e) {
-        answer(id, { ok: false, error: toEngineError(e), committed: [] });
-      }
-    })
-    .catch(() => {});
-};
+const enqueue = createRequestQueue(
+  async (request) => (await engine).handle(request),
+  (message) => scope.postMessage(message),
+);
 
-function answer(id: number, response: EngineResponse): void {
-  try {
-    scope.postMessage({ kind: 'response', id, response });
-  } catch (e) {
-    // A result that cannot cross to the page is answered with why.
-    scope.postMessage({ kind: 'response', id, response: { ok: false, error: toEngineError(e), committed: [] } });
-  }
-}
+scope.onmessage = (event) => enqueue(event.data.id, event.data.request);

@@ -113,6 +113,9 @@ export function workerTransport(
       }),
   );
 
+  // Each request hears a failed start itself.
+  ready.catch(() => {});
+
   return async (request) => {
     if (failure) throw failure;
     const worker = await ready;
