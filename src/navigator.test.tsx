@@ -3,6 +3,7 @@ import { Button, Dialog } from '@mui/material';
 import { useState, type ReactNode } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { AppFrame } from './app';
+import { useNavigationBottomClearance } from './bottom_nav_layout';
 import {
   AppNavigator,
   NavigatorHost,
@@ -221,5 +222,29 @@ describe('dialogs', () => {
     expect([shows('Sure?'), tabStacks.get('A')!.depth, history.above]).toEqual([false, 1, 1]);
     await step(() => fireEvent.keyDown(document.body, { key: 'Escape' }));
     expect([tabStacks.get('A')!.depth, history.above, history.leftTheApp]).toEqual([0, 0, false]);
+  });
+});
+
+describe('the foot of a page', () => {
+  function Foot({ name }: { name: string }) {
+    return <p>{`${name}: ${useNavigationBottomClearance()}`}</p>;
+  }
+
+  it('keeps the bottom bar free in a tab page, and only a margin in a page that covers the bar', async () => {
+    const width = window.innerWidth;
+    window.innerWidth = 390;
+    try {
+      const { root } = shell();
+      await open(tabStacks.get('A')!, 'tab', <Foot name="tab" />);
+      await open(root, 'root', <Foot name="root" />);
+      expect(screen.getByText(/^tab:/)).toHaveTextContent(
+        'tab: calc(env(safe-area-inset-bottom, 0px) + 76px)',
+      );
+      expect(screen.getByText(/^root:/)).toHaveTextContent(
+        'root: calc(env(safe-area-inset-bottom, 0px) + 16px)',
+      );
+    } finally {
+      window.innerWidth = width;
+    }
   });
 });
