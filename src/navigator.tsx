@@ -129,7 +129,6 @@ export class AppNavigator {
  * none while it is hidden, so a Back there never spends them, and get them again when it is shown.
  */
 export class Navigation {
-  private readonly tabs = new Set<AppNavigator>();
   private shownTab: AppNavigator | null = null;
   private dialogs: readonly DialogEntry[] = [];
   /** Our entries above the app's own entry, as the history holds them now. */
@@ -155,9 +154,7 @@ export class Navigation {
 
   /** Joins a tab's stack while its tab page is drawn; the returned function discards it with its pages. */
   attachTab(tab: AppNavigator): () => void {
-    this.tabs.add(tab);
     return () => {
-      this.tabs.delete(tab);
       if (this.shownTab === tab) this.shownTab = null;
       tab.clear();
       this.sync();
