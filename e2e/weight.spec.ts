@@ -121,10 +121,7 @@ for (const [width, height] of [
       await screenshot(page, testInfo, `weight-tiles-${width}x${height}.png`);
     });
 
-    // The editor opens on the tab's own page stack once the home page gives every tab one.
-    test.fixme('keeps the bar or rail under the editor, and the editor across a tab switch', async ({
-      page,
-    }) => {
+    test('keeps the bar or rail under the editor, and the editor across a tab switch', async ({ page }) => {
       await openWeights(page);
       await page.getByRole('button', { name: 'Add' }).click();
       await expect(editor(page)).toBeVisible();

@@ -13,7 +13,7 @@ import { useL10n } from './l10n/l10n_context';
 import { useNavigator } from './navigator';
 import { PageAppBar } from './page_app_bar';
 import { platform } from './platform';
-import { UnavailablePage } from './unavailable_page';
+import { UnavailablePage } from './screens';
 
 const links = {
   release: import.meta.env.VITE_RELEASE_PAGE_URL as string | undefined,
@@ -24,8 +24,6 @@ const links = {
   source: import.meta.env.VITE_SOURCE_PAGE_URL as string | undefined,
 };
 const authorName = (import.meta.env.VITE_AUTHOR_NAME as string | undefined) ?? 'The Brimly team';
-
-export const notInThisBuild = 'Not available in this build';
 
 function openLink(address: string): void {
   window.open(address, '_blank', 'noopener');
@@ -38,8 +36,11 @@ function Entry(props: {
   address?: string;
   onClick?: () => void;
 }) {
+  const l10n = useL10n();
   const hasTarget = props.onClick !== undefined || props.address !== undefined;
-  const subtitle = hasTarget ? props.subtitle : [props.subtitle, notInThisBuild].filter(Boolean).join(' · ');
+  const subtitle = hasTarget
+    ? props.subtitle
+    : [props.subtitle, l10n.notInThisBuild].filter(Boolean).join(' · ');
   return (
     <ListItemButton
       disabled={!hasTarget}

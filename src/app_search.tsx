@@ -29,6 +29,7 @@ import {
 } from '@mui/material';
 import { useState, type ReactElement, type ReactNode } from 'react';
 import { useL10n } from './l10n/l10n_context';
+import { useBackClose } from './navigator';
 import { materialRole } from './page_surfaces';
 import { mirrorInRtl } from './text_direction';
 
@@ -60,6 +61,8 @@ export function AppSearch(props: AppSearchProps) {
   const l10n = useL10n();
   const [menu, setMenu] = useState<HTMLElement | null>(null);
   const [confirming, setConfirming] = useState(false);
+  useBackClose(menu !== null, () => setMenu(null));
+  useBackClose(confirming, () => setConfirming(false));
   const count = selected.size;
   const selecting = count > 0;
 

@@ -1,6 +1,6 @@
 // How a page adapts to the window: the side rail from 900 px of width, else the bottom bar, whose height
 // lists keep free at their foot so the last row can be scrolled above it.
-import { useSyncExternalStore } from 'react';
+import { createContext, useContext, useSyncExternalStore } from 'react';
 
 export const sideNavigationMinWidth = 900;
 
@@ -40,8 +40,12 @@ export function useSideNavigation(): boolean {
   );
 }
 
+/** True inside a page that covers the whole app, bottom bar included: its foot needs no room for the bar. */
+export const NavigationBarCovered = createContext(false);
+
 /** `navigationBottomClearance` as a CSS length, with the device's bottom inset. */
 export function useNavigationBottomClearance(): string {
-  const clearance = navigationBottomClearance(useSideNavigation());
+  const covered = useContext(NavigationBarCovered);
+  const clearance = navigationBottomClearance(useSideNavigation() || covered);
   return `calc(env(safe-area-inset-bottom, 0px) + ${clearance}px)`;
 }

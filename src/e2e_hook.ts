@@ -7,6 +7,7 @@ import { createWorkerConnection, workerChannel, DATABASE_FILE } from './database
 import { db } from './db';
 import { talker } from './logging';
 import { platform } from './platform';
+import { showFailureSnackBar } from './toast';
 
 class ScratchDatabase extends GeneratedDatabase {
   // The app's version, so that opening the planted file goes straight to reading it.
@@ -33,6 +34,7 @@ export async function prepareForTests(): Promise<void> {
     logLines: () => [...lines],
     crashLog: () => platform.files.readText('support', 'kalorda-crash.log').catch(() => ''),
     db,
+    failureSnackBar: (message: string) => showFailureSnackBar(new Error(message)),
   };
   const plant = w.__brimlyPlant;
   if (plant === 'persist-refused') navigator.storage.persist = async () => false;

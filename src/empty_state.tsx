@@ -1,6 +1,10 @@
-// What an empty list shows: an icon, a title, a line of explanation and, when there is one, the way on.
+// What an empty list shows: an icon, a title, a line of explanation and, when there is one, the way on;
+// and what a page or list shows in place of content it could not show.
+import ErrorOutlineRounded from '@mui/icons-material/ErrorOutlineRounded';
+import RefreshRounded from '@mui/icons-material/RefreshRounded';
 import { Box, Button, ButtonBase, Typography } from '@mui/material';
 import type { ReactElement, ReactNode } from 'react';
+import { useL10n } from './l10n/l10n_context';
 import { materialRole } from './page_surfaces';
 
 export interface AppEmptyStateProps {
@@ -63,6 +67,27 @@ export function AppEmptyState({
   return (
     <Box sx={{ height: '100%', overflowY: 'auto', display: 'flex' }}>
       <Box sx={{ m: 'auto', maxWidth: '100%' }}>{block}</Box>
+    </Box>
+  );
+}
+
+/**
+ * The shared error state: what could not be shown, and a button that tries again. Pages and lists show
+ * it where their content would be.
+ */
+export function AppErrorState({ onRetry }: { onRetry: () => void }) {
+  const l10n = useL10n();
+  return (
+    <Box role="alert" sx={{ height: '100%', overflowY: 'auto', display: 'flex' }}>
+      <Box sx={{ m: 'auto', p: '28px', display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
+        <ErrorOutlineRounded sx={{ fontSize: 64, color: 'error.main' }} />
+        <Typography variant="h6" component="p" sx={{ mt: 2, fontWeight: 700, textAlign: 'center' }}>
+          {l10n.loadDataFailed}
+        </Typography>
+        <Button variant="contained" startIcon={<RefreshRounded />} onClick={onRetry} sx={{ mt: '18px' }}>
+          {l10n.tryRecognitionAgain}
+        </Button>
+      </Box>
     </Box>
   );
 }

@@ -16,11 +16,11 @@ import { lazyScreen } from './lazy_screen';
 import { useL10n } from './l10n/l10n_context';
 import type { AppLocalizations } from './l10n/generated/app_localizations_base';
 import { talker } from './logging';
-import { useNavigator, type AppNavigator } from './navigator';
+import { TabNavigatorHost, useRootNavigator, type AppNavigator } from './navigator';
 import { platform } from './platform';
 import { settingsContext } from './settings/settings_state';
+import { UnavailableNotice, UnavailablePage } from './screens';
 import { toast } from './toast';
-import { UnavailableNotice, UnavailablePage } from './unavailable_page';
 
 /** Whether the account area speaks Chinese: it follows the catalogue's language. */
 export function accountSpeaksChinese(l10n: AppLocalizations): boolean {
@@ -117,7 +117,7 @@ export interface HomePageHooks {
 
 export function HomePage({ checkForUpdate, syncSignedInCustomer }: HomePageHooks = {}) {
   const l10n = useL10n();
-  const navigator = useNavigator();
+  const navigator = useRootNavigator();
   const settings = settingsContext.useRead();
   const tabs = useNotifierSelect(settings, (s) => resolveAvailableTabs(s.value.tabs), sameList);
   const scrollableTabs = useNotifierSelect(settings, (s) => s.value.scrollableTabs);
@@ -227,7 +227,11 @@ export function HomePage({ checkForUpdate, syncSignedInCustomer }: HomePageHooks
             contain: 'paint',
           }}
         >
-          {visited.has(id) && <TabPage id={id} />}
+          {visited.has(id) && (
+            <TabNavigatorHost shown={i === index}>
+              <TabPage id={id} />
+            </TabNavigatorHost>
+          )}
         </Box>
       ))}
     </Box>

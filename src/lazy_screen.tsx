@@ -1,32 +1,65 @@
 // Screens that load on demand: each is its own chunk, fetched the first time it is drawn.
 import { Box } from '@mui/material';
-import { lazy, Suspense, type ComponentType, type LazyExoticComponent } from 'react';
+import {
+  createContext,
+  createElement,
+  lazy,
+  Suspense,
+  useContext,
+  type ComponentType,
+  type LazyExoticComponent,
+} from 'react';
+
+/**
+ * Counts the retries of the nearest error view. A screen whose chunk failed to load asks for it again
+ * once this changes: React keeps a failed lazy load for good, so a retry needs a new one.
+ */
+export const LoadAttempt = createContext(0);
+
+/** What a page shows while its code or data is on its way: an empty area of its size, no spinner. */
+export function QuietFallback() {
+  return <Box aria-busy="true" sx={{ minHeight: '100%' }} />;
+}
+
+interface Load<P> {
+  readonly screen: LazyExoticComponent<ComponentType<P>>;
+  readonly attempt: number;
+  failed: boolean;
+}
 
 /**
  * A component whose code is loaded by `load` when it is first drawn. While it loads, a quiet empty area of
- * the page's size is shown. A failed load throws to the nearest error boundary; drawing it again (the
- * error view's retry) requests the chunk again, since React keeps a failed lazy load for good.
+ * the page's size is shown. A failed load throws to the nearest error boundary; that boundary's retry
+ * requests the chunk again.
  */
 export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P>>): ComponentType<P> {
-  let current: LazyExoticComponent<ComponentType<P>> | null = null;
-  const fresh = () =>
-    lazy(() =>
-      load().then(
-        (component) => ({ default: component }),
-        (error: unknown) => {
-          current = null;
-          throw error;
-        },
+  let current: Load<P> | null = null;
+  const fresh = (attempt: number): Load<P> => {
+    const entry: Load<P> = {
+      attempt,
+      failed: false,
+      screen: lazy(() =>
+        load().then(
+          (component) => ({ default: component }),
+          (error: unknown) => {
+            entry.failed = true;
+            throw error;
+          },
+        ),
       ),
-    );
+    };
+    return entry;
+  };
+  // The same failed load is drawn again until the error view is retried, so the error shows instead of a
+  // loop of new requests.
+  const screenFor = (attempt: number) => {
+    if (current === null || (current.failed && current.attempt !== attempt)) current = fresh(attempt);
+    return current.screen;
+  };
   function LazyScreen(props: P) {
-    current ??= fresh();
-    const Screen = current;
-    return (
-      <Suspense fallback={<Box aria-busy="true" sx={{ minHeight: '100%' }} />}>
-        <Screen {...props} />
-      </Suspense>
-    );
+    const attempt = useContext(LoadAttempt);
+    // The component is made once per load attempt, not per render: drawing it keeps its state.
+    return <Suspense fallback={<QuietFallback />}>{createElement(screenFor(attempt), props)}</Suspense>;
   }
   return LazyScreen;
 }

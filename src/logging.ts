@@ -66,20 +66,42 @@ function clockTime(time: Date): string {
   return `${pad(time.getHours())}:${pad(time.getMinutes())}:${pad(time.getSeconds())}.${pad(time.getMilliseconds(), 3)}`;
 }
 
-function errorText(error: unknown): string {
-  if (error instanceof Error) return String(error);
+/**
+ * An error as the logs write it: its name and message, then its own fields when it has any (a result
+ * code, say); any other value as JSON, else as its text. Never "[object Object]".
+ */
+export function describeError(error: unknown): string {
   if (typeof error === 'string') return error;
+  if (error instanceof Error) {
+    const fields = Object.fromEntries(
+      Object.entries(error).filter(([key]) => key !== 'name' && key !== 'message' && key !== 'stack'),
+    );
+    const extra = Object.keys(fields).length > 0 ? jsonText(fields) : undefined;
+    return extra === undefined ? String(error) : `${String(error)} ${extra}`;
+  }
+  return jsonText(error) ?? String(error);
+}
+
+function jsonText(value: unknown): string | undefined {
+  const seen = new WeakSet<object>();
   try {
-    return JSON.stringify(error) ?? String(error);
+    return JSON.stringify(value, (_key, v: unknown) => {
+      if (typeof v === 'bigint') return v.toString();
+      if (typeof v !== 'object' || v === null) return v;
+      if (seen.has(v)) return '[Circular]';
+      seen.add(v);
+      return v;
+    });
   } catch {
-    return String(error);
+    // A getter that throws, say.
+    return undefined;
   }
 }
 
 /** The text lines of an entry, without the frame. */
 function entryLines(details: LogRecord): string[] {
   const lines = [`[${details.level}] | ${clockTime(details.time)} | ${details.message}`];
-  if (details.error !== undefined) lines.push(errorText(details.error));
+  if (details.error !== undefined) lines.push(describeError(details.error));
   const stack = details.stack?.trimEnd();
   if (stack) lines.push(stack);
   return lines.flatMap((line) => line.split('\n'));

@@ -8,13 +8,15 @@ import { Box, CircularProgress } from '@mui/material';
 import { StrictMode, type ReactNode } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { App, AppFrame, RootErrorBoundary } from './app';
-import { CrashLogger, installCatchAll, reportFrameworkError } from './crash_logger';
+import { CrashLogger, handleUncaught, installCatchAll, reportFrameworkError } from './crash_logger';
 import { DatabaseLockGate } from './database/database_lock_gate';
 import { FailedMigrationsPage } from './database/failed_migrations_page';
 import type { Setting } from './database/database.g';
+import { onDatabaseWorkerFailure } from './database/layer/worker_connection';
 import { selectRows } from './database/table_ops';
 import { db } from './db';
 import { startTexts } from './l10n/start_texts';
+import { useL10n } from './l10n/l10n_context';
 import { talker } from './logging';
 import { AppNavigator } from './navigator';
 import { seedReleaseData } from './release_seeding';
@@ -37,6 +39,16 @@ export function appProviders(settings: SettingsState, navigator: AppNavigator): 
   );
 }
 
+/** What shows while the database opens; in the device's language, as the settings row is not read yet. */
+function Opening() {
+  const l10n = useL10n();
+  return (
+    <Box sx={{ display: 'grid', placeItems: 'center', height: '100dvh' }}>
+      <CircularProgress aria-label={l10n.openingApp} />
+    </Box>
+  );
+}
+
 async function readSettingsRow(): Promise<Setting> {
   const database = db();
   const rows = await selectRows(database, database.settings);
@@ -49,7 +61,8 @@ export async function main(): Promise<void> {
   installCatchAll();
   const texts = startTexts();
   const root = createRoot(document.getElementById('root')!, {
-    onCaughtError: (error, info) => reportFrameworkError(error, info.componentStack),
+    // Every boundary reports what it caught itself, once.
+    onCaughtError: () => {},
     onUncaughtError: (error, info) => reportFrameworkError(error, info.componentStack),
   });
   const opening = texts.opening.then(() =>
@@ -57,13 +70,18 @@ export async function main(): Promise<void> {
       root,
       <AppFrame>
         <DatabaseLockGate>
-          <Box sx={{ display: 'grid', placeItems: 'center', height: '100dvh' }}>
-            <CircularProgress aria-label="Opening Brimly" />
-          </Box>
+          <Opening />
         </DatabaseLockGate>
       </AppFrame>,
     ),
   );
+  const showFailurePage = (error: unknown) =>
+    render(
+      root,
+      <AppFrame>
+        <FailedMigrationsPage error={error} />
+      </AppFrame>,
+    );
   await CrashLogger.install();
   if (__E2E__) await (await import('./e2e_hook')).prepareForTests();
   talker.info('Starting Vittlo');
@@ -77,14 +95,15 @@ export async function main(): Promise<void> {
   } catch (e) {
     talker.error('Database migration failed', e, new Error().stack ?? null);
     await opening;
-    render(
-      root,
-      <AppFrame>
-        <FailedMigrationsPage error={e} />
-      </AppFrame>,
-    );
+    showFailurePage(e);
     return;
   }
+
+  // A worker that dies from now on takes every request with it: the app cannot go on, and says why.
+  onDatabaseWorkerFailure((error) => {
+    handleUncaught(error);
+    showFailurePage(error);
+  });
 
   const settings = new SettingsState(row);
   talker.info('Loaded application settings');

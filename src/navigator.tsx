@@ -1,25 +1,77 @@
-// A stack of pages over the home page. `push` shows a page and answers its result once it is popped;
-// the browser's Back pops the top page.
+// The app's stacks of pages: the root stack over the home page, and one stack inside each tab whose pages
+// leave the bar or rail in view. `push` shows a page and answers its result once it is popped. One browser
+// history serves all of them: Back and Escape close the topmost dialog, else the top root page, else the
+// shown tab's top page, and always through `pop`, so whatever a page's pop decides holds for them too.
 import { Box, Fade } from '@mui/material';
-import { createContext, useContext, useSyncExternalStore, type ReactNode } from 'react';
+import {
+  createContext,
+  useContext,
+  useEffect,
+  useRef,
+  useState,
+  useSyncExternalStore,
+  type ReactNode,
+} from 'react';
+import { NavigationBarCovered } from './bottom_nav_layout';
+import { PageBoundary } from './page_boundary';
+import { watchRootOverlays } from './toast';
 
 interface PageEntry {
-  key: number;
-  element: ReactNode;
-  resolve: (result: unknown) => void;
+  /** Unique across all stacks: dialogs name the page they were opened over by it. */
+  readonly key: number;
+  readonly element: ReactNode;
+  readonly resolve: (result: unknown) => void;
 }
 
-export class AppNavigator {
-  private stack: PageEntry[] = [];
-  private listeners = new Set<() => void>();
-  private nextKey = 1;
-  // Pops we made ourselves through history.back(), whose popstate events must not pop again.
-  private ownBacks = 0;
+interface DialogEntry {
+  readonly close: () => void;
+  /** The page it was opened over, closed with it; none for the home page or a dialog drawn in its page. */
+  readonly owner?: number;
+  /** The root overlay it stands for. */
+  readonly overlay?: number;
+}
 
-  constructor(
-    private readonly history: History | null = typeof window === 'undefined' ? null : window.history,
-  ) {
-    if (typeof window !== 'undefined') window.addEventListener('popstate', () => this.onPopState());
+/** The part of the browser's history the navigator uses; tests hand in a fake. */
+export interface NavigationHistory {
+  readonly state: unknown;
+  pushState(state: unknown, unused: string): void;
+  go(delta: number): void;
+  /** Calls `listener` with the state of each entry the user moves to (the window's popstate). */
+  onPopState(listener: (state: unknown) => void): void;
+}
+
+function browserHistory(): NavigationHistory | null {
+  if (typeof window === 'undefined') return null;
+  return {
+    get state() {
+      return window.history.state as unknown;
+    },
+    pushState: (state, unused) => window.history.pushState(state, unused),
+    go: (delta) => window.history.go(delta),
+    onPopState: (listener) => window.addEventListener('popstate', (e) => listener(e.state)),
+  };
+}
+
+/** How many of our entries lie above the app's own one, as recorded in an entry's state. */
+function depthOf(state: unknown): number {
+  const depth = (state as { brimlyDepth?: unknown } | null)?.brimlyDepth;
+  return typeof depth === 'number' && Number.isInteger(depth) && depth > 0 ? depth : 0;
+}
+
+let nextPageKey = 1;
+
+export class AppNavigator {
+  private stack: readonly PageEntry[] = [];
+  private readonly listeners = new Set<() => void>();
+  /** The order in which Back closes things, shared by the root stack and its tab stacks. */
+  readonly navigation: Navigation;
+
+  /**
+   * A root stack over `history` (none: Back is not followed, as in tests). A tab's stack is made by
+   * `Navigation.createTabNavigator`.
+   */
+  constructor(history: NavigationHistory | null = browserHistory(), navigation?: Navigation) {
+    this.navigation = navigation ?? new Navigation(this, history);
   }
 
   get pages(): readonly PageEntry[] {
@@ -30,47 +82,205 @@ export class AppNavigator {
     return this.stack.length;
   }
 
+  get topKey(): number | undefined {
+    return this.stack.at(-1)?.key;
+  }
+
   subscribe = (listener: () => void): (() => void) => {
     this.listeners.add(listener);
     return () => this.listeners.delete(listener);
   };
 
-  private changed(): void {
-    this.stack = [...this.stack];
-    for (const l of [...this.listeners]) l();
-  }
-
   push<T>(element: ReactNode): Promise<T | undefined> {
     return new Promise<T | undefined>((resolve) => {
-      this.stack.push({ key: this.nextKey++, element, resolve: resolve as (r: unknown) => void });
-      this.history?.pushState({ brimlyDepth: this.stack.length }, '');
-      this.changed();
+      const entry = { key: nextPageKey++, element, resolve: resolve as (r: unknown) => void };
+      this.stack = [...this.stack, entry];
+      this.changed([]);
     });
   }
 
-  /** Closes the top page with the given result. */
+  /** Closes the top page with the given result. Back and Escape end here too. */
   pop(result?: unknown): void {
-    if (!this.removeTop(result)) return;
-    if (this.history) {
-      this.ownBacks++;
-      this.history.back();
-    }
-  }
-
-  private removeTop(result: unknown): boolean {
-    const top = this.stack.pop();
-    if (!top) return false;
-    this.changed();
+    const top = this.stack.at(-1);
+    if (!top) return;
+    this.stack = this.stack.slice(0, -1);
+    this.changed([top]);
     top.resolve(result);
-    return true;
   }
 
-  private onPopState(): void {
-    if (this.ownBacks > 0) {
-      this.ownBacks--;
-      return;
+  /** Ends every page, as when the stack's tab page is discarded. */
+  clear(): void {
+    const removed = this.stack;
+    if (removed.length === 0) return;
+    this.stack = [];
+    this.changed(removed);
+    for (const page of [...removed].reverse()) page.resolve(undefined);
+  }
+
+  private changed(removed: readonly PageEntry[]): void {
+    this.navigation.pagesChanged(removed.map((p) => p.key));
+    for (const l of [...this.listeners]) l();
+  }
+}
+
+/**
+ * Everything Back can close, and the browser history kept in step with it: there is one entry of ours
+ * above the app's own for each dialog, root page and page of the shown tab. A hidden tab's pages have
+ * none while it is hidden, so a Back there never spends them, and get them again when it is shown.
+ */
+export class Navigation {
+  private shownTab: AppNavigator | null = null;
+  private dialogs: readonly DialogEntry[] = [];
+  /** Our entries above the app's own entry, as the history holds them now. */
+  private depth: number;
+  /** A move through the history of our own is under way; its popstate is not the user's Back. */
+  private traversing = false;
+  private syncQueued = false;
+
+  constructor(
+    readonly root: AppNavigator,
+    private readonly history: NavigationHistory | null,
+  ) {
+    // A reload stays on the entry it was on: the entries of the page before are gone back over.
+    this.depth = history ? depthOf(history.state) : 0;
+    history?.onPopState((state) => this.onPopState(state));
+    this.sync();
+  }
+
+  /** A stack of its own for a tab page, within this Back order. */
+  createTabNavigator(): AppNavigator {
+    return new AppNavigator(null, this);
+  }
+
+  /** Joins a tab's stack while its tab page is drawn; the returned function discards it with its pages. */
+  attachTab(tab: AppNavigator): () => void {
+    return () => {
+      if (this.shownTab === tab) this.shownTab = null;
+      tab.clear();
+      this.sync();
+    };
+  }
+
+  /** Which tab is shown: Back closes its pages, never a hidden tab's. */
+  showTab(tab: AppNavigator, shown: boolean): void {
+    if (shown) this.shownTab = tab;
+    else if (this.shownTab === tab) this.shownTab = null;
+    this.sync();
+  }
+
+  /**
+   * A dialog drawn in its page, open until the returned function is called; Back closes it first,
+   * through `close`.
+   */
+  openDialog(close: () => void): () => void {
+    const remove = () => {
+      if (!this.dialogs.includes(entry)) return;
+      this.dialogs = this.dialogs.filter((d) => d !== entry);
+      this.sync();
+    };
+    const entry: DialogEntry = {
+      close: () => {
+        remove();
+        close();
+      },
+    };
+    this.dialogs = [...this.dialogs, entry];
+    this.sync();
+    return remove;
+  }
+
+  /**
+   * Follows the overlays opened above the whole app: Back closes them first too, and one opened over a
+   * page closes with that page.
+   */
+  followRootOverlays(): () => void {
+    return watchRootOverlays((open) => {
+      const ids = new Set(open.map((o) => o.id));
+      const shown = new Set(this.dialogs.flatMap((d) => (d.overlay === undefined ? [] : [d.overlay])));
+      const opened = open.filter((o) => !shown.has(o.id));
+      const kept = this.dialogs.filter((d) => d.overlay === undefined || ids.has(d.overlay));
+      if (opened.length === 0 && kept.length === this.dialogs.length) return;
+      const owner = this.topPageKey();
+      this.dialogs = [
+        ...kept,
+        ...opened.map((o) => ({ close: o.close, overlay: o.id, ...(owner === undefined ? {} : { owner }) })),
+      ];
+      this.sync();
+    });
+  }
+
+  /** Closes the topmost thing Back can close; answers whether there was one. */
+  back(): boolean {
+    const dialog = this.dialogs.at(-1);
+    if (dialog) {
+      dialog.close();
+      return true;
     }
-    this.removeTop(undefined);
+    for (const stack of [this.root, this.shownTab]) {
+      if (stack && stack.depth > 0) {
+        stack.pop();
+        return true;
+      }
+    }
+    return false;
+  }
+
+  /** Called by the stacks after each change. */
+  pagesChanged(removedKeys: readonly number[]): void {
+    if (removedKeys.length > 0) {
+      // No dialog outlives the page it was opened over.
+      for (const dialog of this.dialogs) {
+        if (dialog.owner !== undefined && removedKeys.includes(dialog.owner)) dialog.close();
+      }
+    }
+    this.sync();
+  }
+
+  private topPageKey(): number | undefined {
+    return this.root.topKey ?? this.shownTab?.topKey;
+  }
+
+  private steps(): number {
+    return this.dialogs.length + this.root.depth + (this.shownTab?.depth ?? 0);
+  }
+
+  /**
+   * Brings the history to one entry per closable thing, once the changes of this moment are done (a tab
+   * switch hides one tab and shows another): pushes entries, or goes back over spare ones.
+   */
+  private sync(): void {
+    if (!this.history || this.syncQueued) return;
+    this.syncQueued = true;
+    queueMicrotask(() => {
+      this.syncQueued = false;
+      this.syncNow();
+    });
+  }
+
+  private syncNow(): void {
+    const history = this.history;
+    if (!history || this.traversing) return;
+    const wanted = this.steps();
+    while (this.depth < wanted) history.pushState({ brimlyDepth: ++this.depth }, '');
+    if (this.depth > wanted) {
+      this.traversing = true;
+      history.go(wanted - this.depth);
+    }
+  }
+
+  private onPopState(state: unknown): void {
+    const reached = depthOf(state);
+    if (this.traversing) {
+      this.traversing = false;
+      this.depth = reached;
+    } else {
+      // The user's Back (or Forward, which has nothing to reopen): close one thing per entry left.
+      let steps = this.depth - reached;
+      this.depth = reached;
+      while (steps-- > 0 && this.back());
+    }
+    // Whatever was not closed (a page that stays open) gets its entry back.
+    this.syncNow();
   }
 }
 
@@ -91,36 +301,102 @@ export function useRootNavigator(): AppNavigator {
   return navigator;
 }
 
-/** Shows the home page with the pushed pages above it, each covering the one below. */
-export function NavigatorHost({ navigator, home }: { navigator: AppNavigator; home: ReactNode }) {
+/**
+ * Lets Back close a dialog drawn in a page while `open` is true, before anything under it. Escape is the
+ * dialog's own. Does nothing outside a `NavigatorHost`.
+ */
+export function useBackClose(open: boolean, onClose: () => void): void {
+  const root = useContext(RootNavigatorContext);
+  const close = useRef(onClose);
+  useEffect(() => {
+    close.current = onClose;
+  });
+  useEffect(() => {
+    if (!open || !root) return;
+    return root.navigation.openDialog(() => close.current());
+  }, [open, root]);
+}
+
+/** A stack's pages, each covering the one below, each in its own error boundary. */
+function StackPages({ navigator, position }: { navigator: AppNavigator; position: 'fixed' | 'absolute' }) {
   const pages = useSyncExternalStore(navigator.subscribe, () => navigator.pages);
+  return pages.map((page, index) => (
+    <Fade in appear key={page.key} timeout={200}>
+      <Box
+        sx={{
+          position,
+          inset: 0,
+          bgcolor: 'background.default',
+          overflow: 'auto',
+          zIndex: position === 'fixed' ? 1200 + index : 1 + index,
+        }}
+        inert={index < pages.length - 1 || undefined}
+      >
+        <PageBoundary onBack={() => navigator.pop()}>{page.element}</PageBoundary>
+      </Box>
+    </Fade>
+  ));
+}
+
+function useDepth(navigator: AppNavigator): number {
+  return useSyncExternalStore(navigator.subscribe, () => navigator.depth);
+}
+
+/** Shows the home page with the root's pushed pages above it, and follows Back and Escape. */
+export function NavigatorHost({ navigator, home }: { navigator: AppNavigator; home: ReactNode }) {
+  const covered = useDepth(navigator) > 0;
+  useEffect(() => navigator.navigation.followRootOverlays(), [navigator]);
+  useEffect(() => {
+    // A dialog handles its own Escape and keeps it from reaching here.
+    const onKeyDown = (event: KeyboardEvent) => {
+      if (event.key !== 'Escape' || event.defaultPrevented || event.isComposing) return;
+      if (navigator.navigation.back()) event.preventDefault();
+    };
+    window.addEventListener('keydown', onKeyDown);
+    return () => window.removeEventListener('keydown', onKeyDown);
+  }, [navigator]);
   return (
     <RootNavigatorContext.Provider value={navigator}>
       <NavigatorContext.Provider value={navigator}>
         <Box
           sx={{ position: 'relative', minHeight: '100dvh' }}
-          aria-hidden={pages.length > 0 || undefined}
-          inert={pages.length > 0 || undefined}
+          aria-hidden={covered || undefined}
+          inert={covered || undefined}
         >
           {home}
         </Box>
-        {pages.map((page, index) => (
-          <Fade in appear key={page.key} timeout={200}>
-            <Box
-              sx={{
-                position: 'fixed',
-                inset: 0,
-                bgcolor: 'background.default',
-                overflow: 'auto',
-                zIndex: 1200 + index,
-              }}
-              inert={index < pages.length - 1 || undefined}
-            >
-              {page.element}
-            </Box>
-          </Fade>
-        ))}
+        <NavigationBarCovered.Provider value>
+          <StackPages navigator={navigator} position="fixed" />
+        </NavigationBarCovered.Provider>
       </NavigatorContext.Provider>
     </RootNavigatorContext.Provider>
+  );
+}
+
+/**
+ * A tab page with a stack of its own, drawn inside the tab's area: its pages leave the bar or rail in
+ * view, and live as long as the tab page does (through tab switches; not through a rebuild of the
+ * home page). The tab page and each of its pages sit in their own error boundary.
+ */
+export function TabNavigatorHost({ shown, children }: { shown: boolean; children: ReactNode }) {
+  const root = useRootNavigator();
+  const [navigator] = useState(() => root.navigation.createTabNavigator());
+  const covered = useDepth(navigator) > 0;
+  useEffect(() => root.navigation.attachTab(navigator), [root, navigator]);
+  useEffect(() => root.navigation.showTab(navigator, shown), [root, navigator, shown]);
+  return (
+    <NavigatorContext.Provider value={navigator}>
+      <Box sx={{ position: 'relative', height: '100%' }}>
+        <Box
+          // A layer of its own: what the tab page lifts (a sticky bar) stays under the pages above it.
+          sx={{ position: 'absolute', inset: 0, overflowY: 'auto', zIndex: 0 }}
+          aria-hidden={covered || undefined}
+          inert={covered || undefined}
+        >
+          <PageBoundary>{children}</PageBoundary>
+        </Box>
+        <StackPages navigator={navigator} position="absolute" />
+      </Box>
+    </NavigatorContext.Provider>
   );
 }

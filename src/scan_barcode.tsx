@@ -3,7 +3,7 @@
 import type { Food } from './database/database.g';
 import type { AppLocalizations } from './l10n/generated/app_localizations_base';
 import type { AppNavigator } from './navigator';
-import { UnavailablePage } from './unavailable_page';
+import { UnavailablePage } from './screens';
 
 /** What a scan found: a stored food with the code, or only the code; neither when nothing was scanned. */
 export interface BarcodeScanResult {

@@ -4,7 +4,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { appLocale } from './l10n/l10n';
 import { L10nProvider } from './l10n/l10n_context';
 import { showImageOptionsSheet } from './image_options_sheet';
-import { resetRootOverlays, toast, ToastHost } from './toast';
+import { resetRootOverlays, showFailureSnackBar, toast, ToastHost } from './toast';
 
 const host = () =>
   render(
@@ -52,6 +52,30 @@ describe('toast', () => {
     } finally {
       vi.useRealTimers();
     }
+  });
+});
+
+describe('showFailureSnackBar', () => {
+  it.each([
+    ['an error, by its own message', new Error('disk I/O error'), 'Error message: disk I/O error'],
+    ['an error without a message, by its name', new RangeError(''), 'Error message: RangeError'],
+    ['any other value as the logger writes it', { code: 13 }, 'Error message: {"code":13}'],
+  ])('names %s', (_name, error, text) => {
+    host();
+    act(() => showFailureSnackBar(error));
+    expect(screen.getByRole('alert')).toHaveTextContent(text);
+  });
+
+  it('shows a failure repeated while its message is up once, and a new one after it', async () => {
+    host();
+    act(() => {
+      showFailureSnackBar(new Error('database is locked'));
+      showFailureSnackBar(new Error('database is locked'));
+      showFailureSnackBar(new Error('disk full'));
+    });
+    await userEvent.click(screen.getByRole('button', { name: 'OK' }));
+    expect(await screen.findByText('Error message: disk full')).toBeInTheDocument();
+    expect(screen.queryByText('Error message: database is locked')).toBeNull();
   });
 });
 

@@ -4,6 +4,7 @@ import { Button, Snackbar, SnackbarContent } from '@mui/material';
 import { Fragment, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { useL10n } from './l10n/l10n_context';
 import type { AppLocalizations } from './l10n/generated/app_localizations_base';
+import { describeError } from './logging';
 
 export interface ToastAction {
   readonly label: string;
@@ -15,6 +16,8 @@ interface Toast {
   /** The text, or how to make it from the catalogue shown when it comes up. */
   readonly message: string | ((l10n: AppLocalizations) => string);
   readonly action?: ToastAction;
+  /** The error text of a failure message. */
+  readonly failure?: string;
 }
 
 interface Overlay {
@@ -42,13 +45,21 @@ export function toast(message: string, action?: ToastAction): void {
   changed();
 }
 
+/** What a failure message names: the error's own message, or any other value's text. */
+function failureText(error: unknown): string {
+  if (error instanceof Error) return error.message || error.name;
+  return describeError(error);
+}
+
 /**
  * The one message for a failed write or delete: "Error message:" and the error's own text. The caller
- * keeps the user's input in place; the error still goes to the log or the catch-all as before.
+ * keeps the user's input in place; the error still goes to the log or the catch-all as before. The same
+ * failure again while its message is up or waiting (a save tried once more) adds no second message.
  */
 export function showFailureSnackBar(error: unknown): void {
-  const text = error instanceof Error ? error.message : String(error);
-  toasts = [...toasts, { id: nextId++, message: (l10n) => `${l10n.errorMessage} ${text}` }];
+  const text = failureText(error);
+  if (toasts.some((t) => t.failure === text)) return;
+  toasts = [...toasts, { id: nextId++, message: (l10n) => `${l10n.errorMessage} ${text}`, failure: text }];
   changed();
 }
 
@@ -68,6 +79,19 @@ export function openRootOverlay(render: (close: () => void) => ReactNode): Promi
     overlays = [...overlays, { id, render, close }];
     changed();
   });
+}
+
+/** What an open overlay offers to whoever closes the topmost one on Back. */
+export interface RootOverlayHandle {
+  readonly id: number;
+  readonly close: () => void;
+}
+
+/** Calls `listener` with the open overlays, oldest first, now and whenever messages or overlays change. */
+export function watchRootOverlays(listener: (open: readonly RootOverlayHandle[]) => void): () => void {
+  const unsubscribe = subscribe(() => listener(overlays));
+  listener(overlays);
+  return unsubscribe;
 }
 
 /** Forgets every waiting message and closes every overlay (tests, and a rebuilt root). */

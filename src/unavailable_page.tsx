@@ -2,16 +2,14 @@
 import ConstructionOutlined from '@mui/icons-material/ConstructionOutlined';
 import { Box } from '@mui/material';
 import { AppEmptyState } from './empty_state';
+import { useL10n } from './l10n/l10n_context';
 import { PageAppBar } from './page_app_bar';
 
 export function UnavailableNotice({ area }: { area: string }) {
+  const l10n = useL10n();
   return (
     <Box role="status">
-      <AppEmptyState
-        icon={<ConstructionOutlined />}
-        title={area}
-        message="This part of Brimly is not available yet."
-      />
+      <AppEmptyState icon={<ConstructionOutlined />} title={area} message={l10n.notAvailableYet} />
     </Box>
   );
 }

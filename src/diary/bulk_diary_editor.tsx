@@ -35,14 +35,14 @@ import { insertRow, selectRows, updateRows, type RawColumnMap } from '../databas
 import { db } from '../db';
 import { localizedUnit, unitKeys, type AppLocalizations } from '../l10n/l10n';
 import { useL10n } from '../l10n/l10n_context';
-import { useNavigator } from '../navigator';
+import { useBackClose, useNavigator } from '../navigator';
 import { AdaptiveFormSurface } from '../page_surfaces';
 import { settingsContext } from '../settings/settings_state';
 import { toast } from '../toast';
 import { formatDisplayDate, formatDisplayNumber, selectAll, type LocaleSource } from '../utils';
 import { showDateDialog, showTimeDialog } from './date_time_dialogs';
 import { firstPickableDate, lastPickableDate } from './diary_filters';
-import { readNumberField } from './food_diary_entry_io';
+import { deleteEntries, readNumberField } from './food_diary_entry_io';
 import { mirrorInRtl } from '../text_direction';
 
 // ---------------------------------------------------------------------------------------------------------
@@ -198,15 +198,6 @@ export async function saveBulkEdit(
   });
 }
 
-export async function deleteEntries(database: AppDatabase, ids: readonly number[]): Promise<number> {
-  if (ids.length === 0) return 0;
-  const result = await database.execute(
-    `DELETE FROM diaries WHERE id IN (${ids.map(() => '?').join(', ')})`,
-    [...ids],
-  );
-  return result.changes;
-}
-
 /** Reads the form's numbers; null when any of them is not a number in the locale. */
 export function parseBulkNumbers(
   locale: LocaleSource,
@@ -271,6 +262,7 @@ export function EditDiariesPage({ ids }: { ids: readonly number[] }) {
   const [invalid, setInvalid] = useState<ReadonlySet<NumberField>>(new Set());
   const [saving, setSaving] = useState(false);
   const [confirming, setConfirming] = useState(false);
+  useBackClose(confirming, () => setConfirming(false));
   const mounted = useRef(true);
   const asked = useRef('');
 

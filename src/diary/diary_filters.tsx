@@ -23,6 +23,7 @@ import { useNotifier } from '../change_notifier';
 import type { AppDatabase } from '../database/database';
 import { db } from '../db';
 import { useL10n } from '../l10n/l10n_context';
+import { useBackClose } from '../navigator';
 import { settingsContext } from '../settings/settings_state';
 import { formatDisplayDate } from '../utils';
 import { showDateDialog } from './date_time_dialogs';
@@ -73,6 +74,7 @@ export function DiaryFilters() {
 
 function FiltersDialog({ state, onClose }: { state: DiaryState; onClose: () => void }) {
   const l10n = useL10n();
+  useBackClose(true, onClose);
   useNotifier(state);
   const [text, setText] = useState(state.foodGroup ?? '');
   const [options, setOptions] = useState<string[]>([]);

@@ -19,7 +19,7 @@ import { formatDisplayNumber } from '../utils';
 import { isToday } from './day_groups';
 import { DiaryEntryRow, openDiaryEntry, useNearEndPaging } from './diary_list';
 import type { DiaryFood } from './diary_state';
-import { EditDiaryPage } from './food_diary_entry_page';
+import { EditDiaryPage } from './diary_screens';
 import { foodImage } from './food_image_source';
 import { mealSlotFor, mealSlots, type MealSlot } from './meal_slot';
 import { accentGreen, DiaryWeekTrend, textScaleFactor } from './seven_day_chart';

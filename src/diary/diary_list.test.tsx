@@ -8,7 +8,7 @@ import { AppNavigator, NavigatorHost } from '../navigator';
 import { SettingsState, settingsContext } from '../settings/settings_state';
 import { DiaryList, type DiaryListProps } from './diary_list';
 import type { DiaryFood } from './diary_state';
-import { EditDiaryPage } from './food_diary_entry_page';
+import { EditDiaryPage } from './diary_screens';
 import { openAppTestState } from '../../test/app_test_state';
 
 let settings: SettingsState;
@@ -170,7 +170,7 @@ describe('the rows', () => {
     const { navigator, onToggle } = show([soup, quick]);
     const [soupRow, quickRow] = screen.getAllByTestId('diary-entry');
     await userEvent.click(quickRow!);
-    expect(screen.getByRole('heading', { name: 'Quick add' })).toBeInTheDocument();
+    expect(await screen.findByRole('heading', { name: 'Quick add' })).toBeInTheDocument();
     act(() => navigator.pop());
     const push = vi.spyOn(navigator, 'push');
     await userEvent.click(soupRow!);

@@ -33,12 +33,12 @@ import { useL10n } from '../l10n/l10n_context';
 import type { AppNavigator } from '../navigator';
 import { useNavigator } from '../navigator';
 import { settingsContext } from '../settings/settings_state';
-import { UnavailablePage } from '../unavailable_page';
+import { UnavailablePage } from '../screens';
 import { formatDisplayDate, formatDisplayNumber, formatDisplayTime, isSameDay } from '../utils';
 import { groupByDay, isToday, type Stats } from './day_groups';
 import type { DiaryFood } from './diary_state';
 import { foodImage } from './food_image_source';
-import { EditDiaryPage } from './food_diary_entry_page';
+import { EditDiaryPage } from './diary_screens';
 
 /** How close to the end of the list, in pixels, the next page is asked for. */
 export const pagingThreshold = 200;

@@ -11,7 +11,7 @@ import { SettingsState, settingsContext } from '../settings/settings_state';
 import { resetRootOverlays } from '../toast';
 import { DiaryPage, favoriteEntryFoods, repeatLatestEntry } from './diary_page';
 import { DiaryState, diaryStateContext } from './diary_state';
-import { EditDiaryPage } from './food_diary_entry_page';
+import { EditDiaryPage } from './diary_screens';
 import { openAppTestState } from '../../test/app_test_state';
 
 let database: AppDatabase;

@@ -37,19 +37,19 @@ import { db } from '../db';
 import type { AppLocalizations } from '../l10n/l10n';
 import { useL10n } from '../l10n/l10n_context';
 import { talker } from '../logging';
-import { useNavigator } from '../navigator';
+import { useNavigator, useRootNavigator } from '../navigator';
 import { AdaptivePageBody } from '../page_surfaces';
 import { settingsContext } from '../settings/settings_state';
+import { UnavailablePage } from '../screens';
 import { toast } from '../toast';
-import { UnavailablePage } from '../unavailable_page';
 import { formatDisplayNumber } from '../utils';
-import { deleteEntries, EditDiariesPage } from './bulk_diary_editor';
 import { groupByDay, isToday, type DayGroup } from './day_groups';
 import { DiaryFilters } from './diary_filters';
 import { DiaryHome } from './diary_home';
 import { DiaryList, goalProgress } from './diary_list';
+import { EditDiariesPage, EditDiaryPage } from './diary_screens';
 import { pageSize, useDiaryState, useDiaryStream, type DiaryState } from './diary_state';
-import { EditDiaryPage } from './food_diary_entry_page';
+import { deleteEntries } from './food_diary_entry_io';
 import { TodayDashboard } from './today_dashboard';
 
 // ---------------------------------------------------------------------------------------------------------
@@ -107,6 +107,7 @@ const reportFailure = (e: unknown) => handleUncaught(e, e instanceof Error ? e.s
 export function DiaryPage() {
   const l10n = useL10n();
   const navigator = useNavigator();
+  const rootNavigator = useRootNavigator();
   const state = useDiaryState();
   const { data, error } = useDiaryStream(state.stream);
   const settings = useNotifier(settingsContext.useRead()).value;
@@ -284,7 +285,7 @@ export function DiaryPage() {
         onDelete={remove}
         onSelect={() => setSelected((current) => new Set([...current, ...rows.map((r) => r.id)]))}
         onFavorite={() => void favorite()}
-        onSettings={() => void navigator.push(<UnavailablePage area={l10n.settings} />)}
+        onSettings={() => void rootNavigator.push(<UnavailablePage area={l10n.settings} />)}
         {...(wide ? { filter: <DiaryFilters /> } : {})}
         full={false}
       />

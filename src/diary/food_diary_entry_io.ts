@@ -361,3 +361,13 @@ async function writeFood(
 export async function deleteDiaryEntry(database: AppDatabase, entryId: number): Promise<boolean> {
   return (await deleteRows(database, database.diaries, (eb) => eb('id', '=', entryId))) > 0;
 }
+
+/** Deletes the entries with the ids; answers how many there were. */
+export async function deleteEntries(database: AppDatabase, ids: readonly number[]): Promise<number> {
+  if (ids.length === 0) return 0;
+  const result = await database.execute(
+    `DELETE FROM diaries WHERE id IN (${ids.map(() => '?').join(', ')})`,
+    [...ids],
+  );
+  return result.changes;
+}

@@ -53,7 +53,7 @@ import type { ImageSource } from '../platform/image_picker';
 import { ReviewPrompt } from '../review_prompt_io';
 import { settingsContext } from '../settings/settings_state';
 import { openRootOverlay, toast } from '../toast';
-import { UnavailablePage } from '../unavailable_page';
+import { UnavailablePage } from '../screens';
 import {
   formatDisplayDate,
   formatDisplayNumber,
@@ -79,7 +79,7 @@ import {
   type SearchResult,
 } from './food_diary_entry_io';
 import { pickAndSaveImage } from './local_food_image_io';
-import { RepeatEntryPage } from './repeat_entry_page';
+import { RepeatEntryPage } from './diary_screens';
 import { isolate, mirrorInRtl } from '../text_direction';
 
 export interface EditDiaryPageProps {

@@ -102,7 +102,7 @@ describe('the calorie tile', () => {
     expect(pushes()[0]).toMatchObject({ calories: eaten, calorieTarget: goal ?? 0 });
   });
 
-  it('opens the health profile from the missing goal card', async () => {
+  it('opens the not-available notice of the health profile from the missing goal card', async () => {
     vi.useRealTimers();
     const navigator = new AppNavigator(null);
     render(
@@ -111,6 +111,7 @@ describe('the calorie tile', () => {
     await userEvent.click(screen.getByRole('button', { name: 'Set up now' }));
     expect(navigator.depth).toBe(1);
     expect(await screen.findAllByText('Set up your health profile')).not.toHaveLength(0);
+    expect(screen.getByText('This part of Brimly is not available yet.')).toBeInTheDocument();
   });
 });
 

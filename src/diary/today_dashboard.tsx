@@ -11,7 +11,7 @@ import { HomeWidgetBridge } from '../home_widget_bridge';
 import type { AppLocalizations } from '../l10n/l10n';
 import { useL10n } from '../l10n/l10n_context';
 import { useNavigator } from '../navigator';
-import { UnavailablePage } from '../unavailable_page';
+import { UnavailablePage } from '../screens';
 import { formatDisplayNumber } from '../utils';
 import { isToday } from './day_groups';
 import { useDiaryState, useDiaryStream, type DashboardDiary, type DiaryFood } from './diary_state';

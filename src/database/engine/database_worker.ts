@@ -2,6 +2,7 @@
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
 import { Engine } from './engine';
 import type { WorkerInbound, WorkerOutbound } from './protocol';
+import { createRequestQueue } from './request_queue';
 import { SahPoolStorage } from './sahpool_storage';
 
 const scope = self as unknown as {
@@ -24,7 +25,6 @@ async function start(): Promise<Engine> {
 }
 
 const engine = start();
-let queue: Promise<unknown> = Promise.resolve();
 
 engine.then(
   () => scope.postMessage({ kind: 'ready' }),
@@ -35,11 +35,9 @@ engine.then(
     }),
 );
 
-scope.onmessage = (event) => {
-  const { id, request } = event.data;
-  // Strictly one request at a time, in the order they arrived.
-  queue = queue.then(async () => {
-    const response = await (await engine).handle(request);
-    scope.postMessage({ kind: 'response', id, response });
-  });
-};
+const enqueue = createRequestQueue(
+  async (request) => (await engine).handle(request),
+  (message) => scope.postMessage(message),
+);
+
+scope.onmessage = (event) => enqueue(event.data.id, event.data.request);

@@ -374,7 +374,7 @@ export class Engine {
   }
 }
 
-function toEngineError(e: unknown): EngineError {
+export function toEngineError(e: unknown): EngineError {
   if (e instanceof Error) {
     const code = (e as { resultCode?: number; code?: number }).resultCode ?? (e as { code?: number }).code;
     return {

@@ -545,6 +545,11 @@ export interface Messages {
   readonly newVersion: string;
   readonly confirmDeleteRecords: PluralForms;
   readonly copiedToClipboard: string;
+  readonly openInAnotherTab: string;
+  readonly closeOtherTab: string;
+  readonly openingApp: string;
+  readonly notAvailableYet: string;
+  readonly notInThisBuild: string;
   readonly dataSettings: string;
   readonly automaticBackup: string;
   readonly shareDatabase: string;
@@ -3284,6 +3289,31 @@ export abstract class AppLocalizations {
   /** Copied to clipboard */
   get copiedToClipboard(): string {
     return this.messages.copiedToClipboard;
+  }
+
+  /** Brimly is open in another tab */
+  get openInAnotherTab(): string {
+    return this.messages.openInAnotherTab;
+  }
+
+  /** Close the other tab and this one continues on its own. */
+  get closeOtherTab(): string {
+    return this.messages.closeOtherTab;
+  }
+
+  /** Opening Brimly */
+  get openingApp(): string {
+    return this.messages.openingApp;
+  }
+
+  /** This part of Brimly is not available yet. */
+  get notAvailableYet(): string {
+    return this.messages.notAvailableYet;
+  }
+
+  /** Not available in this build */
+  get notInThisBuild(): string {
+    return this.messages.notInThisBuild;
   }
 
   /** Data settings */

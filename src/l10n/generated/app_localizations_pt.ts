@@ -429,6 +429,11 @@ const ptMessages: Messages = {
     other: "Tem a certeza de que pretende eliminar {count} registos? Esta ação não pode ser anulada.",
   },
   copiedToClipboard: "Copiado para a área de transferência",
+  openInAnotherTab: "O Brimly está aberto em outra aba",
+  closeOtherTab: "Feche a outra aba e esta continua sozinha.",
+  openingApp: "Abrindo o Brimly",
+  notAvailableYet: "Esta parte do Brimly ainda não está disponível.",
+  notInThisBuild: "Não disponível nesta versão",
   dataSettings: "Definições de dados",
   automaticBackup: "Cópia de segurança automática",
   shareDatabase: "Partilhar base de dados",
@@ -620,6 +625,9 @@ const ptPtMessages: Messages = {
   dinnerRemindersChannelDescription: "Lembretes para registar o jantar",
   reminderSettingsChannel: "Definições de lembretes",
   mealRemindersEnabledBody: "Vamos lembrar-te de registar o pequeno-almoço, o almoço ou o jantar, caso ainda não o tenhas feito.",
+  openInAnotherTab: "O Brimly está aberto noutro separador",
+  closeOtherTab: "Fecha o outro separador e este continua sozinho.",
+  openingApp: "A abrir o Brimly",
 };
 
 export class AppLocalizationsPtPt extends AppLocalizationsPt {

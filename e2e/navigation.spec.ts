@@ -1,0 +1,165 @@
+// Tab stacks, Back and Escape, the per-page error view, the failure snack bar and a dead database
+// worker, at phone and at desktop size.
+import type { Locator, Page } from '@playwright/test';
+import { expect, test } from './support';
+
+interface Brimly {
+  logLines(): string[];
+  crashLog(): Promise<string>;
+  db(): { execute(sql: string, params?: unknown[]): Promise<{ rows: Record<string, unknown>[] }> };
+  failureSnackBar(message: string): void;
+}
+declare const window: { __brimly: Brimly };
+
+const sizes = [
+  { name: 'phone', width: 390, height: 844 },
+  { name: 'desktop', width: 1280, height: 800 },
+] as const;
+
+for (const size of sizes) {
+  const phone = size.name === 'phone';
+
+  test.describe(`at ${size.width}x${size.height}`, () => {
+    test.use({ viewport: { width: size.width, height: size.height } });
+
+    /** The bottom bar or the side rail. */
+    const bar = (page: Page): Locator => page.locator('nav');
+    const tabButton = (page: Page, label: 'Diary' | 'Food', id: string): Locator =>
+      phone ? bar(page).getByRole('button', { name: label }) : page.getByTestId(`desktop-${id}`);
+    const diaryTab = (page: Page) => page.locator('[data-tab-page="DiaryPage"]');
+
+    async function openDiary(page: Page) {
+      await page.goto('/');
+      await expect(page.getByTestId('diary-page')).toBeVisible();
+    }
+
+    async function openNewEntry(page: Page) {
+      await (
+        phone
+          ? page.getByRole('button', { name: 'Add', exact: true })
+          : page.getByTestId('summary-card').getByRole('button', { name: 'Add diary entry' })
+      ).click();
+    }
+
+    test("opens the tab's editor inside the tab, keeps it through a tab switch, and closes it on Back", async ({
+      page,
+    }) => {
+      await openDiary(page);
+      await openNewEntry(page);
+      const heading = diaryTab(page).getByRole('heading', { name: 'Add diary entry' });
+      await expect(heading).toBeVisible();
+      await expect(bar(page)).toBeVisible();
+      // Nothing of the tab page under it (its sticky bar) is drawn over the pushed page.
+      const onTop = await heading.evaluate((h) => {
+        const r = h.getBoundingClientRect();
+        return h.contains(document.elementFromPoint(r.x + 4, r.y + r.height / 2));
+      });
+      expect(onTop).toBe(true);
+      await page.screenshot({ path: test.info().outputPath(`tab-editor-${size.name}.png`) });
+
+      await tabButton(page, 'Food', 'FoodPage').click();
+      await expect(page.locator('[data-tab-page="FoodPage"]')).toContainText('not available yet');
+      await tabButton(page, 'Diary', 'DiaryPage').click();
+      await expect(heading).toBeVisible();
+
+      await page.goBack();
+      await expect(heading).toHaveCount(0);
+      await expect(page.getByTestId('diary-page')).toBeVisible();
+      expect(new URL(page.url()).pathname).toBe('/');
+    });
+
+    test('closes a dialog over the editor on Back before the editor, and the editor on Escape', async ({
+      page,
+    }) => {
+      await openDiary(page);
+      await page.evaluate(async () => {
+        const db = window.__brimly.db();
+        await db.execute("INSERT INTO foods (name, calories) VALUES ('Zestapple', 52)");
+        await db.execute(
+          "INSERT INTO diaries (food, created, quantity, unit) SELECT id, strftime('%s', 'now'), 150, 'grams' FROM foods WHERE name = 'Zestapple'",
+        );
+      });
+      await diaryTab(page).getByTestId('diary-entry').filter({ hasText: 'Zestapple' }).click();
+      const editor = page.getByRole('heading', { name: 'Edit diary entry' });
+      await expect(editor).toBeVisible();
+      await page.getByRole('button', { name: 'Delete' }).click();
+      const dialog = page.getByRole('dialog');
+      await expect(dialog).toBeVisible();
+
+      await page.goBack();
+      await expect(dialog).toHaveCount(0);
+      await expect(editor).toBeVisible();
+      await page.keyboard.press('Escape');
+      await expect(editor).toHaveCount(0);
+      await expect(page.getByTestId('diary-page')).toBeVisible();
+      const kept = await page.evaluate(
+        async () => (await window.__brimly.db().execute('SELECT id FROM diaries')).rows,
+      );
+      expect(kept).toHaveLength(1);
+    });
+
+    test('shows the error view of a page whose chunk fails, keeps the bar working, and loads the chunk on retry', async ({
+      page,
+    }) => {
+      await openDiary(page);
+      const chunk = '**/assets/food_diary_entry_page-*.js';
+      await page.route(chunk, (route) => route.abort('internetdisconnected'));
+      await openNewEntry(page);
+      const error = diaryTab(page).getByRole('alert');
+      await expect(error).toContainText("Couldn't load this data.");
+
+      await tabButton(page, 'Food', 'FoodPage').click();
+      await expect(page.locator('[data-tab-page="FoodPage"]')).toContainText('not available yet');
+      await tabButton(page, 'Diary', 'DiaryPage').click();
+      await expect(error).toBeVisible();
+      const lines = await page.evaluate(() => window.__brimly.logLines());
+      expect(lines.filter((l) => l === 'Error reported by the UI framework')).toHaveLength(1);
+      await expect.poll(() => page.evaluate(() => window.__brimly.crashLog())).toContain('(framework)');
+
+      await page.unroute(chunk);
+      await error.getByRole('button', { name: 'Try again' }).click();
+      await expect(diaryTab(page).getByRole('heading', { name: 'Add diary entry' })).toBeVisible();
+    });
+
+    test('shows the failure snack bar clear of the bar', async ({ page }) => {
+      await openDiary(page);
+      await page.evaluate(() => window.__brimly.failureSnackBar('disk I/O error'));
+      const snack = page.getByRole('alert').filter({ hasText: 'Error message: disk I/O error' });
+      await expect(snack).toBeVisible();
+      const box = (await snack.boundingBox())!;
+      const nav = (await bar(page).boundingBox())!;
+      if (phone) expect(box.y + box.height).toBeLessThanOrEqual(nav.y);
+      expect(box.y + box.height).toBeLessThanOrEqual(size.height);
+    });
+
+    test('shows the failure page when the database worker dies, and fails later requests with its error', async ({
+      page,
+    }) => {
+      await openDiary(page);
+      const worker = page.workers().find((w) => w.url().includes('database_worker'));
+      expect(worker, 'the database worker').toBeDefined();
+      await worker!.evaluate(() => {
+        setTimeout(() => {
+          throw new Error('killed by the test');
+        });
+      });
+      await expect(page.getByRole('heading', { name: 'Failed migrations' })).toBeVisible();
+      await expect(page.getByTestId('error-box')).toContainText(
+        'The database worker failed: Uncaught Error: killed by the test',
+      );
+      const later = await page.evaluate(() =>
+        window.__brimly
+          .db()
+          .execute('SELECT 1')
+          .then(
+            () => 'answered',
+            (e: Error) => e.message,
+          ),
+      );
+      expect(later).toContain('The database worker failed');
+      await expect
+        .poll(() => page.evaluate(() => window.__brimly.crashLog()))
+        .toContain('killed by the test');
+    });
+  });
+}

@@ -1,0 +1,250 @@
+import { act, fireEvent, render, screen } from '@testing-library/react';
+import { Button, Dialog } from '@mui/material';
+import { useState, type ReactNode } from 'react';
+import { afterEach, describe, expect, it } from 'vitest';
+import { AppFrame } from './app';
+import { useNavigationBottomClearance } from './bottom_nav_layout';
+import {
+  AppNavigator,
+  NavigatorHost,
+  TabNavigatorHost,
+  useBackClose,
+  useNavigator,
+  type NavigationHistory,
+} from './navigator';
+import { openRootOverlay, resetRootOverlays } from './toast';
+
+/** A browser history: entries with their states, Back and Forward as the user's, and `go` answered later. */
+class FakeHistory implements NavigationHistory {
+  private entries: unknown[];
+  private listeners: ((state: unknown) => void)[] = [];
+  /** Set when a Back went past the app's own entry. */
+  leftTheApp = false;
+
+  constructor(
+    entries: unknown[] = [null],
+    private index = entries.length - 1,
+  ) {
+    this.entries = entries;
+  }
+
+  get state(): unknown {
+    return this.entries[this.index];
+  }
+
+  /** How many entries lie above the app's own one. */
+  get above(): number {
+    return this.index;
+  }
+
+  pushState(state: unknown): void {
+    this.entries = [...this.entries.slice(0, this.index + 1), state];
+    this.index++;
+  }
+
+  go(delta: number): void {
+    setTimeout(() => this.move(delta), 0);
+  }
+
+  onPopState(listener: (state: unknown) => void): void {
+    this.listeners.push(listener);
+  }
+
+  /** The user's Back button. */
+  back(): Promise<void> {
+    return step(() => this.move(-1));
+  }
+
+  private move(delta: number): void {
+    const next = this.index + delta;
+    if (next < 0) {
+      this.leftTheApp = true;
+      return;
+    }
+    if (next >= this.entries.length) return;
+    this.index = next;
+    for (const listener of this.listeners) listener(this.state);
+  }
+}
+
+/** Runs `action`, then lets the history work it queued, and the popstate that answers it, run. */
+async function step(action: () => void = () => {}): Promise<void> {
+  act(action);
+  for (let i = 0; i < 3; i++) await act(() => new Promise((resolve) => setTimeout(resolve, 0)));
+}
+
+const tabStacks = new Map<string, AppNavigator>();
+
+function TabHome({ name }: { name: string }) {
+  tabStacks.set(name, useNavigator());
+  return <p>{`${name} home`}</p>;
+}
+
+function Shell({ root, shown, tabs = ['A', 'B'] }: { root: AppNavigator; shown: string; tabs?: string[] }) {
+  return (
+    <AppFrame locale="en">
+      <NavigatorHost
+        navigator={root}
+        home={tabs.map((name) => (
+          <TabNavigatorHost key={name} shown={name === shown}>
+            <TabHome name={name} />
+          </TabNavigatorHost>
+        ))}
+      />
+    </AppFrame>
+  );
+}
+
+function shell(shown = 'A', history = new FakeHistory()) {
+  const root = new AppNavigator(history);
+  const view = render(<Shell root={root} shown={shown} />);
+  return {
+    root,
+    history,
+    show: (tab: string, tabs?: string[]) => view.rerender(<Shell root={root} shown={tab} tabs={tabs} />),
+  };
+}
+
+/** Pushes a page with the text `name` and answers what its push answers once it is popped. */
+async function open(stack: AppNavigator, name: string, page: ReactNode = <p>{name}</p>) {
+  let result: Promise<unknown> = Promise.resolve();
+  await step(() => {
+    result = stack.push(page);
+  });
+  return { result, name };
+}
+
+const shows = (text: string) => screen.queryByText(text) !== null;
+
+afterEach(() => {
+  act(() => resetRootOverlays());
+  tabStacks.clear();
+});
+
+describe('one browser history for every stack', () => {
+  it('closes the topmost dialog, then the top root page, then the shown tab page, one per Back', async () => {
+    const { root, history } = shell();
+    const tabPage = await open(tabStacks.get('A')!, 'editor');
+    await open(root, 'settings');
+    let dialogClosed = false;
+    await step(() => void openRootOverlay(() => <p>dialog</p>).then(() => (dialogClosed = true)));
+    expect(history.above).toBe(3);
+
+    await history.back();
+    expect([dialogClosed, shows('settings'), shows('editor')]).toEqual([true, true, true]);
+    await history.back();
+    expect([shows('settings'), shows('editor')]).toEqual([false, true]);
+    await history.back();
+    expect(shows('editor')).toBe(false);
+    await expect(tabPage.result).resolves.toBeUndefined();
+    expect([history.above, history.leftTheApp]).toEqual([0, false]);
+  });
+
+  it("leaves a hidden tab's pages alone, and a later Back on that tab closes them without leaving the app", async () => {
+    const { history, show } = shell();
+    await open(tabStacks.get('A')!, 'A editor');
+    await step(() => show('B'));
+    // Nothing on tab B to close: its Back would leave the app, not spend the hidden page's entry.
+    expect([history.above, tabStacks.get('A')!.depth]).toEqual([0, 1]);
+
+    await step(() => show('A'));
+    expect(history.above).toBe(1);
+    await history.back();
+    expect([shows('A editor'), history.above, history.leftTheApp]).toEqual([false, 0, false]);
+  });
+
+  it('takes the entry of a page the app closes itself back out of the history', async () => {
+    const { history } = shell();
+    const page = await open(tabStacks.get('A')!, 'editor');
+    await step(() => tabStacks.get('A')!.pop(42));
+    await expect(page.result).resolves.toBe(42);
+    expect(history.above).toBe(0);
+    await history.back();
+    expect(history.leftTheApp).toBe(true);
+  });
+
+  it('goes back over the entries a reload left behind', async () => {
+    const { history } = shell('A', new FakeHistory([null, { brimlyDepth: 1 }, { brimlyDepth: 2 }]));
+    await step();
+    expect(history.above).toBe(0);
+  });
+
+  it("ends a tab's pages and their entries when its tab page is discarded", async () => {
+    const { history, show } = shell();
+    const page = await open(tabStacks.get('A')!, 'editor');
+    await step(() => show('B', ['B']));
+    await expect(page.result).resolves.toBeUndefined();
+    expect(history.above).toBe(0);
+  });
+});
+
+describe('dialogs', () => {
+  it('closes an overlay opened over a page together with that page', async () => {
+    const { history } = shell();
+    await open(tabStacks.get('A')!, 'editor');
+    let closed = false;
+    await step(() => void openRootOverlay(() => <p>date dialog</p>).then(() => (closed = true)));
+    await step(() => tabStacks.get('A')!.pop());
+    expect([closed, shows('date dialog'), history.above]).toEqual([true, false, 0]);
+  });
+
+  function PageWithDialog() {
+    const [open, setOpen] = useState(false);
+    useBackClose(open, () => setOpen(false));
+    return (
+      <>
+        <Button onClick={() => setOpen(true)}>Confirm</Button>
+        <Dialog open={open} onClose={() => setOpen(false)} transitionDuration={0}>
+          <p>Sure?</p>
+        </Dialog>
+      </>
+    );
+  }
+
+  it('closes a dialog drawn in its page on Back before the page', async () => {
+    const { history } = shell();
+    await open(tabStacks.get('A')!, 'page', <PageWithDialog />);
+    await step(() => fireEvent.click(screen.getByRole('button', { name: 'Confirm' })));
+    expect([shows('Sure?'), history.above]).toEqual([true, 2]);
+    await history.back();
+    expect([shows('Sure?'), screen.queryByRole('button', { name: 'Confirm' }) !== null]).toEqual([
+      false,
+      true,
+    ]);
+    expect(history.above).toBe(1);
+  });
+
+  it('lets Escape close a dialog alone, and then the page as Back does', async () => {
+    const { history } = shell();
+    await open(tabStacks.get('A')!, 'page', <PageWithDialog />);
+    await step(() => fireEvent.click(screen.getByRole('button', { name: 'Confirm' })));
+    await step(() => fireEvent.keyDown(screen.getByRole('dialog'), { key: 'Escape' }));
+    expect([shows('Sure?'), tabStacks.get('A')!.depth, history.above]).toEqual([false, 1, 1]);
+    await step(() => fireEvent.keyDown(document.body, { key: 'Escape' }));
+    expect([tabStacks.get('A')!.depth, history.above, history.leftTheApp]).toEqual([0, 0, false]);
+  });
+});
+
+describe('the foot of a page', () => {
+  function Foot({ name }: { name: string }) {
+    return <p>{`${name}: ${useNavigationBottomClearance()}`}</p>;
+  }
+
+  it('keeps the bottom bar free in a tab page, and only a margin in a page that covers the bar', async () => {
+    const width = window.innerWidth;
+    window.innerWidth = 390;
+    try {
+      const { root } = shell();
+      await open(tabStacks.get('A')!, 'tab', <Foot name="tab" />);
+      await open(root, 'root', <Foot name="root" />);
+      expect(screen.getByText(/^tab:/)).toHaveTextContent(
+        'tab: calc(env(safe-area-inset-bottom, 0px) + 76px)',
+      );
+      expect(screen.getByText(/^root:/)).toHaveTextContent(
+        'root: calc(env(safe-area-inset-bottom, 0px) + 16px)',
+      );
+    } finally {
+      window.innerWidth = width;
+    }
+  });
+});
