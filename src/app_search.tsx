@@ -32,8 +32,8 @@ import { useL10n } from './l10n/l10n_context';
 import { materialRole } from './page_surfaces';
 
 export interface AppSearchProps {
-  /** The ids of the selected records. */
-  selected: ReadonlySet<number>;
+  /** The selected records; only their number is read (a food and a meal may share an id). */
+  selected: { readonly size: number };
   /** The search text the page keeps. */
   text: string;
   onChange: (text: string) => void;

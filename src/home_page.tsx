@@ -12,6 +12,7 @@ import { insertRow, selectRows, updateRows } from './database/table_ops';
 import { db, dbVersion } from './db';
 import { DiaryPage } from './diary/diary_page';
 import { LanguageAppBarButton } from './language_picker';
+import { lazyScreen } from './lazy_screen';
 import { useL10n } from './l10n/l10n_context';
 import type { AppLocalizations } from './l10n/generated/app_localizations_base';
 import { talker } from './logging';
@@ -25,6 +26,8 @@ import { UnavailableNotice, UnavailablePage } from './unavailable_page';
 export function accountSpeaksChinese(l10n: AppLocalizations): boolean {
   return l10n.localeName.split(/[-_]/)[0] === 'zh';
 }
+
+const FoodPage = lazyScreen(() => import('./food/food_page').then((m) => m.FoodPage));
 
 function tabPage(id: string, l10n: AppLocalizations): ReactNode {
   const areas: Record<string, string> = {
@@ -43,6 +46,7 @@ function tabPage(id: string, l10n: AppLocalizations): ReactNode {
     );
   }
   if (id === 'DiaryPage') return <DiaryPage />;
+  if (id === 'FoodPage') return <FoodPage />;
   return <UnavailableNotice area={area} />;
 }
 

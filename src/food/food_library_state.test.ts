@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { AppDatabase } from '../database/database';
 import { Meal } from '../database/database.g';
-import { createMemoryConnection, type SqlValue } from '../database/layer';
+import { MemoryEngine, createMemoryConnection, type SqlValue } from '../database/layer';
 import { Value } from '../database/rows';
 import { openTestDatabase } from '../database/test_support';
 import {
@@ -350,5 +350,61 @@ describe('FoodPageState', () => {
     await expect(state.deleteSelected()).rejects.toThrow('refused');
     expect(state.selectedCount).toBe(0);
     expect((await db.execute('SELECT count(*) AS n FROM diaries')).rows[0]!.n).toBe(1);
+  });
+
+  describe('deleting foods with meals', () => {
+    /** A food named by a diary entry, another that is only an ingredient of the meal, and the meal. */
+    async function plant(database: AppDatabase) {
+      await database.execute(`INSERT INTO foods (id, name) VALUES (1, 'Logged'), (2, 'Ingredient')`);
+      await database.execute(`INSERT INTO meals (id, name, created) VALUES (1, 'Bowl', 1)`);
+      await database.execute(`INSERT INTO meal_foods (meal, food, quantity, unit) VALUES (1, 2, 1, 'grams')`);
+      await database.execute(`INSERT INTO diaries (food, created, quantity, unit) VALUES (1, 1, 1, 'grams')`);
+    }
+
+    /** A connection that upgraded its file from version 58, so foreign keys are enforced on it. */
+    async function upgradedDatabase(): Promise<AppDatabase> {
+      const engine = new MemoryEngine();
+      const first = openTestDatabase(engine.connect()).db;
+      await plant(first);
+      await first.execute('PRAGMA user_version = 58');
+      await first.close();
+      const upgraded = openTestDatabase(engine.connect()).db;
+      expect((await upgraded.execute('PRAGMA foreign_keys')).rows[0]!.foreign_keys).toBe(1);
+      return upgraded;
+    }
+
+    async function deleteSelection(database: AppDatabase, foods: number[], meals: number[]) {
+      const state = new FoodPageState({ database });
+      states.push(state);
+      foods.forEach((id) => state.toggleFood(id));
+      meals.forEach((id) => state.toggleMeal(id));
+      const done = state.deleteSelected();
+      expect(state.selectedCount).toBe(0);
+      await done;
+    }
+
+    const counts = async (database: AppDatabase) => {
+      const n = async (table: string) =>
+        (await database.execute(`SELECT count(*) AS n FROM ${table}`)).rows[0]!.n;
+      return { foods: await n('foods'), meals: await n('meals'), mealFoods: await n('meal_foods') };
+    };
+
+    it('deletes nothing when enforced references refuse a food deleted with a meal', async () => {
+      const database = await upgradedDatabase();
+      await expect(deleteSelection(database, [1], [1])).rejects.toThrow('FOREIGN KEY constraint failed');
+      expect(await counts(database)).toEqual({ foods: 2, meals: 1, mealFoods: 1 });
+    });
+
+    it('deletes a meal first, so its own ingredient no longer refuses its food', async () => {
+      const database = await upgradedDatabase();
+      await deleteSelection(database, [2], [1]);
+      expect(await counts(database)).toEqual({ foods: 1, meals: 0, mealFoods: 0 });
+    });
+
+    it('deletes a logged food and a meal on a connection that enforces no references', async () => {
+      await plant(db);
+      await deleteSelection(db, [1], [1]);
+      expect(await counts(db)).toEqual({ foods: 1, meals: 0, mealFoods: 0 });
+    });
   });
 });

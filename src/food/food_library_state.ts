@@ -416,23 +416,26 @@ export class FoodPageState extends ChangeNotifier {
   }
 
   /**
-   * Deletes the selected foods, then the selected meals with their diary entries and ingredients. A meal
-   * goes in one transaction with what names it, so a failure leaves no meal half deleted. Diary entries
-   * and ingredients that name a deleted food are cleared at the next open.
+   * Deletes the selected meals with their diary entries and ingredients, then the selected foods, all in
+   * one transaction: the meals go first so that an ingredient of a meal deleted with it does not hold its
+   * food back. Where foreign keys are enforced, a food still named elsewhere fails the delete, and then
+   * nothing is deleted. Diary entries and ingredients that name a deleted food are cleared at the next
+   * open otherwise.
    */
   async deleteSelected(): Promise<void> {
     const foodIds = [...this.selectedFoods];
     const mealIds = [...this.selectedMeals];
     this.clearSelection();
+    if (foodIds.length === 0 && mealIds.length === 0) return;
     const database = this.database;
-    if (foodIds.length > 0) await deleteRows(database, database.foods, (eb) => eb('id', 'in', foodIds));
-    if (mealIds.length > 0) {
-      await database.transaction(async (tx) => {
+    await database.transaction(async (tx) => {
+      if (mealIds.length > 0) {
         await deleteRows(tx, database.diaries, (eb) => eb('meal', 'in', mealIds));
         await deleteRows(tx, database.mealFoods, (eb) => eb('meal', 'in', mealIds));
         await deleteRows(tx, database.meals, (eb) => eb('id', 'in', mealIds));
-      });
-    }
+      }
+      if (foodIds.length > 0) await deleteRows(tx, database.foods, (eb) => eb('id', 'in', foodIds));
+    });
   }
 
   override dispose(): void {
