@@ -288,11 +288,15 @@ test.describe('on wide windows', () => {
       'Bench food 348448 kcal',
       'Bench food 347447 kcal',
     ]);
-    const rows = page.getByTestId('food-row');
-    await expect(rows).toHaveCount(200);
+    // The list draws only the rows in and near sight; it says how many it holds.
+    const list = page.getByTestId('food-list');
+    await expect(list).toHaveAttribute('data-count', '200');
     const scroller = page.getByTestId('food-list-scroll');
     await scroller.evaluate((el) => el.scrollTo(0, el.scrollHeight));
-    await expect.poll(() => rows.count()).toBeGreaterThan(200);
+    await expect.poll(async () => Number(await list.getAttribute('data-count'))).toBeGreaterThan(200);
     await expect(panel).not.toContainText('200 foods');
+    // Each scroll near the end loads 10 more: the 201st newest, "Bench food 150", is there to be seen.
+    await scroller.evaluate((el) => el.scrollTo(0, el.scrollHeight));
+    await expect(foodRow(page, 'Bench food 150')).toBeVisible();
   });
 });

@@ -73,6 +73,8 @@ function setText(texts: FoodFilterTexts, which: keyof FoodFilterTexts, text: str
 export function FoodFilters({ servingUnit, texts, onChanged }: FoodFiltersProps) {
   const l10n = useL10n();
   const [open, setOpen] = useState(false);
+  // The texts live in the tab; a change of them draws the badge and the dialog again through this.
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
   // The control's own copy: taken from the tab when made and whenever the tab's value changes.
   const [unit, setUnit] = useState(servingUnit);
   const [givenUnit, setGivenUnit] = useState(servingUnit);
@@ -96,6 +98,7 @@ export function FoodFilters({ servingUnit, texts, onChanged }: FoodFiltersProps)
           unit={unit}
           onUnit={setUnit}
           onChanged={onChanged}
+          onTextChanged={redraw}
           onClose={() => setOpen(false)}
         />
       )}
@@ -108,18 +111,18 @@ function FoodFiltersDialog({
   unit,
   onUnit,
   onChanged,
+  onTextChanged: redraw,
   onClose,
 }: {
   texts: FoodFilterTexts;
   unit: string | null;
   onUnit: (unit: string | null) => void;
   onChanged: FoodFiltersProps['onChanged'];
+  onTextChanged: () => void;
   onClose: () => void;
 }) {
   const l10n = useL10n();
   const locale = l10n.localeName;
-  // The bounds live in the tab's texts; a change of them draws the dialog again through this.
-  const [, redraw] = useReducer((n: number) => n + 1, 0);
   // Set when the dialog opens and after a choice only, so that what the user types stays.
   const [fieldText, setFieldText] = useState(() =>
     texts.foodGroupText === '' ? '' : foodCategoryLabel(texts.foodGroupText, locale),

@@ -7,6 +7,7 @@ import { openTestDatabase } from '../database/test_support';
 import {
   FoodPageState,
   compareFoodLibraryItems,
+  libraryItemName,
   readFoodList,
   readMealTotals,
   resultsToCompanions,
@@ -248,6 +249,30 @@ describe('FoodPageState', () => {
     state.onSearchChanged('fruit');
     await until(state, () => state.meals.data!.length === 1);
     expect(state.items.map((i) => i.kind)).toEqual(['meal']);
+  });
+
+  it('lists a new search once both its queries have answered it, the last whole list till then', async () => {
+    await addFoods({ name: 'Apple', created: 2 }, { name: 'Pear', created: 1 });
+    await db.execute(`INSERT INTO meals (name, created) VALUES ('Apple pie', 3), ('Soup', 4)`);
+    const state = await openState();
+    const seen: [string | undefined, string | undefined, string, string[]][] = [];
+    state.subscribe(() =>
+      seen.push([
+        state.foods.search,
+        state.meals.search,
+        state.list.search,
+        state.items.map((item) => libraryItemName(item)),
+      ]),
+    );
+    state.onSearchChanged('apple');
+    await until(state, () => state.list.search === 'apple');
+    expect(state.items.map((item) => libraryItemName(item))).toEqual(['Apple', 'Apple pie']);
+    const halfAnswered = seen.filter(([foods, meals]) => foods !== meals);
+    expect(halfAnswered.length).toBeGreaterThan(0);
+    for (const [, , listed, names] of halfAnswered) {
+      expect(listed).toBe('');
+      expect(names).toEqual(['Soup', 'Apple pie', 'Apple', 'Pear']);
+    }
   });
 
   it('pages by 10 past the first 200 and selects only the loaded foods', async () => {

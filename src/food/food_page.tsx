@@ -18,7 +18,19 @@ import {
   Paper,
   Typography,
 } from '@mui/material';
-import { memo, useCallback, useEffect, useLayoutEffect, useRef, useState, type RefObject } from 'react';
+import { styled } from '@mui/material/styles';
+import {
+  memo,
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useMemo,
+  useState,
+  type KeyboardEvent,
+  type ReactNode,
+  type RefObject,
+} from 'react';
 import { AppSearch } from '../app_search';
 import { useNavigationBottomClearance, useSideNavigation } from '../bottom_nav_layout';
 import { useNotifier, useNotifierSelect } from '../change_notifier';
@@ -41,7 +53,7 @@ import { formatDisplayNumber } from '../utils';
 import { AppEmptyState } from '../empty_state';
 import { localizedCatalogFoodName } from './catalog_food_name';
 import { FoodFilters } from './food_filters';
-import { FoodPageState, type LibraryItem, type MealTotals } from './food_library_state';
+import { FoodPageState, type FoodListFood, type LibraryItem, type MealTotals } from './food_library_state';
 
 // ---------------------------------------------------------------------------------------------------------
 // The screens the tab opens. Until the editors are part of the app each opens its not-available notice,
@@ -163,7 +175,6 @@ function FoodsPage({ state }: { state: FoodPageState }) {
   const navigator = useNavigator();
   const rootNavigator = useRootNavigator();
   const wide = useSideNavigation();
-  const bottom = useNavigationBottomClearance();
   const showImages = useNotifierSelect(settingsContext.useRead(), (s) => s.value.showImages);
   const scrollRef = useRef<HTMLDivElement>(null);
   const mounted = useRef(true);
@@ -182,11 +193,19 @@ function FoodsPage({ state }: { state: FoodPageState }) {
     }
   }, [error]);
 
+  // Kept the same from one drawing to the next, so that the bar, the panel and the button draw again
+  // only when what they show changes, not at every answer of the list's queries.
   const onFoodCreated = useCallback(() => scrollToTop(scrollRef.current), []);
-  const addFood = () => void openFoodEditor(navigator, l10n, { onCreated: onFoodCreated });
-  const addMeal = () => void openMealEditor(navigator, l10n);
-
-  const scanAndOpen = async () => {
+  const addFood = useCallback(
+    () => void openFoodEditor(navigator, l10n, { onCreated: onFoodCreated }),
+    [navigator, l10n, onFoodCreated],
+  );
+  const openFood = useCallback(
+    (id: number) => void openFoodEditor(navigator, l10n, { id, onCreated: onFoodCreated }),
+    [navigator, l10n, onFoodCreated],
+  );
+  const addMeal = useCallback(() => void openMealEditor(navigator, l10n), [navigator, l10n]);
+  const scanAndOpen = useCallback(async () => {
     const result = await performBarcodeScan({
       rootNavigator,
       l10n,
@@ -194,16 +213,18 @@ function FoodsPage({ state }: { state: FoodPageState }) {
     });
     if (result.food) await openFoodEditor(navigator, l10n, { id: result.food.id });
     else if (result.barcode) await openFoodEditor(navigator, l10n, { barcode: result.barcode });
-  };
-
-  const editSelectedFoods = async () => {
+  }, [navigator, rootNavigator, l10n]);
+  const editSelectedFoods = useCallback(async () => {
     if (state.selectedFoods.size === 0) return;
     await openBulkFoodEditor(navigator, l10n, [...state.selectedFoods]);
     state.clearFoodSelection();
-  };
+  }, [navigator, l10n, state]);
+  const openSettings = useCallback(
+    () => void rootNavigator.push(<UnavailablePage area={l10n.settings} />),
+    [rootNavigator, l10n],
+  );
 
-  const foods = state.foods.data ?? [];
-  const items = state.items;
+  const { items, foods, meals } = state.list;
   const search = state.search;
 
   const list = (
@@ -211,7 +232,9 @@ function FoodsPage({ state }: { state: FoodPageState }) {
       <Box
         ref={scrollRef}
         data-testid="food-list-scroll"
-        sx={{ height: '100%', overflowY: 'auto', overscrollBehavior: 'contain' }}
+        // Rows loaded in above the visible ones push those down rather than moving the scroll position:
+        // a move would be one more scroll near the end, which loads more again, and so on.
+        sx={{ height: '100%', overflowY: 'auto', overscrollBehavior: 'contain', overflowAnchor: 'none' }}
       >
         {items.length > 0 ? (
           <FoodList
@@ -250,37 +273,14 @@ function FoodsPage({ state }: { state: FoodPageState }) {
           </Box>
         )}
       </Box>
-      <Box
-        sx={{
-          position: 'absolute',
-          top: 0,
-          left: 0,
-          right: 0,
-          zIndex: 2,
-          pointerEvents: 'none',
-          '& .MuiPaper-root': { pointerEvents: 'auto' },
-        }}
-      >
-        <AppSearch
-          full
-          selected={{ size: state.selectedCount }}
-          text={state.searchText}
-          onChange={(text) => state.onSearchChanged(text)}
-          onClear={() => state.clearSelection()}
-          onDelete={() => void state.deleteSelected().catch(reportWriteFailure)}
-          onSelect={() => state.selectAllFoods()}
-          onEdit={() => void editSelectedFoods()}
-          onFavorite={() => void state.toggleFavoriteSelected().catch(reportWriteFailure)}
-          onSettings={() => void rootNavigator.push(<UnavailablePage area={l10n.settings} />)}
-          filter={
-            <FoodFilters
-              servingUnit={state.servingUnit}
-              texts={state}
-              onChanged={(group, unit) => state.onFiltersChanged(group, unit)}
-            />
-          }
-        />
-      </Box>
+      <SearchBar
+        state={state}
+        text={state.searchText}
+        selectedCount={state.selectedCount}
+        servingUnit={state.servingUnit}
+        onEdit={editSelectedFoods}
+        onSettings={openSettings}
+      />
     </Box>
   );
 
@@ -308,35 +308,102 @@ function FoodsPage({ state }: { state: FoodPageState }) {
           {list}
           {wide && (
             <LibraryPanel
-              foods={foods.map((f) => f.food)}
-              mealCount={state.meals.data?.length ?? 0}
+              foods={foods}
+              mealCount={meals.length}
               showImages={showImages}
-              onOpenFood={(id) => void openFoodEditor(navigator, l10n, { id, onCreated: onFoodCreated })}
+              onOpenFood={openFood}
               onAddFood={addFood}
               onCreateMeal={addMeal}
             />
           )}
         </Box>
       )}
-      <Box sx={{ position: 'absolute', right: 16, bottom: `calc(${bottom} + 16px)`, zIndex: 3 }}>
-        <SpeedDialFab
-          label={l10n.add}
-          icon={<AddRounded />}
-          controller={scrollRef as RefObject<HTMLElement | null>}
-          onPressed={addFood}
-          actions={[
-            { icon: <RestaurantRounded />, label: l10n.addMeal, onTap: addMeal },
-            {
-              icon: <BarcodeReader />,
-              label: l10n.scanBarcode,
-              onTap: () => void scanAndOpen().catch(reportFailure),
-            },
-          ]}
-        />
-      </Box>
+      <AddButton scrollRef={scrollRef} onAddFood={addFood} onAddMeal={addMeal} onScan={scanAndOpen} />
     </Box>
   );
 }
+
+/** The floating search bar over the list, with the filter button while nothing is selected. */
+const SearchBar = memo(function SearchBar({
+  state,
+  text,
+  selectedCount,
+  servingUnit,
+  onEdit,
+  onSettings,
+}: {
+  state: FoodPageState;
+  /** The parts of the state the bar shows, so that it draws again when one of them changes. */
+  text: string;
+  selectedCount: number;
+  servingUnit: string | null;
+  onEdit: () => Promise<void>;
+  onSettings: () => void;
+}) {
+  return (
+    <Box
+      sx={{
+        position: 'absolute',
+        top: 0,
+        left: 0,
+        right: 0,
+        zIndex: 2,
+        pointerEvents: 'none',
+        '& .MuiPaper-root': { pointerEvents: 'auto' },
+      }}
+    >
+      <AppSearch
+        full
+        selected={{ size: selectedCount }}
+        text={text}
+        onChange={(next) => state.onSearchChanged(next)}
+        onClear={() => state.clearSelection()}
+        onDelete={() => void state.deleteSelected().catch(reportWriteFailure)}
+        onSelect={() => state.selectAllFoods()}
+        onEdit={() => void onEdit()}
+        onFavorite={() => void state.toggleFavoriteSelected().catch(reportWriteFailure)}
+        onSettings={onSettings}
+        filter={
+          <FoodFilters
+            servingUnit={servingUnit}
+            texts={state}
+            onChanged={(group, unit) => state.onFiltersChanged(group, unit)}
+          />
+        }
+      />
+    </Box>
+  );
+});
+
+/** The add button: a new food on a tap; a meal or a barcode scan after a long press. */
+const AddButton = memo(function AddButton({
+  scrollRef,
+  onAddFood,
+  onAddMeal,
+  onScan,
+}: {
+  scrollRef: RefObject<HTMLElement | null>;
+  onAddFood: () => void;
+  onAddMeal: () => void;
+  onScan: () => Promise<void>;
+}) {
+  const l10n = useL10n();
+  const bottom = useNavigationBottomClearance();
+  return (
+    <Box sx={{ position: 'absolute', right: 16, bottom: `calc(${bottom} + 16px)`, zIndex: 3 }}>
+      <SpeedDialFab
+        label={l10n.add}
+        icon={<AddRounded />}
+        controller={scrollRef}
+        onPressed={onAddFood}
+        actions={[
+          { icon: <RestaurantRounded />, label: l10n.addMeal, onTap: onAddMeal },
+          { icon: <BarcodeReader />, label: l10n.scanBarcode, onTap: () => void onScan().catch(reportFailure) },
+        ]}
+      />
+    </Box>
+  );
+});
 
 // ---------------------------------------------------------------------------------------------------------
 // The list
@@ -388,41 +455,218 @@ export function FoodList(props: FoodListProps) {
   const pressFood = useCallback((id: number) => latest.current.onToggleFood(id), []);
   const pressMeal = useCallback((id: number) => latest.current.onToggleMeal(id), []);
 
+  const offsets = useMemo(() => rowOffsets(items), [items]);
+  const [first, last] = useVisibleRows(props.scrollRef, offsets);
+  const shown: ReactNode[] = [];
+  for (let i = first; i < last; i++) {
+    const item = items[i]!;
+    shown.push(
+      item.kind === 'meal' ? (
+        <MealRow
+          key={`meal_${item.meal.id}`}
+          meal={item.meal}
+          selected={selectedMeals.has(item.meal.id)}
+          showImages={showImages}
+          totals={mealTotals?.get(item.meal.id)}
+          onTap={tapMeal}
+          onLongPress={pressMeal}
+        />
+      ) : (
+        <FoodItemRow
+          key={`food_${item.entry.food.id.value}`}
+          food={item.entry.food}
+          selected={selectedFoods.has(item.entry.food.id.value)}
+          showImages={showImages}
+          onTap={tapFood}
+          onLongPress={pressFood}
+        />
+      ),
+    );
+  }
+
   return (
-    <List data-testid="food-list" sx={{ pt: '88px', pb: bottom }}>
-      {items.map((item) =>
-        item.kind === 'meal' ? (
-          <MealRow
-            key={`meal_${item.meal.id}`}
-            meal={item.meal}
-            selected={selectedMeals.has(item.meal.id)}
-            showImages={showImages}
-            totals={mealTotals?.get(item.meal.id)}
-            onTap={tapMeal}
-            onLongPress={pressMeal}
-          />
-        ) : (
-          <FoodItemRow
-            key={`food_${item.entry.food.id.value}`}
-            food={item.entry.food}
-            selected={selectedFoods.has(item.entry.food.id.value)}
-            showImages={showImages}
-            onTap={tapFood}
-            onLongPress={pressFood}
-          />
-        ),
-      )}
-    </List>
+    <RowList data-testid="food-list" data-count={items.length} style={{ paddingBottom: bottom }}>
+      <div style={{ height: offsets[first] }} />
+      {shown}
+      <div style={{ height: offsets[items.length]! - offsets[last]! }} />
+    </RowList>
   );
 }
 
-const rowSx = {
-  px: 2,
-  py: 0.5,
-  gap: 2,
-  userSelect: 'none',
-  WebkitTouchCallout: 'none',
-} as const;
+// Every row has a fixed height, so the list knows where each row lies without drawing it, and draws only
+// the rows in and near the visible part; the others are kept as data. Sizes that came to light only once
+// drawn would move the end of the list, and every such move near the end would load more rows again.
+const foodRowHeight = 76;
+const mealRowHeight = 72;
+/** Where the rows start: below the floating search bar. */
+const listTop = 88;
+
+/** The top of every row within the rows, and their total height as the last entry. */
+function rowOffsets(items: readonly LibraryItem[]): number[] {
+  const offsets = new Array<number>(items.length + 1);
+  let y = 0;
+  for (let i = 0; i < items.length; i++) {
+    offsets[i] = y;
+    y += items[i]!.kind === 'meal' ? mealRowHeight : foodRowHeight;
+  }
+  offsets[items.length] = y;
+  return offsets;
+}
+
+/** The first row whose bottom lies below `y`. */
+function rowAt(offsets: readonly number[], y: number): number {
+  let low = 0;
+  let high = offsets.length - 1;
+  while (low < high) {
+    const mid = (low + high) >> 1;
+    if (offsets[mid + 1]! <= y) low = mid + 1;
+    else high = mid;
+  }
+  return low;
+}
+
+// The window is redrawn when the scroll position passes a step, and reaches a screen beyond the visible
+// part both ways, so a step never uncovers an empty area.
+const scrollStep = 256;
+
+/** The rows to draw, first included and last excluded, for the scroll position of `scrollRef`. */
+function useVisibleRows(scrollRef: RefObject<HTMLElement | null>, offsets: readonly number[]): [number, number] {
+  const [view, setView] = useState({ step: 0, height: 0 });
+  useEffect(() => {
+    const element = scrollRef.current;
+    if (!element) return;
+    const update = () => {
+      const step = Math.floor(element.scrollTop / scrollStep);
+      // Without a layout (a document not shown yet) the window's height stands in.
+      const height = element.clientHeight || window.innerHeight;
+      setView((view) => (view.step === step && view.height === height ? view : { step, height }));
+    };
+    update();
+    element.addEventListener('scroll', update, { passive: true });
+    const observer = typeof ResizeObserver === 'undefined' ? null : new ResizeObserver(update);
+    observer?.observe(element);
+    return () => {
+      element.removeEventListener('scroll', update);
+      observer?.disconnect();
+    };
+  }, [scrollRef]);
+  const height = view.height || (typeof window === 'undefined' ? 0 : window.innerHeight);
+  const top = view.step * scrollStep - listTop;
+  const count = offsets.length - 1;
+  const first = Math.min(count, rowAt(offsets, Math.max(0, top - height)));
+  const last = Math.min(count, rowAt(offsets, top + scrollStep + 2 * height) + 1);
+  return [first, last];
+}
+
+// Hundreds of rows are drawn at every change of the search, so a row is plain elements under the styles
+// of the list, made once per list instead of once per row.
+const RowList = styled('div')(({ theme }) => {
+  const primary = theme.roles.primary;
+  return {
+    paddingTop: listTop,
+    '& .row': {
+      display: 'flex',
+      alignItems: 'center',
+      gap: 16,
+      height: foodRowHeight,
+      boxSizing: 'border-box',
+      padding: '4px 16px',
+      cursor: 'pointer',
+      userSelect: 'none',
+      WebkitTouchCallout: 'none',
+      WebkitTapHighlightColor: 'transparent',
+      outline: 'none',
+      transition: 'background-color 150ms',
+      '@media (hover: hover)': { '&:hover': { backgroundColor: alpha(theme.roles.onSurface, 0.04) } },
+      '&:active': { backgroundColor: alpha(theme.roles.onSurface, 0.1) },
+      '&:focus-visible': { backgroundColor: alpha(theme.roles.onSurface, 0.1) },
+      '&[aria-selected="true"]': { backgroundColor: alpha(primary, 0.08) },
+    },
+    '& .meal-row': { height: mealRowHeight },
+    // Drawn inside the row, so that a selected row is no taller than the others.
+    '& .meal-row[aria-selected="true"]': { boxShadow: `inset 0 0 0 1px ${alpha(primary, 0.3)}` },
+    '& .picture': {
+      width: 64,
+      height: 64,
+      flex: 'none',
+      borderRadius: 16,
+      overflow: 'hidden',
+      display: 'grid',
+      placeItems: 'center',
+      color: theme.roles.onSurfaceVariant,
+      backgroundColor: theme.roles.surfaceContainerHighest,
+    },
+    '& .meal-leading': {
+      width: 64,
+      flex: 'none',
+      display: 'grid',
+      placeItems: 'center',
+      color: primary,
+    },
+    '& .meal-picture': { position: 'relative', width: 48, height: 48 },
+    '& .meal-picture > .frame': {
+      width: 48,
+      height: 48,
+      borderRadius: 6,
+      overflow: 'hidden',
+      display: 'grid',
+      placeItems: 'center',
+    },
+    '& .meal-badge': {
+      position: 'absolute',
+      right: -4,
+      bottom: -4,
+      width: 18,
+      height: 18,
+      borderRadius: '50%',
+      backgroundColor: primary,
+      color: theme.roles.onPrimary,
+      display: 'grid',
+      placeItems: 'center',
+      '& svg': { fontSize: 10 },
+    },
+    '& .text': { flex: 1, minWidth: 0 },
+    '& .title': {
+      ...theme.typography.body1,
+      margin: 0,
+      fontWeight: 600,
+      color: theme.roles.onSurface,
+      display: '-webkit-box',
+      WebkitLineClamp: 2,
+      WebkitBoxOrient: 'vertical',
+      overflow: 'hidden',
+      overflowWrap: 'anywhere',
+    },
+    '& .meal-row .title': { display: 'block', whiteSpace: 'nowrap', textOverflow: 'ellipsis' },
+    '& .subtitle': {
+      ...theme.typography.body2,
+      margin: 0,
+      color: theme.roles.onSurfaceVariant,
+      whiteSpace: 'nowrap',
+      overflow: 'hidden',
+      textOverflow: 'ellipsis',
+      minWidth: 0,
+    },
+    '& .favorite-line': { display: 'flex', alignItems: 'center' },
+    '& .favorite-line > span': { overflow: 'hidden', textOverflow: 'ellipsis', minWidth: 0 },
+    '& .favorite': { fontSize: 12, color: primary, marginLeft: 6, flex: 'none' },
+  };
+});
+
+/** Tap, long press, and Enter or Space for a tap from the keyboard. */
+function useRowHandlers(onTap: () => void, onLongPress: () => void) {
+  const handlers = usePressHandlers(onTap, onLongPress);
+  return {
+    ...handlers,
+    role: 'button',
+    tabIndex: 0,
+    onKeyDown(event: KeyboardEvent) {
+      if (event.key !== 'Enter' && event.key !== ' ') return;
+      event.preventDefault();
+      onTap();
+    },
+  };
+}
 
 interface RowState {
   selected: boolean;
@@ -438,6 +682,8 @@ const sameRowState = (a: RowState, b: RowState) =>
   a.onTap === b.onTap &&
   a.onLongPress === b.onLongPress;
 
+const foodPlaceholder = <RestaurantRounded />;
+
 interface FoodItemRowProps extends RowState {
   food: FoodsCompanion;
 }
@@ -446,67 +692,28 @@ export const FoodItemRow = memo(
   function FoodItemRow({ food, selected, showImages, onTap, onLongPress }: FoodItemRowProps) {
     const l10n = useL10n();
     const id = food.id.value;
-    const handlers = usePressHandlers(
+    const handlers = useRowHandlers(
       () => onTap(id),
       () => onLongPress(id),
     );
     const source = foodImageSource(food);
-    const placeholder = (
-      <Box sx={{ width: '100%', height: '100%', display: 'grid', placeItems: 'center' }}>
-        <RestaurantRounded sx={{ color: 'text.secondary' }} />
-      </Box>
-    );
     return (
-      <ListItemButton
-        data-testid="food-row"
-        data-food-id={id}
-        selected={selected}
-        aria-selected={selected}
-        {...handlers}
-        sx={(theme) => ({
-          ...rowSx,
-          '&.Mui-selected, &.Mui-selected:hover': { backgroundColor: alpha(theme.roles.primary, 0.08) },
-        })}
-      >
-        <Box
-          sx={(theme) => ({
-            width: 64,
-            height: 64,
-            flex: 'none',
-            borderRadius: '16px',
-            overflow: 'hidden',
-            backgroundColor: theme.roles.surfaceContainerHighest,
-          })}
-        >
-          {showImages && source ? foodImage(placeholder, source, 64 * pixelRatio()) : placeholder}
-        </Box>
-        <Box sx={{ flex: 1, minWidth: 0 }}>
-          <Typography
-            sx={{
-              fontWeight: 600,
-              display: '-webkit-box',
-              WebkitLineClamp: 2,
-              WebkitBoxOrient: 'vertical',
-              overflow: 'hidden',
-              overflowWrap: 'anywhere',
-            }}
-          >
-            {localizedCatalogFoodName(food.name.value, l10n.localeName)}
-          </Typography>
-          <Box sx={{ display: 'flex', alignItems: 'center', minWidth: 0 }}>
-            <Typography variant="body2" noWrap sx={{ color: 'text.secondary', minWidth: 0 }}>
-              {foodSubtitle(l10n, food)}
-            </Typography>
-            {food.favorite.orNull() === true && (
-              <FavoriteRounded
-                data-testid="favorite-mark"
-                aria-label={l10n.favorite}
-                sx={{ fontSize: 12, color: 'primary.main', ml: '6px', flex: 'none' }}
-              />
-            )}
-          </Box>
-        </Box>
-      </ListItemButton>
+      <div className="row" data-testid="food-row" data-food-id={id} aria-selected={selected} {...handlers}>
+        <div className="picture">
+          {showImages && source ? foodImage(foodPlaceholder, source, 64 * pixelRatio()) : foodPlaceholder}
+        </div>
+        <div className="text">
+          <p className="title">{localizedCatalogFoodName(food.name.value, l10n.localeName)}</p>
+          {food.favorite.orNull() === true ? (
+            <p className="subtitle favorite-line">
+              <span>{foodSubtitle(l10n, food)}</span>
+              <FavoriteRounded data-testid="favorite-mark" aria-label={l10n.favorite} className="favorite" />
+            </p>
+          ) : (
+            <p className="subtitle">{foodSubtitle(l10n, food)}</p>
+          )}
+        </div>
+      </div>
     );
   },
   (a, b) => sameRowState(a, b) && a.food.equals(b.food),
@@ -517,68 +724,40 @@ interface MealRowProps extends RowState {
   totals: MealTotals | undefined;
 }
 
+const mealIcon = <RestaurantRounded />;
+
 export const MealRow = memo(
   function MealRow({ meal, selected, showImages, totals, onTap, onLongPress }: MealRowProps) {
     const l10n = useL10n();
-    const handlers = usePressHandlers(
+    const handlers = useRowHandlers(
       () => onTap(meal.id),
       () => onLongPress(meal.id),
     );
-    const icon = <RestaurantRounded sx={{ color: 'primary.main' }} />;
     const leading =
       showImages && meal.imageFile ? (
-        <Box sx={{ position: 'relative', width: 48, height: 48 }}>
-          <Box sx={{ width: 48, height: 48, borderRadius: '6px', overflow: 'hidden' }}>
-            {foodImage(
-              <Box sx={{ width: '100%', height: '100%', display: 'grid', placeItems: 'center' }}>{icon}</Box>,
-              meal.imageFile,
-              48 * pixelRatio(),
-            )}
-          </Box>
-          <Box
-            sx={{
-              position: 'absolute',
-              right: -4,
-              bottom: -4,
-              width: 18,
-              height: 18,
-              borderRadius: '50%',
-              bgcolor: 'primary.main',
-              display: 'grid',
-              placeItems: 'center',
-            }}
-          >
-            <RestaurantRounded sx={{ fontSize: 10, color: '#fff' }} />
-          </Box>
-        </Box>
+        <div className="meal-picture">
+          <div className="frame">{foodImage(mealIcon, meal.imageFile, 48 * pixelRatio())}</div>
+          <div className="meal-badge">
+            <RestaurantRounded />
+          </div>
+        </div>
       ) : (
-        icon
+        mealIcon
       );
     return (
-      <ListItemButton
+      <div
+        className="row meal-row"
         data-testid="meal-row"
         data-meal-id={meal.id}
-        selected={selected}
         aria-selected={selected}
         {...handlers}
-        sx={(theme) => ({
-          ...rowSx,
-          minHeight: 72,
-          border: '1px solid',
-          borderColor: selected ? alpha(theme.roles.primary, 0.3) : 'transparent',
-          '&.Mui-selected, &.Mui-selected:hover': { backgroundColor: alpha(theme.roles.primary, 0.08) },
-        })}
       >
-        <Box sx={{ width: 64, flex: 'none', display: 'grid', placeItems: 'center' }}>{leading}</Box>
-        <Box sx={{ flex: 1, minWidth: 0 }}>
-          <Typography noWrap sx={{ fontWeight: 600 }}>
-            {meal.name}
-          </Typography>
-          <Typography variant="body2" noWrap sx={{ color: 'text.secondary' }}>
-            {mealSubtitle(l10n, totals)}
-          </Typography>
-        </Box>
-      </ListItemButton>
+        <div className="meal-leading">{leading}</div>
+        <div className="text">
+          <p className="title">{meal.name}</p>
+          <p className="subtitle">{mealSubtitle(l10n, totals)}</p>
+        </div>
+      </div>
     );
   },
   (a, b) =>
@@ -622,7 +801,7 @@ export function FoodThumbnail({
   );
 }
 
-function LibraryPanel({
+const LibraryPanel = memo(function LibraryPanel({
   foods,
   mealCount,
   showImages,
@@ -631,7 +810,7 @@ function LibraryPanel({
   onCreateMeal,
 }: {
   /** The deduplicated foods in query order. */
-  foods: readonly FoodsCompanion[];
+  foods: readonly FoodListFood[];
   mealCount: number;
   showImages: boolean;
   onOpenFood: (id: number) => void;
@@ -673,7 +852,7 @@ function LibraryPanel({
         <>
           <Box sx={{ mt: 3 }}>{heading(l10n.recentlyUsed)}</Box>
           <List dense disablePadding>
-            {foods.slice(0, 4).map((food) => {
+            {foods.slice(0, 4).map(({ food }) => {
               const calories = food.calories.orNull();
               return (
                 <ListItemButton
@@ -709,4 +888,4 @@ function LibraryPanel({
       </Box>
     </Paper>
   );
-}
+});
