@@ -24,8 +24,8 @@ import {
   useCallback,
   useEffect,
   useLayoutEffect,
-  useRef,
   useMemo,
+  useRef,
   useState,
   type KeyboardEvent,
   type ReactNode,
@@ -38,6 +38,7 @@ import { handleUncaught } from '../crash_logger';
 import type { FoodsCompanion, Meal } from '../database/database.g';
 import { useNearEndPaging, usePressHandlers } from '../diary/diary_list';
 import { useDiaryState } from '../diary/diary_state';
+import { AppEmptyState } from '../empty_state';
 import { foodImage } from '../diary/food_image_source';
 import type { AppLocalizations } from '../l10n/l10n';
 import { useL10n } from '../l10n/l10n_context';
@@ -50,7 +51,6 @@ import { SpeedDialFab } from '../speed_dial_fab';
 import { showFailureSnackBar } from '../toast';
 import { UnavailablePage } from '../unavailable_page';
 import { formatDisplayNumber } from '../utils';
-import { AppEmptyState } from '../empty_state';
 import { localizedCatalogFoodName } from './catalog_food_name';
 import { FoodFilters } from './food_filters';
 import { FoodPageState, type FoodListFood, type LibraryItem, type MealTotals } from './food_library_state';
@@ -121,7 +121,7 @@ function scrollToTop(element: HTMLElement | null): void {
   const start = performance.now();
   const step = (now: number) => {
     const t = Math.min(1, (now - start) / 300);
-    element.scrollTop = from * (1 - (1 - (1 - t) ** 3));
+    element.scrollTop = from * (1 - t) ** 3;
     if (t < 1) requestAnimationFrame(step);
   };
   requestAnimationFrame(step);
