@@ -22,7 +22,7 @@ test.describe('at phone size', () => {
     await expect(page.getByRole('heading', { name: 'Brimly', level: 1 })).toBeVisible();
     await bar.getByRole('button', { name: 'Food' }).click();
     await expect(bar.getByRole('button', { name: 'Food' })).toHaveAttribute('aria-pressed', 'true');
-    await expect(page.locator('[data-tab-page="FoodPage"]')).toContainText('Food');
+    await expect(page.locator('[data-tab-page="FoodPage"]').getByTestId('food-page')).toBeVisible();
     await expect(page.locator('[data-tab-page="FoodPage"]')).not.toHaveAttribute('aria-hidden');
     expect(await logLines(page)).toEqual(expect.arrayContaining(['Starting Vittlo', 'Loaded application settings']));
   });

@@ -1,5 +1,5 @@
 // Every browser test runs in a fresh context and fails if the page sends a request off this machine.
-import { test as base, expect } from '@playwright/test';
+import { test as base, expect, type Page } from '@playwright/test';
 
 export const test = base.extend<{ offMachineRequests: string[] }>({
   offMachineRequests: [
@@ -19,3 +19,20 @@ export const test = base.extend<{ offMachineRequests: string[] }>({
 });
 
 export { expect };
+
+export type SqlParams = (string | number | null)[];
+
+/** Runs SQL through the app's own database handle; its writes reach the screens through the live queries. */
+export async function appSql(page: Page, text: string, params: SqlParams = []): Promise<{ n?: number }[]> {
+  return page.evaluate(
+    async ([t, p]) => {
+      const brimly = (
+        window as unknown as {
+          __brimly: { db(): { execute(s: string, p: unknown[]): Promise<{ rows: { n?: number }[] }> } };
+        }
+      ).__brimly;
+      return (await brimly.db().execute(t as string, p as unknown[])).rows;
+    },
+    [text, params] as const,
+  );
+}

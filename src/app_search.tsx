@@ -34,8 +34,8 @@ import { materialRole } from './page_surfaces';
 import { mirrorInRtl } from './text_direction';
 
 export interface AppSearchProps {
-  /** The ids of the selected records. */
-  selected: ReadonlySet<number>;
+  /** The selected records; only their number is read (a food and a meal may share an id). */
+  selected: { readonly size: number };
   /** The search text the page keeps. */
   text: string;
   onChange: (text: string) => void;

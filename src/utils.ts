@@ -214,15 +214,23 @@ function languageTag(locale: LocaleSource): string {
   return (typeof locale === 'string' ? locale : locale.localeName).replace(/_/g, '-');
 }
 
+// Making a number format costs far more than using one, and long lists format a number per row.
+const numberFormats = new Map<string, Intl.NumberFormat>();
+
 export function formatDisplayNumber(
   locale: LocaleSource,
   value: number,
   { minimumFractionDigits = 0, maximumFractionDigits = 2 } = {},
 ): string {
-  return new Intl.NumberFormat(languageTag(locale), {
-    minimumFractionDigits,
-    maximumFractionDigits: Math.max(minimumFractionDigits, maximumFractionDigits),
-  }).format(value);
+  const tag = languageTag(locale);
+  const max = Math.max(minimumFractionDigits, maximumFractionDigits);
+  const key = `${tag} ${minimumFractionDigits} ${max}`;
+  let format = numberFormats.get(key);
+  if (!format) {
+    format = new Intl.NumberFormat(tag, { minimumFractionDigits, maximumFractionDigits: max });
+    numberFormats.set(key, format);
+  }
+  return format.format(value);
 }
 
 interface NumberSymbols {

@@ -1,12 +1,13 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { AppDatabase } from '../database/database';
 import { Meal } from '../database/database.g';
-import { createMemoryConnection, type SqlValue } from '../database/layer';
+import { MemoryEngine, createMemoryConnection, type SqlValue } from '../database/layer';
 import { Value } from '../database/rows';
 import { openTestDatabase } from '../database/test_support';
 import {
   FoodPageState,
   compareFoodLibraryItems,
+  libraryItemName,
   readFoodList,
   readMealTotals,
   resultsToCompanions,
@@ -250,6 +251,30 @@ describe('FoodPageState', () => {
     expect(state.items.map((i) => i.kind)).toEqual(['meal']);
   });
 
+  it('lists a new search once both its queries have answered it, the last whole list till then', async () => {
+    await addFoods({ name: 'Apple', created: 2 }, { name: 'Pear', created: 1 });
+    await db.execute(`INSERT INTO meals (name, created) VALUES ('Apple pie', 3), ('Soup', 4)`);
+    const state = await openState();
+    const seen: [string | undefined, string | undefined, string, string[]][] = [];
+    state.subscribe(() =>
+      seen.push([
+        state.foods.search,
+        state.meals.search,
+        state.list.search,
+        state.items.map((item) => libraryItemName(item)),
+      ]),
+    );
+    state.onSearchChanged('apple');
+    await until(state, () => state.list.search === 'apple');
+    expect(state.items.map((item) => libraryItemName(item))).toEqual(['Apple', 'Apple pie']);
+    const halfAnswered = seen.filter(([foods, meals]) => foods !== meals);
+    expect(halfAnswered.length).toBeGreaterThan(0);
+    for (const [, , listed, names] of halfAnswered) {
+      expect(listed).toBe('');
+      expect(names).toEqual(['Soup', 'Apple pie', 'Apple', 'Pear']);
+    }
+  });
+
   it('pages by 10 past the first 200 and selects only the loaded foods', async () => {
     await db.batch(
       Array.from({ length: 350 }, (_, i) => ({
@@ -350,5 +375,61 @@ describe('FoodPageState', () => {
     await expect(state.deleteSelected()).rejects.toThrow('refused');
     expect(state.selectedCount).toBe(0);
     expect((await db.execute('SELECT count(*) AS n FROM diaries')).rows[0]!.n).toBe(1);
+  });
+
+  describe('deleting foods with meals', () => {
+    /** A food named by a diary entry, another that is only an ingredient of the meal, and the meal. */
+    async function plant(database: AppDatabase) {
+      await database.execute(`INSERT INTO foods (id, name) VALUES (1, 'Logged'), (2, 'Ingredient')`);
+      await database.execute(`INSERT INTO meals (id, name, created) VALUES (1, 'Bowl', 1)`);
+      await database.execute(`INSERT INTO meal_foods (meal, food, quantity, unit) VALUES (1, 2, 1, 'grams')`);
+      await database.execute(`INSERT INTO diaries (food, created, quantity, unit) VALUES (1, 1, 1, 'grams')`);
+    }
+
+    /** A connection that upgraded its file from version 58, so foreign keys are enforced on it. */
+    async function upgradedDatabase(): Promise<AppDatabase> {
+      const engine = new MemoryEngine();
+      const first = openTestDatabase(engine.connect()).db;
+      await plant(first);
+      await first.execute('PRAGMA user_version = 58');
+      await first.close();
+      const upgraded = openTestDatabase(engine.connect()).db;
+      expect((await upgraded.execute('PRAGMA foreign_keys')).rows[0]!.foreign_keys).toBe(1);
+      return upgraded;
+    }
+
+    async function deleteSelection(database: AppDatabase, foods: number[], meals: number[]) {
+      const state = new FoodPageState({ database });
+      states.push(state);
+      foods.forEach((id) => state.toggleFood(id));
+      meals.forEach((id) => state.toggleMeal(id));
+      const done = state.deleteSelected();
+      expect(state.selectedCount).toBe(0);
+      await done;
+    }
+
+    const counts = async (database: AppDatabase) => {
+      const n = async (table: string) =>
+        (await database.execute(`SELECT count(*) AS n FROM ${table}`)).rows[0]!.n;
+      return { foods: await n('foods'), meals: await n('meals'), mealFoods: await n('meal_foods') };
+    };
+
+    it('deletes nothing when enforced references refuse a food deleted with a meal', async () => {
+      const database = await upgradedDatabase();
+      await expect(deleteSelection(database, [1], [1])).rejects.toThrow('FOREIGN KEY constraint failed');
+      expect(await counts(database)).toEqual({ foods: 2, meals: 1, mealFoods: 1 });
+    });
+
+    it('deletes a meal first, so its own ingredient no longer refuses its food', async () => {
+      const database = await upgradedDatabase();
+      await deleteSelection(database, [2], [1]);
+      expect(await counts(database)).toEqual({ foods: 1, meals: 0, mealFoods: 0 });
+    });
+
+    it('deletes a logged food and a meal on a connection that enforces no references', async () => {
+      await plant(db);
+      await deleteSelection(db, [1], [1]);
+      expect(await counts(db)).toEqual({ foods: 1, meals: 0, mealFoods: 0 });
+    });
   });
 });

@@ -234,6 +234,16 @@ export function parseServingSizeFilter(text: string, locale: LocaleSource): numb
 export interface QueryResult<T> {
   readonly data?: T;
   readonly error?: unknown;
+  /** The search that `data` answers. */
+  readonly search?: string;
+}
+
+/** The list as shown: meals and foods that answer one and the same search, sorted for it. */
+export interface LibraryList {
+  readonly meals: readonly Meal[];
+  readonly foods: readonly FoodListFood[];
+  readonly search: string;
+  readonly items: LibraryItem[];
 }
 
 export interface FoodPageStateOptions {
@@ -268,8 +278,7 @@ export class FoodPageState extends ChangeNotifier {
   private endFoods: (() => void) | null = null;
   private endMeals: (() => void) | null = null;
   private endTotals: (() => void) | null = null;
-  private sorted: { meals?: Meal[]; foods?: FoodListFood[]; search: string; items: LibraryItem[] } | null =
-    null;
+  private shown: LibraryList = { meals: [], foods: [], search: '', items: [] };
 
   constructor({ database = db(), foodGroup = null, locale = 'en' }: FoodPageStateOptions = {}) {
     super();
@@ -281,15 +290,23 @@ export class FoodPageState extends ChangeNotifier {
     this.setMealCaloriesStream();
   }
 
-  /** The meals and the deduplicated foods, sorted for the current search. */
-  get items(): LibraryItem[] {
-    const meals = this.meals.data;
+  /**
+   * The meals and the deduplicated foods, sorted for their search. While only one of the two queries has
+   * answered a new search, the list of the last search both answered stays: a list drawn from one new
+   * and one old answer would be drawn for nothing, and it is hundreds of rows.
+   */
+  get list(): LibraryList {
+    const { data: meals, search } = this.meals;
     const foods = this.foods.data;
-    const s = this.sorted;
-    if (s && s.meals === meals && s.foods === foods && s.search === this.search) return s.items;
-    const items = buildLibraryItems(meals ?? [], foods ?? [], this.search);
-    this.sorted = { meals, foods, search: this.search, items };
-    return items;
+    const shown = this.shown;
+    if (!meals || !foods || search === undefined || search !== this.foods.search) return shown;
+    if (meals === shown.meals && foods === shown.foods) return shown;
+    this.shown = { meals, foods, search, items: buildLibraryItems(meals, foods, search) };
+    return this.shown;
+  }
+
+  get items(): LibraryItem[] {
+    return this.list.items;
   }
 
   /** What the search bar counts: a food and a meal with the same id are two items. */
@@ -316,8 +333,8 @@ export class FoodPageState extends ChangeNotifier {
     this.endFoods?.();
     const options = this.foodQueryOptions;
     this.endFoods = this.database.watch((ex) => readFoodList(ex, options), {
-      next: (data) => this.emit(() => (this.foods = { data })),
-      error: (error) => this.emit(() => (this.foods = { data: this.foods.data, error })),
+      next: (data) => this.emit(() => (this.foods = { data, search: options.search })),
+      error: (error) => this.emit(() => (this.foods = { ...this.foods, error })),
     });
     this.notifyListeners();
   }
@@ -326,8 +343,8 @@ export class FoodPageState extends ChangeNotifier {
     this.endMeals?.();
     const search = this.search;
     this.endMeals = this.database.watch((ex) => readMeals(this.database, ex, search), {
-      next: (data) => this.emit(() => (this.meals = { data })),
-      error: (error) => this.emit(() => (this.meals = { data: this.meals.data, error })),
+      next: (data) => this.emit(() => (this.meals = { data, search })),
+      error: (error) => this.emit(() => (this.meals = { ...this.meals, error })),
     });
     this.notifyListeners();
   }
@@ -416,23 +433,26 @@ export class FoodPageState extends ChangeNotifier {
   }
 
   /**
-   * Deletes the selected foods, then the selected meals with their diary entries and ingredients. A meal
-   * goes in one transaction with what names it, so a failure leaves no meal half deleted. Diary entries
-   * and ingredients that name a deleted food are cleared at the next open.
+   * Deletes the selected meals with their diary entries and ingredients, then the selected foods, all in
+   * one transaction: the meals go first so that an ingredient of a meal deleted with it does not hold its
+   * food back. Where foreign keys are enforced, a food still named elsewhere fails the delete, and then
+   * nothing is deleted. Diary entries and ingredients that name a deleted food are cleared at the next
+   * open otherwise.
    */
   async deleteSelected(): Promise<void> {
     const foodIds = [...this.selectedFoods];
     const mealIds = [...this.selectedMeals];
     this.clearSelection();
+    if (foodIds.length === 0 && mealIds.length === 0) return;
     const database = this.database;
-    if (foodIds.length > 0) await deleteRows(database, database.foods, (eb) => eb('id', 'in', foodIds));
-    if (mealIds.length > 0) {
-      await database.transaction(async (tx) => {
+    await database.transaction(async (tx) => {
+      if (mealIds.length > 0) {
         await deleteRows(tx, database.diaries, (eb) => eb('meal', 'in', mealIds));
         await deleteRows(tx, database.mealFoods, (eb) => eb('meal', 'in', mealIds));
         await deleteRows(tx, database.meals, (eb) => eb('id', 'in', mealIds));
-      });
-    }
+      }
+      if (foodIds.length > 0) await deleteRows(tx, database.foods, (eb) => eb('id', 'in', foodIds));
+    });
   }
 
   override dispose(): void {
