@@ -488,6 +488,17 @@ export async function selectSingle<R extends RowBase, C extends CompanionBase, N
   return rows[0];
 }
 
+/** Ids bound per statement where a list of ids is bound one variable each: well under SQLite's limit. */
+export const idChunkSize = 400;
+
+/** The ids in ascending order, in slices that each fit one statement's variables. */
+export function idChunks(ids: Iterable<number>, size: number = idChunkSize): number[][] {
+  const sorted = [...new Set(ids)].sort((a, b) => a - b);
+  const chunks: number[][] = [];
+  for (let start = 0; start < sorted.length; start += size) chunks.push(sorted.slice(start, start + size));
+  return chunks;
+}
+
 /** What creating the schema makes, in order: tables and indexes. */
 export type SchemaEntity = TableInfo | Index;
 

@@ -24,6 +24,18 @@ export interface TimeOfDay {
   readonly minute: number;
 }
 
+/** The calendar day of `day` at the local time of day of `time`: a new date keeps an entry's time. */
+export function atTimeOf(day: Date, time: Date): Date {
+  return new Date(
+    day.getFullYear(),
+    day.getMonth(),
+    day.getDate(),
+    time.getHours(),
+    time.getMinutes(),
+    time.getSeconds(),
+  );
+}
+
 function parseTimeText(text: string): TimeOfDay | undefined {
   const match = /^(\d{2}):(\d{2})/.exec(text);
   if (!match) return undefined;

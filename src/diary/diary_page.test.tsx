@@ -163,6 +163,14 @@ describe('selecting entries', () => {
     ]);
     expect(await query('SELECT favorite FROM meals')).toEqual([{ favorite: 0 }]);
   });
+
+  it('marks the foods of a selection larger than one statement may bind', async () => {
+    const tea = await food('Tea', 2);
+    await manyEntries(tea, 33_000);
+    const ids = (await query('SELECT id FROM diaries')).map((r) => Number(r.id));
+    await favoriteEntryFoods(database, ids);
+    expect(await query('SELECT favorite FROM foods WHERE id = ' + tea)).toEqual([{ favorite: 1 }]);
+  });
 });
 
 describe('paging', () => {

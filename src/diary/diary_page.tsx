@@ -32,7 +32,7 @@ import { useNotifier } from '../change_notifier';
 import { handleUncaught } from '../crash_logger';
 import type { AppDatabase } from '../database/database';
 import type { Setting } from '../database/database.g';
-import { insertRow, selectRows } from '../database/table_ops';
+import { idChunks, insertRow, selectRows } from '../database/table_ops';
 import { db } from '../db';
 import type { AppLocalizations } from '../l10n/l10n';
 import { useL10n } from '../l10n/l10n_context';
@@ -78,14 +78,19 @@ export async function repeatLatestEntry(database: AppDatabase, now: Date): Promi
 
 /** Marks the foods of the entries as favourites; meal entries have none. */
 export async function favoriteEntryFoods(database: AppDatabase, ids: readonly number[]): Promise<void> {
-  if (ids.length === 0) return;
-  const entries = await selectRows(database, database.diaries, (q) => q.where('id', 'in', [...ids]));
-  const foods = [...new Set(entries.flatMap((e) => (e.food === null ? [] : [e.food])))];
-  if (foods.length === 0) return;
-  await database.execute(
-    `UPDATE foods SET favorite = 1 WHERE id IN (${foods.map(() => '?').join(', ')})`,
-    foods,
-  );
+  const foods = new Set<number>();
+  for (const chunk of idChunks(ids)) {
+    const entries = await selectRows(database, database.diaries, (q) => q.where('id', 'in', chunk));
+    for (const entry of entries) if (entry.food !== null) foods.add(entry.food);
+  }
+  const chunks = idChunks(foods);
+  if (chunks.length === 0) return;
+  await database.transaction(async (tx) => {
+    for (const chunk of chunks) {
+      const sql = `UPDATE foods SET favorite = 1 WHERE id IN (${chunk.map(() => '?').join(', ')})`;
+      await tx.execute(sql, chunk);
+    }
+  });
 }
 
 // ---------------------------------------------------------------------------------------------------------

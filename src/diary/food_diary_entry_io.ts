@@ -193,10 +193,15 @@ export function entryServings(
 /** A typed number: an empty field has no value; text that is no number is refused. */
 export type FieldNumber = { readonly ok: true; readonly value: number | null } | { readonly ok: false };
 
+/**
+ * A typed quantity or nutrient amount. Text that is no number is refused, as is a number too large to
+ * hold ("1" and 400 zeros) and one below 0, which would turn the day's totals negative.
+ */
 export function readNumberField(locale: LocaleSource, text: string): FieldNumber {
   if (text.trim() === '') return { ok: true, value: null };
   const value = parseDisplayNumber(locale, text);
-  return value === undefined ? { ok: false } : { ok: true, value };
+  if (value === undefined || !Number.isFinite(value) || value < 0) return { ok: false };
+  return { ok: true, value };
 }
 
 // ---------------------------------------------------------------------------------------------------------
