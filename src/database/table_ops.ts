@@ -3,7 +3,9 @@
 // delete and select over a table.
 import {
   isExpression,
+  sql,
   type CompiledQuery,
+  type RawBuilder,
   type Expression,
   type ExpressionBuilder,
   type Kysely,
@@ -497,6 +499,15 @@ export function idChunks(ids: Iterable<number>, size: number = idChunkSize): num
   const chunks: number[][] = [];
   for (let start = 0; start < sorted.length; start += size) chunks.push(sorted.slice(start, start + size));
   return chunks;
+}
+
+/**
+ * `column` LIKE '%text%' with the text taken literally: a typed % or _ matches itself, not any text.
+ * LIKE ignores ASCII case.
+ */
+export function containsText(column: string, text: string): RawBuilder<SqlBool> {
+  const pattern = `%${text.replace(/[\\%_]/g, '\\$&')}%`;
+  return sql<SqlBool>`${sql.ref(column)} LIKE ${pattern} ESCAPE '\\'`;
 }
 
 /** What creating the schema makes, in order: tables and indexes. */

@@ -12,6 +12,7 @@ import {
   loadBulkHints,
   parseBulkNumbers,
   saveBulkEdit,
+  suggestFoodNames,
   type BulkEdit,
 } from './bulk_diary_editor';
 import { openAppTestState } from '../../test/app_test_state';
@@ -195,6 +196,15 @@ describe('the numbers of the form', () => {
     ['en', { fiber: '3 g' }, null],
   ])('reads %s %j', (locale, given, expected) => {
     expect(parseBulkNumbers(locale, { ...texts, ...given })).toEqual(expected);
+  });
+});
+
+describe('the name suggestions', () => {
+  it('match the typed text literally, its % and _ included', async () => {
+    for (const name of ['Cream 30% fat', 'Cream cheese', 'Rice_cake', 'Rice cake']) await food(name, 1);
+    expect(await suggestFoodNames(database, '%')).toEqual(['Cream 30% fat']);
+    expect(await suggestFoodNames(database, 'e_c')).toEqual(['Rice_cake']);
+    expect(await suggestFoodNames(database, 'CREAM')).toEqual(['Cream 30% fat', 'Cream cheese']);
   });
 });
 

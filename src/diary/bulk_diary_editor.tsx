@@ -33,7 +33,14 @@ import { handleUncaught } from '../crash_logger';
 import type { AppDatabase } from '../database/database';
 import type { Diary } from '../database/database.g';
 import type { SqlRow } from '../database/layer';
-import { idChunks, insertRow, selectRows, updateRows, type RawColumnMap } from '../database/table_ops';
+import {
+  containsText,
+  idChunks,
+  insertRow,
+  selectRows,
+  updateRows,
+  type RawColumnMap,
+} from '../database/table_ops';
 import { db } from '../db';
 import { localizedUnit, unitKeys, type AppLocalizations } from '../l10n/l10n';
 import { useL10n } from '../l10n/l10n_context';
@@ -95,11 +102,11 @@ export async function loadBulkHints(
   };
 }
 
-/** Food names holding the text, favourites first; none for an empty text. */
+/** Food names holding the text (taken literally), favourites first; none for an empty text. */
 export async function suggestFoodNames(database: AppDatabase, text: string): Promise<string[]> {
   if (text === '') return [];
   const foods = await selectRows(database, database.foods, (q) =>
-    q.where('name', 'like', `%${text.toLowerCase()}%`).orderBy('favorite', 'desc').limit(30),
+    q.where(containsText('name', text.toLowerCase())).orderBy('favorite', 'desc').limit(30),
   );
   return foods.map((food) => food.name);
 }

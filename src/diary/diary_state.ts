@@ -115,7 +115,9 @@ export function diaryStatement(
     'diaries.quantity AS quantity, diaries.food AS food, diaries.meal AS meal, ' +
     'foods.name AS food_name, meals.name AS meal_name, foods.image_file AS food_image, ' +
     'meals.image_file AS meal_image, foods.small_image AS small_image, foods.food_group AS food_group, ' +
-    `${nutrients.join(', ')} ${fromClause} WHERE ${where.join(' AND ')} ORDER BY diaries.created DESC`;
+        `${nutrients.join(', ')} ${fromClause} WHERE ${where.join(' AND ')} ` +
+    // Entries of the same second come newest first too, always in the same order.
+    'ORDER BY diaries.created DESC, diaries.id DESC';
   if (options.limit !== null) {
     sql += ' LIMIT ?';
     params.push(Math.max(0, Math.trunc(options.limit)));
