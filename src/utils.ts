@@ -289,8 +289,7 @@ export function parseDisplayNumber(locale: LocaleSource, text: string): number |
   const decimal = escapeRegExp(symbols.decimal);
   const { primaryGroup: primary, secondaryGroup: secondary } = symbols;
   // Either no grouping at all, or the locale's groups: 1,234,567 (and 12,34,567 in hi).
-  const grouped =
-    `\\d{1,${secondary}}(?:(?:${group})\\d{${secondary}})*(?:${group})\\d{${primary}}|\\d{1,${primary}}(?:(?:${group})\\d{${primary}})*`;
+  const grouped = `\\d{1,${secondary}}(?:(?:${group})\\d{${secondary}})*(?:${group})\\d{${primary}}|\\d{1,${primary}}(?:(?:${group})\\d{${primary}})*`;
   const pattern = new RegExp(`^(${minus})?(\\d+|${grouped})?(?:${decimal}(\\d*))?$`, 'u');
   const match = pattern.exec(plain);
   if (!match || (match[2] === undefined && !match[3])) return undefined;

@@ -68,3 +68,21 @@ export function isToday(dateTime: Date, now: Date = new Date()): boolean {
     dateTime.getDate() === now.getDate()
   );
 }
+
+const dayKey = (d: Date) => `${d.getFullYear()}-${d.getMonth()}-${d.getDate()}`;
+
+/**
+ * Consecutive calendar days with entries, counted back from today, or from yesterday while nothing is
+ * logged yet today, so a streak stays alive until midnight.
+ */
+export function streakDays(days: readonly Date[], now: Date = new Date()): number {
+  const logged = new Set(days.map(dayKey));
+  let day = localDay(now);
+  if (!logged.has(dayKey(day))) day = new Date(day.getFullYear(), day.getMonth(), day.getDate() - 1);
+  let count = 0;
+  while (logged.has(dayKey(day))) {
+    count++;
+    day = new Date(day.getFullYear(), day.getMonth(), day.getDate() - 1);
+  }
+  return count;
+}

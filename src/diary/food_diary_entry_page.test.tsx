@@ -145,7 +145,9 @@ describe('the entry editor', () => {
     const entry = await addEntry(await addFood('Apple', 52), 150, 'stück');
     openEditor({ entryId: entry });
     const totals = await screen.findByTestId('entry-totals');
-    await waitFor(() => expect(within(totals).getByLabelText('Calories per 150 stück')).toHaveValue('78 kcal'));
+    await waitFor(() =>
+      expect(within(totals).getByLabelText('Calories per 150 stück')).toHaveValue('78 kcal'),
+    );
     expect(screen.getByRole('combobox', { name: 'Unit' })).toHaveTextContent('stück');
   });
 
@@ -239,9 +241,9 @@ describe('what the entry editor shows and stores', () => {
     expect(field(label)).toHaveAccessibleDescription('Enter valid nutrition values');
     expect(field(label)).toHaveFocus();
     expect(editor.closed()).toBe(false);
-    expect(await rows('SELECT quantity, calories, fat_g FROM diaries JOIN foods ON foods.id = food')).toEqual([
-      { quantity: 150, calories: 52, fat_g: null },
-    ]);
+    expect(await rows('SELECT quantity, calories, fat_g FROM diaries JOIN foods ON foods.id = food')).toEqual(
+      [{ quantity: 150, calories: 52, fat_g: null }],
+    );
   });
 
   it('shows a failed save, keeps the input and still reports the error', async () => {

@@ -426,7 +426,8 @@ export function useEditDiaryState(
         else bad.add(key);
       }
       // Not stored, but a refused one would stand beside the calories it was meant to give.
-      if (unit !== 'kilojoules' && !readNumberField(numberLocale, fields.kilojoules).ok) bad.add('kilojoules');
+      if (unit !== 'kilojoules' && !readNumberField(numberLocale, fields.kilojoules).ok)
+        bad.add('kilojoules');
     }
     if (bad.size > 0) {
       refuse(bad);

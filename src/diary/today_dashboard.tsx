@@ -12,7 +12,7 @@ import { useL10n } from '../l10n/l10n_context';
 import { useNavigator } from '../navigator';
 import { UnavailablePage } from '../unavailable_page';
 import { formatDisplayNumber } from '../utils';
-import { isToday } from './day_groups';
+import { isToday, streakDays } from './day_groups';
 import { useDiaryState, useDiaryStream, type DashboardDiary, type DiaryFood } from './diary_state';
 import { mealSlotFor, mealSlots, type MealSlot } from './meal_slot';
 import { accentGreen, DiaryWeekTrend, lastSevenDays, textScaleFactor } from './seven_day_chart';
@@ -61,24 +61,6 @@ export function todayScore({ protein, carbs, fat }: TodayTotals): number {
     0.7 * Math.abs((100 * c) / total - 50) -
     1.3 * Math.abs((100 * f) / total - 25);
   return Math.min(100, Math.max(0, score));
-}
-
-const dayKey = (d: Date) => `${d.getFullYear()}-${d.getMonth()}-${d.getDate()}`;
-
-/**
- * Consecutive calendar days with entries, counted back from today, or from yesterday while nothing is
- * logged yet today, so a streak stays alive until midnight.
- */
-export function streakDays(days: readonly Date[], now: Date = new Date()): number {
-  const logged = new Set(days.map(dayKey));
-  let day = new Date(now.getFullYear(), now.getMonth(), now.getDate());
-  if (!logged.has(dayKey(day))) day = new Date(day.getFullYear(), day.getMonth(), day.getDate() - 1);
-  let count = 0;
-  while (logged.has(dayKey(day))) {
-    count++;
-    day = new Date(day.getFullYear(), day.getMonth(), day.getDate() - 1);
-  }
-  return count;
 }
 
 /** The slot with the most calories; on a tie the earlier one, so an empty day gives breakfast. */
