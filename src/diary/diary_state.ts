@@ -142,19 +142,24 @@ export function diaryStatement(
 }
 
 /**
- * The local days with entries of the filters from `from` (a local midnight) to `before`, newest first.
- * The range of `created` seconds keeps the scan on the index, and the local date is worked out only for
- * the entries inside it.
+ * The local days with entries of the filters from `from` to `before` (local midnights), newest first, as
+ * the `created` seconds of their midnights. Each day is one look-up of its range of seconds on the
+ * created index, so no entry's local date is worked out, however long the diary.
  */
 export function diaryDaysStatement(filters: DiaryFilters, from: Date, before: Date): Statement {
   const { where, params } = filterConditions(filters);
-  where.push('diaries.created >= ?', 'diaries.created < ?');
-  params.push(unixSeconds(from), unixSeconds(before));
+  const days: [number, number][] = [];
+  for (let end = localMidnight(before); end > from;) {
+    const start = localMidnight(end, -1);
+    days.push([unixSeconds(start), unixSeconds(end)]);
+    end = start;
+  }
+  where.push('diaries.created >= day.value ->> 0', 'diaries.created < day.value ->> 1');
   return {
     sql:
-      "SELECT DISTINCT date(diaries.created, 'unixepoch', 'localtime') AS day " +
-      `${fromClause} WHERE ${where.join(' AND ')} ORDER BY day DESC`,
-    params,
+      'SELECT day.value ->> 0 AS start FROM json_each(?) AS day ' +
+      `WHERE EXISTS (SELECT 1 ${fromClause} WHERE ${where.join(' AND ')}) ORDER BY day.key`,
+    params: [JSON.stringify(days), ...params],
   };
 }
 
@@ -181,11 +186,6 @@ export function diaryFoodFromRow(row: SqlRow, fields: readonly string[]): DiaryF
   };
 }
 
-function dayFromText(value: SqlValue): Date {
-  const [y, m, d] = String(value).split('-').map(Number);
-  return new Date(y, m - 1, d);
-}
-
 /**
  * The days with entries that the streak of `today` needs: the last `streakWindowDays` days, then, while
  * the streak reaches back to the oldest day read, the days before it, each time twice as many.
@@ -197,7 +197,7 @@ export async function streakDaysOf(ex: SqlExecutor, filters: DiaryFilters, today
   for (;;) {
     const from = localMidnight(today, 1 - span);
     const { sql, params } = diaryDaysStatement(filters, from, before);
-    days.push(...(await ex.execute(sql, params)).rows.map((row) => dayFromText(row.day)));
+    days.push(...(await ex.execute(sql, params)).rows.map((row) => new Date(Number(row.start) * 1000)));
     const streak = streakDays(days, today);
     // The streak counts back from today, or from yesterday while today has nothing yet.
     const loggedToday = days.length > 0 && isSameDay(days[0]!, today);
