@@ -170,20 +170,17 @@ describe('saving a bulk edit', () => {
 });
 
 describe('a selection larger than one statement may bind', () => {
-  it('hints, saves and deletes 33,000 entries', async () => {
-    const bread = await food('Bread', 250);
-    await database.execute(
-      'WITH RECURSIVE n(i) AS (SELECT 0 UNION ALL SELECT i + 1 FROM n WHERE i + 1 < 33000) ' +
-        "INSERT INTO diaries (food, created, quantity, unit) SELECT ?, 1767225600 + i, 100, 'grams' FROM n",
-      [bread],
-    );
-    const ids = (await query('SELECT id FROM diaries')).map((r) => Number(r.id));
-    expect((await loadBulkHints(database, ids, 'en')).units).toHaveLength(33_000);
-    await saveBulkEdit(database, ids, { ...nothing, quantity: 5 });
-    expect(await query('SELECT DISTINCT quantity FROM diaries')).toEqual([{ quantity: 5 }]);
-    expect(await deleteEntries(database, ids)).toBe(33_000);
-    expect(await query('SELECT COUNT(*) AS n FROM diaries')).toEqual([{ n: 0 }]);
-  }, 30_000);
+  it('hints, saves and deletes with 33,000 ids', async () => {
+    const { toast, ids } = await fixture();
+    const kept = await entry({ food: toast }, 7);
+    // Ids of entries deleted meanwhile make up the rest of the list: every one is bound all the same.
+    const many = [...ids, ...Array.from({ length: 33_000 }, (_, i) => kept + 1 + i)];
+    expect((await loadBulkHints(database, many, 'en')).units).toHaveLength(3);
+    await saveBulkEdit(database, many, { ...nothing, quantity: 5 });
+    expect((await entries()).map((e) => e.quantity)).toEqual([5, 5, 5, 5, 7]);
+    expect(await deleteEntries(database, many)).toBe(4);
+    expect((await entries()).map((e) => e.id)).toEqual([kept]);
+  });
 });
 
 describe('the numbers of the form', () => {

@@ -33,6 +33,7 @@ import { handleUncaught } from '../crash_logger';
 import type { AppDatabase } from '../database/database';
 import type { Setting } from '../database/database.g';
 import { idChunks, insertRow, selectRows } from '../database/table_ops';
+import { useToday } from '../day_change';
 import { db } from '../db';
 import type { AppLocalizations } from '../l10n/l10n';
 import { useL10n } from '../l10n/l10n_context';
@@ -40,17 +41,17 @@ import { talker } from '../logging';
 import { useNavigator } from '../navigator';
 import { AdaptivePageBody } from '../page_surfaces';
 import { settingsContext } from '../settings/settings_state';
-import { toast } from '../toast';
+import { showFailureSnackBar, toast } from '../toast';
 import { UnavailablePage } from '../unavailable_page';
 import { formatDisplayNumber } from '../utils';
 import { deleteEntries, EditDiariesPage } from './bulk_diary_editor';
-import { groupByDay, isToday, type DayGroup } from './day_groups';
+import { emptyDayGroup, isToday, latestDayUpTo, type DayGroup } from './day_groups';
 import { DiaryFilters } from './diary_filters';
 import { DiaryHome } from './diary_home';
 import { DiaryList, goalProgress } from './diary_list';
 import { pageSize, useDiaryState, useDiaryStream, type DiaryState } from './diary_state';
 import { EditDiaryPage } from './food_diary_entry_page';
-import { TodayDashboard } from './today_dashboard';
+import { TodayDashboard, todayEntries } from './today_dashboard';
 
 // ---------------------------------------------------------------------------------------------------------
 // What the page writes
@@ -106,14 +107,42 @@ function setSearch(state: DiaryState, text: string): void {
   state.search = text;
 }
 
-/** Reports a failed action to the app's catch-all, as every uncaught failure is. */
-const reportFailure = (e: unknown) => handleUncaught(e, e instanceof Error ? e.stack : null);
+/** Shows a failed write in the failure snack bar and reports it to the app's catch-all. */
+const reportFailure = (e: unknown) => {
+  showFailureSnackBar(e);
+  handleUncaught(e, e instanceof Error ? e.stack : null);
+};
+
+/**
+ * Calls `onLeave` when the element, having been on screen, is no longer: its tab was left. A page pushed
+ * above it does not count.
+ */
+function useOnLeave(ref: RefObject<HTMLElement | null>, onLeave: () => void): void {
+  const latest = useRef(onLeave);
+  useLayoutEffect(() => {
+    latest.current = onLeave;
+  });
+  useEffect(() => {
+    const element = ref.current;
+    if (!element || typeof IntersectionObserver === 'undefined') return;
+    let shown = false;
+    const observer = new IntersectionObserver((entries) => {
+      const visible = entries.some((entry) => entry.isIntersecting);
+      if (shown && !visible) latest.current();
+      shown = visible;
+    });
+    observer.observe(element);
+    return () => observer.disconnect();
+  }, [ref]);
+}
 
 export function DiaryPage() {
   const l10n = useL10n();
   const navigator = useNavigator();
   const state = useDiaryState();
-  const { data, error } = useDiaryStream(state.stream);
+  const { data, error, loading } = useDiaryStream(state.stream);
+  const dashboard = useDiaryStream(state.dashboardStream).data;
+  const today = useToday();
   const settings = useNotifier(settingsContext.useRead()).value;
   const wide = useSideNavigation();
   const bottom = useNavigationBottomClearance();
@@ -121,6 +150,7 @@ export function DiaryPage() {
   const [selected, setSelected] = useState<ReadonlySet<number>>(() => new Set());
   const rows = data ?? [];
   const mounted = useRef(true);
+  const repeating = useRef(false);
   useEffect(() => {
     mounted.current = true;
     return () => {
@@ -159,15 +189,37 @@ export function DiaryPage() {
     [navigator, l10n],
   );
 
-  const repeat = () =>
-    repeatLatestEntry(db(), new Date()).then((repeated) => {
-      if (mounted.current) toast(repeated ? l10n.mealRepeated : l10n.noRecentMealToRepeat);
-    }, reportFailure);
+  const search = state.search.trim();
+  const listed = wide || search !== '';
+  // What the screen lists: the loaded rows, or on the phone home today's entries of the dashboard query.
+  const shown = listed ? (loading ? undefined : data) : dashboard && todayEntries(dashboard.rows, today);
+
+  // A selection of rows that are no longer shown (another day, another layout, the last shown one
+  // deselected) would keep the selection mode with nothing to leave it by.
+  if (selected.size > 0 && shown && !shown.some((row) => selected.has(row.id))) setSelected(new Set());
+  useOnLeave(scrollRef, () => setSelected((current) => (current.size === 0 ? current : new Set())));
+
+  // A second tap while the first repeat is being written logs nothing more.
+  const repeat = () => {
+    if (repeating.current) return;
+    repeating.current = true;
+    repeatLatestEntry(db(), new Date())
+      .then((repeated) => {
+        if (mounted.current) toast(repeated ? l10n.mealRepeated : l10n.noRecentMealToRepeat);
+      }, reportFailure)
+      .finally(() => {
+        repeating.current = false;
+      });
+  };
 
   const remove = () => {
     const ids = [...selected];
     setSelected(new Set());
-    deleteEntries(db(), ids).catch(reportFailure);
+    deleteEntries(db(), ids).catch((e: unknown) => {
+      // Nothing was deleted: the selection comes back for another try.
+      if (mounted.current) setSelected(new Set(ids));
+      reportFailure(e);
+    });
   };
 
   const edit = async () => {
@@ -181,11 +233,14 @@ export function DiaryPage() {
       reportFailure,
     );
 
+  // Select all takes what the screen lists: on the phone home today's entries, never rows it hides.
+  const selectAll = () => setSelected((current) => new Set([...current, ...(shown ?? []).map((r) => r.id)]));
+
   const addEntry = (initialText?: string) =>
     void navigator.push(<EditDiaryPage {...(initialText === undefined ? {} : { initialText })} />);
 
-  const search = state.search.trim();
-  const listed = wide || search !== '';
+  // The side card and goal bars describe the newest day up to today, never a day of repeats ahead.
+  const currentDay = latestDayUpTo(dashboard?.rows ?? [], today) ?? latestDayUpTo(rows, today);
 
   let content: ReactNode;
   if (error !== undefined) {
@@ -197,12 +252,9 @@ export function DiaryPage() {
   } else if (!listed) {
     content = (
       <DiaryHome
-        rows={rows}
         selected={selected}
         onToggle={toggle}
-        onNextPage={nextPage}
         // Until the snap meal page is part of the app, the slots' add buttons open the entry editor.
-        scrollRef={scrollRef as RefObject<HTMLElement | null>}
       />
     );
   } else if (rows.length === 0 && search !== '') {
@@ -220,7 +272,7 @@ export function DiaryPage() {
       </Card>
     );
   } else if (rows.length === 0) {
-    content = <TodayDashboard settings={settings} showWeekChart />;
+    content = <TodayDashboard diary={dashboard} settings={settings} showWeekChart />;
   } else {
     const list = (
       <DiaryList
@@ -230,7 +282,8 @@ export function DiaryPage() {
         onToggle={toggle}
         onNextPage={nextPage}
         showGoalBars={!wide}
-        onRepeat={() => void repeat()}
+        goalDay={currentDay}
+        onRepeat={repeat}
       />
     );
     content = wide ? (
@@ -249,7 +302,7 @@ export function DiaryPage() {
   // to add a first entry it is.
   const sideGroup: DayGroup | null =
     wide && error === undefined && (rows.length > 0 || search === '')
-      ? (groupByDay(rows)[0] ?? emptyToday())
+      ? (currentDay ?? emptyDayGroup(today))
       : null;
 
   const bar = (wide || selected.size > 0) && (
@@ -282,7 +335,7 @@ export function DiaryPage() {
         onClear={() => setSelected(new Set())}
         onEdit={() => void edit()}
         onDelete={remove}
-        onSelect={() => setSelected((current) => new Set([...current, ...rows.map((r) => r.id)]))}
+        onSelect={selectAll}
         onFavorite={() => void favorite()}
         onSettings={() => void navigator.push(<UnavailablePage area={l10n.settings} />)}
         {...(wide ? { filter: <DiaryFilters /> } : {})}
@@ -313,15 +366,6 @@ export function DiaryPage() {
   );
 }
 
-function emptyToday(): DayGroup {
-  const now = new Date();
-  return {
-    day: new Date(now.getFullYear(), now.getMonth(), now.getDate()),
-    entries: [],
-    stats: { calories: 0, protein: 0, fat: 0, carbs: 0, fiber: 0 },
-  };
-}
-
 /** "1.234 / 2.000 kcal" with a goal, "1.234 kcal" without one. */
 export function metricText(
   l10n: AppLocalizations,
@@ -345,6 +389,7 @@ function SummaryCard({
   onAdd: () => void;
 }) {
   const l10n = useL10n();
+  const today = useToday();
   const metrics: [string, number, number | null, string][] = [
     [l10n.calories, group.stats.calories, settings.dailyCalories, 'kcal'],
     [l10n.protein, group.stats.protein, settings.dailyProtein, 'g'],
@@ -366,7 +411,7 @@ function SummaryCard({
     >
       <Box>
         <Typography variant="h6" component="h3" sx={{ fontWeight: 700 }}>
-          {isToday(group.day) ? l10n.todayProgress : l10n.latestDay}
+          {isToday(group.day, today) ? l10n.todayProgress : l10n.latestDay}
         </Typography>
         <Typography variant="body2" sx={{ color: 'text.secondary' }}>
           {l10n.loggedEntries(group.entries.length)}

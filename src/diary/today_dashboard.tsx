@@ -9,6 +9,7 @@ import type { Setting } from '../database/database.g';
 import { HomeWidgetBridge } from '../home_widget_bridge';
 import type { AppLocalizations } from '../l10n/l10n';
 import { useL10n } from '../l10n/l10n_context';
+import { useToday } from '../day_change';
 import { useNavigator } from '../navigator';
 import { UnavailablePage } from '../unavailable_page';
 import { formatDisplayNumber } from '../utils';
@@ -346,8 +347,9 @@ function ConnectedDashboard(props: Omit<TodayDashboardProps, 'diary'>) {
 
 function DashboardView({ diary, settings, showWeekChart }: TodayDashboardProps) {
   const l10n = useL10n();
+  const day = useToday();
   const rows = diary?.rows ?? [];
-  const today = todayEntries(rows);
+  const today = todayEntries(rows, day);
   const totals = totalsOf(today);
 
   useEffect(() => {
@@ -396,7 +398,7 @@ function DashboardView({ diary, settings, showWeekChart }: TodayDashboardProps) 
             eaten={totals.calories}
             goal={goal}
             progress={progress}
-            days={lastSevenDays(rows).map((d) => d.kcal)}
+            days={lastSevenDays(rows, day).map((d) => d.kcal)}
           />
           <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1.25, minWidth: 0 }}>
             <PhotoTile slot={top.slot} kcal={top.kcal} />
@@ -413,7 +415,7 @@ function DashboardView({ diary, settings, showWeekChart }: TodayDashboardProps) 
           <MacroTile label={l10n.carbs} amount={totals.carbs} goal={null} color={macroColors.carbs} compact />
           <MacroTile label={l10n.fat} amount={totals.fat} goal={null} color={macroColors.fat} compact />
         </Box>
-        <StreakBar streak={streakDays(diary?.days ?? [])} score={todayScore(totals)} />
+        <StreakBar streak={streakDays(diary?.days ?? [], day)} score={todayScore(totals)} />
       </Card>
       {goal === null && <MissingGoalCard />}
       {showWeekChart && (
