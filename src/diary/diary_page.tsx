@@ -192,11 +192,12 @@ export function DiaryPage() {
   const search = state.search.trim();
   const listed = wide || search !== '';
   // What the screen lists: the loaded rows, or on the phone home today's entries of the dashboard query.
-  const shown = listed ? (loading ? undefined : data) : dashboard && todayEntries(dashboard.rows, today);
+  const shown = listed ? rows : dashboard ? todayEntries(dashboard.rows, today) : [];
+  const shownKnown = listed ? data !== undefined && !loading : dashboard !== undefined;
 
   // A selection of rows that are no longer shown (another day, another layout, the last shown one
   // deselected) would keep the selection mode with nothing to leave it by.
-  if (selected.size > 0 && shown && !shown.some((row) => selected.has(row.id))) setSelected(new Set());
+  if (selected.size > 0 && shownKnown && !shown.some((row) => selected.has(row.id))) setSelected(new Set());
   useOnLeave(scrollRef, () => setSelected((current) => (current.size === 0 ? current : new Set())));
 
   // A second tap while the first repeat is being written logs nothing more.
@@ -234,7 +235,7 @@ export function DiaryPage() {
     );
 
   // Select all takes what the screen lists: on the phone home today's entries, never rows it hides.
-  const selectAll = () => setSelected((current) => new Set([...current, ...(shown ?? []).map((r) => r.id)]));
+  const selectAll = () => setSelected((current) => new Set([...current, ...shown.map((r) => r.id)]));
 
   const addEntry = (initialText?: string) =>
     void navigator.push(<EditDiaryPage {...(initialText === undefined ? {} : { initialText })} />);
@@ -250,13 +251,8 @@ export function DiaryPage() {
       </Typography>
     );
   } else if (!listed) {
-    content = (
-      <DiaryHome
-        selected={selected}
-        onToggle={toggle}
-        // Until the snap meal page is part of the app, the slots' add buttons open the entry editor.
-      />
-    );
+    // Until the snap meal page is part of the app, the slots' add buttons open the entry editor.
+    content = <DiaryHome selected={selected} onToggle={toggle} />;
   } else if (rows.length === 0 && search !== '') {
     content = (
       <Card variant="outlined" sx={{ m: 2, borderRadius: 4 }}>
