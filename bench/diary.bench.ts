@@ -2,6 +2,22 @@
 // over a long diary, and how soon a write shows in a new list.
 import { median, openPage, percentile, report } from './browser';
 
+/** A figure beside the first page of 100 measured in the same rounds, with the goal for their ratio. */
+function besidePage(
+  name: string,
+  measured: number[],
+  page: number[],
+  goalRatio: number | null,
+  note = '',
+): void {
+  const ratio = median(measured) / median(page);
+  const goal = goalRatio === null ? '' : ` (goal <= ${goalRatio}x: ${ratio <= goalRatio ? 'met' : 'MISSED'})`;
+  console.log(
+    `${name}: ${median(measured).toFixed(2)} ms beside the first page of 100 at ${median(page).toFixed(2)} ms ` +
+      `(medians of ${measured.length}): ${ratio.toFixed(2)}x${goal}${note}`,
+  );
+}
+
 interface DiaryBenchApi {
   seed(options: {
     foods: number;
@@ -12,6 +28,9 @@ interface DiaryBenchApi {
   }): Promise<number>;
   timeState(limit: number, rounds: number): Promise<number[]>;
   timeRaw(limit: number, rounds: number): Promise<number[]>;
+  timeDays(rounds: number): Promise<{ times: number[]; days: number }>;
+  timeDashboard(rounds: number): Promise<number[]>;
+  breakStreak(daysAgo: number): Promise<void>;
   writeLatency(limit: number, rounds: number): Promise<{ shown: number[]; committed: number[] }>;
 }
 declare const window: { diaryBench: DiaryBenchApi };
@@ -45,6 +64,34 @@ try {
     );
     report(`diary query, first page of ${limit}`, result.state, result.raw, 1.3);
   }
+  // The streak and the dashboard: first with the seed's unbroken streak of every day back to its first
+  // entry (the days query must read all of it), then with a day missed 20 days ago, as a diary has.
+  for (const [label, breakAt] of [
+    ['unbroken streak over the whole diary', null],
+    ['streak broken 20 days ago', 20],
+  ] as const) {
+    if (breakAt !== null) await page.evaluate((d) => window.diaryBench.breakStreak(d), breakAt);
+    const result = await page.evaluate(async () => {
+      const api = window.diaryBench;
+      await api.timeDays(2); // warm-up
+      await api.timeDashboard(2);
+      const page: number[] = [];
+      const days: number[] = [];
+      const dashboard: number[] = [];
+      let read = 0;
+      for (let i = 0; i < 15; i++) {
+        page.push(...(await api.timeState(100, 1)));
+        const run = await api.timeDays(1);
+        days.push(...run.times);
+        read = run.days;
+        dashboard.push(...(await api.timeDashboard(1)));
+      }
+      return { page, days, dashboard, read };
+    });
+    besidePage(`streak days query, ${label}`, result.days, result.page, 1.5, ` [${result.read} days read]`);
+    besidePage(`dashboard stream, ${label}`, result.dashboard, result.page, null);
+  }
+
   const { shown, committed } = await page.evaluate(() => window.diaryBench.writeLatency(100, 30));
   console.log(
     `write to new list (limit 100): median ${median(shown).toFixed(1)} ms, ` +

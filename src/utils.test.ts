@@ -309,6 +309,18 @@ describe('numbers in the locale', () => {
     ['en', '12.5kg', undefined],
     ['en', '-', undefined],
     ['en', '+3', undefined],
+    // Grouping separators only where the locale puts them; a trailing decimal separator is fine.
+    ['en', '12,5', undefined],
+    ['de', '1.5', undefined],
+    ['en', '1234,567', undefined],
+    ['en', '1,2345', undefined],
+    ['en', '1,234,567.5', 1234567.5],
+    ['fr', '1 234 567,5', 1234567.5],
+    ['hi', '12,34,567', 1234567],
+    ['en', '5.', 5],
+    ['de', '5,', 5],
+    ['en', '-5.', -5],
+    ['en', '.', undefined],
   ])('reads %s %j as %s', (locale, text, value) => {
     expect(parseDisplayNumber(locale, text)).toBe(value);
   });

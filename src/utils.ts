@@ -236,6 +236,9 @@ export function formatDisplayNumber(
 interface NumberSymbols {
   readonly decimal: string;
   readonly groups: readonly string[];
+  /** Digits in the last group before the decimal separator (3), and in each group before it (3, or 2 in hi). */
+  readonly primaryGroup: number;
+  readonly secondaryGroup: number;
   readonly minus: readonly string[];
   /** The locale's ten digits, 0 to 9. */
   readonly digits: readonly string[];
@@ -253,9 +256,17 @@ function numberSymbols(tag: string): NumberSymbols {
   // A space as grouping separator (fr, ru) is typed as an ordinary blank as often as it is shown.
   const groups = /\s/u.test(group) ? [group, ' ', '\u00a0', '\u202f'] : [group];
   const digits = new Intl.NumberFormat(tag, { useGrouping: false }).format(9876543210).split('').reverse();
+  const integerGroups = format
+    .formatToParts(1234567890)
+    .filter((p) => p.type === 'integer')
+    .map((p) => p.value.length);
+  const primaryGroup = integerGroups.length > 1 ? integerGroups[integerGroups.length - 1]! : 3;
+  const secondaryGroup = integerGroups.length > 2 ? integerGroups[integerGroups.length - 2]! : primaryGroup;
   symbols = {
     decimal: part('decimal') ?? '.',
     groups,
+    primaryGroup,
+    secondaryGroup,
     minus: [...new Set([part('minusSign') ?? '-', '-'])],
     digits,
   };
@@ -268,6 +279,8 @@ const escapeRegExp = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&
 /**
  * A number typed in the locale's decimal format ("1.234,5" in German); nothing for an empty text or one
  * the format does not accept. Exponents, hexadecimal and the names of infinity are not typed numbers.
+ * Grouping separators count only where the locale puts them ("12,5" in English is no number, not 125);
+ * a trailing decimal separator ("5.") is accepted.
  */
 export function parseDisplayNumber(locale: LocaleSource, text: string): number | undefined {
   const trimmed = text.trim();
@@ -282,11 +295,14 @@ export function parseDisplayNumber(locale: LocaleSource, text: string): number |
   const minus = symbols.minus.map(escapeRegExp).join('|');
   const group = symbols.groups.map(escapeRegExp).join('|');
   const decimal = escapeRegExp(symbols.decimal);
-  const pattern = new RegExp(`^(${minus})?(\\d+(?:(?:${group})\\d+)*)?(?:${decimal}(\\d+))?$`, 'u');
+  const { primaryGroup: primary, secondaryGroup: secondary } = symbols;
+  // Either no grouping at all, or the locale's groups: 1,234,567 (and 12,34,567 in hi).
+  const grouped = `\\d{1,${secondary}}(?:(?:${group})\\d{${secondary}})*(?:${group})\\d{${primary}}|\\d{1,${primary}}(?:(?:${group})\\d{${primary}})*`;
+  const pattern = new RegExp(`^(${minus})?(\\d+|${grouped})?(?:${decimal}(\\d*))?$`, 'u');
   const match = pattern.exec(plain);
-  if (!match || (match[2] === undefined && match[3] === undefined)) return undefined;
+  if (!match || (match[2] === undefined && !match[3])) return undefined;
   const whole = (match[2] ?? '0').replace(/\D/g, '');
-  const value = Number(`${whole}.${match[3] ?? '0'}`);
+  const value = Number(`${whole}.${match[3] || '0'}`);
   return match[1] ? -value : value;
 }
 

@@ -3,7 +3,9 @@
 // delete and select over a table.
 import {
   isExpression,
+  sql,
   type CompiledQuery,
+  type RawBuilder,
   type Expression,
   type ExpressionBuilder,
   type Kysely,
@@ -486,6 +488,26 @@ export async function selectSingle<R extends RowBase, C extends CompanionBase, N
     throw new Error(`Expected exactly one row of ${table.actualTableName}, found ${rows.length}`);
   }
   return rows[0];
+}
+
+/** Ids bound per statement where a list of ids is bound one variable each: well under SQLite's limit. */
+export const idChunkSize = 400;
+
+/** The ids in ascending order, in slices that each fit one statement's variables. */
+export function idChunks(ids: Iterable<number>, size: number = idChunkSize): number[][] {
+  const sorted = [...new Set(ids)].sort((a, b) => a - b);
+  const chunks: number[][] = [];
+  for (let start = 0; start < sorted.length; start += size) chunks.push(sorted.slice(start, start + size));
+  return chunks;
+}
+
+/**
+ * `column` LIKE '%text%' with the text taken literally: a typed % or _ matches itself, not any text.
+ * LIKE ignores ASCII case.
+ */
+export function containsText(column: string, text: string): RawBuilder<SqlBool> {
+  const pattern = `%${text.replace(/[\\%_]/g, '\\$&')}%`;
+  return sql<SqlBool>`${sql.ref(column)} LIKE ${pattern} ESCAPE '\\'`;
 }
 
 /** What creating the schema makes, in order: tables and indexes. */

@@ -1,4 +1,4 @@
-import { act, render, screen, waitFor } from '@testing-library/react';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { AppFrame } from '../app';
@@ -6,11 +6,13 @@ import type { AppDatabase } from '../database/database';
 import { AppNavigator, NavigatorHost } from '../navigator';
 import { SettingsState, settingsContext } from '../settings/settings_state';
 import { resetRootOverlays } from '../toast';
+import { deleteEntries } from './food_diary_entry_io';
 import {
   EditDiariesPage,
   loadBulkHints,
   parseBulkNumbers,
   saveBulkEdit,
+  suggestFoodNames,
   type BulkEdit,
 } from './bulk_diary_editor';
 import { openAppTestState } from '../../test/app_test_state';
@@ -77,7 +79,7 @@ const foods = () =>
   query('SELECT id, name, calories, protein_g, carbohydrate_g, favorite FROM foods ORDER BY id');
 
 describe('saving a bulk edit', () => {
-  it('gives every food entry the quantity and unit and leaves foods and the meal entry alone', async () => {
+  it('gives every entry, the meal entry too, the quantity and unit, and leaves the foods alone', async () => {
     const { toast, jam, meal, ids } = await fixture();
     const before = await foods();
     await saveBulkEdit(database, ids, { ...nothing, quantity: 150, unit: 'grams' });
@@ -85,9 +87,33 @@ describe('saving a bulk edit', () => {
       expect.objectContaining({ food: toast, meal: null, quantity: 150, unit: 'grams' }),
       expect.objectContaining({ food: toast, meal: null, quantity: 150, unit: 'grams' }),
       expect.objectContaining({ food: jam, meal: null, quantity: 150, unit: 'grams' }),
-      expect.objectContaining({ food: null, meal, quantity: 1, unit: 'serving' }),
+      expect.objectContaining({ food: null, meal, quantity: 150, unit: 'grams' }),
     ]);
     expect(await foods()).toEqual(before);
+  });
+
+  it('moves every entry to a new day, each keeping its own time of day unless a time is given', async () => {
+    const { ids } = await fixture();
+    const seconds = (d: Date) => d.getTime() / 1000;
+    const times = [new Date(2026, 0, 1, 7, 5), new Date(2026, 0, 1, 13, 40), new Date(2026, 0, 2, 20, 15)];
+    for (const [i, time] of times.entries()) {
+      await database.execute('UPDATE diaries SET created = ? WHERE id = ?', [seconds(time), ids[i]!]);
+    }
+    const three = ids.slice(0, 3);
+    await saveBulkEdit(database, three, { ...nothing, created: { day: new Date(2026, 2, 9), time: null } });
+    const moved = (await entries()).slice(0, 3).map((r) => Number(r.created));
+    expect(moved).toEqual([
+      seconds(new Date(2026, 2, 9, 7, 5)),
+      seconds(new Date(2026, 2, 9, 13, 40)),
+      seconds(new Date(2026, 2, 9, 20, 15)),
+    ]);
+    await saveBulkEdit(database, three, {
+      ...nothing,
+      created: { day: new Date(2026, 2, 10), time: { hour: 12, minute: 0 } },
+    });
+    expect(new Set((await entries()).slice(0, 3).map((r) => r.created))).toEqual(
+      new Set([seconds(new Date(2026, 2, 10, 12, 0))]),
+    );
   });
 
   it('writes the given values to each entry own food and keeps the values not given', async () => {
@@ -105,7 +131,7 @@ describe('saving a bulk edit', () => {
       ...nothing,
       newFoodName: 'Porridge',
       values: { ...nothing.values, calories: 120, fat: 3 },
-      created,
+      created: { day: new Date(2026, 0, 5), time: { hour: 8, minute: 30 } },
       favoriteNew: true,
     });
     const made = (await foods()).filter((f) => f.name === 'Porridge');
@@ -143,6 +169,20 @@ describe('saving a bulk edit', () => {
   });
 });
 
+describe('a selection larger than one statement may bind', () => {
+  it('hints, saves and deletes with 33,000 ids', async () => {
+    const { toast, ids } = await fixture();
+    const kept = await entry({ food: toast }, 7);
+    // Ids of entries deleted meanwhile make up the rest of the list: every one is bound all the same.
+    const many = [...ids, ...Array.from({ length: 33_000 }, (_, i) => kept + 1 + i)];
+    expect((await loadBulkHints(database, many, 'en')).units).toHaveLength(3);
+    await saveBulkEdit(database, many, { ...nothing, quantity: 5 });
+    expect((await entries()).map((e) => e.quantity)).toEqual([5, 5, 5, 5, 7]);
+    expect(await deleteEntries(database, many)).toBe(4);
+    expect((await entries()).map((e) => e.id)).toEqual([kept]);
+  });
+});
+
 describe('the numbers of the form', () => {
   const texts = { quantity: '', calories: '', protein: '', carbs: '', fat: '', fiber: '' };
   it.each<[string, Partial<typeof texts>, ReturnType<typeof parseBulkNumbers>]>([
@@ -153,6 +193,15 @@ describe('the numbers of the form', () => {
     ['en', { fiber: '3 g' }, null],
   ])('reads %s %j', (locale, given, expected) => {
     expect(parseBulkNumbers(locale, { ...texts, ...given })).toEqual(expected);
+  });
+});
+
+describe('the name suggestions', () => {
+  it('match the typed text literally, its % and _ included', async () => {
+    for (const name of ['Cream 30% fat', 'Cream cheese', 'Rice_cake', 'Rice cake']) await food(name, 1);
+    expect(await suggestFoodNames(database, '%')).toEqual(['Cream 30% fat']);
+    expect(await suggestFoodNames(database, 'e_c')).toEqual(['Rice_cake']);
+    expect(await suggestFoodNames(database, 'CREAM')).toEqual(['Cream 30% fat', 'Cream cheese']);
   });
 });
 
@@ -196,6 +245,36 @@ describe('the bulk editor page', () => {
     expect(input('Quantity')).toHaveAttribute('aria-invalid', 'true');
     expect(navigator.depth).toBe(1);
     expect(await entries()).toEqual(before);
+  });
+
+  it.each([
+    ['a negative quantity', 'Quantity', '-5'],
+    ['negative kilojoules', 'Kilojoules', '-3'],
+    ['protein too large to hold', 'Protein', `1${'0'.repeat(400)}`],
+  ])('refuses %s, marking the field, and writes nothing', async (_name, label, text) => {
+    const { ids } = await fixture();
+    const navigator = open(ids);
+    const before = [await entries(), await foods()];
+    fireEvent.change(input(label), { target: { value: text } });
+    await userEvent.click(screen.getAllByRole('button', { name: 'Save' })[0]!);
+    await waitFor(() => expect(input(label)).toHaveAttribute('aria-invalid', 'true'));
+    expect(input(label)).toHaveAccessibleDescription('Enter valid nutrition values');
+    expect(input(label)).toHaveFocus();
+    expect(navigator.depth).toBe(1);
+    expect([await entries(), await foods()]).toEqual(before);
+  });
+
+  it('shows a failed save and keeps the input', async () => {
+    const { ids } = await fixture();
+    await database.execute(
+      "CREATE TRIGGER full BEFORE UPDATE ON diaries BEGIN SELECT RAISE(ABORT, 'database or disk is full'); END",
+    );
+    const navigator = open(ids);
+    await userEvent.type(input('Quantity'), '42');
+    await userEvent.click(screen.getAllByRole('button', { name: 'Save' })[0]!);
+    expect(await screen.findByText(/Error message:.*database or disk is full/)).toBeInTheDocument();
+    expect(navigator.depth).toBe(1);
+    expect(input('Quantity')).toHaveValue('42');
   });
 
   it('shows the current values as hints and saves a typed food for the three entries', async () => {

@@ -31,19 +31,29 @@ import { useNavigationBottomClearance, useSideNavigation } from '../bottom_nav_l
 import { useNotifier } from '../change_notifier';
 import { handleUncaught } from '../crash_logger';
 import type { AppDatabase } from '../database/database';
-import { insertRow, selectRows, updateRows, type RawColumnMap } from '../database/table_ops';
+import type { Diary } from '../database/database.g';
+import type { SqlRow } from '../database/layer';
+import {
+  containsText,
+  idChunks,
+  insertRow,
+  selectRows,
+  updateRows,
+  type RawColumnMap,
+} from '../database/table_ops';
 import { db } from '../db';
 import { localizedUnit, unitKeys, type AppLocalizations } from '../l10n/l10n';
 import { useL10n } from '../l10n/l10n_context';
 import { useBackClose, useNavigator } from '../navigator';
 import { AdaptiveFormSurface } from '../page_surfaces';
 import { settingsContext } from '../settings/settings_state';
-import { toast } from '../toast';
+import { showFailureSnackBar } from '../toast';
 import { formatDisplayDate, formatDisplayNumber, selectAll, type LocaleSource } from '../utils';
-import { showDateDialog, showTimeDialog } from './date_time_dialogs';
+import { atTimeOf, showDateDialog, showTimeDialog, type TimeOfDay } from './date_time_dialogs';
 import { firstPickableDate, lastPickableDate } from './diary_filters';
 import { deleteEntries, readNumberField } from './food_diary_entry_io';
 import { mirrorInRtl } from '../text_direction';
+import { useFocusRefusedField } from './food_diary_entry_page';
 
 // ---------------------------------------------------------------------------------------------------------
 // Reading and writing
@@ -67,15 +77,16 @@ export async function loadBulkHints(
   ids: readonly number[],
   locale: LocaleSource,
 ): Promise<BulkHints> {
-  const result = ids.length
-    ? await database.execute(
-        'SELECT diaries.id, diaries.quantity, diaries.unit, foods.name, foods.calories, foods.protein_g, ' +
-          'foods.carbohydrate_g, foods.fat_g, foods.fiber_g FROM diaries INNER JOIN foods ON diaries.food = foods.id ' +
-          `WHERE diaries.id IN (${ids.map(() => '?').join(', ')})`,
-        [...ids],
-      )
-    : { rows: [] };
-  const rows = result.rows;
+  const rows: SqlRow[] = [];
+  for (const chunk of idChunks(ids)) {
+    const result = await database.execute(
+      'SELECT diaries.id, diaries.quantity, diaries.unit, foods.name, foods.calories, foods.protein_g, ' +
+        'foods.carbohydrate_g, foods.fat_g, foods.fiber_g FROM diaries INNER JOIN foods ON diaries.food = foods.id ' +
+        `WHERE diaries.id IN (${chunk.map(() => '?').join(', ')}) ORDER BY diaries.id`,
+      chunk,
+    );
+    rows.push(...result.rows);
+  }
   const two = { minimumFractionDigits: 2, maximumFractionDigits: 2 };
   const column = (name: string, scale = 1) =>
     rows.map((r) => formatDisplayNumber(locale, Number(r[name] ?? 0) * scale, two)).join(', ');
@@ -92,11 +103,11 @@ export async function loadBulkHints(
   };
 }
 
-/** Food names holding the text, favourites first; none for an empty text. */
+/** Food names holding the text (taken literally), favourites first; none for an empty text. */
 export async function suggestFoodNames(database: AppDatabase, text: string): Promise<string[]> {
   if (text === '') return [];
   const foods = await selectRows(database, database.foods, (q) =>
-    q.where('name', 'like', `%${text.toLowerCase()}%`).orderBy('favorite', 'desc').limit(30),
+    q.where(containsText('name', text.toLowerCase())).orderBy('favorite', 'desc').limit(30),
   );
   return foods.map((food) => food.name);
 }
@@ -118,7 +129,10 @@ export interface BulkEdit {
   readonly values: BulkFoodValues;
   readonly quantity: number | null;
   readonly unit: string | null;
-  readonly created: Date | null;
+  /**
+   * A new day for every entry: at the given time, or, without one, each entry at its own time of day.
+   */
+  readonly created: { readonly day: Date; readonly time: TimeOfDay | null } | null;
   readonly favoriteNew: boolean;
 }
 
@@ -142,8 +156,8 @@ function givenValues(values: BulkFoodValues): RawColumnMap {
 /**
  * Writes the edit to the entries of `ids` in one transaction. A new food is created once and a chosen
  * food updated once, and every entry then refers to it alone. Without either, each food entry keeps its
- * food (updated once with the given values), and meal entries, which have no food to write, are left as
- * they are.
+ * food (updated once with the given values), and a meal entry keeps its meal, taking the quantity, unit
+ * and date given.
  */
 export async function saveBulkEdit(
   database: AppDatabase,
@@ -152,8 +166,11 @@ export async function saveBulkEdit(
 ): Promise<void> {
   if (ids.length === 0) return;
   await database.transaction(async (tx) => {
-    const entries = await selectRows(tx, database.diaries, (q) => q.where('id', 'in', [...ids]));
-    const byId = new Map(entries.map((entry) => [entry.id, entry]));
+    const byId = new Map<number, Diary>();
+    for (const chunk of idChunks(ids)) {
+      const entries = await selectRows(tx, database.diaries, (q) => q.where('id', 'in', chunk));
+      for (const entry of entries) byId.set(entry.id, entry);
+    }
     const values = givenValues(edit.values);
     const written = new Set<number>();
     const writeFood = async (id: number) => {
@@ -183,16 +200,22 @@ export async function saveBulkEdit(
     for (const id of ids) {
       const entry = byId.get(id);
       if (!entry) continue;
-      const food = target ?? entry.food;
-      if (food === null) continue;
-      if (target === null) await writeFood(food);
       const set: RawColumnMap = {
-        food,
-        meal: null,
         quantity: edit.quantity ?? entry.quantity,
         unit: edit.unit ?? entry.unit,
       };
-      if (edit.created) set.created = edit.created;
+      if (target !== null) {
+        set.food = target;
+        set.meal = null;
+      } else if (entry.food !== null) {
+        await writeFood(entry.food);
+      }
+      if (edit.created) {
+        const { day, time } = edit.created;
+        set.created = time
+          ? new Date(day.getFullYear(), day.getMonth(), day.getDate(), time.hour, time.minute)
+          : atTimeOf(day, entry.created);
+      }
       await updateRows(tx, database.diaries, set, (eb) => eb('id', '=', id));
     }
   });
@@ -255,7 +278,7 @@ export function EditDiariesPage({ ids }: { ids: readonly number[] }) {
   const [options, setOptions] = useState<string[]>([]);
   const [fields, setFields] = useState(emptyFields);
   const [unit, setUnit] = useState<string | null>(null);
-  const [created, setCreated] = useState<Date | null>(null);
+  const [created, setCreated] = useState<BulkEdit['created']>(null);
   const [newFood, setNewFood] = useState(false);
   const [chosenFoodId, setChosenFoodId] = useState<number | null>(null);
   const [hints, setHints] = useState<BulkHints | null>(null);
@@ -264,7 +287,9 @@ export function EditDiariesPage({ ids }: { ids: readonly number[] }) {
   const [confirming, setConfirming] = useState(false);
   useBackClose(confirming, () => setConfirming(false));
   const mounted = useRef(true);
+  const busy = useRef(false);
   const asked = useRef('');
+  const focusRefused = useFocusRefusedField(scrollRef);
 
   useEffect(() => {
     mounted.current = true;
@@ -305,30 +330,39 @@ export function EditDiariesPage({ ids }: { ids: readonly number[] }) {
   };
 
   const pickDate = async () => {
-    const initial = created ?? new Date();
-    const date = await showDateDialog(initial, firstPickableDate, lastPickableDate);
-    if (!date) return;
+    const initial = shownCreated();
+    const day = await showDateDialog(initial, firstPickableDate, lastPickableDate);
+    if (!day) return;
     const format = settings.longDateFormat;
     if (!format.includes('h:mm') && !format.includes('H:mm')) {
-      setCreated(date);
+      // Without a time to ask for, each entry keeps its own time of day on the new date.
+      if (mounted.current) setCreated({ day, time: null });
       return;
     }
     const time = await showTimeDialog({ hour: initial.getHours(), minute: initial.getMinutes() });
-    if (!time) return;
-    setCreated(new Date(date.getFullYear(), date.getMonth(), date.getDate(), time.hour, time.minute));
+    if (time && mounted.current) setCreated({ day, time });
   };
 
+  /** The date the form shows: the one given, else now. */
+  function shownCreated(): Date {
+    if (!created) return new Date();
+    const { day, time } = created;
+    return time ? new Date(day.getFullYear(), day.getMonth(), day.getDate(), time.hour, time.minute) : day;
+  }
+
   const save = async () => {
-    if (saving) return;
+    if (busy.current) return;
+    // Kilojoules are not stored, but a refused one would otherwise stand beside calories of 0.
+    const wrong = (Object.keys(fields) as NumberField[]).filter(
+      (f) => (f !== 'kilojoules' || unit !== 'kilojoules') && !readNumberField(l10n, fields[f]).ok,
+    );
     const numbers = parseBulkNumbers(l10n, fields);
-    if (!numbers) {
-      const wrong = (Object.keys(fields) as NumberField[]).filter(
-        (f) => f !== 'kilojoules' && !readNumberField(l10n, fields[f]).ok,
-      );
+    if (!numbers || wrong.length > 0) {
       setInvalid(new Set(wrong));
-      toast(l10n.enterValidNutritionValues);
+      focusRefused();
       return;
     }
+    busy.current = true;
     setSaving(true);
     try {
       await saveBulkEdit(db(), ids, {
@@ -342,9 +376,11 @@ export function EditDiariesPage({ ids }: { ids: readonly number[] }) {
       });
       if (mounted.current) navigator.pop();
     } catch (e) {
-      // Nothing was written; the page stays so the user can try again.
+      // Nothing was written; the page stays with the input so the user can try again.
+      showFailureSnackBar(e);
       handleUncaught(e, e instanceof Error ? e.stack : null);
     } finally {
+      busy.current = false;
       if (mounted.current) setSaving(false);
     }
   };
@@ -355,6 +391,7 @@ export function EditDiariesPage({ ids }: { ids: readonly number[] }) {
       await deleteEntries(db(), ids);
       if (mounted.current) navigator.pop();
     } catch (e) {
+      showFailureSnackBar(e);
       handleUncaught(e, e instanceof Error ? e.stack : null);
     }
   };
@@ -370,6 +407,7 @@ export function EditDiariesPage({ ids }: { ids: readonly number[] }) {
       value={fields[field]}
       placeholder={hint}
       error={invalid.has(field)}
+      helperText={invalid.has(field) ? l10n.enterValidNutritionValues : undefined}
       fullWidth
       margin="dense"
       onChange={(e) => setField(field, e.target.value)}
@@ -493,7 +531,7 @@ export function EditDiariesPage({ ids }: { ids: readonly number[] }) {
             </ListItemIcon>
             <ListItemText
               primary={l10n.createdDate}
-              secondary={formatDisplayDate(l10n, created ?? new Date(), settings.longDateFormat)}
+              secondary={formatDisplayDate(l10n, shownCreated(), settings.longDateFormat)}
             />
           </ListItemButton>
           <Box sx={{ height: clearance }} />

@@ -24,6 +24,18 @@ export interface TimeOfDay {
   readonly minute: number;
 }
 
+/** The calendar day of `day` at the local time of day of `time`: a new date keeps an entry's time. */
+export function atTimeOf(day: Date, time: Date): Date {
+  return new Date(
+    day.getFullYear(),
+    day.getMonth(),
+    day.getDate(),
+    time.getHours(),
+    time.getMinutes(),
+    time.getSeconds(),
+  );
+}
+
 function parseTimeText(text: string): TimeOfDay | undefined {
   const match = /^(\d{2}):(\d{2})/.exec(text);
   if (!match) return undefined;
@@ -175,15 +187,17 @@ export const lastPickableDate = new Date(2100, 0, 1);
  * cancelled. The date dialog opens at `created` moved into its range, so an entry from outside it (an old
  * restored one) can still be given a date.
  */
-export async function pickCreatedDate(created: Date, longDateFormat: string): Promise<Date | null> {
+export async function pickCreatedDate(
+  created: Date,
+  longDateFormat: string,
+  { keepTimeOfDay = false }: { keepTimeOfDay?: boolean } = {},
+): Promise<Date | null> {
   const time = created.getTime();
-  const start = new Date(
-    Math.min(Math.max(time, firstPickableDate.getTime()), lastPickableDate.getTime()),
-  );
+  const start = new Date(Math.min(Math.max(time, firstPickableDate.getTime()), lastPickableDate.getTime()));
   const date = await showDateDialog(start, firstPickableDate, lastPickableDate);
   if (!date) return null;
   const day = [date.getFullYear(), date.getMonth(), date.getDate()] as const;
-  if (!/h:mm|H:mm/.test(longDateFormat)) return new Date(...day);
+  if (!/h:mm|H:mm/.test(longDateFormat)) return keepTimeOfDay ? atTimeOf(date, created) : new Date(...day);
   const picked = await showTimeDialog({ hour: created.getHours(), minute: created.getMinutes() });
   return picked ? new Date(...day, picked.hour, picked.minute) : null;
 }

@@ -60,6 +60,21 @@ export function groupByDay(rows: readonly DiaryFood[]): DayGroup[] {
   return groups;
 }
 
+/**
+ * The newest day of the newest-first rows that is not after `today`: the day a summary of "today or the
+ * latest day" describes, whatever is scheduled ahead. None without such rows.
+ */
+export function latestDayUpTo(rows: readonly DiaryFood[], today: Date): DayGroup | null {
+  const end = new Date(today.getFullYear(), today.getMonth(), today.getDate() + 1);
+  const first = rows.findIndex((row) => row.created < end);
+  return first < 0 ? null : (groupByDay(rows.slice(first))[0] ?? null);
+}
+
+/** A day without entries. */
+export function emptyDayGroup(day: Date): DayGroup {
+  return { day, entries: [], stats: { calories: 0, protein: 0, fat: 0, carbs: 0, fiber: 0 } };
+}
+
 /** Whether the date-time falls on the current local date. */
 export function isToday(dateTime: Date, now: Date = new Date()): boolean {
   return (
@@ -67,4 +82,22 @@ export function isToday(dateTime: Date, now: Date = new Date()): boolean {
     dateTime.getMonth() === now.getMonth() &&
     dateTime.getDate() === now.getDate()
   );
+}
+
+const dayKey = (d: Date) => `${d.getFullYear()}-${d.getMonth()}-${d.getDate()}`;
+
+/**
+ * Consecutive calendar days with entries, counted back from today, or from yesterday while nothing is
+ * logged yet today, so a streak stays alive until midnight.
+ */
+export function streakDays(days: readonly Date[], now: Date = new Date()): number {
+  const logged = new Set(days.map(dayKey));
+  let day = localDay(now);
+  if (!logged.has(dayKey(day))) day = new Date(day.getFullYear(), day.getMonth(), day.getDate() - 1);
+  let count = 0;
+  while (logged.has(dayKey(day))) {
+    count++;
+    day = new Date(day.getFullYear(), day.getMonth(), day.getDate() - 1);
+  }
+  return count;
 }

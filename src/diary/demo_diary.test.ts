@@ -22,29 +22,28 @@ async function withEntries(barcode: string | null, entries: number): Promise<num
 }
 
 describe('clearDemoDiary', () => {
-  it('removes the preview foods with their entries in one transaction', async () => {
+  it('removes the preview foods with their entries and ingredients in one transaction', async () => {
     database = openTestDatabase(createMemoryConnection()).db;
     await withEntries(demoBarcode, 3);
     await withEntries(demoBarcode, 3);
     const kept = await withEntries('vittlo-demo-2', 2);
     const meal = await insertRow(database, database.meals, { name: 'Meal', created: new Date() });
     const previewIngredient = (await selectRows(database, database.foods))[0].id;
-    await insertRow(database, database.mealFoods, {
-      meal,
-      food: previewIngredient,
-      quantity: 1,
-      unit: 'grams',
-    });
+    for (const food of [previewIngredient, kept]) {
+      await insertRow(database, database.mealFoods, { meal, food, quantity: 1, unit: 'grams' });
+    }
+    // As after a start that ran an upgrade.
+    await database.execute('PRAGMA foreign_keys = ON');
 
     const statements: string[] = [];
     const transaction = database.transaction.bind(database);
     database.transaction = (body) => transaction((tx) => body(recordingExecutor(tx, statements)));
     expect(await clearDemoDiary(database)).toBe(2);
-    expect(statements.filter((s) => s.startsWith('delete'))).toHaveLength(4);
+    expect(statements.filter((s) => s.startsWith('delete'))).toHaveLength(6);
 
     expect((await selectRows(database, database.foods)).map((f) => f.id)).toEqual([kept]);
     expect((await selectRows(database, database.diaries)).map((d) => d.food)).toEqual([kept, kept]);
-    expect(await selectRows(database, database.mealFoods)).toHaveLength(1);
+    expect((await selectRows(database, database.mealFoods)).map((m) => m.food)).toEqual([kept]);
     expect(await clearDemoDiary(database)).toBe(0);
   });
 

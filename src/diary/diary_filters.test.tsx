@@ -106,7 +106,9 @@ describe('the dates', () => {
     show();
     await openDialog();
     const tile = screen.getByRole('button', { name: /Stop date/ });
-    expect(tile).toHaveTextContent(settings.value.shortDateFormat);
+    // Unset, a date shows its label alone, not the pattern as if it were a value.
+    expect(tile).toHaveTextContent(/^Stop date$/);
+    expect(screen.getByRole('button', { name: /Start date/ })).toHaveTextContent(/^Start date$/);
     fireEvent.contextMenu(screen.getByRole('button', { name: /Start date/ }));
     expect(state.filterCount).toBe(0);
     await userEvent.click(tile);
@@ -117,10 +119,9 @@ describe('the dates', () => {
     fireEvent.change(input, { target: { value: '2026-03-05' } });
     await userEvent.click(screen.getByRole('button', { name: 'OK' }));
     await waitFor(() => expect(state.endDate).toEqual(new Date(2026, 2, 5)));
-    expect(screen.getByRole('button', { name: /Stop date/ })).not.toHaveTextContent(
-      settings.value.shortDateFormat,
-    );
+    expect(screen.getByRole('button', { name: /Stop date/ })).toHaveTextContent('Stop date5/3/26');
     fireEvent.contextMenu(screen.getByRole('button', { name: /Stop date/ }));
     expect(state.endDate).toBeNull();
+    expect(screen.getByRole('button', { name: /Stop date/ })).toHaveTextContent(/^Stop date$/);
   });
 });

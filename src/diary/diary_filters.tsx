@@ -215,11 +215,8 @@ function DateTile({
       <ListItemIcon>
         <CalendarTodayRounded />
       </ListItemIcon>
-      <ListItemText
-        primary={title}
-        secondary={value ? formatDisplayDate(l10n, value, pattern) : pattern}
-        slotProps={{ secondary: { sx: value ? undefined : { opacity: 0.6 } } }}
-      />
+      {/* An unset date shows nothing beside its label: the raw pattern ("d/M/yy") reads as a value. */}
+      <ListItemText primary={title} secondary={value ? formatDisplayDate(l10n, value, pattern) : undefined} />
     </ListItemButton>
   );
 }

@@ -1,6 +1,6 @@
-import { render, screen, within } from '@testing-library/react';
+import { act, render, screen, waitFor, within } from '@testing-library/react';
+import type { ReactElement } from 'react';
 import userEvent from '@testing-library/user-event';
-import { createRef } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppFrame } from '../app';
 import type { AppDatabase } from '../database/database';
@@ -10,6 +10,8 @@ import { AppNavigator, NavigatorHost } from '../navigator';
 import { SettingsState, settingsContext } from '../settings/settings_state';
 import { DiaryHome, type DiaryHomeProps } from './diary_home';
 import { DiaryState, diaryStateContext } from './diary_state';
+import { EditDiaryPage } from './diary_screens';
+import type { EditDiaryPageProps } from './food_diary_entry_page';
 import type { MealSlot } from './meal_slot';
 import { openAppTestState } from '../../test/app_test_state';
 
@@ -55,15 +57,7 @@ function show(props: Partial<DiaryHomeProps> = {}, setting: Partial<Setting> = {
         <AppFrame locale="en">
           <NavigatorHost
             navigator={navigator}
-            home={
-              <DiaryHome
-                scrollRef={createRef<HTMLDivElement>()}
-                selected={new Set()}
-                onToggle={onToggle}
-                onNextPage={() => {}}
-                {...props}
-              />
-            }
+            home={<DiaryHome selected={new Set()} onToggle={onToggle} {...props} />}
           />
         </AppFrame>
       </diaryStateContext.Provider>
@@ -122,7 +116,7 @@ describe('the phone home', () => {
       90,
       Array.from({ length: 365 }, (_, i) => at(8, 0, -(i + 1))),
     );
-    show({ rows: [] }, { dailyCalories: 2000 });
+    show({}, { dailyCalories: 2000 });
     await loaded();
     expect(within(section('breakfast')).getByTestId('slot-summary')).toHaveTextContent('Eggs');
     expect(within(section('lunch')).getByTestId('slot-summary')).toHaveTextContent('Eggs');
@@ -133,20 +127,17 @@ describe('the phone home', () => {
   it.each([
     ['off', false, ['breakfast', 'lunch', 'dinner', 'snacks']],
     ['on', true, ['entry', 'lunch', 'dinner', 'snacks']],
-  ])(
-    'with pictures %s, shows each slot its own picture',
-    async (_n, showImages, expected) => {
-      await eat('Plain', 100, [at(9)]);
-      await eat('Pictured', 100, [at(8)], 'data:image/png;base64,iVBORw0KGgo=');
-      show({}, { showImages });
-      await loaded();
-      const pictures = (['breakfast', 'lunch', 'dinner', 'snacks'] as const).map((slot) => {
-        const asset = within(section(slot)).queryByTestId('slot-asset-picture');
-        return asset ? /assets\/food\/(\w+)\.png$/.exec(asset.getAttribute('src')!)![1] : 'entry';
-      });
-      expect(pictures).toEqual(expected);
-    },
-  );
+  ])('with pictures %s, shows each slot its own picture', async (_n, showImages, expected) => {
+    await eat('Plain', 100, [at(9)]);
+    await eat('Pictured', 100, [at(8)], 'data:image/png;base64,iVBORw0KGgo=');
+    show({}, { showImages });
+    await loaded();
+    const pictures = (['breakfast', 'lunch', 'dinner', 'snacks'] as const).map((slot) => {
+      const asset = within(section(slot)).queryByTestId('slot-asset-picture');
+      return asset ? /assets\/food\/(\w+)\.png$/.exec(asset.getAttribute('src')!)![1] : 'entry';
+    });
+    expect(pictures).toEqual(expected);
+  });
 
   it('adds for the slot of the hour from the header, and for its own slot from a section', async () => {
     const onSnap = vi.fn();
@@ -157,9 +148,36 @@ describe('the phone home', () => {
     expect(onSnap.mock.calls).toEqual([['lunch'], ['dinner']]);
   });
 
-  it('opens the entry editor when the page hands no add action', async () => {
+  it("opens the entry editor for the slot's time when the page hands no add action", async () => {
     const { navigator } = show();
-    await userEvent.click(within(section('snacks')).getByRole('button', { name: 'Snap a meal: Snacks' }));
+    const push = vi.spyOn(navigator, 'push');
+    await userEvent.click(
+      within(section('breakfast')).getByRole('button', { name: 'Snap a meal: Breakfast' }),
+    );
     expect(navigator.depth).toBe(1);
+    const page = push.mock.calls[0]![0] as ReactElement<EditDiaryPageProps>;
+    // At 14:00, breakfast is logged for 08:30 today, not for now (lunch).
+    expect([page.type, page.props.initialCreated]).toEqual([EditDiaryPage, at(8, 30)]);
+  });
+
+  it('moves to the new day at midnight: greeting, date and meal sections', async () => {
+    // Timers also run with the real clock, as the screen's own work needs them to.
+    vi.useFakeTimers({ toFake: ['Date', 'setTimeout', 'clearTimeout'], shouldAdvanceTime: true });
+    vi.setSystemTime(new Date(2024, 4, 10, 23, 59, 30));
+    await eat('Late tea', 5, [at(23, 0)]);
+    await eat('Eggs', 150, [new Date(2024, 4, 11, 8, 0)]);
+    show();
+    await loaded();
+    expect(screen.getByText('Good evening')).toBeInTheDocument();
+    expect(screen.getByTestId('greeting-date')).toHaveTextContent('May 10 · Fri');
+    expect(within(section('snacks')).getByTestId('slot-summary')).toHaveTextContent('Late tea');
+
+    await act(() => vi.advanceTimersByTimeAsync(31_000));
+    await waitFor(() =>
+      expect(within(section('breakfast')).getByTestId('slot-summary')).toHaveTextContent('Eggs'),
+    );
+    expect(screen.getByText('Good morning')).toBeInTheDocument();
+    expect(screen.getByTestId('greeting-date')).toHaveTextContent('May 11 · Sat');
+    expect(within(section('snacks')).getByTestId('slot-summary')).toHaveTextContent('No entries today.');
   });
 });

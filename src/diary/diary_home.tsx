@@ -8,8 +8,8 @@ import LunchDiningRounded from '@mui/icons-material/LunchDiningRounded';
 import SpaRounded from '@mui/icons-material/SpaRounded';
 import { Box, Button, Card, IconButton, List, Stack, Tooltip, Typography } from '@mui/material';
 import type { SvgIconComponent } from '@mui/icons-material';
-import type { RefObject } from 'react';
 import { useNavigationBottomClearance } from '../bottom_nav_layout';
+import { useToday } from '../day_change';
 import { useNotifier } from '../change_notifier';
 import { useL10n } from '../l10n/l10n_context';
 import type { AppLocalizations } from '../l10n/l10n';
@@ -17,11 +17,11 @@ import { useNavigator } from '../navigator';
 import { settingsContext } from '../settings/settings_state';
 import { formatDisplayNumber } from '../utils';
 import { isToday } from './day_groups';
-import { DiaryEntryRow, openDiaryEntry, useNearEndPaging } from './diary_list';
+import { DiaryEntryRow, openDiaryEntry } from './diary_list';
 import type { DiaryFood } from './diary_state';
 import { EditDiaryPage } from './diary_screens';
 import { foodImage } from './food_image_source';
-import { mealSlotFor, mealSlots, type MealSlot } from './meal_slot';
+import { createdForMealSlot, mealSlotFor, mealSlots, type MealSlot } from './meal_slot';
 import { accentGreen, DiaryWeekTrend, textScaleFactor } from './seven_day_chart';
 import {
   mealSlotName,
@@ -46,18 +46,22 @@ export function greetingFor(l10n: AppLocalizations, now: Date): string {
 }
 
 /** Today's entries by slot, each in the order of the rows (newest first). */
-export function entriesBySlot(rows: readonly DiaryFood[]): Record<MealSlot, DiaryFood[]> {
+export function entriesBySlot(
+  rows: readonly DiaryFood[],
+  today: Date = new Date(),
+): Record<MealSlot, DiaryFood[]> {
   const slots: Record<MealSlot, DiaryFood[]> = { breakfast: [], lunch: [], dinner: [], snacks: [] };
-  for (const row of rows) if (isToday(row.created)) slots[mealSlotFor(row.created)].push(row);
+  for (const row of rows) if (isToday(row.created, today)) slots[mealSlotFor(row.created)].push(row);
   return slots;
 }
 
-function GreetingHeader() {
+/** The greeting of the hour and the date of `today` (the day-change signal's day). */
+function GreetingHeader({ today }: { today: Date }) {
   const l10n = useL10n();
   const now = new Date();
   const tag = l10n.localeName.replace(/_/g, '-');
-  const date = new Intl.DateTimeFormat(tag, { month: 'short', day: 'numeric' }).format(now);
-  const weekday = new Intl.DateTimeFormat(tag, { weekday: 'short' }).format(now);
+  const date = new Intl.DateTimeFormat(tag, { month: 'short', day: 'numeric' }).format(today);
+  const weekday = new Intl.DateTimeFormat(tag, { weekday: 'short' }).format(today);
   return (
     <Box sx={{ display: 'flex', alignItems: 'center', gap: 2, px: 0.5 }}>
       <Box sx={{ flex: 1, minWidth: 0 }}>
@@ -188,47 +192,41 @@ function MealSection({ slot, entries, showImages, selected, onToggle, onAdd }: M
 }
 
 export interface DiaryHomeProps {
-  /**
-   * The loaded rows of the paged diary list, which the page hands every layout. The home neither lists
-   * nor sums them: it reads the dashboard query's days instead (see `DiaryHome`).
-   */
-  rows?: readonly DiaryFood[];
-  /** The scroll container the home lies in (the diary page owns it); scrolling near its end pages. */
-  scrollRef: RefObject<HTMLElement | null>;
   /** Ids of the selected entries (the diary page owns the selection). */
   selected: ReadonlySet<number>;
   /** Selects or deselects an entry: a long press, or a tap while anything is selected. */
   onToggle: (id: number) => void;
-  /** Raises the diary query's limit; called at every scroll within 200 px of the end. */
-  onNextPage: () => void;
   /**
    * Adds food for a meal slot: the header's add button (slot of the current hour) and each section's
-   * button. Without it the entry editor opens in add mode on the nearest navigator.
+   * button. Without it the entry editor opens in add mode on the nearest navigator, for the slot's time.
    */
   onSnap?: (slot: MealSlot) => void;
 }
 
 /**
- * The phone home of the diary tab. Today's entries, the streak and the week come from
- * the date-bounded dashboard query of the `DiaryState` provided above it, so scheduled repeats in the
- * future never push today's entries out of the paged list's limit. Needs the settings state, a navigator
- * and the localization scope above it, and is laid out inside the page's scroll container:
+ * The phone home of the diary tab. Today's entries, the streak and the week come from the date-bounded
+ * dashboard query of the `DiaryState` provided above it, so scheduled repeats in the future never push
+ * today's entries out of the paged list's limit; it shows no paged list, so it never asks for more rows.
+ * It moves to the new day at midnight (the day-change signal). Needs the settings state, a navigator and
+ * the localization scope above it, and is laid out inside the page's scroll container:
  *
- *   <Box ref={scrollRef} sx={{ height: '100%', overflowY: 'auto' }}>
- *     <DiaryHome scrollRef={scrollRef} selected={selected} onToggle={toggle} onNextPage={nextPage} />
+ *   <Box sx={{ height: '100%', overflowY: 'auto' }}>
+ *     <DiaryHome selected={selected} onToggle={toggle} />
  *   </Box>
  */
-export function DiaryHome({ scrollRef, selected, onToggle, onNextPage, onSnap }: DiaryHomeProps) {
+export function DiaryHome({ selected, onToggle, onSnap }: DiaryHomeProps) {
   const l10n = useL10n();
   const navigator = useNavigator();
   const settings = useNotifier(settingsContext.useRead()).value;
   const diary = useDashboardDiary();
   const bottom = useNavigationBottomClearance();
-  useNearEndPaging(scrollRef, onNextPage);
+  const today = useToday();
 
   const rows = diary?.rows ?? [];
-  const slots = entriesBySlot(rows);
-  const snap = onSnap ?? (() => void navigator.push(<EditDiaryPage />));
+  const slots = entriesBySlot(rows, today);
+  const snap =
+    onSnap ??
+    ((slot: MealSlot) => void navigator.push(<EditDiaryPage initialCreated={createdForMealSlot(slot)} />));
   const scale = textScaleFactor();
 
   return (
@@ -237,7 +235,7 @@ export function DiaryHome({ scrollRef, selected, onToggle, onNextPage, onSnap }:
       data-testid="diary-home"
       sx={{ px: 2, pt: `${8 + 64 * Math.max(0, scale - 1)}px`, pb: `calc(${bottom} + 96px)` }}
     >
-      <GreetingHeader />
+      <GreetingHeader today={today} />
       <TodayDashboard diary={diary} settings={settings} showWeekChart={false} />
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, pt: 0.5 }}>
         <Typography component="h2" noWrap sx={{ flex: 1, fontWeight: 700, fontSize: 18 }}>

@@ -25,6 +25,7 @@ import {
   type RefObject,
 } from 'react';
 import { useNavigationBottomClearance } from '../bottom_nav_layout';
+import { useToday } from '../day_change';
 import { useNotifier } from '../change_notifier';
 import type { Setting } from '../database/database.g';
 import { localizedCatalogFoodName } from '../food/catalog_food_name';
@@ -35,7 +36,7 @@ import { useNavigator } from '../navigator';
 import { settingsContext } from '../settings/settings_state';
 import { UnavailablePage } from '../screens';
 import { formatDisplayDate, formatDisplayNumber, formatDisplayTime, isSameDay } from '../utils';
-import { groupByDay, isToday, type Stats } from './day_groups';
+import { emptyDayGroup, isToday, latestDayUpTo, type DayGroup, type Stats } from './day_groups';
 import type { DiaryFood } from './diary_state';
 import { foodImage } from './food_image_source';
 import { EditDiaryPage } from './diary_screens';
@@ -181,17 +182,18 @@ function GoalBlock({
   );
 }
 
-function DayDivider({ day }: { day: Date }) {
+function DayDivider({ day, today }: { day: Date; today: Date }) {
   const l10n = useL10n();
   const shortDateFormat = useNotifier(settingsContext.useRead()).value.shortDateFormat;
+  const label = isToday(day, today) ? l10n.today : formatDisplayDate(l10n, day, shortDateFormat);
   return (
     <Box
       role="separator"
-      aria-label={isToday(day) ? l10n.today : formatDisplayDate(l10n, day, shortDateFormat)}
+      aria-label={label}
       sx={{ display: 'flex', alignItems: 'center', gap: 1.5, px: 2, pt: 2.5, pb: 0.5 }}
     >
       <Typography variant="overline" sx={{ color: 'text.secondary', fontWeight: 700, lineHeight: 1 }}>
-        {isToday(day) ? l10n.today : formatDisplayDate(l10n, day, shortDateFormat)}
+        {label}
       </Typography>
       <Box sx={(theme) => ({ flex: 1, height: '1px', backgroundColor: theme.roles.outlineVariant })} />
     </Box>
@@ -207,6 +209,11 @@ export interface DiaryListProps {
   onNextPage: () => void;
   /** With false the block above the list keeps only the repeat button. */
   showGoalBars: boolean;
+  /**
+   * The day the goal bars describe; without it (or null) the newest day of the rows up to today, never a
+   * day of repeats scheduled ahead.
+   */
+  goalDay?: DayGroup | null;
   onRepeat: () => void;
 }
 
@@ -217,13 +224,15 @@ export function DiaryList(props: DiaryListProps) {
   const settings = useNotifier(settingsContext.useRead()).value;
   const bottom = useNavigationBottomClearance();
   useNearEndPaging(props.scrollRef, props.onNextPage);
-  const first = groupByDay(rows)[0];
+  const today = useToday();
+  const first =
+    rows.length === 0 ? null : (props.goalDay ?? latestDayUpTo(rows, today) ?? emptyDayGroup(today));
 
   const items: ReactNode[] = [];
   rows.forEach((row, i) => {
     const previous = rows[i - 1];
     if (previous && !isSameDay(previous.created, row.created)) {
-      items.push(<DayDivider key={`day-${row.id}`} day={row.created} />);
+      items.push(<DayDivider key={`day-${row.id}`} day={row.created} today={today} />);
     }
     items.push(
       <DiaryEntryRow

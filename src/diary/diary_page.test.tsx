@@ -27,7 +27,35 @@ afterEach(() => {
   act(() => resetRootOverlays());
   settings.dispose();
   state.dispose();
+  setWindowWidth(1024);
 });
+
+/** jsdom's window is 1024 px wide: the side-rail layout. */
+function setWindowWidth(width: number) {
+  act(() => {
+    window.innerWidth = width;
+    window.dispatchEvent(new Event('resize'));
+  });
+}
+
+/** Entries of today at 9:00 and 12:00, of yesterday, and repeats planned for the coming days. */
+async function todayAmongOthers(): Promise<{ today: number[] }> {
+  const tea = await food('Tea', 2);
+  const today = [await entry({ food: tea }, daysAgo(0, 9)), await entry({ food: tea }, daysAgo(0, 12))];
+  await entry({ food: tea }, daysAgo(1, 9));
+  await entry({ food: tea }, daysAgo(1, 18));
+  for (let day = 1; day <= 5; day++) await entry({ food: tea }, daysAgo(-day, 9));
+  return { today };
+}
+
+const selectedRows = () => entryRows().filter((r) => r.getAttribute('aria-selected') === 'true');
+
+/** Selects the first row by a long press, then Select all from the selection bar's menu. */
+async function selectAllFromMenu() {
+  fireEvent.contextMenu(entryRows()[0]!);
+  await userEvent.click(await screen.findByRole('button', { name: 'Show menu' }));
+  await userEvent.click(screen.getByRole('menuitem', { name: 'Select all' }));
+}
 
 const query = async (sql: string) => (await database.execute(sql)).rows;
 const seconds = (date: Date) => Math.trunc(date.getTime() / 1000);
@@ -129,6 +157,94 @@ describe('the wide diary', () => {
   });
 });
 
+describe('the phone layout', () => {
+  it("selects all of today's shown entries, and deletes those alone", async () => {
+    const { today } = await todayAmongOthers();
+    setWindowWidth(390);
+    show();
+    await waitFor(() => expect(entryRows()).toHaveLength(2));
+    await selectAllFromMenu();
+    expect(selectedRows()).toHaveLength(2);
+    await userEvent.click(screen.getByRole('button', { name: 'Delete' }));
+    expect(screen.getByRole('dialog')).toHaveTextContent('delete 2 records?');
+    await userEvent.click(within(screen.getByRole('dialog')).getByRole('button', { name: 'Delete' }));
+    await waitFor(async () => expect((await query('SELECT COUNT(*) AS n FROM diaries'))[0]!.n).toBe(7));
+    expect(await query(`SELECT id FROM diaries WHERE id IN (${today.join(', ')})`)).toEqual([]);
+  });
+
+  it('never raises the limit of the paged list it does not show', async () => {
+    await manyEntries(await food('Tea', 2), 150);
+    setWindowWidth(390);
+    show();
+    await waitFor(() => expect(entryRows().length).toBeGreaterThan(100));
+    const scroller = screen.getByTestId('diary-page');
+    fireEvent.scroll(scroller);
+    fireEvent.scroll(scroller);
+    expect(state.limit).toBe(100);
+  });
+
+  it('ends a selection whose last shown entry is deselected, and one of a tab left', async () => {
+    const observers: ((entries: { isIntersecting: boolean }[]) => void)[] = [];
+    vi.stubGlobal(
+      'IntersectionObserver',
+      class {
+        constructor(callback: (entries: { isIntersecting: boolean }[]) => void) {
+          observers.push(callback);
+        }
+        observe() {}
+        disconnect() {}
+      },
+    );
+    try {
+      await todayAmongOthers();
+      show();
+      // Wide: Select all takes the loaded rows, yesterday's and the planned ones too.
+      await waitFor(() => expect(entryRows()).toHaveLength(9));
+      await selectAllFromMenu();
+      expect(selectedRows()).toHaveLength(9);
+
+      // On the phone only today's two are shown; deselecting them leaves no hidden selection behind.
+      setWindowWidth(390);
+      await waitFor(() => expect(entryRows()).toHaveLength(2));
+      await userEvent.click(entryRows()[0]!);
+      expect(screen.getByRole('button', { name: 'Delete' })).toBeInTheDocument();
+      await userEvent.click(entryRows()[1]!);
+      await waitFor(() => expect(screen.queryByRole('button', { name: 'Delete' })).toBeNull());
+
+      // Leaving the tab ends a selection too.
+      fireEvent.contextMenu(entryRows()[1]!);
+      expect(selectedRows()).toHaveLength(1);
+      act(() => observers.forEach((report) => report([{ isIntersecting: true }])));
+      act(() => observers.forEach((report) => report([{ isIntersecting: false }])));
+      expect(selectedRows()).toHaveLength(0);
+    } finally {
+      vi.unstubAllGlobals();
+    }
+  });
+});
+
+describe('the day a summary describes', () => {
+  it('sums today in the side card and the goal bars while repeats are planned for a year', async () => {
+    const oats = await food('Oats', 380, 13);
+    await entry({ food: oats }, daysAgo(0, 8), 100);
+    await entry({ food: oats }, daysAgo(0, 12), 50);
+    await database.execute(
+      'WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < 365) ' +
+        "INSERT INTO diaries (food, created, quantity, unit) SELECT ?, ? + i * 86400, 100, 'grams' FROM n",
+      [oats, seconds(daysAgo(0, 9))],
+    );
+    show({ dailyCalories: 2000 });
+    await waitFor(() => expect(card()).toHaveTextContent('2 entries logged'));
+    expect(within(card()).getByRole('heading')).toHaveTextContent("Today's progress");
+    expect(within(card()).getAllByTestId('summary-metric')[0]).toHaveTextContent('Calories570 / 2,000 kcal');
+
+    // The phone's list of a search shows the same day in its goal bars.
+    act(() => (state.search = 'oats'));
+    setWindowWidth(390);
+    await waitFor(() => expect(screen.getAllByTestId('goal-bar')[0]).toHaveTextContent('570 / 2,000 kcal'));
+  });
+});
+
 describe('selecting entries', () => {
   it('deletes the selection after confirmation and selects only the loaded rows', async () => {
     const tea = await food('Tea', 2);
@@ -163,6 +279,14 @@ describe('selecting entries', () => {
     ]);
     expect(await query('SELECT favorite FROM meals')).toEqual([{ favorite: 0 }]);
   });
+
+  it('marks the foods of a selection larger than one statement may bind', async () => {
+    const tea = await food('Tea', 2);
+    await manyEntries(tea, 33_000);
+    const ids = (await query('SELECT id FROM diaries')).map((r) => Number(r.id));
+    await favoriteEntryFoods(database, ids);
+    expect(await query('SELECT favorite FROM foods WHERE id = ' + tea)).toEqual([{ favorite: 1 }]);
+  });
 });
 
 describe('paging', () => {
@@ -183,7 +307,47 @@ describe('paging', () => {
   }, 20_000);
 });
 
+describe('failed writes', () => {
+  it('shows a failed delete and gives the selection back', async () => {
+    const tea = await food('Tea', 2);
+    await entry({ food: tea }, daysAgo(0, 9));
+    await database.execute(
+      "CREATE TRIGGER keep BEFORE DELETE ON diaries BEGIN SELECT RAISE(ABORT, 'database is locked'); END",
+    );
+    show();
+    await waitFor(() => expect(entryRows()).toHaveLength(1));
+    fireEvent.contextMenu(entryRows()[0]!);
+    await userEvent.click(screen.getByRole('button', { name: 'Delete' }));
+    await userEvent.click(within(screen.getByRole('dialog')).getByRole('button', { name: 'Delete' }));
+    expect(await screen.findByText(/Error message:.*database is locked/)).toBeInTheDocument();
+    await waitFor(() => expect(selectedRows()).toHaveLength(1));
+    expect(await query('SELECT COUNT(*) AS n FROM diaries')).toEqual([{ n: 1 }]);
+  });
+
+  it('shows a failed repeat', async () => {
+    await entry({ food: await food('Tea', 2) }, daysAgo(0, 9));
+    await database.execute(
+      "CREATE TRIGGER full BEFORE INSERT ON diaries BEGIN SELECT RAISE(ABORT, 'database or disk is full'); END",
+    );
+    show();
+    await userEvent.click(await screen.findByRole('button', { name: 'Repeat last meal' }));
+    expect(await screen.findByText(/Error message:.*database or disk is full/)).toBeInTheDocument();
+  });
+});
+
 describe('repeating the last meal', () => {
+  it('logs the meal once for a double tap', async () => {
+    await entry({ food: await food('Tea', 2) }, daysAgo(0, 9));
+    show();
+    const button = await screen.findByRole('button', { name: 'Repeat last meal' });
+    act(() => {
+      button.click();
+      button.click();
+    });
+    expect(await screen.findByText('Last meal added again.')).toBeInTheDocument();
+    expect(await query('SELECT COUNT(*) AS n FROM diaries')).toEqual([{ n: 2 }]);
+  });
+
   it('copies the newest entry up to now, passing over entries planned for later', async () => {
     const tea = await food('Tea', 2);
     const soup = await food('Soup', 80);

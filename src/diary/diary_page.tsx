@@ -32,7 +32,8 @@ import { useNotifier } from '../change_notifier';
 import { handleUncaught } from '../crash_logger';
 import type { AppDatabase } from '../database/database';
 import type { Setting } from '../database/database.g';
-import { insertRow, selectRows } from '../database/table_ops';
+import { idChunks, insertRow, selectRows } from '../database/table_ops';
+import { useToday } from '../day_change';
 import { db } from '../db';
 import type { AppLocalizations } from '../l10n/l10n';
 import { useL10n } from '../l10n/l10n_context';
@@ -41,16 +42,16 @@ import { useNavigator, useRootNavigator } from '../navigator';
 import { AdaptivePageBody } from '../page_surfaces';
 import { settingsContext } from '../settings/settings_state';
 import { UnavailablePage } from '../screens';
-import { toast } from '../toast';
+import { showFailureSnackBar, toast } from '../toast';
 import { formatDisplayNumber } from '../utils';
-import { groupByDay, isToday, type DayGroup } from './day_groups';
+import { emptyDayGroup, isToday, latestDayUpTo, type DayGroup } from './day_groups';
 import { DiaryFilters } from './diary_filters';
 import { DiaryHome } from './diary_home';
 import { DiaryList, goalProgress } from './diary_list';
 import { EditDiariesPage, EditDiaryPage } from './diary_screens';
 import { pageSize, useDiaryState, useDiaryStream, type DiaryState } from './diary_state';
 import { deleteEntries } from './food_diary_entry_io';
-import { TodayDashboard } from './today_dashboard';
+import { TodayDashboard, todayEntries } from './today_dashboard';
 
 // ---------------------------------------------------------------------------------------------------------
 // What the page writes
@@ -78,14 +79,19 @@ export async function repeatLatestEntry(database: AppDatabase, now: Date): Promi
 
 /** Marks the foods of the entries as favourites; meal entries have none. */
 export async function favoriteEntryFoods(database: AppDatabase, ids: readonly number[]): Promise<void> {
-  if (ids.length === 0) return;
-  const entries = await selectRows(database, database.diaries, (q) => q.where('id', 'in', [...ids]));
-  const foods = [...new Set(entries.flatMap((e) => (e.food === null ? [] : [e.food])))];
-  if (foods.length === 0) return;
-  await database.execute(
-    `UPDATE foods SET favorite = 1 WHERE id IN (${foods.map(() => '?').join(', ')})`,
-    foods,
-  );
+  const foods = new Set<number>();
+  for (const chunk of idChunks(ids)) {
+    const entries = await selectRows(database, database.diaries, (q) => q.where('id', 'in', chunk));
+    for (const entry of entries) if (entry.food !== null) foods.add(entry.food);
+  }
+  const chunks = idChunks(foods);
+  if (chunks.length === 0) return;
+  await database.transaction(async (tx) => {
+    for (const chunk of chunks) {
+      const sql = `UPDATE foods SET favorite = 1 WHERE id IN (${chunk.map(() => '?').join(', ')})`;
+      await tx.execute(sql, chunk);
+    }
+  });
 }
 
 // ---------------------------------------------------------------------------------------------------------
@@ -101,15 +107,43 @@ function setSearch(state: DiaryState, text: string): void {
   state.search = text;
 }
 
-/** Reports a failed action to the app's catch-all, as every uncaught failure is. */
-const reportFailure = (e: unknown) => handleUncaught(e, e instanceof Error ? e.stack : null);
+/** Shows a failed write in the failure snack bar and reports it to the app's catch-all. */
+const reportFailure = (e: unknown) => {
+  showFailureSnackBar(e);
+  handleUncaught(e, e instanceof Error ? e.stack : null);
+};
+
+/**
+ * Calls `onLeave` when the element, having been on screen, is no longer: its tab was left. A page pushed
+ * above it does not count.
+ */
+function useOnLeave(ref: RefObject<HTMLElement | null>, onLeave: () => void): void {
+  const latest = useRef(onLeave);
+  useLayoutEffect(() => {
+    latest.current = onLeave;
+  });
+  useEffect(() => {
+    const element = ref.current;
+    if (!element || typeof IntersectionObserver === 'undefined') return;
+    let shown = false;
+    const observer = new IntersectionObserver((entries) => {
+      const visible = entries.some((entry) => entry.isIntersecting);
+      if (shown && !visible) latest.current();
+      shown = visible;
+    });
+    observer.observe(element);
+    return () => observer.disconnect();
+  }, [ref]);
+}
 
 export function DiaryPage() {
   const l10n = useL10n();
   const navigator = useNavigator();
   const rootNavigator = useRootNavigator();
   const state = useDiaryState();
-  const { data, error } = useDiaryStream(state.stream);
+  const { data, error, loading } = useDiaryStream(state.stream);
+  const dashboard = useDiaryStream(state.dashboardStream).data;
+  const today = useToday();
   const settings = useNotifier(settingsContext.useRead()).value;
   const wide = useSideNavigation();
   const bottom = useNavigationBottomClearance();
@@ -117,6 +151,7 @@ export function DiaryPage() {
   const [selected, setSelected] = useState<ReadonlySet<number>>(() => new Set());
   const rows = data ?? [];
   const mounted = useRef(true);
+  const repeating = useRef(false);
   useEffect(() => {
     mounted.current = true;
     return () => {
@@ -155,15 +190,38 @@ export function DiaryPage() {
     [navigator, l10n],
   );
 
-  const repeat = () =>
-    repeatLatestEntry(db(), new Date()).then((repeated) => {
-      if (mounted.current) toast(repeated ? l10n.mealRepeated : l10n.noRecentMealToRepeat);
-    }, reportFailure);
+  const search = state.search.trim();
+  const listed = wide || search !== '';
+  // What the screen lists: the loaded rows, or on the phone home today's entries of the dashboard query.
+  const shown = listed ? rows : dashboard ? todayEntries(dashboard.rows, today) : [];
+  const shownKnown = listed ? data !== undefined && !loading : dashboard !== undefined;
+
+  // A selection of rows that are no longer shown (another day, another layout, the last shown one
+  // deselected) would keep the selection mode with nothing to leave it by.
+  if (selected.size > 0 && shownKnown && !shown.some((row) => selected.has(row.id))) setSelected(new Set());
+  useOnLeave(scrollRef, () => setSelected((current) => (current.size === 0 ? current : new Set())));
+
+  // A second tap while the first repeat is being written logs nothing more.
+  const repeat = () => {
+    if (repeating.current) return;
+    repeating.current = true;
+    repeatLatestEntry(db(), new Date())
+      .then((repeated) => {
+        if (mounted.current) toast(repeated ? l10n.mealRepeated : l10n.noRecentMealToRepeat);
+      }, reportFailure)
+      .finally(() => {
+        repeating.current = false;
+      });
+  };
 
   const remove = () => {
     const ids = [...selected];
     setSelected(new Set());
-    deleteEntries(db(), ids).catch(reportFailure);
+    deleteEntries(db(), ids).catch((e: unknown) => {
+      // Nothing was deleted: the selection comes back for another try.
+      if (mounted.current) setSelected(new Set(ids));
+      reportFailure(e);
+    });
   };
 
   const edit = async () => {
@@ -177,11 +235,14 @@ export function DiaryPage() {
       reportFailure,
     );
 
+  // Select all takes what the screen lists: on the phone home today's entries, never rows it hides.
+  const selectAll = () => setSelected((current) => new Set([...current, ...shown.map((r) => r.id)]));
+
   const addEntry = (initialText?: string) =>
     void navigator.push(<EditDiaryPage {...(initialText === undefined ? {} : { initialText })} />);
 
-  const search = state.search.trim();
-  const listed = wide || search !== '';
+  // The side card and goal bars describe the newest day up to today, never a day of repeats ahead.
+  const currentDay = latestDayUpTo(dashboard?.rows ?? [], today) ?? latestDayUpTo(rows, today);
 
   let content: ReactNode;
   if (error !== undefined) {
@@ -191,16 +252,8 @@ export function DiaryPage() {
       </Typography>
     );
   } else if (!listed) {
-    content = (
-      <DiaryHome
-        rows={rows}
-        selected={selected}
-        onToggle={toggle}
-        onNextPage={nextPage}
-        // Until the snap meal page is part of the app, the slots' add buttons open the entry editor.
-        scrollRef={scrollRef as RefObject<HTMLElement | null>}
-      />
-    );
+    // Until the snap meal page is part of the app, the slots' add buttons open the entry editor.
+    content = <DiaryHome selected={selected} onToggle={toggle} />;
   } else if (rows.length === 0 && search !== '') {
     content = (
       <Card variant="outlined" sx={{ m: 2, borderRadius: 4 }}>
@@ -216,7 +269,7 @@ export function DiaryPage() {
       </Card>
     );
   } else if (rows.length === 0) {
-    content = <TodayDashboard settings={settings} showWeekChart />;
+    content = <TodayDashboard diary={dashboard} settings={settings} showWeekChart />;
   } else {
     const list = (
       <DiaryList
@@ -226,7 +279,8 @@ export function DiaryPage() {
         onToggle={toggle}
         onNextPage={nextPage}
         showGoalBars={!wide}
-        onRepeat={() => void repeat()}
+        goalDay={currentDay}
+        onRepeat={repeat}
       />
     );
     content = wide ? (
@@ -245,7 +299,7 @@ export function DiaryPage() {
   // to add a first entry it is.
   const sideGroup: DayGroup | null =
     wide && error === undefined && (rows.length > 0 || search === '')
-      ? (groupByDay(rows)[0] ?? emptyToday())
+      ? (currentDay ?? emptyDayGroup(today))
       : null;
 
   const bar = (wide || selected.size > 0) && (
@@ -283,7 +337,7 @@ export function DiaryPage() {
         onClear={() => setSelected(new Set())}
         onEdit={() => void edit()}
         onDelete={remove}
-        onSelect={() => setSelected((current) => new Set([...current, ...rows.map((r) => r.id)]))}
+        onSelect={selectAll}
         onFavorite={() => void favorite()}
         onSettings={() => void rootNavigator.push(<UnavailablePage area={l10n.settings} />)}
         {...(wide ? { filter: <DiaryFilters /> } : {})}
@@ -316,15 +370,6 @@ export function DiaryPage() {
   );
 }
 
-function emptyToday(): DayGroup {
-  const now = new Date();
-  return {
-    day: new Date(now.getFullYear(), now.getMonth(), now.getDate()),
-    entries: [],
-    stats: { calories: 0, protein: 0, fat: 0, carbs: 0, fiber: 0 },
-  };
-}
-
 /** "1.234 / 2.000 kcal" with a goal, "1.234 kcal" without one. */
 export function metricText(
   l10n: AppLocalizations,
@@ -348,6 +393,7 @@ function SummaryCard({
   onAdd: () => void;
 }) {
   const l10n = useL10n();
+  const today = useToday();
   const metrics: [string, number, number | null, string][] = [
     [l10n.calories, group.stats.calories, settings.dailyCalories, 'kcal'],
     [l10n.protein, group.stats.protein, settings.dailyProtein, 'g'],
@@ -369,7 +415,7 @@ function SummaryCard({
     >
       <Box>
         <Typography variant="h6" component="h3" sx={{ fontWeight: 700 }}>
-          {isToday(group.day) ? l10n.todayProgress : l10n.latestDay}
+          {isToday(group.day, today) ? l10n.todayProgress : l10n.latestDay}
         </Typography>
         <Typography variant="body2" sx={{ color: 'text.secondary' }}>
           {l10n.loggedEntries(group.entries.length)}

@@ -117,6 +117,15 @@ describe('the diary query', () => {
     expect(Object.values(byId.get(ids.orphan)!.nutrients)).toEqual([0, 0, 0, 0, 0]);
   });
 
+  it('lists entries of the same second newest id first, in every run', async () => {
+    open();
+    const f = await food({ name: 'Tea' });
+    const at = new Date(2024, 0, 1, 8, 0, 0);
+    // Ids given out of order, so the table's own order is not the answer.
+    for (const id of [5, 2, 9, 7]) await entry({ id, food: f, created: at });
+    expect((await rowsOf(state)).map((r) => r.id)).toEqual([9, 7, 5, 2]);
+  });
+
   it('gives 100 rows newest first at first and grows with the limit', async () => {
     open();
     const f = await food({ name: 'Tea' });

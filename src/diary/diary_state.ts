@@ -3,12 +3,22 @@
 import { useContext, useEffect, useState, useSyncExternalStore } from 'react';
 import { ChangeNotifier, notifierContext } from '../change_notifier';
 import type { AppDatabase } from '../database/database';
-import { sqlCompiler, toSqlValue, type SqlExecutor, type SqlRow, type SqlValue, type Statement, type WatchListener } from '../database/layer';
+import {
+  sqlCompiler,
+  toSqlValue,
+  type SqlExecutor,
+  type SqlRow,
+  type SqlValue,
+  type Statement,
+  type WatchListener,
+} from '../database/layer';
 import { foodNameMatches } from '../food/food_search_terms';
 import { defaultFields } from '../database/settings';
 import { fromStoredValue } from '../database/table_ops';
 import { db } from '../db';
-import { mealAwareFieldExpr } from '../utils';
+import { isSameDay, mealAwareFieldExpr } from '../utils';
+import { appDayChange, type DayChangeSignal } from '../day_change';
+import { streakDays } from './day_groups';
 
 /** One diary entry as the screens show and sum it. */
 export interface DiaryFood {
@@ -27,9 +37,15 @@ export interface DiaryFood {
 export interface DashboardDiary {
   /** Entries from local midnight thirteen days ago to the end of tomorrow, newest first. */
   readonly rows: readonly DiaryFood[];
-  /** Local midnights of the days with entries up to the end of today, newest first. */
+  /**
+   * Local midnights of the days with entries up to the end of today, newest first: those of the last
+   * `streakWindowDays` days, and further back as long as the streak runs on.
+   */
   readonly days: readonly Date[];
 }
+
+/** Days the streak's query reads at first; it reads further back only while the streak reaches them. */
+export const streakWindowDays = 60;
 
 export const pageSize = 100;
 
@@ -115,7 +131,9 @@ export function diaryStatement(
     'diaries.quantity AS quantity, diaries.food AS food, diaries.meal AS meal, ' +
     'foods.name AS food_name, meals.name AS meal_name, foods.image_file AS food_image, ' +
     'meals.image_file AS meal_image, foods.small_image AS small_image, foods.food_group AS food_group, ' +
-    `${nutrients.join(', ')} ${fromClause} WHERE ${where.join(' AND ')} ORDER BY diaries.created DESC`;
+    `${nutrients.join(', ')} ${fromClause} WHERE ${where.join(' AND ')} ` +
+    // Entries of the same second come newest first too, always in the same order.
+    'ORDER BY diaries.created DESC, diaries.id DESC';
   if (options.limit !== null) {
     sql += ' LIMIT ?';
     params.push(Math.max(0, Math.trunc(options.limit)));
@@ -123,16 +141,25 @@ export function diaryStatement(
   return { sql, params };
 }
 
-/** The local days with entries of the filters before `before`, newest first. */
-export function diaryDaysStatement(filters: DiaryFilters, before: Date): Statement {
+/**
+ * The local days with entries of the filters from `from` to `before` (local midnights), newest first, as
+ * the `created` seconds of their midnights. Each day is one look-up of its range of seconds on the
+ * created index, so no entry's local date is worked out, however long the diary.
+ */
+export function diaryDaysStatement(filters: DiaryFilters, from: Date, before: Date): Statement {
   const { where, params } = filterConditions(filters);
-  where.push('diaries.created < ?');
-  params.push(unixSeconds(before));
+  const days: [number, number][] = [];
+  for (let end = localMidnight(before); end > from;) {
+    const start = localMidnight(end, -1);
+    days.push([unixSeconds(start), unixSeconds(end)]);
+    end = start;
+  }
+  where.push('diaries.created >= day.value ->> 0', 'diaries.created < day.value ->> 1');
   return {
     sql:
-      "SELECT DISTINCT date(diaries.created, 'unixepoch', 'localtime') AS day " +
-      `${fromClause} WHERE ${where.join(' AND ')} ORDER BY day DESC`,
-    params,
+      'SELECT day.value ->> 0 AS start FROM json_each(?) AS day ' +
+      `WHERE EXISTS (SELECT 1 ${fromClause} WHERE ${where.join(' AND ')}) ORDER BY day.key`,
+    params: [JSON.stringify(days), ...params],
   };
 }
 
@@ -159,9 +186,26 @@ export function diaryFoodFromRow(row: SqlRow, fields: readonly string[]): DiaryF
   };
 }
 
-function dayFromText(value: SqlValue): Date {
-  const [y, m, d] = String(value).split('-').map(Number);
-  return new Date(y, m - 1, d);
+/**
+ * The days with entries that the streak of `today` needs: the last `streakWindowDays` days, then, while
+ * the streak reaches back to the oldest day read, the days before it, each time twice as many.
+ */
+export async function streakDaysOf(ex: SqlExecutor, filters: DiaryFilters, today: Date): Promise<Date[]> {
+  const days: Date[] = [];
+  let before = localMidnight(today, 1);
+  let span = streakWindowDays;
+  for (;;) {
+    const from = localMidnight(today, 1 - span);
+    const { sql, params } = diaryDaysStatement(filters, from, before);
+    days.push(...(await ex.execute(sql, params)).rows.map((row) => new Date(Number(row.start) * 1000)));
+    const streak = streakDays(days, today);
+    // The streak counts back from today, or from yesterday while today has nothing yet.
+    const loggedToday = days.length > 0 && isSameDay(days[0]!, today);
+    const oldest = localMidnight(today, -((loggedToday ? 0 : 1) + streak - 1));
+    if (streak === 0 || oldest.getTime() > from.getTime()) return days;
+    before = from;
+    span *= 2;
+  }
 }
 
 /**
@@ -173,7 +217,14 @@ export class DiaryStream<T> {
   private stop: (() => void) | null = null;
   private latest: { value: T } | { error: unknown } | null = null;
 
-  constructor(private readonly start: (listener: WatchListener<T>) => () => void) {}
+  /**
+   * `restartOn`, when given, is subscribed while the stream runs; each call of its `restart` runs the
+   * query again without a write (a query of "today" at a new day).
+   */
+  constructor(
+    private readonly start: (listener: WatchListener<T>) => () => void,
+    private readonly restartOn?: (restart: () => void) => () => void,
+  ) {}
 
   subscribe(listener: WatchListener<T>): () => void {
     this.listeners.add(listener);
@@ -182,7 +233,18 @@ export class DiaryStream<T> {
       if ('value' in latest) listener.next(latest.value);
       else listener.error?.(latest.error);
     }
-    this.stop ??= this.start({
+    this.stop ??= this.run();
+    return () => {
+      if (!this.listeners.delete(listener) || this.listeners.size > 0) return;
+      const stop = this.stop;
+      this.stop = null;
+      this.latest = null;
+      stop?.();
+    };
+  }
+
+  private run(): () => void {
+    const sink: WatchListener<T> = {
       next: (value) => {
         this.latest = { value };
         for (const l of [...this.listeners]) l.next(value);
@@ -192,17 +254,21 @@ export class DiaryStream<T> {
         for (const l of [...this.listeners]) l.error?.(error);
       },
       done: () => {
+        stopRestarts?.();
         this.stop = null;
         this.latest = null;
         for (const l of [...this.listeners]) l.done?.();
       },
+    };
+    // Neither calls back before both are set: a restart comes later, as does the end of a watch.
+    const stopRestarts = this.restartOn?.(() => {
+      stopWatch();
+      stopWatch = this.start(sink);
     });
+    let stopWatch = this.start(sink);
     return () => {
-      if (!this.listeners.delete(listener) || this.listeners.size > 0) return;
-      const stop = this.stop;
-      this.stop = null;
-      this.latest = null;
-      stop?.();
+      stopRestarts?.();
+      stopWatch();
     };
   }
 }
@@ -211,6 +277,8 @@ export interface DiaryStateOptions {
   /** The database of the moment; the global handle by default, read at each start of a watch. */
   database?: () => AppDatabase;
   now?: () => Date;
+  /** Runs the dashboard query again at a new day; the app's signal by default. */
+  dayChange?: DayChangeSignal;
 }
 
 export class DiaryState extends ChangeNotifier {
@@ -225,11 +293,13 @@ export class DiaryState extends ChangeNotifier {
   private _endDate: Date | null = null;
   private readonly database: () => AppDatabase;
   private readonly now: () => Date;
+  private readonly dayChange: DayChangeSignal;
 
   constructor(options: DiaryStateOptions = {}) {
     super();
     this.database = options.database ?? db;
     this.now = options.now ?? (() => new Date());
+    this.dayChange = options.dayChange ?? appDayChange();
     this.setStream();
   }
 
@@ -315,30 +385,35 @@ export class DiaryState extends ChangeNotifier {
     const limit = this._limit;
     const database = this.database;
     const now = this.now;
-    const watch = <T>(query: (ex: SqlExecutor) => Promise<T>) =>
-      new DiaryStream<T>((listener) => database().watch(query, listener, { tables: diaryTables }));
+    const dayChange = this.dayChange;
+    const watch = <T>(
+      query: (ex: SqlExecutor) => Promise<T>,
+      restartOn?: (restart: () => void) => () => void,
+    ) =>
+      new DiaryStream<T>((listener) => database().watch(query, listener, { tables: diaryTables }), restartOn);
 
     this._stream = watch(async (ex) => {
       const { sql, params } = diaryStatement(filters, { limit });
       const result = await ex.execute(sql, params);
       return result.rows.map((row) => diaryFoodFromRow(row, filters.fields));
     });
-    this._dashboardStream = watch(async (ex) => {
-      // The window follows the clock at every run, so an app left open past midnight moves with it.
-      const today = now();
-      const rowsStatement = diaryStatement(filters, {
-        limit: null,
-        createdFrom: localMidnight(today, -13),
-        createdBefore: localMidnight(today, 2),
-      });
-      const daysStatement = diaryDaysStatement(filters, localMidnight(today, 1));
-      const rows = await ex.execute(rowsStatement.sql, rowsStatement.params);
-      const days = await ex.execute(daysStatement.sql, daysStatement.params);
-      return {
-        rows: rows.rows.map((row) => diaryFoodFromRow(row, filters.fields)),
-        days: days.rows.map((row) => dayFromText(row.day)),
-      };
-    });
+    this._dashboardStream = watch(
+      async (ex) => {
+        // The window follows the clock at every run; the day signal starts a run at a new day.
+        const today = now();
+        const rowsStatement = diaryStatement(filters, {
+          limit: null,
+          createdFrom: localMidnight(today, -13),
+          createdBefore: localMidnight(today, 2),
+        });
+        const rows = await ex.execute(rowsStatement.sql, rowsStatement.params);
+        return {
+          rows: rows.rows.map((row) => diaryFoodFromRow(row, filters.fields)),
+          days: await streakDaysOf(ex, filters, today),
+        };
+      },
+      (restart) => dayChange.subscribe(restart),
+    );
     this.notifyListeners();
   }
 }

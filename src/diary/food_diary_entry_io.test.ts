@@ -90,11 +90,19 @@ describe('the search', () => {
     expect(typed.at(-1)!.kind).toBe('openFoodFacts');
   });
 
-  it('takes the text as typed, so its % is a wildcard and no text reaches the SQL', async () => {
+  it('takes the typed text literally, its % and _ included, and no text reaches the SQL', async () => {
     await addFood({ name: 'Oat milk' });
     await addFood({ name: "Bob's oats" });
-    expect((await searchEntryResults(db, 'o%k')).map((r) => r.name)).toEqual(['Oat milk', 'o%k']);
-    expect((await searchEntryResults(db, "b's")).map((r) => r.name)).toEqual(["Bob's oats", "b's"]);
+    await addFood({ name: 'Cream 30% fat' });
+    await addFood({ name: 'Rice_cake' });
+    await addMeal('Lunch 100%');
+    const names = async (typed: string) => (await searchEntryResults(db, typed)).map((r) => r.name);
+    expect(await names('o%k')).toEqual(['o%k']);
+    expect(await names('%')).toEqual(['Lunch 100%', 'Cream 30% fat', '%']);
+    expect(await names('e_c')).toEqual(['Rice_cake', 'e_c']);
+    expect(await names('t m')).toEqual(['Oat milk', 't m']);
+    expect(await names("b's")).toEqual(["Bob's oats", "b's"]);
+    expect(await names('\\')).toEqual(['\\']);
   });
 
   it('finds the newest entry of a food for its quantity and unit', async () => {
@@ -107,6 +115,11 @@ describe('the search', () => {
       food.id,
     ]);
     expect(await lastEntryOfFood(db, food.id)).toMatchObject({ quantity: 2, unit: 'serving' });
+    // Of two in the same second, the one logged last.
+    await db.execute("INSERT INTO diaries (food, created, quantity, unit) VALUES (?, 20, 3, 'cups')", [
+      food.id,
+    ]);
+    expect(await lastEntryOfFood(db, food.id)).toMatchObject({ quantity: 3, unit: 'cups' });
   });
 });
 

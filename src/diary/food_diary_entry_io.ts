@@ -11,7 +11,15 @@ import {
 } from '../database/database.g';
 import type { SqlValue } from '../database/layer';
 import { Value } from '../database/rows';
-import { deleteRows, insertRow, selectRows, selectSingle, updateRows } from '../database/table_ops';
+import {
+  containsText,
+  deleteRows,
+  idChunks,
+  insertRow,
+  selectRows,
+  selectSingle,
+  updateRows,
+} from '../database/table_ops';
 import { talker, type Talker } from '../logging';
 import { mealFoodsFieldSumSql, parseDisplayNumber, unitGramFactor, type LocaleSource } from '../utils';
 
@@ -40,21 +48,21 @@ export interface SearchResult {
 export const foodResultLimit = 20;
 export const mealResultLimit = 10;
 
-const text = (v: SqlValue | undefined) => (v === null || v === undefined ? null : String(v));
+const textOf = (v: SqlValue | undefined) => (v === null || v === undefined ? null : String(v));
 
 /**
  * Meals, then foods, favourites first, whose names hold the text; a typed text ends with the offer to
  * search Open Food Facts for it.
  */
 export async function searchEntryResults(database: AppDatabase, typed: string): Promise<SearchResult[]> {
-  // The text stays as typed: its % and _ act as wildcards, and SQLite's LIKE ignores ASCII case.
-  const pattern = `%${typed.toLowerCase()}%`;
+  // The text as typed, untrimmed and literal: a typed % finds a % (LIKE ignores ASCII case).
+  const text = typed.toLowerCase();
   // Only the shown columns of the foods: copying all 125 of each row from the worker would cost more
   // than the search itself at every keystroke.
   const foodsQuery = database.kysely
     .selectFrom('foods')
     .select(['id', 'name', 'calories', 'image_file', 'big_image', 'small_image']);
-  const foodsSql = (typed === '' ? foodsQuery : foodsQuery.where('name', 'like', pattern))
+  const foodsSql = (typed === '' ? foodsQuery : foodsQuery.where(containsText('name', text)))
     .orderBy('favorite', 'desc')
     .limit(foodResultLimit)
     .compile();
@@ -62,7 +70,7 @@ export async function searchEntryResults(database: AppDatabase, typed: string): 
   const [foods, meals] = await Promise.all([
     database.execute(foodsSql.sql, foodsSql.parameters as SqlValue[]),
     selectRows(database, database.meals, (q) =>
-      (typed === '' ? q : q.where('name', 'like', pattern))
+      (typed === '' ? q : q.where(containsText('name', text)))
         .orderBy('favorite', 'desc')
         .limit(mealResultLimit),
     ),
@@ -73,9 +81,9 @@ export async function searchEntryResults(database: AppDatabase, typed: string): 
       id: Number(row.id),
       name: String(row.name),
       calories: row.calories === null || row.calories === undefined ? null : Number(row.calories),
-      imageFile: text(row.image_file),
-      bigImage: text(row.big_image),
-      smallImage: text(row.small_image),
+      imageFile: textOf(row.image_file),
+      bigImage: textOf(row.big_image),
+      smallImage: textOf(row.small_image),
     };
     results.push({ kind: 'food', name: food.name, food });
   }
@@ -92,7 +100,7 @@ export async function loadFood(database: AppDatabase, id: number): Promise<Food 
 /** The newest entry of the food, whose quantity and unit a new entry starts from. */
 export async function lastEntryOfFood(database: AppDatabase, foodId: number): Promise<Diary | null> {
   const rows = await selectRows(database, database.diaries, (q) =>
-    q.where('food', '=', foodId).orderBy('created', 'desc').limit(1),
+    q.where('food', '=', foodId).orderBy('created', 'desc').orderBy('id', 'desc').limit(1),
   );
   return rows[0] ?? null;
 }
@@ -193,10 +201,15 @@ export function entryServings(
 /** A typed number: an empty field has no value; text that is no number is refused. */
 export type FieldNumber = { readonly ok: true; readonly value: number | null } | { readonly ok: false };
 
+/**
+ * A typed quantity or nutrient amount. Text that is no number is refused, as is a number too large to
+ * hold ("1" and 400 zeros) and one below 0, which would turn the day's totals negative.
+ */
 export function readNumberField(locale: LocaleSource, text: string): FieldNumber {
   if (text.trim() === '') return { ok: true, value: null };
   const value = parseDisplayNumber(locale, text);
-  return value === undefined ? { ok: false } : { ok: true, value };
+  if (value === undefined || !Number.isFinite(value) || value < 0) return { ok: false };
+  return { ok: true, value };
 }
 
 // ---------------------------------------------------------------------------------------------------------
@@ -364,10 +377,14 @@ export async function deleteDiaryEntry(database: AppDatabase, entryId: number): 
 
 /** Deletes the entries with the ids; answers how many there were. */
 export async function deleteEntries(database: AppDatabase, ids: readonly number[]): Promise<number> {
-  if (ids.length === 0) return 0;
-  const result = await database.execute(
-    `DELETE FROM diaries WHERE id IN (${ids.map(() => '?').join(', ')})`,
-    [...ids],
-  );
-  return result.changes;
+  const chunks = idChunks(ids);
+  if (chunks.length === 0) return 0;
+  return database.transaction(async (tx) => {
+    let changes = 0;
+    for (const chunk of chunks) {
+      const sql = `DELETE FROM diaries WHERE id IN (${chunk.map(() => '?').join(', ')})`;
+      changes += (await tx.execute(sql, chunk)).changes;
+    }
+    return changes;
+  });
 }

@@ -1,12 +1,16 @@
-import { act, render, screen, waitFor, within } from '@testing-library/react';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import type { ReactElement } from 'react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { AppFrame } from '../app';
 import { AppDatabase } from '../database/database';
 import { db } from '../db';
+import { talker } from '../logging';
 import { AppNavigator, NavigatorHost } from '../navigator';
 import { SettingsState, settingsContext } from '../settings/settings_state';
 import { resetRootOverlays } from '../toast';
+import type { Setting } from '../database/database.g';
+import { diaryStatement } from './diary_state';
 import { EditDiaryPage, type EditDiaryPageProps } from './food_diary_entry_page';
 import { RepeatEntryPage } from './repeat_entry_page';
 import { openAppTestState } from '../../test/app_test_state';
@@ -61,6 +65,31 @@ function openEditor(props: EditDiaryPageProps = {}) {
 }
 
 const field = (label: string) => screen.getByLabelText(label, { exact: false, selector: 'input' });
+const saveButton = () => screen.getAllByRole('button', { name: 'Save' })[0]!;
+const totalCells = () => within(screen.getByTestId('entry-totals')).getAllByRole('textbox');
+
+/** Stores the settings and waits until the settings state holds them. */
+async function storeSettings(sql: string, holds: (value: Setting) => boolean) {
+  await database.execute(`UPDATE settings SET ${sql}`);
+  await waitFor(() => expect(holds(settings.value)).toBe(true));
+}
+
+/** The calories of every entry as the diary computes them. */
+async function diaryCalories(): Promise<number[]> {
+  const { sql, params } = diaryStatement(
+    { fields: ['calories'], search: '', foodGroup: null, startDate: null, endDate: null },
+    { limit: null },
+  );
+  return (await database.execute(sql, params)).rows.map((r) => Number(r.n0));
+}
+
+/** Picks `day` (yyyy-mm-dd) in the date dialog the tap opens. */
+async function pickDay(open: HTMLElement, day: string) {
+  await userEvent.click(open);
+  fireEvent.change(await screen.findByTestId('date-input'), { target: { value: day } });
+  await userEvent.click(screen.getByRole('button', { name: 'OK' }));
+  await waitFor(() => expect(screen.queryByTestId('date-input')).toBeNull());
+}
 
 describe('the entry editor', () => {
   it('opens with a trimmed initial text as a new food, every value 0', async () => {
@@ -116,7 +145,9 @@ describe('the entry editor', () => {
     const entry = await addEntry(await addFood('Apple', 52), 150, 'stück');
     openEditor({ entryId: entry });
     const totals = await screen.findByTestId('entry-totals');
-    await waitFor(() => expect(within(totals).getByLabelText('Calories per 150 g')).toHaveValue('78 kcal'));
+    await waitFor(() =>
+      expect(within(totals).getByLabelText('Calories per 150 stück')).toHaveValue('78 kcal'),
+    );
     expect(screen.getByRole('combobox', { name: 'Unit' })).toHaveTextContent('stück');
   });
 
@@ -141,31 +172,156 @@ describe('the entry editor', () => {
   });
 });
 
+describe('what the entry editor shows and stores', () => {
+  it('counts a new food as 100 of the food unit per serving, as it is stored', async () => {
+    await storeSettings("food_unit = 'cups'", (value) => value.foodUnit === 'cups');
+    const editor = openEditor({ initialText: 'Soup' });
+    await userEvent.clear(field('Calories (per 100 cup)'));
+    await userEvent.type(field('Calories (per 100 cup)'), '200');
+    // 100 g of a food of 200 kcal per 100 cups (25,000 g).
+    expect(totalCells()[0]).toHaveValue('0.8 kcal');
+    await userEvent.click(saveButton());
+    await waitFor(() => expect(editor.closed()).toBe(true));
+    expect(await diaryCalories()).toEqual([0.8]);
+  });
+
+  it("names the entry's own unit in its calories total", async () => {
+    const food = (
+      await database.execute(
+        "INSERT INTO foods (name, calories, serving_size, serving_unit) VALUES ('Bread', 80, 30, 'grams')",
+      )
+    ).lastInsertRowId;
+    openEditor({ entryId: await addEntry(food, 2, 'serving') });
+    await waitFor(() => expect(totalCells()[0]).toHaveValue('160 kcal'));
+    expect(within(screen.getByTestId('entry-totals')).getByLabelText('Calories per 2 Serving')).toBe(
+      totalCells()[0],
+    );
+  });
+
+  it('logs a new entry at the time it was opened for', async () => {
+    await addFood('Apple', 52);
+    const at = new Date(2026, 0, 5, 8, 30);
+    const editor = openEditor({ initialCreated: at });
+    await userEvent.type(screen.getByLabelText('Name'), 'app');
+    await userEvent.click(await screen.findByRole('button', { name: /Apple/ }));
+    await userEvent.click(saveButton());
+    await waitFor(() => expect(editor.closed()).toBe(true));
+    expect(await rows('SELECT created FROM diaries')).toEqual([{ created: at.getTime() / 1000 }]);
+  });
+
+  it('keeps the time of day of an entry given another date', async () => {
+    const entry = await addEntry(await addFood('Apple', 52), 150, 'grams');
+    const eaten = new Date(2026, 0, 1, 20, 15);
+    await database.execute('UPDATE diaries SET created = ? WHERE id = ?', [eaten.getTime() / 1000, entry]);
+    const editor = openEditor({ entryId: entry });
+    await waitFor(() => expect(screen.getByLabelText('Name')).toHaveValue('Apple'));
+    await pickDay(screen.getByRole('button', { name: /Created/ }), '2026-01-05');
+    await userEvent.click(saveButton());
+    await waitFor(() => expect(editor.closed()).toBe(true));
+    expect(await rows('SELECT created FROM diaries')).toEqual([
+      { created: new Date(2026, 0, 5, 20, 15).getTime() / 1000 },
+    ]);
+  });
+
+  it.each([
+    ['a negative quantity', 'Quantity', '-50'],
+    ['negative calories', 'Calories (per 100 g)', '-100'],
+    ['negative kilojoules', 'Kilojoules (per 100 g)', '-5'],
+    ['calories too large to hold', 'Calories (per 100 g)', `1${'0'.repeat(400)}`],
+    ['negative fat', 'Fat (per 100 g)', '-1'],
+  ])('refuses %s, marking the field and writing nothing', async (_name, label, text) => {
+    const food = await addFood('Apple', 52);
+    const entry = await addEntry(food, 150, 'grams');
+    const editor = openEditor({ entryId: entry });
+    await waitFor(() => expect(screen.getByLabelText('Name')).toHaveValue('Apple'));
+    await userEvent.clear(field(label));
+    fireEvent.change(field(label), { target: { value: text } });
+    await userEvent.click(saveButton());
+    await waitFor(() => expect(field(label)).toHaveAttribute('aria-invalid', 'true'));
+    expect(field(label)).toHaveAccessibleDescription('Enter valid nutrition values');
+    expect(field(label)).toHaveFocus();
+    expect(editor.closed()).toBe(false);
+    expect(await rows('SELECT quantity, calories, fat_g FROM diaries JOIN foods ON foods.id = food')).toEqual(
+      [{ quantity: 150, calories: 52, fat_g: null }],
+    );
+  });
+
+  it('shows a failed save, keeps the input and still reports the error', async () => {
+    const lines: string[] = [];
+    const stop = talker.listen((record) => lines.push(record.message));
+    await addFood('Apple', 52);
+    await database.execute(
+      "CREATE TRIGGER full BEFORE INSERT ON diaries BEGIN SELECT RAISE(ABORT, 'database or disk is full'); END",
+    );
+    const editor = openEditor();
+    await userEvent.type(screen.getByLabelText('Name'), 'app');
+    await userEvent.click(await screen.findByRole('button', { name: /Apple/ }));
+    await userEvent.clear(screen.getByLabelText('Quantity'));
+    await userEvent.type(screen.getByLabelText('Quantity'), '250');
+    await userEvent.click(saveButton());
+    expect(await screen.findByText(/Error message:.*database or disk is full/)).toBeInTheDocument();
+    expect(editor.closed()).toBe(false);
+    expect(screen.getByLabelText('Quantity')).toHaveValue('250');
+    expect(lines).toContain('Uncaught zone error');
+    stop();
+  });
+
+  it('shows a failed delete and stays open', async () => {
+    const entry = await addEntry(await addFood('Apple', 52), 150, 'grams');
+    await database.execute(
+      "CREATE TRIGGER keep BEFORE DELETE ON diaries BEGIN SELECT RAISE(ABORT, 'database is locked'); END",
+    );
+    const editor = openEditor({ entryId: entry });
+    await waitFor(() => expect(screen.getByLabelText('Name')).toHaveValue('Apple'));
+    await userEvent.click(screen.getByRole('button', { name: 'Delete' }));
+    await userEvent.click(within(await screen.findByRole('dialog')).getByRole('button', { name: 'Delete' }));
+    expect(await screen.findByText(/Error message:.*database is locked/)).toBeInTheDocument();
+    expect(editor.closed()).toBe(false);
+    expect(await rows('SELECT COUNT(*) AS n FROM diaries')).toEqual([{ n: 1 }]);
+  });
+});
+
 describe('the repeat page', () => {
-  it('opens for a Wednesday 08:30 entry at 08:30, tomorrow, with only Wednesday chosen', async () => {
+  function openRepeatPage(page: ReactElement) {
     const navigator = new AppNavigator(null);
     render(
       <AppFrame locale="en">
         <NavigatorHost navigator={navigator} home={<p>Home</p>} />
       </AppFrame>,
     );
-    act(() => {
-      void navigator.push(
-        <RepeatEntryPage
-          foodId={1}
-          mealId={null}
-          quantity={1}
-          unit="serving"
-          created={new Date(2026, 2, 4, 8, 30)}
-          now={() => new Date(2026, 5, 10, 12, 0)}
-        />,
-      );
-    });
+    act(() => void navigator.push(page));
+    return navigator;
+  }
+
+  it('opens for a Wednesday 08:30 entry at 08:30, tomorrow, with only Wednesday chosen', async () => {
+    openRepeatPage(
+      <RepeatEntryPage
+        foodId={1}
+        mealId={null}
+        quantity={1}
+        unit="serving"
+        created={new Date(2026, 2, 4, 8, 30)}
+        now={() => new Date(2026, 5, 10, 12, 0)}
+      />,
+    );
     expect(screen.getByText('8:30 AM')).toBeInTheDocument();
     expect(screen.getByText('Jun 11, 2026')).toBeInTheDocument();
     expect(screen.queryByRole('button', { name: 'Wed' })).toBeNull();
     await userEvent.click(screen.getByRole('switch', { name: 'Every day' }));
     const chosen = screen.getAllByRole('button', { pressed: true }).map((chip) => chip.textContent);
     expect(chosen).toEqual(['Wed']);
+  });
+
+  it('shows a failed schedule and stays open', async () => {
+    const food = await addFood('Apple', 52);
+    await database.execute(
+      "CREATE TRIGGER full BEFORE INSERT ON diaries BEGIN SELECT RAISE(ABORT, 'database or disk is full'); END",
+    );
+    const navigator = openRepeatPage(
+      <RepeatEntryPage foodId={food} mealId={null} quantity={1} unit="serving" created={new Date()} />,
+    );
+    await userEvent.click(screen.getByRole('button', { name: 'Schedule' }));
+    expect(await screen.findByText(/Error message:.*database or disk is full/)).toBeInTheDocument();
+    expect(navigator.depth).toBe(1);
   });
 });

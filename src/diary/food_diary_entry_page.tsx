@@ -52,7 +52,7 @@ import { AdaptiveFormSurface, materialRole } from '../page_surfaces';
 import type { ImageSource } from '../platform/image_picker';
 import { ReviewPrompt } from '../review_prompt_io';
 import { settingsContext } from '../settings/settings_state';
-import { openRootOverlay, toast } from '../toast';
+import { openRootOverlay, showFailureSnackBar, toast } from '../toast';
 import { UnavailablePage } from '../screens';
 import {
   formatDisplayDate,
@@ -87,6 +87,8 @@ export interface EditDiaryPageProps {
   entryId?: number;
   /** The diary's search text, naming a new food. */
   initialText?: string;
+  /** When a new entry was eaten (a meal slot's time); without it, the time of the save. */
+  initialCreated?: Date;
 }
 
 const kjPerKcal = 4.184;
@@ -115,8 +117,27 @@ async function performBarcodeScan(navigator: AppNavigator, l10n: AppLocalization
   return {} as { food?: Food; barcode?: string };
 }
 
-/** The editor's state and actions; the page below only lays them out. */
-export function useEditDiaryState({ entryId, initialText }: EditDiaryPageProps) {
+/**
+ * Focuses the first refused field inside `container` once it is drawn marked: the field scrolls into
+ * view with its message, whatever covers the foot of the screen.
+ */
+export function useFocusRefusedField(container: RefObject<HTMLElement | null>): () => void {
+  const [request, setRequest] = useState(0);
+  useEffect(() => {
+    if (request === 0) return;
+    container.current?.querySelector<HTMLInputElement>('input[aria-invalid="true"]')?.focus();
+  }, [request, container]);
+  return useCallback(() => setRequest((n) => n + 1), []);
+}
+
+/**
+ * The editor's state and actions; the page below only lays them out inside `scrollRef`, where a refused
+ * field is looked for.
+ */
+export function useEditDiaryState(
+  { entryId, initialText, initialCreated }: EditDiaryPageProps,
+  scrollRef: RefObject<HTMLElement | null>,
+) {
   const l10n = useL10n();
   const navigator = useNavigator();
   const settingsState = useNotifier(settingsContext.useRead());
@@ -136,7 +157,9 @@ export function useEditDiaryState({ entryId, initialText }: EditDiaryPageProps) 
   const [quantity, setQuantity] = useState(() => (settings.entryUnit === 'serving' ? '1' : '100'));
   const [fields, setFields] = useState<NumberFields>(zeroFields);
   const [barcode, setBarcode] = useState('');
-  const [created, setCreated] = useState<Date | null>(null);
+  const [created, setCreated] = useState<Date | null>(() =>
+    entryId === undefined ? (initialCreated ?? null) : null,
+  );
   const [changed, setChanged] = useState(startText !== '');
   const [newFood, setNewFood] = useState(startText !== '');
   const [selectedFood, setSelectedFood] = useState<Food | null>(null);
@@ -154,6 +177,7 @@ export function useEditDiaryState({ entryId, initialText }: EditDiaryPageProps) 
   const mealRun = useRef(0);
   const quantityRef = useRef<HTMLInputElement>(null);
   const [focusRequest, setFocusRequest] = useState(0);
+  const focusRefused = useFocusRefusedField(scrollRef);
 
   useEffect(() => {
     mounted.current = true;
@@ -312,13 +336,18 @@ export function useEditDiaryState({ entryId, initialText }: EditDiaryPageProps) 
 
   const onNumberChange = (key: NumberKey, text: string) => {
     const next = { ...fields, [key]: text };
-    const parsed = parseDisplayNumber(numberLocale, text);
-    // Calories and kilojoules stay in step, but only from a text that reads as a number.
-    if (key === 'calories' && parsed !== undefined) next.kilojoules = format(parsed * kjPerKcal);
-    if (key === 'kilojoules' && parsed !== undefined) next.calories = format(parsed / kjPerKcal);
+    const read = readNumberField(numberLocale, text);
+    const parsed = read.ok ? read.value : null;
+    // Calories and kilojoules stay in step, but only from a text that reads as an amount.
+    if (key === 'calories' && parsed !== null) next.kilojoules = format(parsed * kjPerKcal);
+    if (key === 'kilojoules' && parsed !== null) next.calories = format(parsed / kjPerKcal);
     setFields(next);
     setChanged(true);
-    if (invalid.size > 0) setInvalid(new Set());
+    const partner: NumberKey | null =
+      key === 'calories' ? 'kilojoules' : key === 'kilojoules' ? 'calories' : null;
+    if (invalid.has(key) || (partner && invalid.has(partner))) {
+      setInvalid(new Set([...invalid].filter((k) => k !== key && k !== partner)));
+    }
   };
 
   const setImage = async (source?: ImageSource) => {
@@ -341,7 +370,10 @@ export function useEditDiaryState({ entryId, initialText }: EditDiaryPageProps) 
   };
 
   const pickDate = async () => {
-    const picked = await pickCreatedDate(created ?? new Date(), settings.longDateFormat);
+    // A new date keeps the entry's time of day, and with it its meal slot.
+    const picked = await pickCreatedDate(created ?? new Date(), settings.longDateFormat, {
+      keepTimeOfDay: true,
+    });
     if (picked && mounted.current) setCreated(picked);
   };
 
@@ -349,12 +381,17 @@ export function useEditDiaryState({ entryId, initialText }: EditDiaryPageProps) 
   const resultsMode = selectedFood === null && selectedMeal === null && !newFood;
   const saveOffered = selectedFood !== null || selectedMeal !== null || (newFood && name.trim() !== '');
 
-  /** The quantity to write: an empty field counts 1; text that is no number refuses. */
+  /** Marks the fields, and brings the first of them into view with its message. */
+  const refuse = (keys: Iterable<string>) => {
+    setInvalid(new Set(keys));
+    focusRefused();
+  };
+
+  /** The quantity to write: an empty field counts 1; text that is no amount refuses. */
   const readQuantity = (): number | undefined => {
     const read = readNumberField(numberLocale, quantity);
     if (!read.ok) {
-      setInvalid(new Set(['quantity']));
-      toast(l10n.enterValidNutritionValues);
+      refuse(['quantity']);
       return undefined;
     }
     return read.value ?? 1;
@@ -362,8 +399,10 @@ export function useEditDiaryState({ entryId, initialText }: EditDiaryPageProps) 
 
   const save = async () => {
     if (busy.current || !saveOffered) return;
-    const amount = readQuantity();
-    if (amount === undefined) return;
+    const bad = new Set<string>();
+    const read = readNumberField(numberLocale, quantity);
+    if (!read.ok) bad.add('quantity');
+    const amount = read.ok ? (read.value ?? 1) : 1;
     const foodKeys = ['calories', 'protein', 'carbs', 'fat', 'fiber'] as const;
     const values = { calories: null, protein: null, carbs: null, fat: null, fiber: null } as Record<
       (typeof foodKeys)[number],
@@ -371,17 +410,18 @@ export function useEditDiaryState({ entryId, initialText }: EditDiaryPageProps) 
     >;
     if (!isMealForm && changed) {
       // A shared food is written: a typo must never become an empty value for every entry of it.
-      const bad = new Set<string>();
       for (const key of foodKeys) {
-        const read = readNumberField(numberLocale, fields[key]);
-        if (read.ok) values[key] = read.value;
+        const value = readNumberField(numberLocale, fields[key]);
+        if (value.ok) values[key] = value.value;
         else bad.add(key);
       }
-      if (bad.size > 0) {
-        setInvalid(bad);
-        toast(l10n.enterValidNutritionValues);
-        return;
-      }
+      // Not stored, but a refused one would stand beside the calories it was meant to give.
+      if (unit !== 'kilojoules' && !readNumberField(numberLocale, fields.kilojoules).ok)
+        bad.add('kilojoules');
+    }
+    if (bad.size > 0) {
+      refuse(bad);
+      return;
     }
     busy.current = true;
     setSaving(true);
@@ -419,6 +459,7 @@ export function useEditDiaryState({ entryId, initialText }: EditDiaryPageProps) 
         if (mounted.current) navigator.pop();
       } else {
         // The input stays for another try.
+        showFailureSnackBar(e);
         handleUncaught(e);
       }
     } finally {
@@ -439,6 +480,7 @@ export function useEditDiaryState({ entryId, initialText }: EditDiaryPageProps) 
             await deleteDiaryEntry(db(), entryId);
             if (mounted.current) navigator.pop();
           } catch (e) {
+            showFailureSnackBar(e);
             handleUncaught(e);
           }
         }}
@@ -467,7 +509,12 @@ export function useEditDiaryState({ entryId, initialText }: EditDiaryPageProps) 
 
   // What the entry contributes.
   const amount = num(quantity);
-  const servings = entryServings(selectedFood, unit, amount);
+  // A new food is stored as 100 of the food unit setting per serving: its totals count the same.
+  const servings = entryServings(
+    selectedFood ?? { servingSize: 100, servingUnit: settings.foodUnit },
+    unit,
+    amount,
+  );
   const contribution: Record<NumberKey, number> = isMealForm
     ? {
         calories: mealTotals.calories * amount,
@@ -497,7 +544,7 @@ export function useEditDiaryState({ entryId, initialText }: EditDiaryPageProps) 
     quantity,
     setQuantity: (text: string) => {
       setQuantity(text);
-      if (invalid.has('quantity')) setInvalid(new Set());
+      if (invalid.has('quantity')) setInvalid(new Set([...invalid].filter((k) => k !== 'quantity')));
     },
     fields,
     barcode,
@@ -536,12 +583,12 @@ export function useEditDiaryState({ entryId, initialText }: EditDiaryPageProps) 
 type EditorState = ReturnType<typeof useEditDiaryState>;
 
 export function EditDiaryPage(props: EditDiaryPageProps) {
-  const state = useEditDiaryState(props);
+  const scrollRef = useRef<HTMLDivElement>(null);
+  const state = useEditDiaryState(props, scrollRef);
   const { l10n } = state;
   const navigator = useNavigator();
   const wide = useSideNavigation();
   const clearance = useNavigationBottomClearance();
-  const scrollRef = useRef<HTMLDivElement>(null);
   const pageRef = useRef<HTMLDivElement>(null);
   const titleRef = useRef<HTMLHeadingElement>(null);
   // Opened from the keyboard (Enter on an entry), the focus would stay on the list under the page: it
@@ -821,6 +868,7 @@ function EntryForm({ state }: { state: EditorState }) {
       label={l10n.nutritionPerAmountUnit(nutrientLabels[key], format(state.servingSize), state.shortUnit)}
       value={state.fields[key]}
       error={state.invalid.has(key)}
+      helperText={state.invalid.has(key) ? l10n.enterValidNutritionValues : undefined}
       onChange={(e) => state.onNumberChange(key, e.target.value)}
       onFocus={selectOnFocus}
       onKeyDown={(e) => {
@@ -842,10 +890,11 @@ function EntryForm({ state }: { state: EditorState }) {
   const total = (label: string, value: number, suffix: string) => (
     <TotalCell label={label} text={`${format(value)} ${suffix}`} />
   );
+  // Named in the entry's own unit: 2 servings are "per 2 Serving", never the food's "per 2 g".
   const perQuantity = l10n.nutritionPerQuantityUnit(
     l10n.calories,
     state.quantity,
-    state.isMealForm ? l10n.unitServing : state.shortUnit,
+    state.isMealForm || state.unit === 'serving' ? l10n.unitServing : getShortUnit(state.unit),
   );
 
   return (
@@ -855,6 +904,7 @@ function EntryForm({ state }: { state: EditorState }) {
           label={l10n.quantity}
           value={state.quantity}
           error={state.invalid.has('quantity')}
+          helperText={state.invalid.has('quantity') ? l10n.enterValidNutritionValues : undefined}
           inputRef={state.quantityRef}
           onChange={(e) => state.setQuantity(e.target.value)}
           onFocus={selectOnFocus}

@@ -22,6 +22,7 @@ import { db } from '../db';
 import { useL10n } from '../l10n/l10n_context';
 import { useNavigator } from '../navigator';
 import { AdaptivePageBody } from '../page_surfaces';
+import { showFailureSnackBar } from '../toast';
 import { showDateDialog, showTimeDialog, type TimeOfDay } from './date_time_dialogs';
 import { isoWeekday, scheduleRepeats } from './repeat_schedule';
 import { mirrorInRtl } from '../text_direction';
@@ -102,6 +103,7 @@ export function RepeatEntryPage({
       navigator.pop(count);
     } catch (e) {
       // Nothing was written (one batch); the page stays for another try.
+      showFailureSnackBar(e);
       handleUncaught(e);
     } finally {
       busy.current = false;

@@ -6,6 +6,7 @@ import { useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import type { Setting } from '../database/database.g';
 import type { AppLocalizations } from '../l10n/l10n';
 import { useL10n } from '../l10n/l10n_context';
+import { useToday } from '../day_change';
 import { isToday } from './day_groups';
 import type { DiaryFood } from './diary_state';
 
@@ -265,8 +266,9 @@ function WeekdayCell({ today, full, children }: { today: boolean; full: string; 
 
 export function DiaryWeekTrend({ rows, settings, compact }: DiaryWeekTrendProps) {
   const l10n = useL10n();
-  const days = lastSevenDays(rows);
-  const todayIndex = days.findIndex((d) => isToday(d.day));
+  const today = useToday();
+  const days = lastSevenDays(rows, today);
+  const todayIndex = days.findIndex((d) => isToday(d.day, today));
   const values = days.map((d) => d.kcal);
   return (
     <Card variant="outlined" sx={{ borderRadius: '20px', p: 2 }} data-testid="week-trend">

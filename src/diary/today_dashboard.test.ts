@@ -1,6 +1,7 @@
 import { createHash } from 'node:crypto';
 import { readFileSync } from 'node:fs';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { createDayChangeSignal } from '../day_change';
 import type { AppDatabase } from '../database/database';
 import { createMemoryConnection } from '../database/layer';
 import { insertRow, insertRows } from '../database/table_ops';
@@ -8,7 +9,8 @@ import { openTestDatabase } from '../database/test_support';
 import { DiaryState, type DashboardDiary, type DiaryFood, type DiaryStream } from './diary_state';
 import { lastSevenDays } from './seven_day_chart';
 import { mealSlots } from './meal_slot';
-import { mealSlotPicture, streakDays, todayEntries, todayScore, topSlot, totalsOf } from './today_dashboard';
+import { streakDays } from './day_groups';
+import { mealSlotPicture, todayEntries, todayScore, topSlot, totalsOf } from './today_dashboard';
 
 function first<T>(stream: DiaryStream<T>): Promise<T> {
   return new Promise<T>((resolve, reject) => {
@@ -87,6 +89,11 @@ describe("today's totals through the diary state", () => {
     ['nothing today or yesterday', [2, 3, 4], 0],
     ['a gap two days ago', [0, 1, 3, 4], 2],
     ['a month without a day missed, beyond the rows of the window', [...Array(30).keys()], 30],
+    ['the first 60 days read, all logged', [...Array(60).keys()], 60],
+    ['one day more than the first read', [...Array(61).keys()], 61],
+    ['seventy days, nothing yet today', [...Array(71).keys()].slice(1), 70],
+    ['250 days, read further back twice', [...Array(250).keys()], 250],
+    ['a gap after 119 days', [...Array(130).keys()].filter((d) => d !== 119), 119],
   ])('counts the streak: %s', async (_name, daysAgo, streak) => {
     const food = await open();
     // Two entries on some days, and a scheduled one tomorrow that must not count.
@@ -109,6 +116,50 @@ describe("today's totals through the diary state", () => {
 function row(created: Date, nutrients: Record<string, number>): DiaryFood {
   return { name: 'x', unit: 'grams', quantity: 1, created, id: 1, nutrients, image: null, smallImage: null };
 }
+
+describe('the dashboard at a new day', () => {
+  afterEach(() => vi.useRealTimers());
+
+  it('moves to the new day at midnight and on a return to the foreground, without a write', async () => {
+    vi.useFakeTimers({ toFake: ['Date', 'setTimeout', 'clearTimeout'] });
+    vi.setSystemTime(new Date(2024, 4, 10, 23, 59, 30));
+    let returnToForeground = () => {};
+    const dayChange = createDayChangeSignal({
+      foreground: (onReturn) => {
+        returnToForeground = onReturn;
+        return () => {};
+      },
+    });
+    database = openTestDatabase(createMemoryConnection()).db;
+    state = new DiaryState({ database: () => database, dayChange });
+    const food = await insertRow(database, database.foods, { name: 'Tea', calories: 10 });
+    const day = (date: number, hour: number) => new Date(2024, 4, date, hour);
+    // Seventy days in a row up to the 10th, then one entry on each of the next two days.
+    await entries(food, [...Array.from({ length: 70 }, (_, i) => day(10 - i, 9)), day(11, 8), day(12, 8)]);
+
+    const seen: DashboardDiary[] = [];
+    const stop = state.dashboardStream.subscribe({ next: (diary) => seen.push(diary) });
+    const shown = async (count: number) => {
+      await vi.waitFor(() => expect(seen).toHaveLength(count));
+      const diary = seen[count - 1]!;
+      return { today: todayEntries(diary.rows).map((r) => r.created), streak: streakDays(diary.days) };
+    };
+    expect(await shown(1)).toEqual({ today: [day(10, 9)], streak: 70 });
+
+    await vi.advanceTimersByTimeAsync(30_000);
+    expect(await shown(2)).toEqual({ today: [day(11, 8)], streak: 71 });
+
+    // Asleep until the next morning: no timer ran, the clock moved on.
+    vi.setSystemTime(new Date(2024, 4, 12, 7, 0));
+    returnToForeground();
+    expect(await shown(3)).toEqual({ today: [day(12, 8)], streak: 72 });
+    // A return on the same day runs nothing again.
+    returnToForeground();
+    await vi.advanceTimersByTimeAsync(1_000);
+    expect(seen).toHaveLength(3);
+    stop();
+  });
+});
 
 describe('todayScore', () => {
   it.each([

@@ -10,10 +10,11 @@ import { FitText } from '../fit_text';
 import { HomeWidgetBridge } from '../home_widget_bridge';
 import type { AppLocalizations } from '../l10n/l10n';
 import { useL10n } from '../l10n/l10n_context';
+import { useToday } from '../day_change';
 import { useNavigator } from '../navigator';
 import { UnavailablePage } from '../screens';
 import { formatDisplayNumber } from '../utils';
-import { isToday } from './day_groups';
+import { isToday, streakDays } from './day_groups';
 import { useDiaryState, useDiaryStream, type DashboardDiary, type DiaryFood } from './diary_state';
 import { mealSlotFor, mealSlots, type MealSlot } from './meal_slot';
 import { accentGreen, DiaryWeekTrend, lastSevenDays, textScaleFactor } from './seven_day_chart';
@@ -62,24 +63,6 @@ export function todayScore({ protein, carbs, fat }: TodayTotals): number {
     0.7 * Math.abs((100 * c) / total - 50) -
     1.3 * Math.abs((100 * f) / total - 25);
   return Math.min(100, Math.max(0, score));
-}
-
-const dayKey = (d: Date) => `${d.getFullYear()}-${d.getMonth()}-${d.getDate()}`;
-
-/**
- * Consecutive calendar days with entries, counted back from today, or from yesterday while nothing is
- * logged yet today, so a streak stays alive until midnight.
- */
-export function streakDays(days: readonly Date[], now: Date = new Date()): number {
-  const logged = new Set(days.map(dayKey));
-  let day = new Date(now.getFullYear(), now.getMonth(), now.getDate());
-  if (!logged.has(dayKey(day))) day = new Date(day.getFullYear(), day.getMonth(), day.getDate() - 1);
-  let count = 0;
-  while (logged.has(dayKey(day))) {
-    count++;
-    day = new Date(day.getFullYear(), day.getMonth(), day.getDate() - 1);
-  }
-  return count;
 }
 
 /** The slot with the most calories; on a tie the earlier one, so an empty day gives breakfast. */
@@ -376,8 +359,9 @@ function ConnectedDashboard(props: Omit<TodayDashboardProps, 'diary'>) {
 
 function DashboardView({ diary, settings, showWeekChart }: TodayDashboardProps) {
   const l10n = useL10n();
+  const day = useToday();
   const rows = diary?.rows ?? [];
-  const today = todayEntries(rows);
+  const today = todayEntries(rows, day);
   const totals = totalsOf(today);
 
   useEffect(() => {
@@ -426,7 +410,7 @@ function DashboardView({ diary, settings, showWeekChart }: TodayDashboardProps) 
             eaten={totals.calories}
             goal={goal}
             progress={progress}
-            days={lastSevenDays(rows).map((d) => d.kcal)}
+            days={lastSevenDays(rows, day).map((d) => d.kcal)}
           />
           <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1.25, minWidth: 0 }}>
             <PhotoTile slot={top.slot} kcal={top.kcal} />
@@ -443,7 +427,7 @@ function DashboardView({ diary, settings, showWeekChart }: TodayDashboardProps) 
           <MacroTile label={l10n.carbs} amount={totals.carbs} goal={null} color={macroColors.carbs} compact />
           <MacroTile label={l10n.fat} amount={totals.fat} goal={null} color={macroColors.fat} compact />
         </Box>
-        <StreakBar streak={streakDays(diary?.days ?? [])} score={todayScore(totals)} />
+        <StreakBar streak={streakDays(diary?.days ?? [], day)} score={todayScore(totals)} />
       </Card>
       {goal === null && <MissingGoalCard />}
       {showWeekChart && (
