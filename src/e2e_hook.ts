@@ -7,6 +7,7 @@ import { createWorkerConnection, workerChannel, DATABASE_FILE } from './database
 import { db } from './db';
 import { talker } from './logging';
 import { platform } from './platform';
+import { plantServiceAddresses, type Service } from './service_addresses';
 
 class ScratchDatabase extends GeneratedDatabase {
   // The app's version, so that opening the planted file goes straight to reading it.
@@ -22,6 +23,8 @@ type Plant = 'broken-file' | 'two-settings-rows';
 
 interface TestWindow {
   __brimlyPlant?: Plant;
+  /** The addresses of the test's fake peers, set before the page's scripts run. */
+  __brimlyServiceAddresses?: Partial<Record<Service, string>>;
   __brimly?: unknown;
 }
 
@@ -33,7 +36,13 @@ export async function prepareForTests(): Promise<void> {
     logLines: () => [...lines],
     crashLog: () => platform.files.readText('support', 'kalorda-crash.log').catch(() => ''),
     db,
+    /** The bytes of the database file as they are on disk. */
+    databaseFile: () => {
+      const channel = workerChannel();
+      return channel.exclusive(() => channel.send<Uint8Array>({ type: 'exportFile' }));
+    },
   };
+  if (w.__brimlyServiceAddresses) plantServiceAddresses(w.__brimlyServiceAddresses);
   const plant = w.__brimlyPlant;
   if (plant === 'broken-file') {
     // A file with a valid header whose first page is garbage: SQLite calls it malformed.

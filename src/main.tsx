@@ -16,6 +16,7 @@ import { selectRows } from './database/table_ops';
 import { db } from './db';
 import { talker } from './logging';
 import { AppNavigator } from './navigator';
+import { configureOpenFoodFactsClient } from './open_food_facts_setup';
 import { seedReleaseData } from './release_seeding';
 import { SettingsState, settingsContext } from './settings/settings_state';
 
@@ -86,6 +87,7 @@ export async function main(): Promise<void> {
   const navigator = new AppNavigator();
   render(root, appProviders(settings, navigator));
   void seedReleaseData(db());
+  void configureOpenFoodFactsClient(row);
 }
 
 void main();

@@ -1,5 +1,7 @@
 // The platform services in use. Code reads them here at the moment of use (`platform.files`), so a test
 // that installs fakes reaches code that was imported before.
+import type { CredentialStore } from './credential_store';
+import { webCredentialStore } from './credential_store_web';
 import type { Files } from './files';
 import type { ImagePicker } from './image_picker';
 import { webImagePicker } from './image_picker_web';
@@ -8,6 +10,8 @@ import type { StoreReview } from './store_review';
 import { webStoreReview } from './store_review_web';
 import { webNativeChannel } from './native_channel_web';
 import { webFiles } from './files_web';
+import type { OpenFoodFactsClient } from './open_food_facts';
+import { webOpenFoodFacts } from './open_food_facts_web';
 import { buildPackageInfo, type PackageInfoSource } from './package_info';
 import type { Preferences } from './preferences';
 import { webPreferences } from './preferences_web';
@@ -19,6 +23,8 @@ export interface Platform {
   imagePicker: ImagePicker;
   nativeChannel: NativeChannel;
   storeReview: StoreReview;
+  openFoodFacts: OpenFoodFactsClient;
+  credentialStore: CredentialStore;
 }
 
 const current: Platform = {
@@ -28,6 +34,8 @@ const current: Platform = {
   imagePicker: webImagePicker,
   nativeChannel: webNativeChannel,
   storeReview: webStoreReview,
+  openFoodFacts: webOpenFoodFacts,
+  credentialStore: webCredentialStore,
 };
 
 export const platform: Readonly<Platform> = current;
@@ -46,3 +54,5 @@ export { appPath, FileNotFoundError, InvalidPathError, parseAppPath } from './fi
 export type { PackageInfo, PackageInfoSource } from './package_info';
 export type { Preferences } from './preferences';
 export type { ImagePicker, ImageSource } from './image_picker';
+export type { CredentialStore } from './credential_store';
+export type { OpenFoodFactsClient, OpenFoodFactsProduct } from './open_food_facts';
