@@ -1,5 +1,5 @@
 // Every browser test runs in a fresh context and fails if the page sends a request off this machine.
-import { test as base, expect } from '@playwright/test';
+import { test as base, expect, type Page } from '@playwright/test';
 
 export const test = base.extend<{ offMachineRequests: string[] }>({
   offMachineRequests: [
@@ -19,3 +19,11 @@ export const test = base.extend<{ offMachineRequests: string[] }>({
 });
 
 export { expect };
+
+/** Gives the app the addresses of the test's fake peers; call it before the page is opened. */
+export async function plantServiceAddresses(page: Page, addresses: Record<string, string>): Promise<void> {
+  await page.addInitScript((planted) => {
+    (window as unknown as { __brimlyServiceAddresses: Record<string, string> }).__brimlyServiceAddresses =
+      planted;
+  }, addresses);
+}

@@ -254,7 +254,7 @@ function SearchBar({ state }: { state: SearchState }) {
           width: '100%',
           maxWidth: 720,
           height: 56,
-          borderRadius: 28,
+          borderRadius: '28px',
           px: 0.5,
           display: 'flex',
           alignItems: 'center',
@@ -358,13 +358,14 @@ function ProductPicture({ src, height }: { src: string; height: number }) {
     value: 'loading',
   });
   const shown = status.src === src ? status.value : 'loading';
+  const centred = { position: 'absolute', inset: 0, m: 'auto' } as const;
   return (
-    <Box sx={{ position: 'relative', height, bgcolor: '#fff', display: 'grid', placeItems: 'center' }}>
+    <Box sx={{ position: 'relative', height, bgcolor: '#fff', overflow: 'hidden' }}>
       {shown === 'failed' ? (
-        <ImageNotSupportedOutlined sx={{ color: 'text.disabled' }} />
+        <ImageNotSupportedOutlined sx={{ ...centred, color: 'text.disabled' }} />
       ) : (
         <>
-          {shown === 'loading' && <CircularProgress size={24} sx={{ position: 'absolute' }} />}
+          {shown === 'loading' && <CircularProgress size={24} sx={centred} />}
           <Box
             component="img"
             src={src}
@@ -372,6 +373,8 @@ function ProductPicture({ src, height }: { src: string; height: number }) {
             onLoad={() => setStatus({ src, value: 'loaded' })}
             onError={() => setStatus({ src, value: 'failed' })}
             sx={{
+              position: 'absolute',
+              inset: 0,
               width: '100%',
               height: '100%',
               objectFit: 'contain',
@@ -404,7 +407,7 @@ function ProductCards({ state, footer }: { state: SearchState; footer: string })
       }}
     >
       {state.products.map((product, index) => (
-        <Card key={`${product.code ?? ''}-${index}`} variant="outlined" sx={{ width: 165, borderRadius: 3 }}>
+        <Card key={`${product.code ?? ''}-${index}`} variant="outlined" sx={{ width: 165, borderRadius: '16px' }}>
           <CardActionArea onClick={() => state.tap(product)} disabled={state.storing}>
             {product.imageFrontUrl !== null && <ProductPicture src={product.imageFrontUrl} height={140} />}
             <Box sx={{ p: 1 }}>
@@ -449,7 +452,7 @@ function ProductList({ state, footer }: { state: SearchState; footer: string }) 
             slotProps={{ primary: { sx: { fontWeight: 600 } } }}
           />
           {product.imageFrontSmallUrl !== null && product.imageFrontUrl !== null && (
-            <Box sx={{ width: 56, flex: 'none', borderRadius: 2, overflow: 'hidden' }}>
+            <Box sx={{ width: 56, flex: 'none', borderRadius: '12px', overflow: 'hidden' }}>
               <ProductPicture src={product.imageFrontUrl} height={56} />
             </Box>
           )}
