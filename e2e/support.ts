@@ -36,3 +36,11 @@ export async function appSql(page: Page, text: string, params: SqlParams = []): 
     [text, params] as const,
   );
 }
+
+/** Gives the app the addresses of the test's fake peers; call it before the page is opened. */
+export async function plantServiceAddresses(page: Page, addresses: Record<string, string>): Promise<void> {
+  await page.addInitScript((planted) => {
+    (window as unknown as { __brimlyServiceAddresses: Record<string, string> }).__brimlyServiceAddresses =
+      planted;
+  }, addresses);
+}

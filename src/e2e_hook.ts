@@ -8,6 +8,7 @@ import { db } from './db';
 import { talker } from './logging';
 import { platform } from './platform';
 import { showFailureSnackBar } from './toast';
+import { plantServiceAddresses, type Service } from './service_addresses';
 
 class ScratchDatabase extends GeneratedDatabase {
   // The app's version, so that opening the planted file goes straight to reading it.
@@ -23,6 +24,8 @@ type Plant = 'broken-file' | 'two-settings-rows' | 'persist-refused';
 
 interface TestWindow {
   __brimlyPlant?: Plant;
+  /** The addresses of the test's fake peers, set before the page's scripts run. */
+  __brimlyServiceAddresses?: Partial<Record<Service, string>>;
   __brimly?: unknown;
 }
 
@@ -35,7 +38,13 @@ export async function prepareForTests(): Promise<void> {
     crashLog: () => platform.files.readText('support', 'kalorda-crash.log').catch(() => ''),
     db,
     failureSnackBar: (message: string) => showFailureSnackBar(new Error(message)),
+    /** The bytes of the database file as they are on disk. */
+    databaseFile: () => {
+      const channel = workerChannel();
+      return channel.exclusive(() => channel.send<Uint8Array>({ type: 'exportFile' }));
+    },
   };
+  if (w.__brimlyServiceAddresses) plantServiceAddresses(w.__brimlyServiceAddresses);
   const plant = w.__brimlyPlant;
   if (plant === 'persist-refused') navigator.storage.persist = async () => false;
   if (plant === 'broken-file') {

@@ -11,7 +11,8 @@ export interface AppEmptyStateProps {
   /** An icon element; it is drawn at 64 px in the primary colour. */
   icon: ReactElement<{ sx?: object }>;
   title: string;
-  message: string;
+  /** A line below the title; none when the title says it all. */
+  message?: string;
   actionLabel?: string;
   actionIcon?: ReactNode;
   onAction?: () => void;
@@ -31,12 +32,14 @@ export function AppEmptyState({
       <Typography variant="h6" component="p" sx={{ mt: 2, fontWeight: 700, textAlign: 'center' }}>
         {title}
       </Typography>
-      <Typography
-        variant="body2"
-        sx={(theme) => ({ mt: 1, textAlign: 'center', color: materialRole(theme, 'onSurfaceVariant') })}
-      >
-        {message}
-      </Typography>
+      {message !== undefined && (
+        <Typography
+          variant="body2"
+          sx={(theme) => ({ mt: 1, textAlign: 'center', color: materialRole(theme, 'onSurfaceVariant') })}
+        >
+          {message}
+        </Typography>
+      )}
       {onAction && actionLabel !== undefined && (
         // The whole block is the button; this one is what it looks like.
         <Button

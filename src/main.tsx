@@ -19,6 +19,7 @@ import { startTexts } from './l10n/start_texts';
 import { useL10n } from './l10n/l10n_context';
 import { talker } from './logging';
 import { AppNavigator } from './navigator';
+import { configureOpenFoodFactsClient } from './open_food_facts_setup';
 import { seedReleaseData } from './release_seeding';
 import { SettingsState, settingsContext } from './settings/settings_state';
 
@@ -112,6 +113,7 @@ export async function main(): Promise<void> {
   const navigator = new AppNavigator();
   render(root, appProviders(settings, navigator));
   void seedReleaseData(db());
+  void configureOpenFoodFactsClient(row);
 }
 
 void main();

@@ -45,6 +45,7 @@ import { db } from '../db';
 import { showImageOptionsSheet } from '../image_options_sheet';
 import type { AppLocalizations } from '../l10n/generated/app_localizations_base';
 import { localizationsFromPreference, localizedUnit, unitKeys } from '../l10n/l10n';
+import { lazyScreen } from '../lazy_screen';
 import { useL10n } from '../l10n/l10n_context';
 import { talker } from '../logging';
 import { useNavigator, type AppNavigator } from '../navigator';
@@ -105,13 +106,16 @@ const zeroFields: NumberFields = {
   fiber: '0',
 };
 
-// The library's Open Food Facts search and barcode scan open here; until they exist, each is an honest
-// notice that gives nothing back.
-async function searchOpenFoodFacts(navigator: AppNavigator, l10n: AppLocalizations, _query: string) {
-  await navigator.push(<UnavailablePage area={l10n.searchOpenFoodFacts} />);
-  return undefined as Food | undefined;
+const SearchOpenFoodFacts = lazyScreen(() =>
+  import('../search_open_food_facts').then((m) => m.SearchOpenFoodFacts),
+);
+
+/** The Open Food Facts search for the query; answers the food it stored, or nothing when left. */
+function searchOpenFoodFacts(navigator: AppNavigator, query: string) {
+  return navigator.push<Food>(<SearchOpenFoodFacts query={query} />);
 }
 
+// The library's barcode scan opens here; until it exists, it is an honest notice that gives nothing back.
 async function performBarcodeScan(navigator: AppNavigator, l10n: AppLocalizations) {
   await navigator.push(<UnavailablePage area={l10n.scanBarcode} />);
   return {} as { food?: Food; barcode?: string };
@@ -291,7 +295,7 @@ export function useEditDiaryState(
   };
 
   const openFoodFacts = async (query: string) => {
-    const food = await searchOpenFoodFacts(navigator, l10n, query);
+    const food = await searchOpenFoodFacts(navigator, query);
     if (food && mounted.current) applyFood(food);
   };
 

@@ -2,6 +2,8 @@
 // that installs fakes reaches code that was imported before.
 import type { Clipboard } from './clipboard';
 import { webClipboard } from './clipboard_web';
+import type { CredentialStore } from './credential_store';
+import { webCredentialStore } from './credential_store_web';
 import type { Files } from './files';
 import type { ImagePicker } from './image_picker';
 import { webImagePicker } from './image_picker_web';
@@ -10,6 +12,8 @@ import type { StoreReview } from './store_review';
 import { webStoreReview } from './store_review_web';
 import { webNativeChannel } from './native_channel_web';
 import { webFiles } from './files_web';
+import type { OpenFoodFactsClient } from './open_food_facts';
+import { webOpenFoodFacts } from './open_food_facts_web';
 import { buildPackageInfo, type PackageInfoSource } from './package_info';
 import type { Preferences } from './preferences';
 import { webPreferences } from './preferences_web';
@@ -25,6 +29,8 @@ export interface Platform {
   storeReview: StoreReview;
   clipboard: Clipboard;
   share: Share;
+  openFoodFacts: OpenFoodFactsClient;
+  credentialStore: CredentialStore;
 }
 
 const current: Platform = {
@@ -36,6 +42,8 @@ const current: Platform = {
   storeReview: webStoreReview,
   clipboard: webClipboard,
   share: createWebShare({ clipboard: () => current.clipboard }),
+  openFoodFacts: webOpenFoodFacts,
+  credentialStore: webCredentialStore,
 };
 
 export const platform: Readonly<Platform> = current;
@@ -56,3 +64,5 @@ export type { Preferences } from './preferences';
 export type { ImagePicker, ImageSource } from './image_picker';
 export type { Clipboard } from './clipboard';
 export type { Share, ShareContent, ShareOutcome } from './share';
+export type { CredentialStore } from './credential_store';
+export type { OpenFoodFactsClient, OpenFoodFactsProduct } from './open_food_facts';

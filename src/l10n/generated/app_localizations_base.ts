@@ -254,6 +254,8 @@ export interface Messages {
   readonly close: string;
   readonly cameraPermissionRequired: string;
   readonly barcodeNotFoundSaveToInsert: string;
+  readonly showAsList: string;
+  readonly showAsCards: string;
   readonly nutrientSugars: string;
   readonly nutrientAddedSugar: string;
   readonly nutrientNetCarbs: string;
@@ -1834,6 +1836,16 @@ export abstract class AppLocalizations {
   /** Barcode not found. Save to insert. */
   get barcodeNotFoundSaveToInsert(): string {
     return this.messages.barcodeNotFoundSaveToInsert;
+  }
+
+  /** Show as list */
+  get showAsList(): string {
+    return this.messages.showAsList;
+  }
+
+  /** Show as cards */
+  get showAsCards(): string {
+    return this.messages.showAsCards;
   }
 
   /** Sugars */

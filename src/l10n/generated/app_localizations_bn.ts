@@ -208,6 +208,8 @@ const bnMessages: Messages = {
   close: "বন্ধ করুন",
   cameraPermissionRequired: "স্ক্যান করতে ক্যামেরার অনুমতি প্রয়োজন।",
   barcodeNotFoundSaveToInsert: "বারকোড পাওয়া যায়নি। যোগ করতে সংরক্ষণ করুন।",
+  showAsList: "তালিকা হিসেবে দেখান",
+  showAsCards: "কার্ড হিসেবে দেখান",
   nutrientSugars: "চিনি",
   nutrientAddedSugar: "যোগ করা চিনি",
   nutrientNetCarbs: "নিট কার্বোহাইড্রেট",

@@ -216,6 +216,8 @@ const deMessages: Messages = {
   close: "Schließen",
   cameraPermissionRequired: "Zum Scannen wird die Kameraberechtigung benötigt.",
   barcodeNotFoundSaveToInsert: "Barcode nicht gefunden. Zum Anlegen speichern.",
+  showAsList: "Als Liste anzeigen",
+  showAsCards: "Als Kacheln anzeigen",
   nutrientSugars: "Zucker",
   nutrientAddedSugar: "Zugesetzter Zucker",
   nutrientNetCarbs: "Netto-Kohlenhydrate",

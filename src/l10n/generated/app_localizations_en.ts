@@ -278,6 +278,8 @@ export const enMessages: Messages = {
   close: "Close",
   cameraPermissionRequired: "Camera permission is required to scan.",
   barcodeNotFoundSaveToInsert: "Barcode not found. Save to insert.",
+  showAsList: "Show as list",
+  showAsCards: "Show as cards",
   nutrientSugars: "Sugars",
   nutrientAddedSugar: "Added sugar",
   nutrientNetCarbs: "Net carbs",

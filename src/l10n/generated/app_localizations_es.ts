@@ -226,6 +226,8 @@ const esMessages: Messages = {
   close: "Cerrar",
   cameraPermissionRequired: "Se necesita permiso de cámara para escanear.",
   barcodeNotFoundSaveToInsert: "Código de barras no encontrado. Guarda para añadirlo.",
+  showAsList: "Mostrar como lista",
+  showAsCards: "Mostrar como tarjetas",
   nutrientSugars: "Azúcares",
   nutrientAddedSugar: "Azúcares añadidos",
   nutrientNetCarbs: "Hidratos de carbono netos",

@@ -208,6 +208,8 @@ const faMessages: Messages = {
   close: "بستن",
   cameraPermissionRequired: "برای اسکن، اجازه دسترسی به دوربین لازم است.",
   barcodeNotFoundSaveToInsert: "بارکد پیدا نشد. برای افزودن، ذخیره کنید.",
+  showAsList: "نمایش به‌صورت فهرست",
+  showAsCards: "نمایش به‌صورت کارت",
   nutrientSugars: "قندها",
   nutrientAddedSugar: "قند افزوده",
   nutrientNetCarbs: "کربوهیدرات خالص",

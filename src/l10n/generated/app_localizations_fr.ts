@@ -218,6 +218,8 @@ const frMessages: Messages = {
   close: "Fermer",
   cameraPermissionRequired: "L’accès à l’appareil photo est nécessaire pour scanner.",
   barcodeNotFoundSaveToInsert: "Code-barres introuvable. Enregistrez pour l’ajouter.",
+  showAsList: "Afficher en liste",
+  showAsCards: "Afficher en cartes",
   nutrientSugars: "Sucres",
   nutrientAddedSugar: "Sucres ajoutés",
   nutrientNetCarbs: "Glucides nets",

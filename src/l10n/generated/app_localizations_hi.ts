@@ -212,6 +212,8 @@ const hiMessages: Messages = {
   close: "बंद करें",
   cameraPermissionRequired: "स्कैन करने के लिए कैमरे की अनुमति ज़रूरी है।",
   barcodeNotFoundSaveToInsert: "बारकोड नहीं मिला। जोड़ने के लिए सहेजें।",
+  showAsList: "सूची के रूप में दिखाएँ",
+  showAsCards: "कार्ड के रूप में दिखाएँ",
   nutrientSugars: "शर्करा",
   nutrientAddedSugar: "अतिरिक्त शर्करा",
   nutrientNetCarbs: "शुद्ध कार्बोहाइड्रेट",

@@ -211,6 +211,8 @@ const idMessages: Messages = {
   close: "Tutup",
   cameraPermissionRequired: "Izin kamera diperlukan untuk memindai.",
   barcodeNotFoundSaveToInsert: "Kode batang tidak ditemukan. Simpan untuk menambahkannya.",
+  showAsList: "Tampilkan sebagai daftar",
+  showAsCards: "Tampilkan sebagai kartu",
   nutrientSugars: "Gula total",
   nutrientAddedSugar: "Gula tambahan",
   nutrientNetCarbs: "Karbohidrat bersih",

@@ -215,6 +215,8 @@ const itMessages: Messages = {
   close: "Chiudi",
   cameraPermissionRequired: "Per la scansione serve l'autorizzazione alla fotocamera.",
   barcodeNotFoundSaveToInsert: "Codice a barre non trovato. Salva per inserirlo.",
+  showAsList: "Mostra come elenco",
+  showAsCards: "Mostra come riquadri",
   nutrientSugars: "Zuccheri",
   nutrientAddedSugar: "Zuccheri aggiunti",
   nutrientNetCarbs: "Carboidrati netti",

@@ -214,6 +214,8 @@ const jaMessages: Messages = {
   close: "閉じる",
   cameraPermissionRequired: "スキャンするにはカメラへのアクセス許可が必要です。",
   barcodeNotFoundSaveToInsert: "バーコードが見つかりません。保存すると登録されます。",
+  showAsList: "リストで表示",
+  showAsCards: "カードで表示",
   nutrientSugars: "糖類",
   nutrientAddedSugar: "添加糖",
   nutrientNetCarbs: "糖質",

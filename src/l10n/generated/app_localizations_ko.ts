@@ -215,6 +215,8 @@ const koMessages: Messages = {
   close: "닫기",
   cameraPermissionRequired: "스캔하려면 카메라 권한이 필요합니다.",
   barcodeNotFoundSaveToInsert: "바코드를 찾을 수 없습니다. 저장하면 추가됩니다.",
+  showAsList: "목록으로 보기",
+  showAsCards: "카드로 보기",
   nutrientSugars: "당류",
   nutrientAddedSugar: "첨가당",
   nutrientNetCarbs: "순탄수화물",

@@ -206,6 +206,8 @@ const msMessages: Messages = {
   close: "Tutup",
   cameraPermissionRequired: "Kebenaran kamera diperlukan untuk mengimbas.",
   barcodeNotFoundSaveToInsert: "Kod bar tidak ditemui. Simpan untuk menambahkannya.",
+  showAsList: "Tunjukkan sebagai senarai",
+  showAsCards: "Tunjukkan sebagai kad",
   nutrientSugars: "Jumlah gula",
   nutrientAddedSugar: "Gula tambahan",
   nutrientNetCarbs: "Karbohidrat bersih",

@@ -201,6 +201,8 @@ const nlMessages: Messages = {
   close: "Sluiten",
   cameraPermissionRequired: "Toegang tot de camera is nodig om te scannen.",
   barcodeNotFoundSaveToInsert: "Barcode niet gevonden. Sla op om toe te voegen.",
+  showAsList: "Als lijst tonen",
+  showAsCards: "Als kaarten tonen",
   nutrientSugars: "Suikers",
   nutrientAddedSugar: "Toegevoegde suikers",
   nutrientNetCarbs: "Netto koolhydraten",

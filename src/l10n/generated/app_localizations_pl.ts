@@ -221,6 +221,8 @@ const plMessages: Messages = {
   close: "Zamknij",
   cameraPermissionRequired: "Do skanowania potrzebne jest uprawnienie do aparatu.",
   barcodeNotFoundSaveToInsert: "Nie znaleziono kodu kreskowego. Zapisz, aby go dodać.",
+  showAsList: "Pokaż jako listę",
+  showAsCards: "Pokaż jako karty",
   nutrientSugars: "Cukry",
   nutrientAddedSugar: "Cukry dodane",
   nutrientNetCarbs: "Węglowodany netto",

@@ -226,6 +226,8 @@ const ruMessages: Messages = {
   close: "Закрыть",
   cameraPermissionRequired: "Для сканирования нужен доступ к камере.",
   barcodeNotFoundSaveToInsert: "Штрихкод не найден. Сохраните, чтобы добавить продукт.",
+  showAsList: "Показать списком",
+  showAsCards: "Показать карточками",
   nutrientSugars: "Сахара",
   nutrientAddedSugar: "Добавленный сахар",
   nutrientNetCarbs: "Чистые углеводы",

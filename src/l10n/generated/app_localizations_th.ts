@@ -212,6 +212,8 @@ const thMessages: Messages = {
   close: "ปิด",
   cameraPermissionRequired: "ต้องอนุญาตให้ใช้กล้องจึงจะสแกนได้",
   barcodeNotFoundSaveToInsert: "ไม่พบบาร์โค้ด บันทึกเพื่อเพิ่ม",
+  showAsList: "แสดงเป็นรายการ",
+  showAsCards: "แสดงเป็นการ์ด",
   nutrientSugars: "น้ำตาล",
   nutrientAddedSugar: "น้ำตาลที่เติม",
   nutrientNetCarbs: "คาร์โบไฮเดรตสุทธิ",

@@ -226,6 +226,8 @@ const ukMessages: Messages = {
   close: "Закрити",
   cameraPermissionRequired: "Для сканування потрібен дозвіл на використання камери.",
   barcodeNotFoundSaveToInsert: "Штрихкод не знайдено. Збережіть, щоб додати.",
+  showAsList: "Показати списком",
+  showAsCards: "Показати картками",
   nutrientSugars: "Цукри",
   nutrientAddedSugar: "Доданий цукор",
   nutrientNetCarbs: "Чисті вуглеводи",

@@ -208,6 +208,8 @@ const urMessages: Messages = {
   close: "بند کریں",
   cameraPermissionRequired: "اسکین کرنے کے لیے کیمرے کی اجازت درکار ہے۔",
   barcodeNotFoundSaveToInsert: "بارکوڈ نہیں ملا۔ شامل کرنے کے لیے محفوظ کریں۔",
+  showAsList: "فہرست کی صورت میں دکھائیں",
+  showAsCards: "کارڈز کی صورت میں دکھائیں",
   nutrientSugars: "شکر",
   nutrientAddedSugar: "اضافی شکر",
   nutrientNetCarbs: "خالص کاربوہائیڈریٹس",

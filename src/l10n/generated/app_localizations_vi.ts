@@ -211,6 +211,8 @@ const viMessages: Messages = {
   close: "Đóng",
   cameraPermissionRequired: "Cần quyền truy cập máy ảnh để quét.",
   barcodeNotFoundSaveToInsert: "Không tìm thấy mã vạch. Hãy lưu để thêm mới.",
+  showAsList: "Hiển thị dạng danh sách",
+  showAsCards: "Hiển thị dạng thẻ",
   nutrientSugars: "Tổng đường",
   nutrientAddedSugar: "Đường bổ sung",
   nutrientNetCarbs: "Carbohydrate thuần",
