@@ -306,7 +306,7 @@ export function TrendPage({ now = defaultNow }: { now?: () => Date }) {
       aria-labelledby="trend-insights"
       sx={{ display: 'flex', flexDirection: 'column', gap: 1.25 }}
     >
-      <Typography id="trend-insights" component="h2" sx={{ fontSize: 17, fontWeight: 700, mt: 0.5 }}>
+      <Typography id="trend-insights" component="h3" sx={{ fontSize: 17, fontWeight: 700, mt: 0.5 }}>
         {l10n.weekInsights}
       </Typography>
       {insights(
@@ -376,7 +376,7 @@ function Header() {
   return (
     <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', gap: 2, py: 0.5 }}>
       <Typography
-        component="h1"
+        component="h2"
         sx={{ fontSize: 30, fontWeight: 800, letterSpacing: '-0.5px', lineHeight: 1.15 }}
       >
         {l10n.navTrend}
@@ -469,7 +469,7 @@ function ChartCard({ days, goal, today }: { days: readonly DayTotal[]; goal: num
   return (
     <TrendCard testId="trend-chart">
       <Box sx={{ display: 'flex', alignItems: 'baseline', justifyContent: 'space-between', gap: 2 }}>
-        <Typography component="h2" sx={{ fontSize: 17, fontWeight: 700 }}>
+        <Typography component="h3" sx={{ fontSize: 17, fontWeight: 700 }}>
           {l10n.last7DaysCalories}
         </Typography>
         <Typography
@@ -631,7 +631,7 @@ function AdaptiveGoalCard({ advice }: { advice: AdaptiveAdvice }) {
     >
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
         <AutoAwesome sx={{ color: green, fontSize: 22 }} />
-        <Typography component="h2" sx={{ fontSize: 17, fontWeight: 700 }}>
+        <Typography component="h3" sx={{ fontSize: 17, fontWeight: 700 }}>
           {l10n.adaptiveGoalTitle}
         </Typography>
       </Box>
