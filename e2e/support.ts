@@ -1,5 +1,5 @@
 // Every browser test runs in a fresh context and fails if the page sends a request off this machine.
-import { test as base, expect, type Page } from '@playwright/test';
+import { test as base, expect, type Page, type TestInfo } from '@playwright/test';
 
 export const test = base.extend<{ offMachineRequests: string[] }>({
   offMachineRequests: [
@@ -43,4 +43,40 @@ export async function plantServiceAddresses(page: Page, addresses: Record<string
     (window as unknown as { __brimlyServiceAddresses: Record<string, string> }).__brimlyServiceAddresses =
       planted;
   }, addresses);
+}
+
+/** Shows the tab `id` (labelled `label` in the bottom bar) and waits until the pager has slid to it. */
+export async function showTab(page: Page, id: string, label: string): Promise<void> {
+  const rail = page.getByTestId(`desktop-${id}`);
+  const bar = page.locator('nav').getByRole('button', { name: label });
+  await expect(rail.or(bar)).toBeVisible();
+  await ((await rail.count()) > 0 ? rail : bar).click();
+  // A click during the slide would land on the page it leaves.
+  await expect
+    .poll(() =>
+      page
+        .locator(`[data-tab-page="${id}"]`)
+        .evaluate(
+          (el) =>
+            el.getBoundingClientRect().left -
+            el.closest('[data-testid="pager"]')!.getBoundingClientRect().left,
+        ),
+    )
+    .toBe(0);
+}
+
+/** Opens the app on the tab `id`, once the first start's version message (over the add buttons) is past. */
+export async function openTab(page: Page, id: string, label: string): Promise<void> {
+  await page.goto('/');
+  await expect(page.getByText('New version 0.1.0')).toBeVisible();
+  await page.reload();
+  await showTab(page, id, label);
+}
+
+/** A screenshot of the page kept as a test artifact, once transitions have settled. */
+export async function screenshot(page: Page, testInfo: TestInfo, name: string): Promise<void> {
+  await page.waitForTimeout(400);
+  const path = testInfo.outputPath(name);
+  await page.screenshot({ path });
+  await testInfo.attach(name, { path, contentType: 'image/png' });
 }

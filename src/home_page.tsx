@@ -29,6 +29,7 @@ export function accountSpeaksChinese(l10n: AppLocalizations): boolean {
 
 const WeightPage = lazyScreen(() => import('./weight/weight_page').then((m) => m.WeightPage));
 const FoodPage = lazyScreen(() => import('./food/food_page').then((m) => m.FoodPage));
+const TrendPage = lazyScreen(() => import('./weight/trend_page').then((m) => m.TrendPage));
 
 function tabPage(id: string, l10n: AppLocalizations): ReactNode {
   const areas: Record<string, string> = {
@@ -49,6 +50,7 @@ function tabPage(id: string, l10n: AppLocalizations): ReactNode {
   if (id === 'DiaryPage') return <DiaryPage />;
   if (id === 'WeightPage') return <WeightPage />;
   if (id === 'FoodPage') return <FoodPage />;
+  if (id === 'TrendPage') return <TrendPage />;
   return <UnavailableNotice area={area} />;
 }
 

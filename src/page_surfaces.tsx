@@ -7,6 +7,9 @@ import { useSideNavigation } from './bottom_nav_layout';
 export type MaterialRole =
   | 'primary'
   | 'onPrimary'
+  | 'secondary'
+  | 'tertiary'
+  | 'onSurface'
   | 'secondaryContainer'
   | 'onSecondaryContainer'
   | 'onSurfaceVariant'
@@ -28,6 +31,13 @@ export function materialRole(theme: Theme, role: MaterialRole): string {
       return p.primary.main;
     case 'onPrimary':
       return p.primary.contrastText;
+    case 'secondary':
+      return p.secondary.main;
+    // A scheme without a tertiary colour uses its secondary one.
+    case 'tertiary':
+      return p.secondary.main;
+    case 'onSurface':
+      return p.text.primary;
     case 'secondaryContainer':
       return alpha(p.secondary.main, 0.16);
     case 'onSecondaryContainer':

@@ -25,7 +25,8 @@ import { talker } from '../logging';
 import { useNavigator, useRootNavigator } from '../navigator';
 import { AdaptivePageBody, materialRole } from '../page_surfaces';
 import { showFailureSnackBar } from '../toast';
-import { UnavailableNotice, UnavailablePage } from '../unavailable_page';
+import { lazyScreen } from '../lazy_screen';
+import { UnavailablePage } from '../unavailable_page';
 import { formatDisplayNumber } from '../utils';
 import { showEditWeight } from './show_edit_weight';
 import { deleteWeights, firstLimit, nextLimit, readWeights } from './weight_io';
@@ -39,6 +40,9 @@ export function newWeightCompanion(newest: Weight | undefined, now: Date = new D
     amount: newest?.amount ?? 0,
   });
 }
+
+// The chart and its kit load only when a wide tab first shows the card.
+const AppLine = lazyScreen(() => import('../app_line').then((m) => m.AppLine));
 
 /** The bar of the selection's actions, laid over the top of the list while entries are selected. */
 const selectionBarHeight = 56;
@@ -206,6 +210,8 @@ function TrendCard({ newest, bottom }: { newest: Weight | undefined; bottom: str
         mt: 2,
         mb: bottom,
         p: 3,
+        // The add button floats over the card's lower corner: the chart's controls stay clear of it.
+        pb: '80px',
         borderRadius: '24px',
         display: 'flex',
         flexDirection: 'column',
@@ -228,8 +234,8 @@ function TrendCard({ newest, bottom }: { newest: Weight | undefined; bottom: str
       <Typography variant="body2" sx={{ color: 'text.secondary', mt: 0.5 }}>
         {l10n.weightTrendSubtitle}
       </Typography>
-      <Box sx={{ flex: 1, minHeight: 0, display: 'grid', placeItems: 'center' }}>
-        <UnavailableNotice area={l10n.weightTrend} />
+      <Box sx={{ flex: 1, minHeight: 0 }}>
+        <AppLine metric="body-weight" period="week" />
       </Box>
     </Paper>
   );

@@ -62,6 +62,7 @@ export interface Messages {
   readonly weekdayThuShort: string;
   readonly weekdayFriShort: string;
   readonly weekdaySatShort: string;
+  readonly weekdaySunShort: string;
   readonly weekdayTodayShort: string;
   readonly balanceScore: string;
   readonly balanceGood: string;
@@ -876,6 +877,11 @@ export abstract class AppLocalizations {
   /** S */
   get weekdaySatShort(): string {
     return this.messages.weekdaySatShort;
+  }
+
+  /** S */
+  get weekdaySunShort(): string {
+    return this.messages.weekdaySunShort;
   }
 
   /** T */

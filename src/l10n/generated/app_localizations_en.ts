@@ -61,6 +61,7 @@ export const enMessages: Messages = {
   weekdayThuShort: "T",
   weekdayFriShort: "F",
   weekdaySatShort: "S",
+  weekdaySunShort: "S",
   weekdayTodayShort: "T",
   balanceScore: "Balance",
   balanceGood: "Balanced",

@@ -63,6 +63,7 @@ const zhMessages: Messages = {
   weekdayThuShort: "四",
   weekdayFriShort: "五",
   weekdaySatShort: "六",
+  weekdaySunShort: "日",
   weekdayTodayShort: "今",
   balanceScore: "均衡度",
   balanceGood: "均衡",
