@@ -69,6 +69,8 @@ function ChoicesSheet({
       anchor="bottom"
       open={open}
       onClose={close}
+      // Above the pages of the root stack, which sit at the drawers' level.
+      sx={(theme) => ({ zIndex: theme.zIndex.modal })}
       slotProps={{
         transition: { onExited: onClosed },
         paper: {
