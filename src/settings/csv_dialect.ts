@@ -28,11 +28,9 @@ export function formatCsvDateTime(date: Date, separator: ' ' | 'T'): string {
   return separator === ' ' ? text : text.replace(' ', 'T');
 }
 
-// Quoted exactly where a reader could not take the text bare; formula-looking cells stay as they are,
-// since the files are read back by this app and a prefix would change what it reads.
-const needsQuotes = (cell: unknown) =>
-  typeof cell === 'string' && (/[,\r\n"]/.test(cell) || cell.startsWith(' ') || cell.endsWith(' '));
-
+// papaparse quotes a cell that holds a comma, CR, LF or double quote or begins or ends with a space (and
+// one that holds U+FEFF). Formula-looking cells stay as they are: the files are read back by this app,
+// and a prefix would change what it reads.
 /**
  * Records of formatted cells as dialect text. With `leadingBreak` the text starts with the LF that
  * separates it from the records written before it.
@@ -42,7 +40,7 @@ export function encodeCsvRecords(records: readonly (readonly string[])[], leadin
   const text = Papa.unparse(records as string[][], {
     delimiter: ',',
     newline: '\n',
-    quotes: needsQuotes,
+    quotes: false,
     escapeFormulae: false,
     header: false,
   });

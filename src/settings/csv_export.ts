@@ -3,7 +3,8 @@
 import type { SqlExecutor, SqlRow, SqlValue } from '../database/layer';
 import { encodeCsvRecords } from './csv_dialect';
 
-const pageSize = 2000;
+// Cells per page: each page crosses from the worker in one answer.
+const pageCells = 200_000;
 
 export interface CsvExport {
   readonly blob: Blob;
@@ -23,6 +24,7 @@ export async function exportCsv(
   format: (row: SqlRow) => string[],
 ): Promise<CsvExport> {
   const select = `SELECT rowid AS "csv_rowid", ${columns.map((c) => `"${c}"`).join(', ')} FROM "${table}"`;
+  const pageSize = Math.max(100, Math.floor(pageCells / columns.length));
   const order = `ORDER BY rowid LIMIT ${pageSize}`;
   const parts: Blob[] = [new Blob([encodeCsvRecords([header])])];
   let count = 0;
