@@ -10,15 +10,13 @@ interface CsvBenchApi {
   timeExportReference(kind: Kind): Promise<number>;
   timeImport(kind: Kind): Promise<number>;
   timeImportReference(kind: Kind): Promise<number>;
-  heapDuringImport(mb: number): Promise<{ size: number; growth: number }>;
+  makeLarge(mb: number): number;
+  importLarge(): Promise<number>;
 }
 declare const window: { csvBench: CsvBenchApi };
 
 const rounds = 5;
-const { browser, page } = await openPage('/e2e/fixtures/csv_bench.html', [
-  '--enable-precise-memory-info',
-  '--js-flags=--expose-gc',
-]);
+const { browser, page } = await openPage('/e2e/fixtures/csv_bench.html');
 try {
   await page.waitForFunction(() => 'csvBench' in window);
   await page.evaluate(() => window.csvBench.seed(50_000, 20_000));
@@ -62,11 +60,29 @@ try {
     );
     report(label, times.measured, times.reference, 2);
   }
-  const heap = await page.evaluate(() => window.csvBench.heapDuringImport(50));
-  const ratio = heap.growth / heap.size;
+  // The page's heap as Chromium reports it, read through the DevTools protocol while the import runs.
+  const size = await page.evaluate(() => window.csvBench.makeLarge(50));
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Performance.enable');
+  const heapUsed = async () => {
+    const { metrics } = await cdp.send('Performance.getMetrics');
+    return metrics.find((m) => m.name === 'JSHeapUsedSize')!.value;
+  };
+  await cdp.send('HeapProfiler.collectGarbage');
+  const baseline = await heapUsed();
+  let peak = baseline;
+  let running = true;
+  const importing = page.evaluate(() => window.csvBench.importLarge()).finally(() => (running = false));
+  while (running) {
+    peak = Math.max(peak, await heapUsed());
+    await new Promise((resolve) => setTimeout(resolve, 10));
+  }
+  const kept = await importing;
+  const growth = peak - baseline;
+  const ratio = growth / size;
   console.log(
-    `heap during the import of a ${(heap.size / 1024 / 1024).toFixed(1)} MB diary file: peak growth ` +
-      `${(heap.growth / 1024 / 1024).toFixed(1)} MB = ${ratio.toFixed(2)}x the file (goal below 4x: ${ratio < 4 ? 'met' : 'MISSED'})`,
+    `heap during the import of a ${(size / 1024 / 1024).toFixed(1)} MB diary file (${kept} rows): peak growth ` +
+      `${(growth / 1024 / 1024).toFixed(1)} MB = ${ratio.toFixed(2)}x the file (goal below 4x: ${ratio < 4 ? 'met' : 'MISSED'})`,
   );
 } finally {
   await browser.close();
