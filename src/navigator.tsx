@@ -7,6 +7,7 @@ import {
   createContext,
   useContext,
   useEffect,
+  useMemo,
   useRef,
   useState,
   useSyncExternalStore,
@@ -108,6 +109,20 @@ export class AppNavigator {
     top.resolve(result);
   }
 
+  /** Counts the fresh home pages that `resetToHome` asked for; the host draws a new home at each. */
+  homeGeneration = 0;
+
+  /**
+   * Back to a fresh home page alone (the route "/"): every page of the tab stacks and of this root stack
+   * ends, each pending push answered with nothing.
+   */
+  resetToHome(): void {
+    this.navigation.clearTabs();
+    this.clear();
+    this.homeGeneration += 1;
+    for (const l of [...this.listeners]) l();
+  }
+
   /** Ends every page, as when the stack's tab page is discarded. */
   clear(): void {
     const removed = this.stack;
@@ -130,6 +145,7 @@ export class AppNavigator {
  */
 export class Navigation {
   private shownTab: AppNavigator | null = null;
+  private readonly tabs = new Set<AppNavigator>();
   private dialogs: readonly DialogEntry[] = [];
   /** Our entries above the app's own entry, as the history holds them now. */
   private depth: number;
@@ -154,11 +170,18 @@ export class Navigation {
 
   /** Joins a tab's stack while its tab page is drawn; the returned function discards it with its pages. */
   attachTab(tab: AppNavigator): () => void {
+    this.tabs.add(tab);
     return () => {
+      this.tabs.delete(tab);
       if (this.shownTab === tab) this.shownTab = null;
       tab.clear();
       this.sync();
     };
+  }
+
+  /** Ends every page of every tab's stack. */
+  clearTabs(): void {
+    for (const tab of [...this.tabs]) tab.clear();
   }
 
   /** Which tab is shown: Back closes its pages, never a hidden tab's. */
@@ -285,6 +308,8 @@ export class Navigation {
 }
 
 const NavigatorContext = createContext<AppNavigator | null>(null);
+/** The key of the stack page a view is drawn in; none on a home or tab page. */
+const PageKeyContext = createContext<number | undefined>(undefined);
 const RootNavigatorContext = createContext<AppNavigator | null>(null);
 
 /** The nearest stack: a tab's own when called inside a tab, else the root's. */
@@ -299,6 +324,35 @@ export function useRootNavigator(): AppNavigator {
   const navigator = useContext(RootNavigatorContext);
   if (!navigator) throw new Error('useRootNavigator needs a NavigatorHost above it');
   return navigator;
+}
+
+/** What work started from a page asks of it once done: whether it is still shown, and closing it. */
+export interface PageHandle {
+  isShown(): boolean;
+  /** Pops the page when it is shown at the top of its stack. */
+  close(): void;
+}
+
+/** The handle of the page that calls it, for the actions it starts. */
+export function usePageHandle(): PageHandle {
+  const navigator = useNavigator();
+  const key = useContext(PageKeyContext);
+  const mounted = useRef(false);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+  return useMemo(
+    () => ({
+      isShown: () => mounted.current,
+      close: () => {
+        if (mounted.current && key !== undefined && navigator.topKey === key) navigator.pop();
+      },
+    }),
+    [navigator, key],
+  );
 }
 
 /**
@@ -332,7 +386,9 @@ function StackPages({ navigator, position }: { navigator: AppNavigator; position
         }}
         inert={index < pages.length - 1 || undefined}
       >
-        <PageBoundary onBack={() => navigator.pop()}>{page.element}</PageBoundary>
+        <PageKeyContext.Provider value={page.key}>
+          <PageBoundary onBack={() => navigator.pop()}>{page.element}</PageBoundary>
+        </PageKeyContext.Provider>
       </Box>
     </Fade>
   ));
@@ -345,6 +401,7 @@ function useDepth(navigator: AppNavigator): number {
 /** Shows the home page with the root's pushed pages above it, and follows Back and Escape. */
 export function NavigatorHost({ navigator, home }: { navigator: AppNavigator; home: ReactNode }) {
   const covered = useDepth(navigator) > 0;
+  const homeGeneration = useSyncExternalStore(navigator.subscribe, () => navigator.homeGeneration);
   useEffect(() => navigator.navigation.followRootOverlays(), [navigator]);
   useEffect(() => {
     // A dialog handles its own Escape and keeps it from reaching here.
@@ -359,6 +416,7 @@ export function NavigatorHost({ navigator, home }: { navigator: AppNavigator; ho
     <RootNavigatorContext.Provider value={navigator}>
       <NavigatorContext.Provider value={navigator}>
         <Box
+          key={homeGeneration}
           sx={{ position: 'relative', minHeight: '100dvh' }}
           aria-hidden={covered || undefined}
           inert={covered || undefined}

@@ -18,6 +18,8 @@ interface Toast {
   readonly action?: ToastAction;
   /** The error text of a failure message. */
   readonly failure?: string;
+  /** Stays up until it is dismissed, instead of going after a few seconds. */
+  readonly persistent?: boolean;
 }
 
 interface Overlay {
@@ -40,13 +42,16 @@ const subscribe = (listener: () => void) => {
  * Shows `message` in a floating snack bar with `action`, else an OK button that only closes it. Messages
  * shown while one is up wait their turn.
  */
-export function toast(message: string, action?: ToastAction): void {
-  toasts = [...toasts, { id: nextId++, message, ...(action ? { action } : {}) }];
+export function toast(message: string, action?: ToastAction, options: { persistent?: boolean } = {}): void {
+  toasts = [
+    ...toasts,
+    { id: nextId++, message, ...(action ? { action } : {}), ...(options.persistent ? { persistent: true } : {}) },
+  ];
   changed();
 }
 
 /** What a failure message names: the error's own message, or any other value's text. */
-function failureText(error: unknown): string {
+export function failureText(error: unknown): string {
   if (error instanceof Error) return error.message || error.name;
   return describeError(error);
 }
@@ -123,7 +128,7 @@ function ToastView({ toast: shown }: { toast: Toast }) {
   return (
     <Snackbar
       open={open}
-      autoHideDuration={4000}
+      autoHideDuration={shown.persistent ? null : 4000}
       onClose={(_, reason) => {
         // A tap elsewhere on the page leaves the message up until its time is over.
         if (reason !== 'clickaway') close();

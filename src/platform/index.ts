@@ -4,6 +4,8 @@ import type { Clipboard } from './clipboard';
 import { webClipboard } from './clipboard_web';
 import type { CredentialStore } from './credential_store';
 import { webCredentialStore } from './credential_store_web';
+import type { FileDialog } from './file_dialog';
+import { webFileDialog } from './file_dialog_web';
 import type { Files } from './files';
 import type { ImagePicker } from './image_picker';
 import { webImagePicker } from './image_picker_web';
@@ -31,6 +33,7 @@ export interface Platform {
   share: Share;
   openFoodFacts: OpenFoodFactsClient;
   credentialStore: CredentialStore;
+  fileDialog: FileDialog;
 }
 
 const current: Platform = {
@@ -44,6 +47,7 @@ const current: Platform = {
   share: createWebShare({ clipboard: () => current.clipboard }),
   openFoodFacts: webOpenFoodFacts,
   credentialStore: webCredentialStore,
+  fileDialog: webFileDialog,
 };
 
 export const platform: Readonly<Platform> = current;
@@ -65,4 +69,5 @@ export type { ImagePicker, ImageSource } from './image_picker';
 export type { Clipboard } from './clipboard';
 export type { Share, ShareContent, ShareOutcome } from './share';
 export type { CredentialStore } from './credential_store';
+export type { FileDialog } from './file_dialog';
 export type { OpenFoodFactsClient, OpenFoodFactsProduct } from './open_food_facts';

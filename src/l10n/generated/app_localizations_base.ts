@@ -563,6 +563,7 @@ export interface Messages {
   readonly backup: string;
   readonly failedImportData: string;
   readonly copyError: string;
+  readonly diaryImportSkipped: PluralForms;
   readonly automaticBackupsEnabled: string;
   readonly automaticBackupBody: string;
   readonly backupSettings: string;
@@ -3382,6 +3383,11 @@ export abstract class AppLocalizations {
   /** Copy error */
   get copyError(): string {
     return this.messages.copyError;
+  }
+
+  /** {count} rows were skipped: their foods are missing from this database. */
+  diaryImportSkipped(count: number): string {
+    return pluralForm(this.localeName, this.messages.diaryImportSkipped, 'count', count);
   }
 
   /** Automatic backups enabled */

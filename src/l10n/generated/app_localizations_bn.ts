@@ -429,6 +429,10 @@ const bnMessages: Messages = {
   backup: "ব্যাকআপ",
   failedImportData: "ডেটা ইমপোর্ট করা যায়নি",
   copyError: "ত্রুটি কপি করুন",
+  diaryImportSkipped: {
+    one: "{count}টি সারি বাদ দেওয়া হয়েছে: এর খাবারটি এই ডেটাবেসে নেই।",
+    other: "{count}টি সারি বাদ দেওয়া হয়েছে: এগুলোর খাবার এই ডেটাবেসে নেই।",
+  },
   automaticBackupsEnabled: "স্বয়ংক্রিয় ব্যাকআপ চালু হয়েছে",
   automaticBackupBody: "Brimly প্রতিদিন আপনার ডেটা ও ছবি নির্বাচিত ফোল্ডারে স্বয়ংক্রিয়ভাবে ব্যাকআপ করবে।",
   backupSettings: "ব্যাকআপের সেটিংস",

@@ -423,6 +423,10 @@ const deMessages: Messages = {
   backup: "Sicherung",
   failedImportData: "Daten konnten nicht importiert werden",
   copyError: "Fehler kopieren",
+  diaryImportSkipped: {
+    one: "1 Zeile wurde übersprungen: Das zugehörige Lebensmittel fehlt in dieser Datenbank.",
+    other: "{count} Zeilen wurden übersprungen: Die zugehörigen Lebensmittel fehlen in dieser Datenbank.",
+  },
   automaticBackupsEnabled: "Automatische Sicherungen aktiviert",
   automaticBackupBody: "Brimly sichert deine Daten und Bilder täglich automatisch im ausgewählten Ordner.",
   backupSettings: "Sicherungseinstellungen",

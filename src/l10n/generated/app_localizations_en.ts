@@ -590,6 +590,10 @@ export const enMessages: Messages = {
   backup: "Backup",
   failedImportData: "Failed to import data",
   copyError: "Copy error",
+  diaryImportSkipped: {
+    one: "1 row was skipped: its food is missing from this database.",
+    other: "{count} rows were skipped: their foods are missing from this database.",
+  },
   automaticBackupsEnabled: "Automatic backups enabled",
   automaticBackupBody: "Brimly will automatically back up your data and images to the selected folder each day.",
   backupSettings: "Backup settings",

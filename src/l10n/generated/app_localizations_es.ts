@@ -446,6 +446,11 @@ const esMessages: Messages = {
   backup: "Copia de seguridad",
   failedImportData: "Error al importar los datos",
   copyError: "Copiar error",
+  diaryImportSkipped: {
+    one: "Se omitió {count} fila: su alimento no está en esta base de datos.",
+    many: "Se omitieron {count} filas: sus alimentos no están en esta base de datos.",
+    other: "Se omitieron {count} filas: sus alimentos no están en esta base de datos.",
+  },
   automaticBackupsEnabled: "Copias de seguridad automáticas activadas",
   automaticBackupBody: "Brimly hará cada día una copia de seguridad automática de tus datos e imágenes en la carpeta seleccionada.",
   backupSettings: "Ajustes de copia de seguridad",

@@ -429,6 +429,10 @@ const faMessages: Messages = {
   backup: "پشتیبان",
   failedImportData: "درون‌ریزی داده‌ها ناموفق بود",
   copyError: "کپی خطا",
+  diaryImportSkipped: {
+    one: "{count} ردیف نادیده گرفته شد: غذای آن در این پایگاه داده وجود ندارد.",
+    other: "{count} ردیف نادیده گرفته شد: غذاهای آن‌ها در این پایگاه داده وجود ندارند.",
+  },
   automaticBackupsEnabled: "پشتیبان‌گیری خودکار فعال شد",
   automaticBackupBody: "Brimly هر روز به‌طور خودکار از داده‌ها و تصاویر شما در پوشه انتخاب‌شده پشتیبان می‌گیرد.",
   backupSettings: "تنظیمات پشتیبان‌گیری",

@@ -419,6 +419,11 @@ const frMessages: Messages = {
   backup: "Sauvegarde",
   failedImportData: "Échec de l’importation des données",
   copyError: "Copier l’erreur",
+  diaryImportSkipped: {
+    one: "{count} ligne a été ignorée : son aliment est absent de cette base de données.",
+    many: "{count} lignes ont été ignorées : leurs aliments sont absents de cette base de données.",
+    other: "{count} lignes ont été ignorées : leurs aliments sont absents de cette base de données.",
+  },
   automaticBackupsEnabled: "Sauvegardes automatiques activées",
   automaticBackupBody: "Brimly sauvegardera automatiquement chaque jour vos données et images dans le dossier sélectionné.",
   backupSettings: "Paramètres de sauvegarde",

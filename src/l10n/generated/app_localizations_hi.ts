@@ -434,6 +434,10 @@ const hiMessages: Messages = {
   backup: "बैकअप",
   failedImportData: "डेटा इंपोर्ट नहीं हो सका",
   copyError: "त्रुटि कॉपी करें",
+  diaryImportSkipped: {
+    one: "{count} पंक्ति छोड़ दी गई: उसका खाद्य पदार्थ इस डेटाबेस में नहीं है।",
+    other: "{count} पंक्तियाँ छोड़ दी गईं: उनके खाद्य पदार्थ इस डेटाबेस में नहीं हैं।",
+  },
   automaticBackupsEnabled: "स्वचालित बैकअप चालू हैं",
   automaticBackupBody: "Brimly हर दिन आपके डेटा और छवियों का चुने गए फ़ोल्डर में अपने-आप बैकअप लेगा।",
   backupSettings: "बैकअप सेटिंग",

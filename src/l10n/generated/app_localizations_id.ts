@@ -423,6 +423,10 @@ const idMessages: Messages = {
   backup: "Cadangan",
   failedImportData: "Gagal mengimpor data",
   copyError: "Salin kesalahan",
+  diaryImportSkipped: {
+    one: "1 baris dilewati: makanannya tidak ada di basis data ini.",
+    other: "{count} baris dilewati: makanannya tidak ada di basis data ini.",
+  },
   automaticBackupsEnabled: "Pencadangan otomatis diaktifkan",
   automaticBackupBody: "Brimly akan otomatis mencadangkan data dan gambar Anda ke folder yang dipilih setiap hari.",
   backupSettings: "Setelan pencadangan",

@@ -436,6 +436,11 @@ const itMessages: Messages = {
   backup: "Backup",
   failedImportData: "Importazione dei dati non riuscita",
   copyError: "Copia errore",
+  diaryImportSkipped: {
+    one: "{count} riga è stata saltata: il suo alimento non è presente in questo database.",
+    many: "{count} righe sono state saltate: i loro alimenti non sono presenti in questo database.",
+    other: "{count} righe sono state saltate: i loro alimenti non sono presenti in questo database.",
+  },
   automaticBackupsEnabled: "Backup automatici attivati",
   automaticBackupBody: "Brimly eseguirà ogni giorno il backup automatico dei tuoi dati e delle tue immagini nella cartella selezionata.",
   backupSettings: "Impostazioni backup",

@@ -436,6 +436,10 @@ const jaMessages: Messages = {
   backup: "バックアップ",
   failedImportData: "データのインポートに失敗しました",
   copyError: "エラーをコピー",
+  diaryImportSkipped: {
+    one: "1行をスキップしました：対応する食品がこのデータベースにありません。",
+    other: "{count}行をスキップしました：対応する食品がこのデータベースにありません。",
+  },
   automaticBackupsEnabled: "自動バックアップをオンにしました",
   automaticBackupBody: "Brimly は毎日、データと画像を選択したフォルダーに自動でバックアップします。",
   backupSettings: "バックアップの設定",

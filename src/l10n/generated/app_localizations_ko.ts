@@ -437,6 +437,10 @@ const koMessages: Messages = {
   backup: "백업",
   failedImportData: "데이터를 가져오지 못했습니다",
   copyError: "오류 복사",
+  diaryImportSkipped: {
+    one: "1개 행을 건너뛰었습니다. 해당 음식이 이 데이터베이스에 없습니다.",
+    other: "{count}개 행을 건너뛰었습니다. 해당 음식이 이 데이터베이스에 없습니다.",
+  },
   automaticBackupsEnabled: "자동 백업이 켜졌습니다",
   automaticBackupBody: "Brimly가 매일 데이터와 이미지를 선택한 폴더에 자동으로 백업합니다.",
   backupSettings: "백업 설정",

@@ -415,6 +415,10 @@ const msMessages: Messages = {
   backup: "Sandaran",
   failedImportData: "Gagal mengimport data",
   copyError: "Salin ralat",
+  diaryImportSkipped: {
+    one: "1 baris dilangkau: makanannya tiada dalam pangkalan data ini.",
+    other: "{count} baris dilangkau: makanannya tiada dalam pangkalan data ini.",
+  },
   automaticBackupsEnabled: "Sandaran automatik didayakan",
   automaticBackupBody: "Brimly akan menyandarkan data dan imej anda secara automatik ke folder yang dipilih setiap hari.",
   backupSettings: "Tetapan sandaran",

@@ -394,6 +394,10 @@ const nlMessages: Messages = {
   backup: "Back-up",
   failedImportData: "Importeren van gegevens mislukt",
   copyError: "Fout kopiëren",
+  diaryImportSkipped: {
+    one: "{count} rij is overgeslagen: het bijbehorende product ontbreekt in deze database.",
+    other: "{count} rijen zijn overgeslagen: de bijbehorende producten ontbreken in deze database.",
+  },
   automaticBackupsEnabled: "Automatische back-ups ingeschakeld",
   automaticBackupBody: "Brimly maakt elke dag automatisch een back-up van je gegevens en afbeeldingen in de gekozen map.",
   backupSettings: "Back-upinstellingen",

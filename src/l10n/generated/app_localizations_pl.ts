@@ -444,6 +444,12 @@ const plMessages: Messages = {
   backup: "Kopia zapasowa",
   failedImportData: "Nie udało się zaimportować danych",
   copyError: "Kopiuj błąd",
+  diaryImportSkipped: {
+    one: "Pominięto {count} wiersz: jego produktu nie ma w tej bazie danych.",
+    few: "Pominięto {count} wiersze: ich produktów nie ma w tej bazie danych.",
+    many: "Pominięto {count} wierszy: ich produktów nie ma w tej bazie danych.",
+    other: "Pominięto {count} wiersza: ich produktów nie ma w tej bazie danych.",
+  },
   automaticBackupsEnabled: "Automatyczne kopie zapasowe włączone",
   automaticBackupBody: "Brimly będzie codziennie automatycznie tworzyć kopię zapasową danych i zdjęć w wybranym folderze.",
   backupSettings: "Ustawienia kopii zapasowej",

@@ -446,6 +446,11 @@ const ptMessages: Messages = {
   backup: "Cópia de segurança",
   failedImportData: "Falha ao importar dados",
   copyError: "Copiar erro",
+  diaryImportSkipped: {
+    one: "Foi ignorada {count} linha: o respetivo alimento não existe nesta base de dados.",
+    many: "Foram ignoradas {count} linhas: os respetivos alimentos não existem nesta base de dados.",
+    other: "Foram ignoradas {count} linhas: os respetivos alimentos não existem nesta base de dados.",
+  },
   automaticBackupsEnabled: "Cópias de segurança automáticas ativadas",
   automaticBackupBody: "O Brimly fará automaticamente, todos os dias, uma cópia dos seus dados e imagens para a pasta selecionada.",
   backupSettings: "Definições de cópia de segurança",
@@ -560,6 +565,11 @@ const ptBrMessages: Messages = {
   shareDatabase: "Compartilhar banco de dados",
   deleteRecords: "Excluir registros",
   backup: "Backup",
+  diaryImportSkipped: {
+    one: "{count} linha foi ignorada: o alimento dela não existe neste banco de dados.",
+    many: "{count} linhas foram ignoradas: os alimentos delas não existem neste banco de dados.",
+    other: "{count} linhas foram ignoradas: os alimentos delas não existem neste banco de dados.",
+  },
   automaticBackupsEnabled: "Backups automáticos ativados",
   automaticBackupBody: "O Brimly fará automaticamente, todos os dias, o backup dos seus dados e imagens na pasta selecionada.",
   backupSettings: "Configurações de backup",

@@ -434,6 +434,10 @@ const thMessages: Messages = {
   backup: "ข้อมูลสำรอง",
   failedImportData: "นำเข้าข้อมูลไม่สำเร็จ",
   copyError: "คัดลอกข้อผิดพลาด",
+  diaryImportSkipped: {
+    one: "ข้ามไป 1 แถว: ไม่มีอาหารของแถวนี้ในฐานข้อมูลนี้",
+    other: "ข้ามไป {count} แถว: ไม่มีอาหารของแถวเหล่านี้ในฐานข้อมูลนี้",
+  },
   automaticBackupsEnabled: "เปิดการสำรองข้อมูลอัตโนมัติแล้ว",
   automaticBackupBody: "Brimly จะสำรองข้อมูลและรูปภาพของคุณไปยังโฟลเดอร์ที่เลือกโดยอัตโนมัติทุกวัน",
   backupSettings: "การตั้งค่าการสำรองข้อมูล",

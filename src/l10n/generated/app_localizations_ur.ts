@@ -429,6 +429,10 @@ const urMessages: Messages = {
   backup: "بیک اپ",
   failedImportData: "ڈیٹا امپورٹ نہیں ہو سکا",
   copyError: "خرابی کاپی کریں",
+  diaryImportSkipped: {
+    one: "{count} قطار چھوڑ دی گئی: اس کی غذا اس ڈیٹا بیس میں موجود نہیں ہے۔",
+    other: "{count} قطاریں چھوڑ دی گئیں: ان کی غذائیں اس ڈیٹا بیس میں موجود نہیں ہیں۔",
+  },
   automaticBackupsEnabled: "خودکار بیک اپ فعال ہو گئے",
   automaticBackupBody: "Brimly ہر روز آپ کے ڈیٹا اور تصاویر کا منتخب فولڈر میں خودکار طور پر بیک اپ لے گا۔",
   backupSettings: "بیک اپ کی ترتیبات",

@@ -398,6 +398,10 @@ const viMessages: Messages = {
   backup: "Bản sao lưu",
   failedImportData: "Nhập dữ liệu thất bại",
   copyError: "Sao chép lỗi",
+  diaryImportSkipped: {
+    one: "Đã bỏ qua 1 dòng: thực phẩm của dòng này không có trong cơ sở dữ liệu này.",
+    other: "Đã bỏ qua {count} dòng: thực phẩm của các dòng này không có trong cơ sở dữ liệu này.",
+  },
   automaticBackupsEnabled: "Đã bật sao lưu tự động",
   automaticBackupBody: "Brimly sẽ tự động sao lưu dữ liệu và ảnh của bạn vào thư mục đã chọn mỗi ngày.",
   backupSettings: "Cài đặt sao lưu",

@@ -582,6 +582,10 @@ const zhMessages: Messages = {
   backup: "备份",
   failedImportData: "导入数据失败",
   copyError: "复制错误信息",
+  diaryImportSkipped: {
+    one: "已跳过 1 行：其食物不在此数据库中。",
+    other: "已跳过 {count} 行：这些行的食物不在此数据库中。",
+  },
   automaticBackupsEnabled: "已开启自动备份",
   automaticBackupBody: "Brimly 每天会自动将你的数据和图片备份到所选文件夹。",
   backupSettings: "备份设置",
@@ -1002,6 +1006,10 @@ const zhTwMessages: Messages = {
   backup: "備份",
   failedImportData: "匯入資料失敗",
   copyError: "複製錯誤訊息",
+  diaryImportSkipped: {
+    one: "已略過 1 列：其食物不在此資料庫中。",
+    other: "已略過 {count} 列：這些列的食物不在此資料庫中。",
+  },
   automaticBackupsEnabled: "已開啟自動備份",
   automaticBackupBody: "Brimly 每天會自動將你的資料和圖片備份到所選資料夾。",
   backupSettings: "備份設定",
