@@ -22,9 +22,9 @@ describe('the account JSON reader', () => {
     expect(Object.keys(object)).toEqual(['__proto__', 'constructor', 'a']);
     expect(object.__proto__).toEqual(parseJson('{"admin": true}'));
     expect(object.a).toBe(2);
+    // Neither this object's prototype nor any other object changed.
+    expect(Object.getPrototypeOf(object)).toBe(Object.prototype);
     expect(({} as Record<string, unknown>).admin).toBeUndefined();
-    // A member the text does not have is absent, not something inherited.
-    expect(object.toString).toBeUndefined();
   });
 
   it('reads integers beyond 2^53 as the nearest double', () => {

@@ -1,8 +1,8 @@
 // JSON as the account server writes it. The built-in reader forgets how a number was written, but the
 // server's 5 and 5.0 mean different things to the records (an integer and a real), so this reader keeps
-// that: digits alone give a number, a point or an exponent gives a `JsonReal`. Objects have no prototype,
-// so a member named "__proto__" or "constructor" is a member like any other. The writer keeps the key
-// order of the objects it is given, writes integers without a point and reals with one.
+// that: digits alone give a number, a point or an exponent gives a `JsonReal`. A member named
+// "__proto__" is a member like any other, never the object's prototype. The writer keeps the key order
+// of the objects it is given, writes integers without a point and reals with one.
 //
 // Integers beyond 2^53 read as the nearest double: the records hold them as numbers.
 
@@ -35,7 +35,7 @@ export function isJsonObject(value: unknown): value is JsonObject {
 }
 
 export function emptyJsonObject(): JsonObject {
-  return Object.create(null) as JsonObject;
+  return {};
 }
 
 // Character codes, as plain constants so that the loops below compare numbers.
@@ -71,6 +71,10 @@ const escapes: Record<number, string> = {
   116: '\t',
 };
 
+// The longest run of characters a string may hold as they are: no quote, backslash or control character.
+// eslint-disable-next-line no-control-regex -- the control characters are what JSON forbids in a string
+const plainRun = /[^"\\\x00-\x1f]*/y;
+
 function hexDigit(code: number): number {
   if (code >= 48 && code <= 57) return code - 48;
   if (code >= 65 && code <= 70) return code - 55;
@@ -78,68 +82,96 @@ function hexDigit(code: number): number {
   return -1;
 }
 
-/** Reads one JSON text (RFC 8259); white space around the value is allowed, anything else fails. */
-export function parseJson(text: string): JsonValue {
-  let i = 0;
-  const n = text.length;
+/** Sets a member; "__proto__" becomes an own member like any other, never the object's prototype. */
+function setMember(object: JsonObject, key: string, value: JsonValue): void {
+  if (key === '__proto__') {
+    Object.defineProperty(object, key, { value, writable: true, enumerable: true, configurable: true });
+  } else {
+    object[key] = value;
+  }
+}
 
-  const fail = (message: string): never => {
-    throw new JsonFormatError(i >= n ? 'Unexpected end of JSON' : message, i);
-  };
+class Reader {
+  i = 0;
+  readonly n: number;
+  // Member names repeat from object to object: the text of one already met is used again instead of a
+  // new copy, found by its length and first and last characters.
+  private readonly keys = new Map<number, string>();
 
-  const skipSpace = () => {
-    while (i < n) {
-      const c = text.charCodeAt(i);
-      if (c !== SPACE && c !== NEWLINE && c !== RETURN && c !== TAB) return;
-      i++;
+  constructor(private readonly text: string) {
+    this.n = text.length;
+  }
+
+  fail(message: string): never {
+    throw new JsonFormatError(this.i >= this.n ? 'Unexpected end of JSON' : message, this.i);
+  }
+
+  skipSpace(): number {
+    const text = this.text;
+    let i = this.i;
+    let c = text.charCodeAt(i);
+    while (c === SPACE || c === NEWLINE || c === RETURN || c === TAB) c = text.charCodeAt(++i);
+    this.i = i;
+    return c;
+  }
+
+  word(literal: string, value: JsonValue): JsonValue {
+    if (!this.text.startsWith(literal, this.i)) this.fail('Unexpected character');
+    this.i += literal.length;
+    return value;
+  }
+
+  /** At the opening quote; a string without escapes is cut out in one piece. */
+  string(isKey: boolean): string {
+    const text = this.text;
+    const start = this.i + 1;
+    plainRun.lastIndex = start;
+    plainRun.test(text);
+    const end = plainRun.lastIndex;
+    if (text.charCodeAt(end) !== QUOTE) {
+      this.i = end;
+      return this.escapedString(text.slice(start, end));
     }
-  };
+    this.i = end + 1;
+    if (!isKey || end === start) return text.slice(start, end);
+    const id = (end - start) * 0x1000000 + text.charCodeAt(start) * 0x10000 + text.charCodeAt(end - 1);
+    const known = this.keys.get(id);
+    if (known !== undefined && text.startsWith(known, start)) return known;
+    const key = text.slice(start, end);
+    this.keys.set(id, key);
+    return key;
+  }
 
-  const word = (literal: string, value: JsonValue): JsonValue => {
-    if (text.startsWith(literal, i)) {
-      i += literal.length;
-      return value;
-    }
-    return fail('Unexpected character');
-  };
-
-  const readString = (): string => {
-    // At the opening quote. Most texts have no escape: they are cut out in one piece.
-    const start = ++i;
-    while (i < n) {
-      const c = text.charCodeAt(i);
-      if (c === QUOTE) return text.slice(start, i++);
-      if (c === BACKSLASH) break;
-      if (c < 0x20) fail('Control character in a string');
-      i++;
-    }
-    let out = text.slice(start, i);
+  escapedString(head: string): string {
+    const text = this.text;
+    const n = this.n;
+    let out = head;
+    let i = this.i;
     while (i < n) {
       const c = text.charCodeAt(i);
       if (c === QUOTE) {
-        i++;
+        this.i = i + 1;
         return out;
       }
-      if (c < 0x20) fail('Control character in a string');
+      if (c < 0x20) {
+        this.i = i;
+        this.fail('Control character in a string');
+      }
       if (c !== BACKSLASH) {
-        const from = i;
-        while (i < n) {
-          const d = text.charCodeAt(i);
-          if (d === QUOTE || d === BACKSLASH || d < 0x20) break;
-          i++;
-        }
-        out += text.slice(from, i);
+        plainRun.lastIndex = i;
+        plainRun.test(text);
+        out += text.slice(i, plainRun.lastIndex);
+        i = plainRun.lastIndex;
         continue;
       }
-      i++;
-      const e = text.charCodeAt(i);
+      const e = text.charCodeAt(++i);
       if (e === 117) {
         let unit = 0;
         for (let k = 1; k <= 4; k++) {
           const h = hexDigit(text.charCodeAt(i + k));
           if (h < 0) {
-            i += k;
-            fail('Bad unicode escape');
+            this.i = i + k;
+            this.fail('Bad unicode escape');
           }
           unit = unit * 16 + h;
         }
@@ -147,116 +179,126 @@ export function parseJson(text: string): JsonValue {
         i += 5;
       } else {
         const plain = escapes[e];
-        if (plain === undefined) fail('Bad escape');
+        if (plain === undefined) {
+          this.i = i;
+          this.fail('Bad escape');
+        }
         out += plain;
         i++;
       }
     }
-    return fail('Unterminated string');
-  };
+    this.i = i;
+    return this.fail('Unterminated string');
+  }
 
-  const digits = (): number => {
-    const from = i;
-    while (i < n) {
-      const c = text.charCodeAt(i);
-      if (c < ZERO || c > NINE) break;
-      i++;
+  number(): number | JsonReal {
+    const text = this.text;
+    const start = this.i;
+    let i = start;
+    let c = text.charCodeAt(i);
+    if (c === MINUS) c = text.charCodeAt(++i);
+    // Short integers are worked out while they are read; anything else goes through Number().
+    let value = 0;
+    const first = i;
+    if (c === ZERO) c = text.charCodeAt(++i);
+    else if (c > ZERO && c <= NINE) {
+      do {
+        value = value * 10 + (c - ZERO);
+        c = text.charCodeAt(++i);
+      } while (c >= ZERO && c <= NINE);
+    } else {
+      this.i = i;
+      this.fail('Bad number');
     }
-    return i - from;
-  };
-
-  const readNumber = (): number | JsonReal => {
-    const start = i;
-    if (text.charCodeAt(i) === MINUS) i++;
-    const first = text.charCodeAt(i);
-    if (first === ZERO) i++;
-    else if (first > ZERO && first <= NINE) digits();
-    else fail('Bad number');
     let isReal = false;
-    if (text.charCodeAt(i) === POINT) {
-      i++;
-      if (digits() === 0) fail('Bad number');
+    if (c === POINT) {
+      c = text.charCodeAt(++i);
+      if (!(c >= ZERO && c <= NINE)) {
+        this.i = i;
+        this.fail('Bad number');
+      }
+      while (c >= ZERO && c <= NINE) c = text.charCodeAt(++i);
       isReal = true;
     }
-    const e = text.charCodeAt(i);
-    if (e === LOWER_E || e === UPPER_E) {
-      i++;
-      const sign = text.charCodeAt(i);
-      if (sign === PLUS || sign === MINUS) i++;
-      if (digits() === 0) fail('Bad number');
+    if (c === LOWER_E || c === UPPER_E) {
+      c = text.charCodeAt(++i);
+      if (c === PLUS || c === MINUS) c = text.charCodeAt(++i);
+      if (!(c >= ZERO && c <= NINE)) {
+        this.i = i;
+        this.fail('Bad number');
+      }
+      while (c >= ZERO && c <= NINE) c = text.charCodeAt(++i);
       isReal = true;
     }
-    const value = Number(text.slice(start, i));
-    return isReal ? new JsonReal(value) : value;
-  };
+    this.i = i;
+    if (isReal) return new JsonReal(Number(text.slice(start, i)));
+    if (i - first > 15) return Number(text.slice(start, i));
+    return start === first ? value : -value;
+  }
 
-  const readValue = (): JsonValue => {
-    skipSpace();
-    const c = text.charCodeAt(i);
-    switch (c) {
-      case OPEN_BRACE: {
-        i++;
-        const object = emptyJsonObject();
-        skipSpace();
-        if (text.charCodeAt(i) === CLOSE_BRACE) {
-          i++;
-          return object;
-        }
-        for (;;) {
-          skipSpace();
-          if (text.charCodeAt(i) !== QUOTE) fail('Expected a member name');
-          const key = readString();
-          skipSpace();
-          if (text.charCodeAt(i) !== COLON) fail('Expected ":"');
-          i++;
-          object[key] = readValue();
-          skipSpace();
-          const next = text.charCodeAt(i);
-          i++;
-          if (next === CLOSE_BRACE) return object;
-          if (next !== COMMA) {
-            i--;
-            fail('Expected "," or "}"');
-          }
-        }
-      }
-      case OPEN_BRACKET: {
-        i++;
-        const list: JsonValue[] = [];
-        skipSpace();
-        if (text.charCodeAt(i) === CLOSE_BRACKET) {
-          i++;
-          return list;
-        }
-        for (;;) {
-          list.push(readValue());
-          skipSpace();
-          const next = text.charCodeAt(i);
-          i++;
-          if (next === CLOSE_BRACKET) return list;
-          if (next !== COMMA) {
-            i--;
-            fail('Expected "," or "]"');
-          }
-        }
-      }
-      case QUOTE:
-        return readString();
-      case 116:
-        return word('true', true);
-      case 102:
-        return word('false', false);
-      case 110:
-        return word('null', null);
-      default:
-        if (c === MINUS || (c >= ZERO && c <= NINE)) return readNumber();
-        return fail('Unexpected character');
+  value(): JsonValue {
+    const c = this.skipSpace();
+    if (c === QUOTE) return this.string(false);
+    if (c === OPEN_BRACE) return this.object();
+    if (c === OPEN_BRACKET) return this.list();
+    if (c === MINUS || (c >= ZERO && c <= NINE)) return this.number();
+    if (c === 116) return this.word('true', true);
+    if (c === 102) return this.word('false', false);
+    if (c === 110) return this.word('null', null);
+    return this.fail('Unexpected character');
+  }
+
+  object(): JsonObject {
+    this.i++;
+    const object: JsonObject = {};
+    if (this.skipSpace() === CLOSE_BRACE) {
+      this.i++;
+      return object;
     }
-  };
+    for (;;) {
+      if (this.skipSpace() !== QUOTE) this.fail('Expected a member name');
+      const key = this.string(true);
+      if (this.skipSpace() !== COLON) this.fail('Expected ":"');
+      this.i++;
+      setMember(object, key, this.value());
+      const next = this.skipSpace();
+      if (next === COMMA) {
+        this.i++;
+        continue;
+      }
+      if (next !== CLOSE_BRACE) this.fail('Expected "," or "}"');
+      this.i++;
+      return object;
+    }
+  }
 
-  const value = readValue();
-  skipSpace();
-  if (i < n) fail('Unexpected text after the JSON value');
+  list(): JsonValue[] {
+    this.i++;
+    const list: JsonValue[] = [];
+    if (this.skipSpace() === CLOSE_BRACKET) {
+      this.i++;
+      return list;
+    }
+    for (;;) {
+      list.push(this.value());
+      const next = this.skipSpace();
+      if (next === COMMA) {
+        this.i++;
+        continue;
+      }
+      if (next !== CLOSE_BRACKET) this.fail('Expected "," or "]"');
+      this.i++;
+      return list;
+    }
+  }
+}
+
+/** Reads one JSON text (RFC 8259); white space around the value is allowed, anything else fails. */
+export function parseJson(text: string): JsonValue {
+  const reader = new Reader(text);
+  const value = reader.value();
+  reader.skipSpace();
+  if (reader.i < reader.n) reader.fail('Unexpected text after the JSON value');
   return value;
 }
 

@@ -120,6 +120,16 @@ describe('answers as records', () => {
     expect(() => decodeAccountJson('<html>')).toThrow(JsonFormatError);
   });
 
+  it('shows a server failure in Chinese only where the server sent Chinese', () => {
+    const both = new AccountException('Wrong password.', '密码错误。');
+    const english = new AccountException('Wrong password.');
+    expect([both.textFor(true), both.textFor(false), english.textFor(true)]).toEqual([
+      '密码错误。',
+      'Wrong password.',
+      'Wrong password.',
+    ]);
+  });
+
   it('reads an empty programme with every list empty and the reminders on', () => {
     const program = CoachingProgram.fromJson(json('{}'));
     expect(program).toEqual(CoachingProgram.empty);

@@ -67,16 +67,21 @@ export async function buildCustomerSnapshot(
   languageCode: string,
   { database = db(), now = () => new Date() }: SnapshotOptions = {},
 ): Promise<CustomerSnapshot> {
-  const settings = (await database.execute(snapshotSettingsStatement)).rows[0];
-  if (!settings) throw new Error('The settings table has no row');
   const today = now();
   const [y, m, d] = [today.getFullYear(), today.getMonth(), today.getDate()];
   // Built from the date's parts, so that the window starts at midnight across a change of clock.
   const days = Array.from({ length: 7 }, (_, k) => new Date(y, m, d - 6 + k));
   const windowStart = Math.floor(days[0].getTime() / 1000);
+  // Issued together: they run in this order, each sent as soon as the one before has answered.
+  const [settingsRows, diary, weightRows] = await Promise.all([
+    database.execute(snapshotSettingsStatement),
+    database.execute(snapshotDiaryStatement, [windowStart]),
+    database.execute(snapshotWeightsStatement),
+  ]);
+  const settings = settingsRows.rows[0];
+  if (!settings) throw new Error('The settings table has no row');
 
   const byDay = new Map<string, DayTotals>();
-  const diary = await database.execute(snapshotDiaryStatement, [windowStart]);
   for (const row of diary.rows) {
     const key = dayKey(new Date(Number(row.created) * 1000));
     let day = byDay.get(key);
@@ -87,7 +92,7 @@ export async function buildCustomerSnapshot(
     day.carb += number(row.n2) ?? 0;
     day.fat += number(row.n3) ?? 0;
   }
-  const weights = (await database.execute(snapshotWeightsStatement)).rows;
+  const weights = weightRows.rows;
 
   const locale = String(settings.locale === 'system' ? languageCode : settings.locale).toLowerCase();
   return {
