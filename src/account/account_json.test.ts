@@ -27,6 +27,11 @@ describe('the account JSON reader', () => {
     expect(({} as Record<string, unknown>).admin).toBeUndefined();
   });
 
+  it('tells apart member names that begin and end alike', () => {
+    const list = parseJson('[{"ab": 1, "acb": 2, "a\u0062": 3}, {"acb": 4, "ab": 5}, {"ŝxŝ": 6, "ŝŝ": 7}]');
+    expect(list).toEqual([{ ab: 3, acb: 2 }, { acb: 4, ab: 5 }, { ŝxŝ: 6, ŝŝ: 7 }]);
+  });
+
   it('reads integers beyond 2^53 as the nearest double', () => {
     expect(parseJson('9007199254740993')).toBe(9007199254740992);
   });

@@ -133,8 +133,10 @@ class Reader {
       return this.escapedString(text.slice(start, end));
     }
     this.i = end + 1;
-    if (!isKey || end === start) return text.slice(start, end);
-    const id = (end - start) * 0x1000000 + text.charCodeAt(start) * 0x10000 + text.charCodeAt(end - 1);
+    const length = end - start;
+    if (!isKey || length === 0 || length > 0xfffff) return text.slice(start, end);
+    // One id per length, first and last character: a name it finds has this name's length and ends.
+    const id = (length * 0x10000 + text.charCodeAt(start)) * 0x10000 + text.charCodeAt(end - 1);
     const known = this.keys.get(id);
     if (known !== undefined && text.startsWith(known, start)) return known;
     const key = text.slice(start, end);
