@@ -20,19 +20,7 @@ beforeAll(() => {
   out = mkdtempSync(join(tmpdir(), 'brimly-precache-'));
   execFileSync(
     'npx',
-    [
-      'vite',
-      'build',
-      '--bypass-lock',
-      '--mode',
-      'e2e',
-      '--sourcemap',
-      '--outDir',
-      out,
-      '--emptyOutDir',
-      '--logLevel',
-      'error',
-    ],
+    ['vite', 'build', '--bypass-lock', '--mode', 'e2e', '--sourcemap', '--outDir', out, '--emptyOutDir', '--logLevel', 'error'],
     { stdio: 'pipe' },
   );
   files = walk(out);
@@ -53,11 +41,7 @@ describe('the precache list of the built worker', () => {
 
   it.each([
     ['the start page and the manifest', (f: string) => f === 'index.html' || f === 'manifest.webmanifest', 2],
-    [
-      'every JS chunk of the app: screens, catalogues, both workers',
-      (f: string) => /^assets\/(?!fixture_).*\.js$/.test(f),
-      5,
-    ],
+    ['every JS chunk of the app: screens, catalogues, both workers', (f: string) => /^assets\/(?!fixture_).*\.js$/.test(f), 5],
     ['the database worker', (f: string) => /^assets\/database_worker-.*\.js$/.test(f), 1],
     ['every style sheet', (f: string) => f.endsWith('.css'), 1],
     ['every WebAssembly module', (f: string) => f.endsWith('.wasm'), 1],
@@ -72,10 +56,7 @@ describe('the precache list of the built worker', () => {
   it.each([
     ['source maps', (f: string) => f.endsWith('.map')],
     ['the woff twins of the fonts', (f: string) => f.endsWith('.woff')],
-    [
-      'the browser tests’ pages and their entry chunks',
-      (f: string) => f.startsWith('e2e/') || f.startsWith('assets/fixture_'),
-    ],
+    ['the browser tests’ pages and their entry chunks', (f: string) => f.startsWith('e2e/') || f.startsWith('assets/fixture_')],
   ])('leaves out %s', (_, test) => {
     expect(built(test).length).toBeGreaterThan(0);
     expect(listed.filter(test)).toEqual([]);
