@@ -1,6 +1,8 @@
 // The root view: the app's theme, the language of the settings, the navigator with the home page.
 import { CssBaseline, GlobalStyles, ThemeProvider } from '@mui/material';
 import { Component, useEffect, useMemo, type ErrorInfo, type ReactNode } from 'react';
+import { syncSignedInCustomer } from './account/account_entry';
+import { useAccountService } from './account/account_service';
 import { reportFrameworkError } from './crash_logger';
 import { HomePage } from './home_page';
 import { localeFromPreference } from './l10n/l10n';
@@ -67,9 +69,13 @@ function DirectionalTheme({ children }: { children: ReactNode }) {
 
 export function App({ navigator }: { navigator: AppNavigator }) {
   const settings = useNotifier(settingsContext.useRead());
+  const account = useAccountService();
   return (
     <AppFrame locale={settings.value.locale}>
-      <NavigatorHost navigator={navigator} home={<HomePage />} />
+      <NavigatorHost
+        navigator={navigator}
+        home={<HomePage syncSignedInCustomer={(home) => void syncSignedInCustomer(account, home)} />}
+      />
     </AppFrame>
   );
 }

@@ -1,10 +1,11 @@
 // The main screen: one page per tab in a horizontal pager, with the bottom bar on narrow windows and the
 // side rail on wide ones, and the checks that run at start and on return to the foreground.
 import SpaOutlined from '@mui/icons-material/SpaOutlined';
-import PersonOutlineOutlined from '@mui/icons-material/PersonOutlineOutlined';
-import { AppBar, Box, IconButton, Toolbar, Tooltip, Typography } from '@mui/material';
+import { AppBar, Box, Toolbar, Typography } from '@mui/material';
 import { memo, useCallback, useEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { BottomNav, SideNav, labelForTab, resolveAvailableTabs } from './bottom_nav';
+import { AccountCopy } from './account/account_copy';
+import { AccountAppBarButton } from './account/account_entry';
 import { useNotifierSelect } from './change_notifier';
 import { MetadataCompanion } from './database/database.g';
 import { Value } from './database/rows';
@@ -22,11 +23,6 @@ import { settingsContext } from './settings/settings_state';
 import { UnavailableNotice, UnavailablePage } from './screens';
 import { toast } from './toast';
 
-/** Whether the account area speaks Chinese: it follows the catalogue's language. */
-export function accountSpeaksChinese(l10n: AppLocalizations): boolean {
-  return l10n.localeName.split(/[-_]/)[0] === 'zh';
-}
-
 const WeightPage = lazyScreen(() => import('./weight/weight_page').then((m) => m.WeightPage));
 const FoodPage = lazyScreen(() => import('./food/food_page').then((m) => m.FoodPage));
 const TrendPage = lazyScreen(() => import('./weight/trend_page').then((m) => m.TrendPage));
@@ -37,7 +33,7 @@ function tabPage(id: string, l10n: AppLocalizations): ReactNode {
     TrendPage: l10n.navTrend,
     FoodPage: l10n.navFood,
     WeightPage: l10n.navWeight,
-    AccountPage: accountSpeaksChinese(l10n) ? '账号' : 'Account',
+    AccountPage: AccountCopy.of(l10n).pick('Account', '账号'),
   };
   const area = areas[id];
   if (!area) {
@@ -112,11 +108,19 @@ function pageOffset(pager: HTMLElement, index: number): number {
 const sameList = (a: readonly string[], b: readonly string[]) =>
   a.length === b.length && a.every((v, i) => v === b[i]);
 
+/** What the home page's start-up work may ask of the page. */
+export interface HomePageStart {
+  /** False once the page has left the view tree. */
+  isShown(): boolean;
+  /** The locale of the texts now on screen ("de", "zh_TW"). */
+  localeName(): string;
+}
+
 export interface HomePageHooks {
   /** Runs the automatic update check (after the first frame and on every return to the foreground). */
   checkForUpdate?: () => void;
-  /** Restores the signed-in account. */
-  syncSignedInCustomer?: () => void;
+  /** Restores the signed-in account and sends its snapshot; started, not awaited. */
+  syncSignedInCustomer?: (home: HomePageStart) => void;
 }
 
 export function HomePage({ checkForUpdate, syncSignedInCustomer }: HomePageHooks = {}) {
@@ -139,7 +143,7 @@ export function HomePage({ checkForUpdate, syncSignedInCustomer }: HomePageHooks
   useEffect(() => {
     let mounted = true;
     let stopNewBuilds: (() => void) | undefined;
-    syncSignedInCustomer?.();
+    syncSignedInCustomer?.({ isShown: () => mounted, localeName: () => l10nNow.current.localeName });
     const frame = requestAnimationFrame(() => {
       performance.mark('brimly:home-drawn');
       checkForUpdate?.();
@@ -198,7 +202,7 @@ export function HomePage({ checkForUpdate, syncSignedInCustomer }: HomePageHooks
     if (settled !== index && settled >= 0 && settled < tabs.length) setIndex(settled);
   };
 
-  const labels = (id: string) => labelForTab(l10n, id, accountSpeaksChinese(l10n));
+  const labels = (id: string) => labelForTab(l10n, id, AccountCopy.of(l10n).zh);
 
   const pages = (
     <Box
@@ -268,18 +272,7 @@ export function HomePage({ checkForUpdate, syncSignedInCustomer }: HomePageHooks
             {l10n.appTitle}
           </Typography>
           <LanguageAppBarButton database={db()} />
-          <Tooltip title={accountSpeaksChinese(l10n) ? '账号' : 'Account'}>
-            <IconButton
-              aria-label={accountSpeaksChinese(l10n) ? '账号' : 'Account'}
-              onClick={() =>
-                void navigator.push(
-                  <UnavailablePage area={accountSpeaksChinese(l10n) ? '账号' : 'Account'} />,
-                )
-              }
-            >
-              <PersonOutlineOutlined />
-            </IconButton>
-          </Tooltip>
+          <AccountAppBarButton />
         </Toolbar>
       </AppBar>
       <Box sx={{ flex: 1, minHeight: 0, display: 'flex', position: 'relative' }}>{pages}</Box>
