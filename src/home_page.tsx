@@ -19,7 +19,7 @@ import { talker } from './logging';
 import { TabNavigatorHost, useRootNavigator, type AppNavigator } from './navigator';
 import { platform } from './platform';
 import { settingsContext } from './settings/settings_state';
-import { UnavailableNotice, UnavailablePage } from './screens';
+import { openSettings, UnavailableNotice, UnavailablePage, WhatsNew } from './screens';
 import { toast } from './toast';
 
 /** Whether the account area speaks Chinese: it follows the catalogue's language. */
@@ -83,7 +83,7 @@ export async function checkBuildNumber(
     if (isMounted()) {
       toast(l10n.newVersion(info.version), {
         label: l10n.changes,
-        onPressed: () => void navigator.push(<UnavailablePage area={l10n.whatsNew} />),
+        onPressed: () => void navigator.push(<WhatsNew />),
       });
     }
   } catch (e) {
@@ -250,7 +250,7 @@ export function HomePage({ checkForUpdate, syncSignedInCustomer }: HomePageHooks
           appTitle={l10n.appTitle}
           settingsLabel={l10n.settings}
           onSelect={(i) => selectTab(i, false)}
-          onSettings={() => void navigator.push(<UnavailablePage area={l10n.settings} />)}
+          onSettings={() => void openSettings(navigator)}
         />
         {pages}
       </Box>

@@ -19,6 +19,10 @@ import type { Preferences } from './preferences';
 import { webPreferences } from './preferences_web';
 import type { Share } from './share';
 import { createWebShare } from './share_web';
+import type { UrlLauncher } from './url_launcher';
+import { webUrlLauncher } from './url_launcher_web';
+import type { AssetBundle } from './asset_bundle';
+import { webAssetBundle } from './asset_bundle_web';
 
 export interface Platform {
   files: Files;
@@ -31,6 +35,8 @@ export interface Platform {
   share: Share;
   openFoodFacts: OpenFoodFactsClient;
   credentialStore: CredentialStore;
+  urlLauncher: UrlLauncher;
+  assets: AssetBundle;
 }
 
 const current: Platform = {
@@ -44,6 +50,8 @@ const current: Platform = {
   share: createWebShare({ clipboard: () => current.clipboard }),
   openFoodFacts: webOpenFoodFacts,
   credentialStore: webCredentialStore,
+  urlLauncher: webUrlLauncher,
+  assets: webAssetBundle,
 };
 
 export const platform: Readonly<Platform> = current;
@@ -66,3 +74,5 @@ export type { Clipboard } from './clipboard';
 export type { Share, ShareContent, ShareOutcome } from './share';
 export type { CredentialStore } from './credential_store';
 export type { OpenFoodFactsClient, OpenFoodFactsProduct } from './open_food_facts';
+export type { UrlLauncher } from './url_launcher';
+export type { AssetBundle } from './asset_bundle';
