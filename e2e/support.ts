@@ -44,3 +44,18 @@ export async function plantServiceAddresses(page: Page, addresses: Record<string
       planted;
   }, addresses);
 }
+
+/**
+ * Waits until the page transitions under way have played, for a test that acts at a place on a page that
+ * has just come in (a click there scrolls what it finds into view).
+ */
+export async function transitionsDone(page: Page): Promise<void> {
+  await page.evaluate(() =>
+    Promise.all(
+      document
+        .getAnimations()
+        .filter((a) => !(a instanceof CSSTransition) && !(a instanceof CSSAnimation))
+        .map((a) => a.finished.catch(() => undefined)),
+    ),
+  );
+}

@@ -1,5 +1,5 @@
 import type { Page, TestInfo } from '@playwright/test';
-import { expect, test } from './support';
+import { expect, test, transitionsDone } from './support';
 
 type Params = (string | number | null)[];
 
@@ -91,6 +91,7 @@ for (const [width, height] of [
       await page.getByRole('button', { name: 'Add' }).click();
       await expect(page.getByRole('textbox', { name: 'Last weight' })).toHaveValue('79.00 kg');
       await amountField(page).fill('80');
+      await transitionsDone(page);
       await page.getByLabel('Keep unit as kg').click();
       await expect(page.getByText('Convert to lb')).toBeVisible();
       await screenshot(page, testInfo, `weight-editor-${width}x${height}.png`);

@@ -136,7 +136,7 @@ function CategoryTile({ category, wide, onOpen }: { category: Category; wide: bo
       <ListItemText
         primary={category.title}
         secondary={category.subtitle}
-        slotProps={wide ? { primary: { variant: 'subtitle1', sx: { fontWeight: 700 } } } : undefined}
+        slotProps={wide ? { primary: { variant: 'subtitle1', component: 'span', sx: { fontWeight: 700 } } } : undefined}
       />
       {chevron}
     </ListItemButton>
