@@ -124,6 +124,14 @@ for (const size of sizes) {
           .click();
         await expect(heading(page, title)).toBeVisible();
         await shot(page, `settings-${tile.toLowerCase()}-${size.name}`);
+        if (tile === 'Appearance') {
+          // Back closes an open chooser first, and leaves the page.
+          await page.getByRole('combobox', { name: 'Navigation animation' }).click();
+          await expect(page.getByRole('listbox')).toBeVisible();
+          await page.goBack();
+          await expect(page.getByRole('listbox')).toHaveCount(0);
+          await expect(heading(page, title)).toBeVisible();
+        }
         await page.goBack();
         await expect(heading(page, title)).toHaveCount(0);
       }

@@ -11,6 +11,7 @@ import {
   Tooltip,
 } from '@mui/material';
 import { useState, type ReactNode } from 'react';
+import { useBackClose } from '../navigator';
 import { PageAppBar } from '../page_app_bar';
 
 /** A settings page: its app bar, the body, which scrolls on its own, and what stays under it. */
@@ -108,6 +109,9 @@ export function ChoiceField({
   choices: readonly Choice[];
   onChoose: (value: string) => void;
 }) {
+  const [open, setOpen] = useState(false);
+  // Back closes the open list before the page under it.
+  useBackClose(open, () => setOpen(false));
   const [chosen, setChosen] = useState({ stored: value, shown: value });
   if (chosen.stored !== value) setChosen({ stored: value, shown: value });
   const shown = choices.some((c) => c.value === chosen.shown) ? chosen.shown : '';
@@ -119,6 +123,7 @@ export function ChoiceField({
         label={label}
         helperText={helper}
         value={shown}
+        slotProps={{ select: { open, onOpen: () => setOpen(true), onClose: () => setOpen(false) } }}
         onChange={(event) => {
           setChosen({ stored: value, shown: event.target.value });
           onChoose(event.target.value);
