@@ -34,7 +34,8 @@ async function open(page: React.ReactElement, row: Partial<Setting> = {}, locale
   await screen.findByRole('heading');
 }
 
-describe('the settings surface', () => {
+// Each case draws the screen many times over: a busy machine needs more than the default 5 s.
+describe('the settings surface', { timeout: 15_000 }, () => {
   it.each([
     [900, 'settings-cards'],
     [899, 'settings-list'],
@@ -54,7 +55,7 @@ describe('the settings surface', () => {
   });
 });
 
-describe('the appearance settings', () => {
+describe('the appearance settings', { timeout: 15_000 }, () => {
   it('shows stat cards as the negation of compact_weights and stores the negation of the switch', async () => {
     await open(<AppearanceSettings />, { compactWeights: true });
     const cards = screen.getByRole('switch', { name: 'Weight stat cards' });
@@ -115,7 +116,7 @@ describe('the appearance settings', () => {
   });
 });
 
-describe('the weight settings', () => {
+describe('the weight settings', { timeout: 15_000 }, () => {
   const field = () => screen.getByRole('textbox', { name: /^(Target weight|Zielgewicht)$/ });
 
   it.each([

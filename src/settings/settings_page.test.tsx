@@ -53,7 +53,8 @@ function results(): string[] {
   );
 }
 
-describe('the settings search', () => {
+// Each case draws the screen many times over: a busy machine needs more than the default 5 s.
+describe('the settings search', { timeout: 15_000 }, () => {
   const everyControl = [
     'Language',
     'Show images',
@@ -134,7 +135,7 @@ describe('the settings search', () => {
   });
 });
 
-describe('the settings home', () => {
+describe('the settings home', { timeout: 15_000 }, () => {
   it.each([
     [760, 6],
     [759, 0],

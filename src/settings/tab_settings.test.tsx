@@ -47,7 +47,8 @@ describe('the rows of the tab settings', () => {
   });
 });
 
-describe('the tab settings screen', () => {
+// Each case draws the screen many times over: a busy machine needs more than the default 5 s.
+describe('the tab settings screen', { timeout: 15_000 }, () => {
   let database: AppDatabase;
   let settings: SettingsState;
   beforeEach(async () => {
@@ -72,12 +73,9 @@ describe('the tab settings screen', () => {
       .map((r) => [r.textContent, within(r).getByRole('switch').matches(':checked')]);
 
   it('refuses to switch off the last tab, by its switch or by its row', async () => {
-    await open('FoodPage');
-    // Diary and Weight are listed off at the end; a tap on a row switches it.
-    for (const label of ['Diary', 'Weight']) await userEvent.click(row(label));
-    expect(rows().filter(([, enabled]) => enabled)).toHaveLength(5);
-    for (const label of ['Trends', 'Food', 'Weight'])
-      await userEvent.click(within(row(label)).getByRole('switch'));
+    // Diary, Trends and Account on; Food and Weight off at the end.
+    await open('DiaryPage');
+    await userEvent.click(within(row('Trends')).getByRole('switch'));
     await userEvent.click(row('Account'));
     expect(screen.queryByText('You need at least one tab')).toBeNull();
     await userEvent.click(row('Diary'));

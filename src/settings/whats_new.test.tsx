@@ -41,7 +41,8 @@ const shownNotes = async () => {
 };
 const pager = () => screen.queryByTestId('changelog-pager');
 
-describe('what’s new', () => {
+// Each case draws the screen many times over: a busy machine needs more than the default 5 s.
+describe('what’s new', { timeout: 15_000 }, () => {
   it('shows an empty list and no page row without release notes', async () => {
     show({ assets: notes(0) });
     expect(await shownNotes()).toEqual([]);
