@@ -80,3 +80,18 @@ export async function screenshot(page: Page, testInfo: TestInfo, name: string): 
   await page.screenshot({ path });
   await testInfo.attach(name, { path, contentType: 'image/png' });
 }
+
+/**
+ * Waits until the page transitions under way have played, for a test that acts at a place on a page that
+ * has just come in (a click there scrolls what it finds into view).
+ */
+export async function transitionsDone(page: Page): Promise<void> {
+  await page.evaluate(() =>
+    Promise.all(
+      document
+        .getAnimations()
+        .filter((a) => !(a instanceof CSSTransition) && !(a instanceof CSSAnimation))
+        .map((a) => a.finished.catch(() => undefined)),
+    ),
+  );
+}

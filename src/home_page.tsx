@@ -20,7 +20,7 @@ import { talker } from './logging';
 import { TabNavigatorHost, useRootNavigator, type AppNavigator } from './navigator';
 import { platform } from './platform';
 import { settingsContext } from './settings/settings_state';
-import { UnavailableNotice, UnavailablePage } from './screens';
+import { openSettings, UnavailableNotice, WhatsNew } from './screens';
 import { toast } from './toast';
 
 const WeightPage = lazyScreen(() => import('./weight/weight_page').then((m) => m.WeightPage));
@@ -81,7 +81,7 @@ export async function checkBuildNumber(
     if (isMounted()) {
       toast(l10n.newVersion(info.version), {
         label: l10n.changes,
-        onPressed: () => void navigator.push(<UnavailablePage area={l10n.whatsNew} />),
+        onPressed: () => void navigator.push(<WhatsNew />),
       });
     }
   } catch (e) {
@@ -256,7 +256,7 @@ export function HomePage({ checkForUpdate, syncSignedInCustomer }: HomePageHooks
           appTitle={l10n.appTitle}
           settingsLabel={l10n.settings}
           onSelect={(i) => selectTab(i, false)}
-          onSettings={() => void navigator.push(<UnavailablePage area={l10n.settings} />)}
+          onSettings={() => void openSettings(navigator)}
         />
         {pages}
       </Box>

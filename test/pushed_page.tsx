@@ -7,11 +7,11 @@ import { AppNavigator, NavigatorHost } from '../src/navigator';
 import { settingsContext, type SettingsState } from '../src/settings/settings_state';
 
 /** Pushes `page`; `closed()` answers what it was popped with. */
-export function renderPushedPage<T>(settings: SettingsState, page: ReactElement) {
+export function renderPushedPage<T>(settings: SettingsState, page: ReactElement, locale = 'en') {
   const navigator = new AppNavigator(null);
   render(
     <settingsContext.Provider value={settings}>
-      <AppFrame locale="en">
+      <AppFrame locale={locale}>
         <NavigatorHost navigator={navigator} home={<p>Home</p>} />
       </AppFrame>
     </settingsContext.Provider>,

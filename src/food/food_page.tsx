@@ -49,6 +49,7 @@ import { performBarcodeScan } from '../scan_barcode';
 import { settingsContext } from '../settings/settings_state';
 import { SpeedDialFab } from '../speed_dial_fab';
 import { showFailureSnackBar } from '../toast';
+import { openSettings } from '../screens';
 import { UnavailablePage } from '../unavailable_page';
 import { formatDisplayNumber } from '../utils';
 import { localizedCatalogFoodName } from './catalog_food_name';
@@ -219,10 +220,7 @@ function FoodsPage({ state }: { state: FoodPageState }) {
     await openBulkFoodEditor(navigator, l10n, [...state.selectedFoods]);
     state.clearFoodSelection();
   }, [navigator, l10n, state]);
-  const openSettings = useCallback(
-    () => void rootNavigator.push(<UnavailablePage area={l10n.settings} />),
-    [rootNavigator, l10n],
-  );
+  const showSettings = useCallback(() => void openSettings(rootNavigator), [rootNavigator]);
 
   const { items, foods, meals } = state.list;
   const search = state.search;
@@ -279,7 +277,7 @@ function FoodsPage({ state }: { state: FoodPageState }) {
         selectedCount={state.selectedCount}
         servingUnit={state.servingUnit}
         onEdit={editSelectedFoods}
-        onSettings={openSettings}
+        onSettings={showSettings}
       />
     </Box>
   );
