@@ -114,6 +114,9 @@ export default defineConfig(({ mode }) => ({
           environment: 'jsdom',
           include: ['src/**/*.test.tsx', 'packages/**/*.test.tsx'],
           setupFiles: ['test/setup_dom.ts'],
+          // Screen tests type and click through whole forms, which a machine running other work can slow
+          // well past the default five seconds.
+          testTimeout: 20_000,
         },
       },
     ],

@@ -147,6 +147,8 @@ for (const size of sizes) {
     test('plays each page transition on push and pop, and none draws the page complete at once', async ({
       page,
     }) => {
+      // Five styles, each after a reload.
+      test.slow();
       await openApp(page);
       const entry = phone
         ? page.locator('[data-tab-page="FoodPage"]').getByRole('button', { name: 'Show menu' })
@@ -233,7 +235,7 @@ for (const size of sizes) {
       await page.reload();
       await expect(page.getByTestId('diary-page')).toBeVisible();
       const about = phone
-        ? page.getByRole('banner').getByRole('button', { name: 'Account' })
+        ? page.getByRole('banner').getByRole('button', { name: 'Log in' })
         : page.locator('nav').getByRole('button').last();
       const pushed = await tapAndWatch(about);
       expect(pushed).toHaveLength(1);
