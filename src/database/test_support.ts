@@ -93,3 +93,23 @@ export class RawDatabase extends GeneratedDatabase {
     };
   }
 }
+
+/** Writes a new file as the app of `version` left it: `build` runs on the empty file. */
+export class FileBuilder extends GeneratedDatabase {
+  readonly migration: MigrationStrategy;
+
+  constructor(
+    connection: DatabaseConnection,
+    readonly schemaVersion: number,
+    build: (executor: SqlExecutor) => Promise<void>,
+  ) {
+    super(connection);
+    this.migration = {
+      onCreate: build,
+      onUpgrade: async () => {
+        throw new Error('The file is not new');
+      },
+      beforeOpen: async () => {},
+    };
+  }
+}

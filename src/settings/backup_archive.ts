@@ -74,7 +74,9 @@ async function preparePictures(copy: BackupDatabase, files: Files): Promise<Pack
     if (!(await _hasColumn(copy, table, column))) continue;
     const t = quoteName(table);
     const c = quoteName(column);
-    const rows = await copy.select(`SELECT DISTINCT ${c} AS path FROM ${t} WHERE ${c} IS NOT NULL AND ${c} != ''`);
+    const rows = await copy.select(
+      `SELECT DISTINCT ${c} AS path FROM ${t} WHERE ${c} IS NOT NULL AND ${c} != ''`,
+    );
     for (const { path: reference } of rows) {
       if (typeof reference !== 'string') continue;
       let entry = entries.get(reference);
@@ -138,7 +140,9 @@ export class BlobParts {
 /** Zips the sources in their order; reading the next one goes on while the one before is deflated. */
 export async function zipSources(sources: readonly ArchiveSource[], options: ZipOptions = {}): Promise<Blob> {
   const output = new BlobParts();
-  const writer = (options.writer ?? createWorkerZipWriter)((chunk) => output.push(chunk), { level: options.level });
+  const writer = (options.writer ?? createWorkerZipWriter)((chunk) => output.push(chunk), {
+    level: options.level,
+  });
   try {
     let next = sources[0]?.read();
     for (let i = 0; i < sources.length; i++) {
@@ -362,13 +366,18 @@ async function pointReferencesAtDocuments(database: BackupDatabase): Promise<voi
  * Refuses a pool file that is no database of this app: missing, without the foods and diaries tables, not
  * intact, or of a schema older than the diaries table.
  */
-export async function validateBackupDatabaseFile(name: string, pool: DatabasePool = new DatabasePool()): Promise<void> {
+export async function validateBackupDatabaseFile(
+  name: string,
+  pool: DatabasePool = new DatabasePool(),
+): Promise<void> {
   if (!(await pool.exists(name))) throw new BackupFormatError('Backup database file does not exist');
   let database: BackupDatabase | null = null;
   try {
     database = await pool.open(name);
     for (const table of ['foods', 'diaries']) {
-      const found = await database.select("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = ?", [table]);
+      const found = await database.select("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = ?", [
+        table,
+      ]);
       if (found.length === 0) throw new BackupFormatError(notABackup);
     }
     const check = await database.select('PRAGMA quick_check');

@@ -17,7 +17,12 @@ import { talker } from '../logging';
 import { usePageHandle, useRootNavigator, type AppNavigator, type PageHandle } from '../navigator';
 import { platform } from '../platform';
 import { failureText, showFailureSnackBar, toast } from '../toast';
-import { extractBackupArchive, importCandidate, validateBackupDatabaseFile } from './backup_archive';
+import {
+  extractBackupArchive,
+  importCandidate,
+  validateBackupDatabaseFile,
+  type RestoreLimits,
+} from './backup_archive';
 import { DatabasePool, workFileName } from './backup_database_native';
 import { DataButton } from './data_button';
 import { replaceDiaryFromCsv } from './diary_csv';
@@ -38,6 +43,8 @@ export interface ImportContext {
 export interface RestoreContext extends ImportContext {
   /** The states that follow the database when a backup replaces it. */
   readonly states: DatabaseStates;
+  /** How much an archive may inflate to; the defaults of the archive reader when left out. */
+  readonly limits?: RestoreLimits;
 }
 
 function stackOf(error: unknown): string | null {
@@ -120,6 +127,7 @@ export async function _importDatabase(context: RestoreContext): Promise<void> {
         workFolder,
         pool,
         files,
+        limits: context.limits,
         onProgress: context.setProgress,
       }));
     } else {

@@ -79,7 +79,11 @@ export async function swapInDatabaseFile(candidate: string, options: SwapOptions
           try {
             await send({ type: 'copyFile', from: previous, to: live });
           } catch (e) {
-            talker.error('Could not put the previous database back', e, e instanceof Error ? (e.stack ?? null) : null);
+            talker.error(
+              'Could not put the previous database back',
+              e,
+              e instanceof Error ? (e.stack ?? null) : null,
+            );
           }
         }
         return { database: make(new DatabaseConnection(channel, live)), failure };

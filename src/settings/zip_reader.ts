@@ -67,7 +67,8 @@ export async function readZipDirectory(file: Blob): Promise<ZipDirectory> {
     throw new ZipReadError('ZIP64 archives are not supported');
   }
   const endOffset = tailStart + end;
-  if (directoryOffset + directorySize > endOffset) throw new ZipReadError('the central directory is cut short');
+  if (directoryOffset + directorySize > endOffset)
+    throw new ZipReadError('the central directory is cut short');
   const directory = await bytesOf(file, directoryOffset, directoryOffset + directorySize);
   const entries: ZipEntry[] = [];
   let at = 0;

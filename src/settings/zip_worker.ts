@@ -20,9 +20,12 @@ scope.onmessage = ({ data: message }) => {
   queue = queue
     .then(async () => {
       if (message.kind === 'start') {
-        writer = createZipWriter((chunk) => scope.postMessage({ kind: 'chunk', data: chunk }, [chunk.buffer]), {
-          level: message.level,
-        });
+        writer = createZipWriter(
+          (chunk) => scope.postMessage({ kind: 'chunk', data: chunk }, [chunk.buffer]),
+          {
+            level: message.level,
+          },
+        );
       } else if (message.kind === 'add') {
         await writer!.add(message.entry);
         scope.postMessage({ kind: 'added' });

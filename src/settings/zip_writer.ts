@@ -23,7 +23,10 @@ export interface ZipWriterOptions {
   level?: DeflateOptions['level'];
 }
 
-export type ZipWriterFactory = (onChunk: (chunk: Uint8Array) => void, options?: ZipWriterOptions) => ZipWriter;
+export type ZipWriterFactory = (
+  onChunk: (chunk: Uint8Array) => void,
+  options?: ZipWriterOptions,
+) => ZipWriter;
 
 /** A regular file readable by all and writable by its owner, as a zip made on a Unix system says it. */
 const fileAttributes = (0o100644 << 16) >>> 0;
