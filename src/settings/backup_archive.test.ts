@@ -3,10 +3,7 @@ import { File as NodeFile } from 'node:buffer';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { AppDatabase } from '../database/database';
 import { VersionedSchema, VersionedTable } from '../database/database.steps';
-import {
-  MemoryEngine,
-  type SqlExecutor,
-} from '../database/layer';
+import { MemoryEngine, type SqlExecutor } from '../database/layer';
 import { Migrator, quoteName } from '../database/migrator';
 import { selectRows } from '../database/table_ops';
 import { FileBuilder, openTestDatabase } from '../database/test_support';
@@ -55,9 +52,7 @@ async function openProfile(): Promise<void> {
 beforeEach(async () => {
   await openProfile();
   log = [];
-  cleanups.push(
-    talker.listen((record) => log.push(record.message)),
-  );
+  cleanups.push(talker.listen((record) => log.push(record.message)));
 });
 
 afterEach(() => {
@@ -643,5 +638,38 @@ describe('_importDatabase of an acceptable file', () => {
     // The states follow the object on the file put back.
     await db().execute("UPDATE settings SET theme_mode = 'ThemeMode.dark'");
     await vi.waitFor(() => expect(run.settings.value.themeMode).toBe('ThemeMode.dark'));
+  });
+});
+
+describe('restores that overlap or were cut short', () => {
+  it('ignores a second restore while one runs', async () => {
+    const first = nodeFile(
+      zipOf({ 'kalorda.sqlite': await appFile(["INSERT INTO foods (id, name) VALUES (1, 'First')"]) }),
+      'a.zip',
+    );
+    const second = nodeFile(await appFile(["INSERT INTO foods (id, name) VALUES (1, 'Second')"]), 'b.sqlite');
+    cleanups.push(installPlatform({ fileDialog: createFakeFileDialog([first, second]) }));
+    const [row] = await selectRows(db(), db().settings);
+    const context = {
+      l10n: lookupAppLocalizations(appLocale('en')),
+      page: { isShown: () => true, close: () => {} },
+      rootNavigator: {} as AppNavigator,
+      setProgress: () => {},
+      states: { diary: new DiaryState(), settings: new SettingsState(row!) },
+    };
+    const version = dbVersion.value;
+    await Promise.all([_importDatabase(context), _importDatabase(context)]);
+    expect(dbVersion.value).toBe(version + 1);
+    expect((await db().execute('SELECT name FROM foods')).rows).toEqual([{ name: 'First' }]);
+  });
+
+  it('removes the pool work files of an earlier run when the engine starts', async () => {
+    const leftover = '/kalorda-work-restore-0.sqlite';
+    const started = new MemoryEngine({
+      files: { [leftover]: await appFile([]), '/other.sqlite': await appFile([]) },
+    });
+    const startedPool = new DatabasePool(started.channel);
+    expect(await startedPool.exists(leftover)).toBe(false);
+    expect(await startedPool.exists('/other.sqlite')).toBe(true);
   });
 });

@@ -51,6 +51,46 @@ async function _hasColumn(database: BackupDatabase, table: string, column: strin
 
 const lastComponent = (path: string): string => path.slice(path.lastIndexOf('/') + 1);
 
+/** Pairs per statement, two bound values each: well below SQLite's limit on bound values. */
+const rewriteChunk = 500;
+
+/**
+ * Sets the column of every row that holds one of the pairs' first values to its second value: one scan of
+ * the table per chunk of pairs, where an UPDATE per value would scan the table for each.
+ */
+async function rewriteValues(
+  database: BackupDatabase,
+  table: string,
+  column: string,
+  pairs: readonly (readonly [string, string])[],
+): Promise<void> {
+  const t = quoteName(table);
+  const c = quoteName(column);
+  for (let i = 0; i < pairs.length; i += rewriteChunk) {
+    const chunk = pairs.slice(i, i + rewriteChunk);
+    await database.execute(
+      `WITH rewrite(source, target) AS (VALUES ${chunk.map(() => '(?, ?)').join(', ')}) ` +
+        `UPDATE ${t} SET ${c} = (SELECT target FROM rewrite WHERE source = ${t}.${c}) ` +
+        `WHERE ${c} IN (SELECT source FROM rewrite)`,
+      chunk.flat(),
+    );
+  }
+}
+
+/** Runs work in one transaction of the raw handle: one commit for all its writes. */
+async function inTransaction<T>(database: BackupDatabase, work: () => Promise<T>): Promise<T> {
+  await database.execute('BEGIN');
+  let result: T;
+  try {
+    result = await work();
+  } catch (e) {
+    await database.execute('ROLLBACK').catch(() => {});
+    throw e;
+  }
+  await database.execute('COMMIT');
+  return result;
+}
+
 // ---------------------------------------------------------------------------------------------- export
 
 interface PackedPicture {
@@ -64,6 +104,10 @@ interface PackedPicture {
  * distinct reference takes the next number, packed or not; a reference met again keeps its number.
  */
 async function preparePictures(copy: BackupDatabase, files: Files): Promise<PackedPicture[]> {
+  return inTransaction(copy, () => rewriteCopy(copy, files));
+}
+
+async function rewriteCopy(copy: BackupDatabase, files: Files): Promise<PackedPicture[]> {
   if (await _hasColumn(copy, 'settings', 'off_password')) {
     await copy.execute('UPDATE "settings" SET "off_password" = NULL');
   }
@@ -72,11 +116,11 @@ async function preparePictures(copy: BackupDatabase, files: Files): Promise<Pack
   const packedReferences = new Set<string>();
   for (const { table, column } of pictureColumns) {
     if (!(await _hasColumn(copy, table, column))) continue;
-    const t = quoteName(table);
     const c = quoteName(column);
     const rows = await copy.select(
-      `SELECT DISTINCT ${c} AS path FROM ${t} WHERE ${c} IS NOT NULL AND ${c} != ''`,
+      `SELECT DISTINCT ${c} AS path FROM ${quoteName(table)} WHERE ${c} IS NOT NULL AND ${c} != ''`,
     );
+    const rewrites: [string, string][] = [];
     for (const { path: reference } of rows) {
       if (typeof reference !== 'string') continue;
       let entry = entries.get(reference);
@@ -92,8 +136,9 @@ async function preparePictures(copy: BackupDatabase, files: Files): Promise<Pack
         packedReferences.add(reference);
         packed.push({ path, entry });
       }
-      await copy.execute(`UPDATE ${t} SET ${c} = ? WHERE ${c} = ?`, [entry, reference]);
+      rewrites.push([reference, entry]);
     }
+    await rewriteValues(copy, table, column, rewrites);
   }
   return packed;
 }
@@ -343,23 +388,25 @@ export async function extractBackupArchive(file: Blob, options: ExtractOptions):
 
 /** References to archive entries ("images/<n>_<basename>") name the picture in the documents folder. */
 async function pointReferencesAtDocuments(database: BackupDatabase): Promise<void> {
-  for (const { table, column } of pictureColumns) {
-    if (!(await _hasColumn(database, table, column))) continue;
-    const t = quoteName(table);
-    const c = quoteName(column);
-    const rows = await database.select(`SELECT DISTINCT ${c} AS path FROM ${t} WHERE ${c} LIKE 'images/%'`);
-    for (const { path: reference } of rows) {
-      if (typeof reference !== 'string') continue;
-      let target: string;
-      try {
-        target = appPath('documents', lastComponent(reference));
-      } catch {
-        // A name no file can have stays as it is: it names no picture.
-        continue;
+  await inTransaction(database, async () => {
+    for (const { table, column } of pictureColumns) {
+      if (!(await _hasColumn(database, table, column))) continue;
+      const c = quoteName(column);
+      const rows = await database.select(
+        `SELECT DISTINCT ${c} AS path FROM ${quoteName(table)} WHERE ${c} LIKE 'images/%'`,
+      );
+      const rewrites: [string, string][] = [];
+      for (const { path: reference } of rows) {
+        if (typeof reference !== 'string') continue;
+        try {
+          rewrites.push([reference, appPath('documents', lastComponent(reference))]);
+        } catch {
+          // A name no file can have stays as it is: it names no picture.
+        }
       }
-      await database.execute(`UPDATE ${t} SET ${c} = ? WHERE ${c} = ?`, [target, reference]);
+      await rewriteValues(database, table, column, rewrites);
     }
-  }
+  });
 }
 
 /**

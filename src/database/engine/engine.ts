@@ -394,6 +394,8 @@ export class Engine {
     try {
       const target = this.storage.open(to);
       try {
+        // A roomy cache: one that spills writes the journal and syncs again and again.
+        target.exec('PRAGMA cache_size = -65536');
         backupDatabase(this.sqlite3, source, target);
       } finally {
         this.storage.willClose?.(to, target);
