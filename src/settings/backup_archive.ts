@@ -182,20 +182,40 @@ export class BlobParts {
   }
 }
 
-/** Zips the sources in their order; reading the next one goes on while the one before is deflated. */
+/** Sources read ahead and entries handed to the writer before the oldest is done: the deflating never waits. */
+const pipelineDepth = 4;
+
+/** A promise whose failure is kept for the one who awaits it, never reported as unhandled meanwhile. */
+function held<T>(promise: Promise<T>): Promise<T> {
+  promise.catch(() => {});
+  return promise;
+}
+
+/**
+ * Zips the sources in their order. A few sources are read ahead and a few entries wait at the writer, so
+ * that the reading and the deflating go on side by side with a bounded amount in memory.
+ */
 export async function zipSources(sources: readonly ArchiveSource[], options: ZipOptions = {}): Promise<Blob> {
   const output = new BlobParts();
   const writer = (options.writer ?? createWorkerZipWriter)((chunk) => output.push(chunk), {
     level: options.level,
   });
+  const reads: Promise<Uint8Array>[] = [];
+  const adds: Promise<void>[] = [];
   try {
-    let next = sources[0]?.read();
-    for (let i = 0; i < sources.length; i++) {
-      const data = await next!;
-      next = sources[i + 1]?.read();
-      next?.catch(() => {});
-      await writer.add({ name: sources[i]!.name, lastModified: sources[i]!.lastModified, data });
+    let nextRead = 0;
+    const readAhead = () => {
+      while (nextRead < sources.length && reads.length < pipelineDepth)
+        reads.push(held(sources[nextRead++]!.read()));
+    };
+    for (const source of sources) {
+      readAhead();
+      const data = await reads.shift()!;
+      readAhead();
+      adds.push(held(writer.add({ name: source.name, lastModified: source.lastModified, data })));
+      if (adds.length >= pipelineDepth) await adds.shift();
     }
+    while (adds.length > 0) await adds.shift();
     await writer.end();
   } catch (e) {
     writer.abort();
