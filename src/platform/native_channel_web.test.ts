@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createFakeAppBuilds } from './app_builds_fake';
-import { buildWaitMs, createWebNativeChannel, NoWaitingBuildError } from './native_channel_web';
+import { buildWaitMs, NoWaitingBuildError } from './install_build';
+import { createWebNativeChannel } from './native_channel_web';
 
 function channelWith(builds = createFakeAppBuilds()) {
   const storage = new Map<string, string>();

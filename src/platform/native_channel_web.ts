@@ -10,39 +10,9 @@ const keys = {
   config: 'brimly.widget.config',
 } as const;
 
-/** How long an install waits for the browser to fetch a newer build when none waits yet. */
-export const buildWaitMs = 30_000;
-
-export class NoWaitingBuildError extends Error {
-  override name = 'NoWaitingBuildError';
-  constructor() {
-    super('No newer build of Brimly is waiting to be installed');
-  }
-}
-
-/** Lets the waiting build take over (the page reloads into it), first asking for one when none waits. */
-export async function installWaitingBuild(builds: AppBuilds, waitMs = buildWaitMs): Promise<void> {
-  if ((await builds.waitingBuild()) === null) {
-    let stop = () => {};
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const arrived = new Promise<void>((resolve) => {
-      stop = builds.onBuildWaiting(resolve);
-      timer = setTimeout(resolve, waitMs);
-    });
-    try {
-      await builds.checkForNewBuild();
-      await arrived;
-    } finally {
-      stop();
-      clearTimeout(timer);
-    }
-    if ((await builds.waitingBuild()) === null) throw new NoWaitingBuildError();
-  }
-  await builds.activateWaitingBuild();
-}
-
-// Loaded when an install is asked for: the builds module talks to the service worker.
+// Loaded when an install is asked for, out of the app's first load.
 const appBuilds = () => import('./app_builds_web').then((m) => m.webAppBuilds);
+const installer = () => import('./install_build');
 
 export function createWebNativeChannel(
   storage: Pick<Storage, 'getItem' | 'setItem'> = localStorage,
@@ -51,9 +21,11 @@ export function createWebNativeChannel(
   return {
     async invoke(method, argument) {
       switch (method) {
-        case 'installApk':
+        case 'installApk': {
+          const { installWaitingBuild } = await installer();
           await installWaitingBuild(await builds());
           return null;
+        }
         case 'updateWidget':
         case 'widgetLabels':
           storage.setItem(keys[method], JSON.stringify(argument ?? null));
