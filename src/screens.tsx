@@ -10,3 +10,11 @@ export const UnavailablePage = lazyScreen(() => import('./unavailable_page').the
 export const UnavailableNotice = lazyScreen(() =>
   import('./unavailable_page').then((m) => m.UnavailableNotice),
 );
+
+/** The Open Food Facts search; closes with the food it stored, or with nothing when left. */
+export const SearchOpenFoodFacts = lazyScreen(() =>
+  import('./search_open_food_facts').then((m) => m.SearchOpenFoodFacts),
+);
+
+/** The editor of a quick-add diary entry. */
+export const QuickAddPage = lazyScreen(() => import('./quick_add_page').then((m) => m.QuickAddPage));
