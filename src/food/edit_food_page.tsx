@@ -246,13 +246,15 @@ export function useEditFoodState(
     nutrientTexts: nutrients.texts,
   });
 
-  /** The columns to write; none, with the fields marked and the user told, when a value is refused. */
+  /**
+   * The columns to write; none when a value is refused: its field is marked with the reason and brought
+   * into view.
+   */
   const columnsToWrite = (forUpdate: boolean, now: Date) => {
     const built = buildFoodColumns(l10n, form(), { forUpdate, now });
     if (built.ok) return built.columns;
     setInvalid(new Set(built.refused));
     focusRefused();
-    toast(l10n.enterValidNutritionValues);
     return null;
   };
 

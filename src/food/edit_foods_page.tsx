@@ -13,7 +13,6 @@ import { useL10n } from '../l10n/l10n_context';
 import { useNavigator } from '../navigator';
 import { PageAppBar } from '../page_app_bar';
 import { AdaptiveFormSurface } from '../page_surfaces';
-import { toast } from '../toast';
 import {
   buildBulkFoodColumns,
   loadFoodNames,
@@ -74,9 +73,9 @@ export function EditFoodsPage({ ids }: EditFoodsPageProps) {
     run(async () => {
       const built = buildBulkFoodColumns(form);
       if (!built.ok) {
+        // Marked with the reason and brought into view; nothing is written.
         setInvalid(new Set(built.refused));
         focusRefused();
-        toast(l10n.enterValidNutritionValues);
         return;
       }
       await updateFoods(db(), ids, built.columns);

@@ -296,7 +296,8 @@ export function buildBulkFoodColumns(form: BulkFoodForm): BulkColumnsResult {
   const calories = amount('calories');
   const kilojoules = amount('kilojoules');
   if (calories !== null) columns.calories = calories;
-  else if (kilojoules !== null) columns.calories = kilojoules / kjPerKcal;
+  // At two fraction digits, as the food editor's calories field takes it from kilojoules.
+  else if (kilojoules !== null) columns.calories = Math.round((kilojoules / kjPerKcal) * 100) / 100;
   for (const [field, column] of bulkAmounts) {
     const value = amount(field);
     if (value !== null) columns[column] = value;
