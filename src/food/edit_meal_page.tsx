@@ -652,7 +652,7 @@ function FoodPickerSheet({
 }
 
 function PickerThumbnail({ food, showImages }: { food: PickerFood; showImages: boolean }) {
-  const source = food.imageFile || food.bigImage || food.smallImage;
+  const source = food.picture;
   const icon = (
     <RestaurantRounded sx={(theme) => ({ fontSize: 22, color: theme.roles.onPrimaryContainer })} />
   );

@@ -225,4 +225,16 @@ describe('the foods of the picker', () => {
     expect(await search('   ')).toEqual([]);
     expect(await search('quick')).toEqual(['Quick-add']);
   });
+
+  it('show the first picture set of the three, none when all are empty', async () => {
+    await addFood({ name: 'Pictured', image_file: '', big_image: 'big.jpg', small_image: 'small.jpg' });
+    await addFood({ name: 'Plain', image_file: '', big_image: null, small_image: '' });
+    const pictures = (await readPickerFoods(db, 'p', [])).map((f) => [f.name, f.picture]);
+    expect(pictures).toEqual(
+      expect.arrayContaining([
+        ['Pictured', 'big.jpg'],
+        ['Plain', null],
+      ]),
+    );
+  });
 });

@@ -1,6 +1,6 @@
 // What the meal editor reads and writes: a meal with its ingredient lines, what each line gives, the
 // foods its picker offers, and the save of the meal with its ingredients.
-import type { Kysely } from 'kysely';
+import { sql, type Kysely } from 'kysely';
 import type { AppDatabase } from '../database/database';
 import { MealFoodsCompanion, MealsCompanion, type Meal } from '../database/database.g';
 import { toSqlValue, type SqlExecutor, type SqlRow } from '../database/layer';
@@ -28,11 +28,9 @@ export interface LineFood {
   readonly servingUnit: string | null;
 }
 
-/** A food of the picker: the line's values and the pictures of its row. */
+/** A food of the picker: the line's values and its picture, the first of its three that is set. */
 export interface PickerFood extends LineFood {
-  readonly imageFile: string | null;
-  readonly bigImage: string | null;
-  readonly smallImage: string | null;
+  readonly picture: string | null;
 }
 
 /** One stored ingredient with its food. */
@@ -152,17 +150,12 @@ export const pickerLimit = 100;
 export function pickerFoodsQuery(kysely: Kysely<any>, search: string, excluded: Iterable<number>) {
   let query = kysely
     .selectFrom('foods')
-    .select([
-      'id',
-      'name',
-      'calories',
-      'protein_g',
-      'serving_size',
-      'serving_unit',
-      'image_file',
-      'big_image',
-      'small_image',
-    ]);
+    .select(['id', 'name', 'calories', 'protein_g', 'serving_size', 'serving_unit'])
+    .select(
+      sql<string | null>`COALESCE(NULLIF(image_file, ''), NULLIF(big_image, ''), NULLIF(small_image, ''))`.as(
+        'picture',
+      ),
+    );
   for (const chunk of idChunks(excluded)) query = query.where('id', 'not in', chunk);
   if (search !== '') query = query.where(containsText('name', search.toLowerCase()));
   return query.orderBy('favorite', 'desc').orderBy('created', 'desc').limit(pickerLimit);
@@ -175,12 +168,7 @@ export async function readPickerFoods(
 ): Promise<PickerFood[]> {
   const compiled = pickerFoodsQuery(executor.kysely, search, excluded).compile();
   const { rows } = await executor.execute(compiled.sql, compiled.parameters.map(toSqlValue));
-  return rows.map((row) => ({
-    ...lineFood(row),
-    imageFile: text(row, 'image_file'),
-    bigImage: text(row, 'big_image'),
-    smallImage: text(row, 'small_image'),
-  }));
+  return rows.map((row) => ({ ...lineFood(row), picture: text(row, 'picture') }));
 }
 
 /** Calories in 100 g of the food, its values being per serving: 0 for a serving of 0 g. */
