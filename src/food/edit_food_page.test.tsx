@@ -6,6 +6,9 @@ import { insertFoodColumns } from '../database/test_support';
 import { renderPushedPage } from '../../test/pushed_page';
 import type { AppDatabase } from '../database/database';
 import type { Setting } from '../database/database.g';
+import { installPlatform } from '../platform';
+import { readProduct } from '../platform/open_food_facts';
+import { createFakeOpenFoodFacts } from '../platform/open_food_facts_fake';
 import type { SettingsState } from '../settings/settings_state';
 import { resetRootOverlays } from '../toast';
 import { EditFoodPage, type EditFoodPageProps } from './edit_food_page';
@@ -136,6 +139,31 @@ describe('the food editor', () => {
     expect(await screen.findByText(/disk full/)).toBeInTheDocument();
     expect(editor.closed()).toBe(false);
     expect(field('Name')).toHaveValue('Rye bread');
+  });
+
+  it('opens on the food an Open Food Facts search takes in, searched by the typed name', async () => {
+    const client = createFakeOpenFoodFacts();
+    client.setIdentity({ appName: 'Brimly', version: '1.2.3' });
+    const searched: string[] = [];
+    client.search = async (terms) => {
+      searched.push(terms);
+      return [readProduct({ code: '111', product_name: 'Oat drink', brands: 'Acme', quantity: '1 l' })];
+    };
+    const restore = installPlatform({ openFoodFacts: client });
+    try {
+      const created: string[] = [];
+      const editor = openEditor({ onCreated: () => created.push('created') });
+      await userEvent.type(field('Name'), 'oat drink');
+      await userEvent.click(screen.getByRole('button', { name: 'Open Food Facts' }));
+      await userEvent.click(await screen.findByText('Oat drink - Acme 1 l'));
+      expect(await screen.findByRole('heading', { name: 'Edit food' })).toBeInTheDocument();
+      await waitFor(() => expect(field('Name')).toHaveValue('Oat drink'));
+      expect(searched).toEqual(['oat drink']);
+      expect(editor.closed()).toBe(false);
+      expect(created).toEqual([]);
+    } finally {
+      restore();
+    }
   });
 
   it('asks before replacing the one same-named food; no keeps both', async () => {
