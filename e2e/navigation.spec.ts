@@ -58,7 +58,9 @@ for (const size of sizes) {
       await page.screenshot({ path: test.info().outputPath(`tab-editor-${size.name}.png`) });
 
       await tabButton(page, 'Food', 'FoodPage').click();
-      await expect(page.locator('[data-tab-page="FoodPage"]')).toContainText('not available yet');
+      await expect(
+        page.locator('[data-tab-page="FoodPage"]').getByRole('button', { name: 'Add', exact: true }),
+      ).toBeVisible();
       await tabButton(page, 'Diary', 'DiaryPage').click();
       await expect(heading).toBeVisible();
 
@@ -109,7 +111,9 @@ for (const size of sizes) {
       await expect(error).toContainText("Couldn't load this data.");
 
       await tabButton(page, 'Food', 'FoodPage').click();
-      await expect(page.locator('[data-tab-page="FoodPage"]')).toContainText('not available yet');
+      await expect(
+        page.locator('[data-tab-page="FoodPage"]').getByRole('button', { name: 'Add', exact: true }),
+      ).toBeVisible();
       await tabButton(page, 'Diary', 'DiaryPage').click();
       await expect(error).toBeVisible();
       const lines = await page.evaluate(() => window.__brimly.logLines());
