@@ -75,8 +75,16 @@ for (const [width, height] of [
       await openTab(page, wide, 'FoodPage');
       await plantFoods(page);
       await expect(foodRow(page, 'Oat milk')).toBeVisible();
+      const list = page.getByTestId('food-list-scroll');
+      const box = (await list.boundingBox())!;
+      await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+      await page.mouse.wheel(0, 600);
+      await expect.poll(() => list.evaluate((el) => el.scrollTop)).toBeGreaterThan(0);
+      // The add button has folded to its icon; a button still changing its size is no target.
+      const add = page.getByRole('button', { name: 'Add', exact: true });
+      await expect.poll(async () => (await add.boundingBox())?.width).toBe(56);
 
-      await page.getByRole('button', { name: 'Add', exact: true }).click();
+      await add.click();
       await expect(page.getByRole('heading', { name: 'Add food' })).toBeVisible();
       expect(await uncovered(tabButton(page, wide, 'FoodPage'))).toBe(true);
       await expect(field(page, 'Name')).toBeFocused();
@@ -88,9 +96,9 @@ for (const [width, height] of [
       await saveButton(page).click();
 
       await expect(page.getByRole('heading', { name: 'Add food' })).toHaveCount(0);
-      // The newest food leads the list, and the list is at its top.
+      // The newest food leads the list, and the list has gone back to its top.
+      await expect.poll(() => list.evaluate((el) => el.scrollTop)).toBe(0);
       await expect(page.getByTestId('food-row').first()).toContainText('Zesty crackers');
-      expect(await page.getByTestId('food-list-scroll').evaluate((el) => el.scrollTop)).toBe(0);
       const [created] = await rows(
         page,
         "SELECT id, calories, protein_g, serving_size, serving_unit FROM foods WHERE name = 'Zesty crackers'",
