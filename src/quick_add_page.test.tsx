@@ -8,6 +8,9 @@ import { QuickAddPage } from './quick_add_page';
 import type { SettingsState } from './settings/settings_state';
 import { resetRootOverlays } from './toast';
 
+/** Sets a field's text as one change, as typing would end with it. */
+const fill = (input: HTMLElement, text: string) => fireEvent.change(input, { target: { value: text } });
+
 let database: AppDatabase;
 let settings: SettingsState;
 
@@ -46,7 +49,7 @@ describe('quick add', () => {
     const id = await plantEntry(1_767_225_600);
     const page = openPage(id);
     await waitFor(() => expect(field('Protein')).toHaveValue('10.00'));
-    await userEvent.clear(field('Protein'));
+    fill(field('Protein'), '');
     await userEvent.click(screen.getByRole('button', { name: 'Save' }));
     expect((await screen.findAllByText('Enter valid nutrition values')).length).toBeGreaterThan(0);
     expect(page.closed()).toBe(false);

@@ -1,4 +1,4 @@
-import { act, screen, waitFor } from '@testing-library/react';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { openAppTestState } from '../../test/app_test_state';
@@ -12,6 +12,9 @@ import { createFakeOpenFoodFacts } from '../platform/open_food_facts_fake';
 import type { SettingsState } from '../settings/settings_state';
 import { resetRootOverlays } from '../toast';
 import { EditFoodPage, type EditFoodPageProps } from './edit_food_page';
+
+/** Sets a field's text as one change, as typing would end with it. */
+const fill = (input: HTMLElement, text: string) => fireEvent.change(input, { target: { value: text } });
 
 let database: AppDatabase;
 let settings: SettingsState;
@@ -61,14 +64,13 @@ describe('the food editor', () => {
     openEditor();
     const kcal = field('Calories (kcal)');
     const kj = field('Kilojoules (kJ)');
-    await userEvent.clear(kcal);
-    await userEvent.type(kcal, '100');
+    fill(kcal, '100');
     expect(kj).toHaveValue('418.4');
-    await userEvent.type(kcal, 'x');
+    fill(kcal, '100x');
     expect(kj).toHaveValue('418.4');
-    await userEvent.clear(kj);
+    fill(kj, '');
     expect(kcal).toHaveValue('');
-    await userEvent.type(kj, '1,000');
+    fill(kj, '1,000');
     expect(kcal).toHaveValue('239.01');
   });
 
@@ -101,10 +103,8 @@ describe('the food editor', () => {
     const id = await addFood({ name: 'Rye', calories: 250, protein_g: 8 });
     const editor = openEditor({ id });
     await waitFor(() => expect(field('Protein')).toHaveValue('8'));
-    await userEvent.clear(field('Protein'));
-    await userEvent.type(field('Protein'), '8..5');
-    await userEvent.clear(field('Name'));
-    await userEvent.type(field('Name'), 'Dark rye');
+    fill(field('Protein'), '8..5');
+    fill(field('Name'), 'Dark rye');
     await save();
     expect(field('Protein')).toHaveAttribute('aria-invalid', 'true');
     expect(screen.getByText('Enter valid nutrition values')).toBeInTheDocument();
@@ -118,8 +118,7 @@ describe('the food editor', () => {
     const id = await addFood({ name: 'Rye', protein_g: 8, sodium_mg: 400 });
     openEditor({ id });
     await waitFor(() => expect(field('Protein')).toHaveValue('8'));
-    await userEvent.clear(field('Protein'));
-    await userEvent.type(field('Protein'), '9');
+    fill(field('Protein'), '9');
     await storeSettings('show_images = 0', (s) => !s.showImages);
     expect(field('Protein')).toHaveValue('9');
     await storeSettings("fields = 'protein_g,sodium_mg'", (s) => s.fields === 'protein_g,sodium_mg');
@@ -134,7 +133,7 @@ describe('the food editor', () => {
     );
     const editor = openEditor({ id });
     await waitFor(() => expect(field('Name')).toHaveValue('Rye'));
-    await userEvent.type(field('Name'), ' bread');
+    fill(field('Name'), 'Rye bread');
     await save();
     expect(await screen.findByText(/disk full/)).toBeInTheDocument();
     expect(editor.closed()).toBe(false);
@@ -153,7 +152,7 @@ describe('the food editor', () => {
     try {
       const created: string[] = [];
       const editor = openEditor({ onCreated: () => created.push('created') });
-      await userEvent.type(field('Name'), 'oat drink');
+      fill(field('Name'), 'oat drink');
       await userEvent.click(screen.getByRole('button', { name: 'Open Food Facts' }));
       await userEvent.click(await screen.findByText('Oat drink - Acme 1 l'));
       expect(await screen.findByRole('heading', { name: 'Edit food' })).toBeInTheDocument();
@@ -169,7 +168,7 @@ describe('the food editor', () => {
   it('asks before replacing the one same-named food; no keeps both', async () => {
     const other = await addFood({ name: 'Oat milk', calories: 46 });
     openEditor();
-    await userEvent.type(field('Name'), 'Oat milk');
+    fill(field('Name'), 'Oat milk');
     await save();
     expect(await screen.findByRole('heading', { name: 'Name conflict' })).toBeInTheDocument();
     await userEvent.click(screen.getByRole('button', { name: 'No' }));

@@ -1,6 +1,6 @@
-import { act, screen, waitFor } from '@testing-library/react';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { openAppTestState } from '../../test/app_test_state';
 import { loadAllCatalogues } from '../../test/catalogues';
 import { renderPushedPage } from '../../test/pushed_page';
@@ -9,11 +9,15 @@ import type { SettingsState } from '../settings/settings_state';
 import { resetRootOverlays } from '../toast';
 import { EditFoodsPage } from './edit_foods_page';
 
+/** Sets a field's text as one change, as typing would end with it. */
+const fill = (input: HTMLElement, text: string) => fireEvent.change(input, { target: { value: text } });
+
 let database: AppDatabase;
 let settings: SettingsState;
 
+beforeAll(loadAllCatalogues);
+
 beforeEach(async () => {
-  await loadAllCatalogues();
   ({ database, settings } = await openAppTestState());
 });
 
@@ -42,15 +46,14 @@ describe('the bulk food editor', () => {
       );
       const save = () =>
         userEvent.click(screen.getAllByRole('button', { name: locale === 'de' ? 'Speichern' : 'Save' })[0]!);
-      await userEvent.type(calories, '12,5');
+      fill(calories, '12,5');
       await save();
       expect(calories).toHaveAttribute('aria-invalid', 'true');
       expect(navigator.depth).toBe(1);
       expect(
         (await database.execute('SELECT DISTINCT calories FROM foods WHERE id IN (?, ?)', ids)).rows,
       ).toEqual([{ calories: 200 }]);
-      await userEvent.clear(calories);
-      await userEvent.type(calories, '12.5');
+      fill(calories, '12.5');
       await save();
       await waitFor(() => expect(navigator.depth).toBe(0));
       expect(

@@ -1,4 +1,4 @@
-import { act, screen, waitFor, within } from '@testing-library/react';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { openAppTestState } from '../../test/app_test_state';
@@ -7,6 +7,9 @@ import type { AppDatabase } from '../database/database';
 import type { SettingsState } from '../settings/settings_state';
 import { resetRootOverlays } from '../toast';
 import { EditMealPage, lineQuantity } from './edit_meal_page';
+
+/** Sets a field's text as one change, as typing would end with it. */
+const fill = (input: HTMLElement, text: string) => fireEvent.change(input, { target: { value: text } });
 
 let database: AppDatabase;
 let settings: SettingsState;
@@ -77,8 +80,7 @@ describe('the meal editor', () => {
     await userEvent.click(within(screen.getByTestId('meal-line')).getByRole('button', { name: 'Remove' }));
     expect(screen.getByText('No foods in this meal yet')).toBeInTheDocument();
     expect(screen.queryByTestId('meal-totals')).toBeNull();
-    await userEvent.clear(screen.getByRole('textbox', { name: 'Name' }));
-    await userEvent.type(screen.getByRole('textbox', { name: 'Name' }), '   ');
+    fill(screen.getByRole('textbox', { name: 'Name' }), '   ');
     await userEvent.click(screen.getAllByRole('button', { name: 'Save' })[0]!);
     expect(page.closed()).toBe(false);
     expect(await rows('SELECT count(*) AS n FROM meal_foods')).toEqual([{ n: 1 }]);
@@ -101,7 +103,7 @@ describe('the meal editor', () => {
     ).toBeInTheDocument();
     expect(within(sheet).queryByRole('button', { name: 'Clear search' })).toBeNull();
     const search = within(sheet).getByRole('textbox', { name: 'Search foods...' });
-    await userEvent.type(search, ' kiwi ');
+    fill(search, ' kiwi ');
     expect(await within(sheet).findByText('Nothing matches “kiwi”.')).toBeInTheDocument();
     await userEvent.click(within(sheet).getByRole('button', { name: 'Clear search' }));
     expect(search).toHaveValue('');
