@@ -50,15 +50,14 @@ import { settingsContext } from '../settings/settings_state';
 import { SpeedDialFab } from '../speed_dial_fab';
 import { showFailureSnackBar } from '../toast';
 import { openSettings } from '../screens';
-import { UnavailablePage } from '../unavailable_page';
 import { formatDisplayNumber } from '../utils';
 import { localizedCatalogFoodName } from './catalog_food_name';
 import { FoodFilters } from './food_filters';
+import { EditFoodPage, EditFoodsPage, EditMealPage } from './food_screens';
 import { FoodPageState, type FoodListFood, type LibraryItem, type MealTotals } from './food_library_state';
 
 // ---------------------------------------------------------------------------------------------------------
-// The screens the tab opens. Until the editors are part of the app each opens its not-available notice,
-// on the tab's own stack.
+// The screens the tab opens, on the tab's own stack.
 
 interface FoodEditorTarget {
   /** A stored food to edit; a new food without it. */
@@ -69,16 +68,16 @@ interface FoodEditorTarget {
   readonly onCreated?: () => void;
 }
 
-function openFoodEditor(navigator: AppNavigator, l10n: AppLocalizations, target: FoodEditorTarget) {
-  return navigator.push(<UnavailablePage area={target.id === undefined ? l10n.addFood : l10n.editFood} />);
+function openFoodEditor(navigator: AppNavigator, target: FoodEditorTarget) {
+  return navigator.push(<EditFoodPage {...target} />);
 }
 
-function openMealEditor(navigator: AppNavigator, l10n: AppLocalizations, mealId?: number) {
-  return navigator.push(<UnavailablePage area={mealId === undefined ? l10n.createMeal : l10n.editMeal} />);
+function openMealEditor(navigator: AppNavigator, mealId?: number) {
+  return navigator.push(<EditMealPage {...(mealId === undefined ? {} : { id: mealId })} />);
 }
 
-function openBulkFoodEditor(navigator: AppNavigator, l10n: AppLocalizations, ids: readonly number[]) {
-  return navigator.push(<UnavailablePage area={l10n.editFoodsCount(ids.length)} />);
+function openBulkFoodEditor(navigator: AppNavigator, ids: readonly number[]) {
+  return navigator.push(<EditFoodsPage ids={ids} />);
 }
 
 // ---------------------------------------------------------------------------------------------------------
@@ -198,28 +197,28 @@ function FoodsPage({ state }: { state: FoodPageState }) {
   // only when what they show changes, not at every answer of the list's queries.
   const onFoodCreated = useCallback(() => scrollToTop(scrollRef.current), []);
   const addFood = useCallback(
-    () => void openFoodEditor(navigator, l10n, { onCreated: onFoodCreated }),
-    [navigator, l10n, onFoodCreated],
+    () => void openFoodEditor(navigator, { onCreated: onFoodCreated }),
+    [navigator, onFoodCreated],
   );
   const openFood = useCallback(
-    (id: number) => void openFoodEditor(navigator, l10n, { id, onCreated: onFoodCreated }),
-    [navigator, l10n, onFoodCreated],
+    (id: number) => void openFoodEditor(navigator, { id, onCreated: onFoodCreated }),
+    [navigator, onFoodCreated],
   );
-  const addMeal = useCallback(() => void openMealEditor(navigator, l10n), [navigator, l10n]);
+  const addMeal = useCallback(() => void openMealEditor(navigator), [navigator]);
   const scanAndOpen = useCallback(async () => {
     const result = await performBarcodeScan({
       rootNavigator,
       l10n,
       isMounted: () => mounted.current,
     });
-    if (result.food) await openFoodEditor(navigator, l10n, { id: result.food.id });
-    else if (result.barcode) await openFoodEditor(navigator, l10n, { barcode: result.barcode });
+    if (result.food) await openFoodEditor(navigator, { id: result.food.id });
+    else if (result.barcode) await openFoodEditor(navigator, { barcode: result.barcode });
   }, [navigator, rootNavigator, l10n]);
   const editSelectedFoods = useCallback(async () => {
     if (state.selectedFoods.size === 0) return;
-    await openBulkFoodEditor(navigator, l10n, [...state.selectedFoods]);
+    await openBulkFoodEditor(navigator, [...state.selectedFoods]);
     state.clearFoodSelection();
-  }, [navigator, l10n, state]);
+  }, [navigator, state]);
   const showSettings = useCallback(() => void openSettings(rootNavigator), [rootNavigator]);
 
   const { items, foods, meals } = state.list;
@@ -423,7 +422,6 @@ export interface FoodListProps {
 
 export function FoodList(props: FoodListProps) {
   const { items, selectedFoods, selectedMeals, mealTotals, showImages } = props;
-  const l10n = useL10n();
   const navigator = useNavigator();
   const bottom = useNavigationBottomClearance();
   useNearEndPaging(props.scrollRef, props.onLoadMore);
@@ -437,18 +435,18 @@ export function FoodList(props: FoodListProps) {
     (id: number) => {
       const { selectedFoods, selectedMeals, onToggleFood, onFoodCreated } = latest.current;
       if (selectedFoods.size === 0 && selectedMeals.size === 0) {
-        void openFoodEditor(navigator, l10n, { id, onCreated: onFoodCreated });
+        void openFoodEditor(navigator, { id, onCreated: onFoodCreated });
       } else onToggleFood(id);
     },
-    [navigator, l10n],
+    [navigator],
   );
   const tapMeal = useCallback(
     (id: number) => {
       const { selectedFoods, selectedMeals, onToggleMeal } = latest.current;
-      if (selectedFoods.size === 0 && selectedMeals.size === 0) void openMealEditor(navigator, l10n, id);
+      if (selectedFoods.size === 0 && selectedMeals.size === 0) void openMealEditor(navigator, id);
       else onToggleMeal(id);
     },
-    [navigator, l10n],
+    [navigator],
   );
   const pressFood = useCallback((id: number) => latest.current.onToggleFood(id), []);
   const pressMeal = useCallback((id: number) => latest.current.onToggleMeal(id), []);
