@@ -101,6 +101,25 @@ describe('seedFoodCatalog', () => {
     expect((await rows('SELECT show_images FROM settings'))[0].show_images).toBe(1);
   });
 
+  it('writes only the pictures it changes, so that a start with every picture in place writes no food', async () => {
+    open();
+    await seedFoodCatalog(database);
+    await database.execute("UPDATE foods SET image_file = '' WHERE barcode = 'vittlo-catalog:pear'");
+    await database.execute(
+      "UPDATE foods SET image_file = 'documents/food_2.jpg' WHERE barcode = 'vittlo-catalog:plums'",
+    );
+    const execute = vi.spyOn(database, 'execute');
+    const foodWrites = () =>
+      execute.mock.calls.filter(([sql]) => sql.startsWith('UPDATE foods')).map(([, params]) => params);
+
+    await seedFoodCatalog(database);
+    expect(foodWrites()).toEqual([['assets/catalog/pear.jpg', 'vittlo-catalog:pear']]);
+    execute.mockClear();
+    await seedFoodCatalog(database);
+    expect(foodWrites()).toEqual([]);
+    expect((await catalogRow('plums')).image_file).toBe('documents/food_2.jpg');
+  });
+
   it('puts back a deleted food, and one whose code the user changed, with its own created time', async () => {
     open();
     await seedFoodCatalog(database);

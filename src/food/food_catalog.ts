@@ -72,26 +72,50 @@ export async function seedFoodCatalog(database: AppDatabase): Promise<number> {
 
 // A picture is replaceable when it is none, empty or a preview food's; the catalogue and the name
 // backfills also replace the app's own catalogue pictures. GLOB matches the prefix exactly, case included.
-const replaceable = "(image_file IS NULL OR image_file = '' OR image_file GLOB 'assets/demo/*')";
-const replaceableOrCatalog = `(image_file IS NULL OR image_file = '' OR image_file GLOB 'assets/demo/*' OR image_file GLOB 'assets/catalog/*')`;
+export const replaceablePicture =
+  "(image_file IS NULL OR image_file = '' OR image_file GLOB 'assets/demo/*')";
+export const replaceablePictureOrCatalog = `(image_file IS NULL OR image_file = '' OR image_file GLOB 'assets/demo/*' OR image_file GLOB 'assets/catalog/*')`;
 
-/** Each catalogue food gets its own picture back unless the user gave it one. */
+/** What `replaceablePictureOrCatalog` tests in SQL. */
+function replaceableOrCatalog(image: unknown): boolean {
+  return (
+    image === null ||
+    image === '' ||
+    (typeof image === 'string' && (image.startsWith('assets/demo/') || image.startsWith('assets/catalog/')))
+  );
+}
+
+/**
+ * Each catalogue food gets its own picture back unless the user gave it one. Only the foods whose picture
+ * this changes are written: this runs at every start, and each write makes every open list of foods read
+ * itself again, so a start where all pictures are in place writes nothing.
+ */
 export async function _backfillCatalogImages(database: SqlExecutor): Promise<void> {
+  const { rows } = await database.execute('SELECT barcode, image_file FROM foods WHERE barcode LIKE ?', [
+    `${catalogBarcodePrefix}%`,
+  ]);
+  const pictures = new Map<unknown, unknown[]>();
+  for (const row of rows) pictures.set(row.barcode, [...(pictures.get(row.barcode) ?? []), row.image_file]);
   for (const food of catalogFoods) {
-    await database.execute(`UPDATE foods SET image_file = ? WHERE barcode = ? AND ${replaceableOrCatalog}`, [
-      food.image,
-      catalogBarcodePrefix + food.slug,
-    ]);
+    const barcode = catalogBarcodePrefix + food.slug;
+    const stale = (pictures.get(barcode) ?? []).some(
+      (image) => image !== food.image && replaceableOrCatalog(image),
+    );
+    if (!stale) continue;
+    await database.execute(
+      `UPDATE foods SET image_file = ? WHERE barcode = ? AND ${replaceablePictureOrCatalog}`,
+      [food.image, barcode],
+    );
   }
 }
 
 /** Foods of the data set and the preview foods get the picture of their exact name. */
 export async function _backfillKnownImages(database: SqlExecutor): Promise<void> {
   for (const [name, image] of knownFoodImages) {
-    await database.execute(`UPDATE foods SET image_file = ? WHERE name = ? AND ${replaceableOrCatalog}`, [
-      image,
-      name,
-    ]);
+    await database.execute(
+      `UPDATE foods SET image_file = ? WHERE name = ? AND ${replaceablePictureOrCatalog}`,
+      [image, name],
+    );
   }
 }
 
@@ -99,7 +123,7 @@ export async function _backfillKnownImages(database: SqlExecutor): Promise<void>
 export async function _backfillCategoryImages(database: SqlExecutor): Promise<void> {
   for (const [group, image] of Object.entries(categoryImages)) {
     await database.execute(
-      `UPDATE foods SET image_file = ? WHERE barcode IS NULL AND food_group = ? AND ${replaceable}`,
+      `UPDATE foods SET image_file = ? WHERE barcode IS NULL AND food_group = ? AND ${replaceablePicture}`,
       [image, group],
     );
   }
