@@ -3,7 +3,13 @@ import { unzipSync } from 'fflate';
 import { describe, expect, it } from 'vitest';
 import { readStarterFoods } from '../src/database/database';
 import { knownFoodImages } from '../src/food/food_catalog_data';
-import { archivePath, buildFoodDataArchive, parseFoodTable, readSourceEntries } from './build_food_data';
+import {
+  archivePath,
+  buildFoodDataArchive,
+  energyExceptions,
+  parseFoodTable,
+  readSourceEntries,
+} from './build_food_data';
 
 const food = (extra: Record<string, unknown> = {}) => ({
   name: 'Pear',
@@ -88,6 +94,22 @@ describe('the starter data set', () => {
     ['an entry that is no array', { 'food-data.json': food() }, 'must be a JSON array'],
   ])('refuses %s', (_case, entries, message) => {
     expect(() => buildFoodDataArchive(entries)).toThrow(message);
+  });
+
+  it('lets the listed exceptions pass the energy check, each with its reason, and only while they need to', () => {
+    const apple = food({
+      name: 'Apple, raw',
+      calories: 52,
+      protein_g: 0.26,
+      carbohydrate_g: 13.81,
+      fat_g: 0.17,
+    });
+    expect(() => buildFoodDataArchive({ 'food-data.json': [apple] }, {})).toThrow('52 kcal');
+    expect(() => buildFoodDataArchive({ 'food-data.json': [apple] })).not.toThrow();
+    expect(() => buildFoodDataArchive({ 'food-data.json': [food()] }, { Pear: 'none' })).toThrow(
+      'passes the energy check',
+    );
+    expect(Object.values(energyExceptions).every((reason) => reason.length > 20)).toBe(true);
   });
 
   it('counts alcohol in the energy of drinks', () => {

@@ -67,13 +67,31 @@ export function energyMismatch({ kcal, protein, carbs, fat, alcohol = 0 }: Energ
   return Math.abs(kcal - computed) > Math.max(0.1 * kcal, 5);
 }
 
+// USDA-style values: their energy comes from factors of each food, and their carbohydrate, taken by
+// difference, holds the fibre, which gives little energy. Earlier builds stored these foods so.
+const byDifference = 'energy from food-specific factors; carbohydrate by difference includes fibre';
+
+/** Foods whose energy the check may not account for, each with the reason. */
+export const energyExceptions: Readonly<Record<string, string>> = {
+  'Apple, raw': byDifference,
+  'Banana, raw': byDifference,
+  'Blueberries, raw': byDifference,
+  'Grapes, raw': byDifference,
+  'Broccoli, raw': byDifference,
+  'Spinach, raw': byDifference,
+  'Tofu, firm': 'energy from food-specific factors for soy protein and fat',
+};
+
 /**
  * The archive of the entries, each an array of foods in the element format the app reads. Refuses what the
  * app would refuse or store wrongly: an element that is no object, a key of no foods column, a value that
  * cannot be bound, a name used twice across the entries (as the app compares names), a missing group id,
  * one of the five values missing, and energy that its macronutrients do not account for.
  */
-export function buildFoodDataArchive(entries: Record<string, unknown>): Uint8Array {
+export function buildFoodDataArchive(
+  entries: Record<string, unknown>,
+  exceptions: Readonly<Record<string, string>> = energyExceptions,
+): Uint8Array {
   const names = new Map<string, string>();
   const files: Record<string, [Uint8Array, { mtime: Date }]> = {};
   for (const [entry, foods] of Object.entries(entries)) {
@@ -109,10 +127,15 @@ export function buildFoodDataArchive(entries: Record<string, unknown>): Uint8Arr
         fat: values.fat_g as number,
         alcohol: typeof values.alcohol_g === 'number' ? values.alcohol_g : 0,
       };
-      if (energyMismatch(energy)) {
+      const excepted = Object.hasOwn(exceptions, name);
+      if (energyMismatch(energy) && !excepted) {
         throw new TypeError(
           `${label}, "${name}", has ${energy.kcal} kcal, which its values do not account for`,
         );
+      }
+      // An exception that is no longer needed would hide the next mistake in its food.
+      if (!energyMismatch(energy) && excepted) {
+        throw new TypeError(`${label}, "${name}", passes the energy check: take it off the exceptions`);
       }
     });
     files[entry] = [strToU8(JSON.stringify(foods)), { mtime: entryTime }];
