@@ -18,6 +18,7 @@ import {
   type DatasetUpdateOptions,
 } from './food_catalog';
 import { catalogFoods } from './food_catalog_data';
+import { datasetProgress } from './dataset_progress';
 
 let database: AppDatabase;
 afterEach(async () => {
@@ -439,6 +440,40 @@ describe('the release food data of the app', () => {
     expect((await rows('SELECT count(*) AS n FROM foods'))[0].n).toBe(count);
     expect((await catalogRow('apple')).image_file).toBe('assets/catalog/apple.jpg');
     expect((await rows('SELECT show_images FROM settings'))[0].show_images).toBe(1);
+  });
+
+  it('publishes the progress of the update while it runs, and none once it ended or failed', async () => {
+    open(asset);
+    const seen: (number | null)[] = [];
+    const stop = datasetProgress.subscribe(() => {
+      const value = datasetProgress.value;
+      seen.push(value && value.done / value.total);
+    });
+    await start(createFakePreferences());
+    expect(seen[0]).toBe(0);
+    expect(seen.at(-2)).toBe(1);
+    expect(seen.at(-1)).toBeNull();
+    expect(datasetProgress.value).toBeNull();
+
+    seen.length = 0;
+    const errors: string[] = [];
+    vi.spyOn(talker, 'error').mockImplementation((message) => void errors.push(message));
+    vi.stubGlobal(
+      'fetch',
+      async () =>
+        new Response(
+          zipSync({ 'food-data.json': strToU8('[]'), 'food-data-extended-1.json': strToU8('[{') }),
+        ),
+    );
+    const restore = installPlatform({ preferences: createFakePreferences() });
+    await seedReleaseData(database, releaseSeedingSteps).finally(() => {
+      restore();
+      vi.unstubAllGlobals();
+      stop();
+    });
+    expect(errors).toEqual(['Unable to seed release food data']);
+    expect(seen.at(-1)).toBeNull();
+    expect(datasetProgress.value).toBeNull();
   });
 
   it('gives every food of the data set a picture and a group id', async () => {
