@@ -24,7 +24,7 @@ for (const size of sizes) {
 
     /** The bottom bar or the side rail. */
     const bar = (page: Page): Locator => page.locator('nav');
-    const tabButton = (page: Page, label: 'Diary' | 'Food', id: string): Locator =>
+    const tabButton = (page: Page, label: 'Diary' | 'Trends', id: string): Locator =>
       phone ? bar(page).getByRole('button', { name: label }) : page.getByTestId(`desktop-${id}`);
     const diaryTab = (page: Page) => page.locator('[data-tab-page="DiaryPage"]');
 
@@ -57,8 +57,8 @@ for (const size of sizes) {
       expect(onTop).toBe(true);
       await page.screenshot({ path: test.info().outputPath(`tab-editor-${size.name}.png`) });
 
-      await tabButton(page, 'Food', 'FoodPage').click();
-      await expect(page.locator('[data-tab-page="FoodPage"]')).toContainText('not available yet');
+      await tabButton(page, 'Trends', 'TrendPage').click();
+      await expect(page.locator('[data-tab-page="TrendPage"]')).toContainText('not available yet');
       await tabButton(page, 'Diary', 'DiaryPage').click();
       await expect(heading).toBeVisible();
 
@@ -108,8 +108,8 @@ for (const size of sizes) {
       const error = diaryTab(page).getByRole('alert');
       await expect(error).toContainText("Couldn't load this data.");
 
-      await tabButton(page, 'Food', 'FoodPage').click();
-      await expect(page.locator('[data-tab-page="FoodPage"]')).toContainText('not available yet');
+      await tabButton(page, 'Trends', 'TrendPage').click();
+      await expect(page.locator('[data-tab-page="TrendPage"]')).toContainText('not available yet');
       await tabButton(page, 'Diary', 'DiaryPage').click();
       await expect(error).toBeVisible();
       const lines = await page.evaluate(() => window.__brimly.logLines());

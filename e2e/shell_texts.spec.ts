@@ -7,8 +7,8 @@ test.use({ locale: 'de-DE', viewport: { width: 390, height: 844 } });
 test('speaks the device language on the waiting tab and on the not-available notice', async ({ context }) => {
   const first = await context.newPage();
   await first.goto('/');
-  await first.locator('nav').getByRole('button', { name: 'Lebensmittel' }).click();
-  await expect(first.locator('[data-tab-page="FoodPage"]')).toContainText(
+  await first.locator('nav').getByRole('button', { name: 'Trends' }).click();
+  await expect(first.locator('[data-tab-page="TrendPage"]')).toContainText(
     'Dieser Teil von Brimly ist noch nicht verfügbar.',
   );
 
