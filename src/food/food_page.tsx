@@ -13,6 +13,7 @@ import {
   Box,
   Button,
   Divider,
+  LinearProgress,
   List,
   ListItemButton,
   Paper,
@@ -52,6 +53,7 @@ import { showFailureSnackBar } from '../toast';
 import { openSettings } from '../screens';
 import { formatDisplayNumber } from '../utils';
 import { localizedCatalogFoodName } from './catalog_food_name';
+import { datasetProgress } from './dataset_progress';
 import { FoodFilters } from './food_filters';
 import { EditFoodPage, EditFoodsPage, EditMealPage } from './food_screens';
 import { FoodPageState, type FoodListFood, type LibraryItem, type MealTotals } from './food_library_state';
@@ -368,9 +370,28 @@ const SearchBar = memo(function SearchBar({
           />
         }
       />
+      <DatasetProgressBar />
     </Box>
   );
 });
+
+/** While the bundled food data is read into the library: how far it has come, under the search bar. */
+function DatasetProgressBar() {
+  const l10n = useL10n();
+  const progress = useNotifierSelect(datasetProgress, (notifier) => notifier.value);
+  if (!progress) return null;
+  const percent = progress.total > 0 ? Math.min(100, (progress.done / progress.total) * 100) : 0;
+  return (
+    <Box sx={{ display: 'flex', justifyContent: 'center', px: 4, pt: 1 }}>
+      <LinearProgress
+        variant="determinate"
+        value={percent}
+        aria-label={l10n.importData}
+        sx={{ width: '100%', maxWidth: 728, height: 4, borderRadius: 2 }}
+      />
+    </Box>
+  );
+}
 
 /** The add button: a new food on a tap; a meal or a barcode scan after a long press. */
 const AddButton = memo(function AddButton({
@@ -395,7 +416,11 @@ const AddButton = memo(function AddButton({
         onPressed={onAddFood}
         actions={[
           { icon: <RestaurantRounded />, label: l10n.addMeal, onTap: onAddMeal },
-          { icon: <BarcodeReader />, label: l10n.scanBarcode, onTap: () => void onScan().catch(reportFailure) },
+          {
+            icon: <BarcodeReader />,
+            label: l10n.scanBarcode,
+            onTap: () => void onScan().catch(reportFailure),
+          },
         ]}
       />
     </Box>
@@ -526,7 +551,10 @@ function rowAt(offsets: readonly number[], y: number): number {
 const scrollStep = 256;
 
 /** The rows to draw, first included and last excluded, for the scroll position of `scrollRef`. */
-function useVisibleRows(scrollRef: RefObject<HTMLElement | null>, offsets: readonly number[]): [number, number] {
+function useVisibleRows(
+  scrollRef: RefObject<HTMLElement | null>,
+  offsets: readonly number[],
+): [number, number] {
   const [view, setView] = useState({ step: 0, height: 0 });
   useEffect(() => {
     const element = scrollRef.current;
