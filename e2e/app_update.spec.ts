@@ -82,6 +82,14 @@ test.describe('with a newer build on the server', () => {
     let loads = 0;
     page.on('load', () => loads++);
     await returnToForeground(page);
+    // The browser fetches the whole newer build before it waits; the dialog is up meanwhile.
+    await expect(updateDialog(page)).toBeVisible();
+    await expect
+      .poll(
+        () => page.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.waiting != null),
+        { timeout: 45_000 },
+      )
+      .toBe(true);
     await updateDialog(page).getByRole('button', { name: 'Update' }).click();
     await expect.poll(() => loads, { timeout: 20_000 }).toBe(1);
     await untilControlled(page);
