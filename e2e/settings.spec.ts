@@ -144,35 +144,41 @@ for (const size of sizes) {
       ).toBeVisible();
     });
 
-    test('plays each page transition on push and pop, and none draws the page complete at once', async ({
-      page,
-    }) => {
-      // Five styles, each after a reload.
-      test.slow();
+    /**
+     * Opens the app with the page transition `style` and answers the settings' entry (the rail's, or the
+     * food tab's menu on a phone) and a tap on it that answers the animations of its first frame.
+     */
+    async function withTransition(page: Page, style: string) {
       await openApp(page);
       const entry = phone
         ? page.locator('[data-tab-page="FoodPage"]').getByRole('button', { name: 'Show menu' })
         : page.getByRole('button', { name: 'Settings' });
-
+      await appSql(page, 'UPDATE settings SET navigation_animation = ?', [style]);
+      await page.reload();
+      await expect(page.getByTestId('diary-page')).toBeVisible();
+      if (phone) await page.locator('nav').getByRole('button', { name: 'Food' }).click();
       const open = async () => {
         if (!phone) return tapAndWatch(entry);
         await entry.click();
         return tapAndWatch(page.getByRole('menuitem', { name: 'Settings' }));
       };
-      for (const [style, enter, below] of [
-        [
-          'fade',
-          { transform: 'translateX(48px)', opacity: '0' },
-          { transform: 'translateX(-24px)', opacity: '0' },
-        ],
-        ['zoom', { transform: 'scale(0.85)', opacity: '0' }, { transform: 'scale(1.05)' }],
-        ['rise', { transform: 'translateY(64px)', opacity: '0' }, null],
-        ['slide', { transform: 'translateX(100%)' }, null],
-      ] as const) {
-        await appSql(page, 'UPDATE settings SET navigation_animation = ?', [style]);
-        await page.reload();
-        await expect(page.getByTestId('diary-page')).toBeVisible();
-        if (phone) await page.locator('nav').getByRole('button', { name: 'Food' }).click();
+      return { entry, open };
+    }
+
+    const transitionStyles = [
+      [
+        'fade',
+        { transform: 'translateX(48px)', opacity: '0' },
+        { transform: 'translateX(-24px)', opacity: '0' },
+      ],
+      ['zoom', { transform: 'scale(0.85)', opacity: '0' }, { transform: 'scale(1.05)' }],
+      ['rise', { transform: 'translateY(64px)', opacity: '0' }, null],
+      ['slide', { transform: 'translateX(100%)' }, null],
+    ] as const;
+
+    for (const [style, enter, below] of transitionStyles) {
+      test(`plays the ${style} transition on push and pop`, async ({ page }) => {
+        const { open } = await withTransition(page, style);
         const pushed = await open();
         // The home page starts with the app's name; the page pushed may still be waiting for its code.
         const settings = pushed.find((m) => !m.text.startsWith('Brimly'));
@@ -194,12 +200,11 @@ for (const size of sizes) {
           style,
         ).toMatchObject({ direction: 'reverse' });
         await expect(leaving).toHaveCount(0);
-      }
+      });
+    }
 
-      await appSql(page, 'UPDATE settings SET navigation_animation = ?', ['none']);
-      await page.reload();
-      await expect(page.getByTestId('diary-page')).toBeVisible();
-      if (phone) await page.locator('nav').getByRole('button', { name: 'Food' }).click();
+    test('draws the page complete at once with no transition', async ({ page }) => {
+      const { entry, open } = await withTransition(page, 'none');
       // The settings' code is fetched once, so that the next push draws it without waiting for it.
       await open();
       await expect(heading(page, 'Settings')).toBeVisible();
@@ -278,6 +283,8 @@ for (const size of sizes) {
         expect(page.getByRole('status').filter({ hasText: text })).toBeAttached();
       await page.keyboard.press('Space');
       await told('Weight: position 4 of 5');
+      // The drag listens for the arrows from the task after its start; a key sent sooner would be lost.
+      await page.evaluate(() => new Promise((resolve) => setTimeout(resolve, 0)));
       for (const position of [3, 2, 1]) {
         await page.keyboard.press('ArrowUp');
         await told(`Weight: position ${position} of 5`);

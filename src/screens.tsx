@@ -20,3 +20,11 @@ export async function openSettings(rootNavigator: AppNavigator): Promise<void> {
 }
 
 export const WhatsNew = lazyScreen(() => import('./settings/whats_new').then((m) => m.WhatsNew));
+
+/** The Open Food Facts search; closes with the food it stored, or with nothing when left. */
+export const SearchOpenFoodFacts = lazyScreen(() =>
+  import('./search_open_food_facts').then((m) => m.SearchOpenFoodFacts),
+);
+
+/** The editor of a quick-add diary entry. */
+export const QuickAddPage = lazyScreen(() => import('./quick_add_page').then((m) => m.QuickAddPage));
