@@ -430,6 +430,8 @@ export class Engine {
     if (this.openOn(name)) throw new EngineFailure(`${name} is the open database`);
     this.requireClosedRaw(name);
     const db = this.storage.open(name);
+    // As on the main connection: sorting and subquery tables stay out of the pool's few file slots.
+    db.exec('PRAGMA temp_store = MEMORY');
     const handle = this.nextRaw++;
     this.raw.set(handle, { name, db });
     return handle;
