@@ -59,6 +59,8 @@ export interface CameraController {
   setFlashMode(mode: FlashMode): Promise<void>;
   /** Called at each change of the controller's state; answers the unsubscribe. */
   addListener(listener: () => void): () => void;
+  /** Ends the camera's picture (the camera and its light go off); afterwards it can only be disposed. */
+  pausePreview(): Promise<void>;
   /** Shows the camera's picture in `host` (once initialised); answers the function that takes it away. */
   attachPreview(host: HTMLElement): () => void;
   dispose(): Promise<void>;

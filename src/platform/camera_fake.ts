@@ -28,6 +28,7 @@ export interface FakeCameraController extends CameraController {
   readonly zoomLevels: number[];
   readonly flashModes: FlashMode[];
   stopCalls: number;
+  paused: boolean;
   disposed: boolean;
   /** Hands a frame to the stream's listener, if the controller is streaming. */
   emit(frame: CameraFrame): boolean;
@@ -78,6 +79,7 @@ export function createFakeCamera({
         zoomLevels: [],
         flashModes: [],
         stopCalls: 0,
+        paused: false,
         disposed: false,
         async initialize() {
           if (initializeError !== undefined) throw initializeError;
@@ -109,6 +111,11 @@ export function createFakeCamera({
         addListener(listener) {
           listeners.add(listener);
           return () => void listeners.delete(listener);
+        },
+        async pausePreview() {
+          onFrame = null;
+          controller.isStreaming = false;
+          controller.paused = true;
         },
         attachPreview: () => () => {},
         async dispose() {

@@ -147,6 +147,11 @@ class WebCameraController implements CameraController {
     this.changed();
   }
 
+  async pausePreview() {
+    await this.stopImageStream();
+    for (const track of this.stream?.getTracks() ?? []) track.stop();
+  }
+
   addListener(listener: () => void) {
     this.listeners.add(listener);
     return () => void this.listeners.delete(listener);
