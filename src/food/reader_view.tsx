@@ -583,7 +583,8 @@ export function ReaderView({
         }}
       >
         <Box sx={{ bgcolor: overlayColor, borderRadius: '28px', overflow: 'hidden' }}>
-          {state?.flashAvailable && (
+          {/* Without a running camera the button would do nothing. */}
+          {state?.flashAvailable && state.showsPreview && (
             <IconButton
               aria-label={l10n.flash}
               aria-pressed={state.flashMode !== 'off'}
