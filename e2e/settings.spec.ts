@@ -283,6 +283,8 @@ for (const size of sizes) {
         expect(page.getByRole('status').filter({ hasText: text })).toBeAttached();
       await page.keyboard.press('Space');
       await told('Weight: position 4 of 5');
+      // The drag listens for the arrows from the task after its start; a key sent sooner would be lost.
+      await page.evaluate(() => new Promise((resolve) => setTimeout(resolve, 0)));
       for (const position of [3, 2, 1]) {
         await page.keyboard.press('ArrowUp');
         await told(`Weight: position ${position} of 5`);

@@ -2,7 +2,16 @@
 // side rail on wide ones, and the checks that run at start and on return to the foreground.
 import SpaOutlined from '@mui/icons-material/SpaOutlined';
 import { AppBar, Box, Toolbar, Typography } from '@mui/material';
-import { memo, useCallback, useEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
+import {
+  memo,
+  useCallback,
+  useEffect,
+  useRef,
+  useState,
+  useSyncExternalStore,
+  type ReactNode,
+  type WheelEvent,
+} from 'react';
 import { BottomNav, SideNav, labelForTab, resolveAvailableTabs } from './bottom_nav';
 import { AccountCopy } from './account/account_copy';
 import { AccountAppBarButton } from './account/account_entry';
@@ -118,7 +127,7 @@ export interface HomePageStart {
 
 export interface HomePageHooks {
   /** Runs the automatic update check (after the first frame and on every return to the foreground). */
-  checkForUpdate?: () => void;
+  checkForUpdate?: (home: HomePageStart) => void;
   /** Restores the signed-in account and sends its snapshot; started, not awaited. */
   syncSignedInCustomer?: (home: HomePageStart) => void;
 }
@@ -143,10 +152,11 @@ export function HomePage({ checkForUpdate, syncSignedInCustomer }: HomePageHooks
   useEffect(() => {
     let mounted = true;
     let stopNewBuilds: (() => void) | undefined;
-    syncSignedInCustomer?.({ isShown: () => mounted, localeName: () => l10nNow.current.localeName });
+    const home: HomePageStart = { isShown: () => mounted, localeName: () => l10nNow.current.localeName };
+    syncSignedInCustomer?.(home);
     const frame = requestAnimationFrame(() => {
       performance.mark('brimly:home-drawn');
-      checkForUpdate?.();
+      checkForUpdate?.(home);
       // Loaded only now, so that the worker and its precache stay out of the first load.
       void import('./new_builds')
         .then(({ watchNewBuilds }) => watchNewBuilds({ l10n: () => l10nNow.current }))
@@ -155,7 +165,7 @@ export function HomePage({ checkForUpdate, syncSignedInCustomer }: HomePageHooks
     });
     void checkBuildNumber(navigator, l10n, () => mounted);
     const onVisible = () => {
-      if (document.visibilityState === 'visible') checkForUpdate?.();
+      if (document.visibilityState === 'visible') checkForUpdate?.(home);
     };
     document.addEventListener('visibilitychange', onVisible);
     return () => {
@@ -195,11 +205,27 @@ export function HomePage({ checkForUpdate, syncSignedInCustomer }: HomePageHooks
     if (el) el.scrollTo({ left: pageOffset(el, shownIndex.current), behavior: 'instant' });
   }, [width, tabs, version]);
 
+  // Only a person's swipe may move the pager to another tab. Anything else that scrolls it (an element brought
+  // into view while a page slides in, say) would leave it on a tab the bar does not show, so it goes back.
+  const swiping = useRef(false);
+  const onSwipe = () => {
+    swiping.current = true;
+  };
+  const onWheel = (event: WheelEvent) => {
+    if (Math.abs(event.deltaX) > Math.abs(event.deltaY)) swiping.current = true;
+  };
   const onScrollEnd = () => {
     const el = pager.current;
-    if (!el || !swipe) return;
-    const settled = Math.round(Math.abs(el.scrollLeft) / el.clientWidth);
-    if (settled !== index && settled >= 0 && settled < tabs.length) setIndex(settled);
+    const byPerson = swiping.current;
+    swiping.current = false;
+    if (!el) return;
+    if (swipe && byPerson) {
+      const settled = Math.round(Math.abs(el.scrollLeft) / el.clientWidth);
+      if (settled !== index && settled >= 0 && settled < tabs.length) setIndex(settled);
+      return;
+    }
+    const shown = pageOffset(el, index);
+    if (Math.abs(el.scrollLeft - shown) > 1) el.scrollTo({ left: shown, behavior: 'instant' });
   };
 
   const labels = (id: string) => labelForTab(l10n, id, AccountCopy.of(l10n).zh);
@@ -210,6 +236,8 @@ export function HomePage({ checkForUpdate, syncSignedInCustomer }: HomePageHooks
       ref={pager}
       data-testid="pager"
       onScrollEnd={onScrollEnd}
+      onTouchMove={onSwipe}
+      onWheel={onWheel}
       sx={{
         flex: 1,
         minWidth: 0,

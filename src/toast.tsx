@@ -20,6 +20,8 @@ interface Toast {
   readonly failure?: string;
   /** Stays up until it is dismissed, instead of going after a few seconds. */
   readonly persistent?: boolean;
+  /** The text alone, without a button. */
+  readonly plain?: boolean;
 }
 
 interface Overlay {
@@ -47,6 +49,12 @@ export function toast(message: string, action?: ToastAction, options: { persiste
     ...toasts,
     { id: nextId++, message, ...(action ? { action } : {}), ...(options.persistent ? { persistent: true } : {}) },
   ];
+  changed();
+}
+
+/** A snack bar with one line of text and no button; it goes after a few seconds. */
+export function plainToast(text: string): void {
+  toasts = [...toasts, { id: nextId++, message: text, plain: true }];
   changed();
 }
 
@@ -150,17 +158,19 @@ function ToastView({ toast: shown }: { toast: Toast }) {
         message={typeof shown.message === 'string' ? shown.message : shown.message(l10n)}
         sx={{ borderRadius: '24px', width: '100%', flexWrap: 'nowrap' }}
         action={
-          <Button
-            color="inherit"
-            size="small"
-            sx={{ color: 'primary.light', fontWeight: 700 }}
-            onClick={() => {
-              close();
-              action.onPressed();
-            }}
-          >
-            {action.label}
-          </Button>
+          !shown.plain && (
+            <Button
+              color="inherit"
+              size="small"
+              sx={{ color: 'primary.light', fontWeight: 700 }}
+              onClick={() => {
+                close();
+                action.onPressed();
+              }}
+            >
+              {action.label}
+            </Button>
+          )
         }
       />
     </Snackbar>
