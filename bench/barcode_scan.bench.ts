@@ -4,8 +4,8 @@
 // beside it but left out, as it can be timed only through the app's handle here).
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { resolve } from 'node:path';
-import { chromium } from '@playwright/test';
 import { barcodeSymbol, drawSymbol, y4mVideo } from '../test/barcode_pictures';
+import { launchWithFakeCamera } from '../test/fake_camera_browser';
 import { median } from './browser';
 
 const baseURL = process.env.BENCH_BASE_URL;
@@ -26,17 +26,7 @@ mkdirSync(dir, { recursive: true });
 const video = resolve(dir, 'code_appears.y4m');
 writeFileSync(video, y4mVideo([...Array(fps).fill(blank), ...Array(fps).fill(bars)], 640, 480));
 
-const browser = await chromium.launch({
-  executablePath: process.env.CHROMIUM_PATH || 'chromium',
-  args: [
-    '--disable-background-networking',
-    '--disable-component-update',
-    '--disable-sync',
-    '--use-fake-device-for-media-stream',
-    '--use-fake-ui-for-media-stream',
-    `--use-file-for-fake-video-capture=${video}`,
-  ],
-});
+const browser = await launchWithFakeCamera(video);
 
 interface Marks {
   /** When the preview first presented a frame with bars after one without. */

@@ -2,8 +2,9 @@
 // bars of a code drawn inside the centred square, and the app reads them through its decoding worker.
 import { mkdirSync, renameSync, writeFileSync } from 'node:fs';
 import { resolve } from 'node:path';
-import { chromium, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import { barcodeSymbol, drawSymbol, y4mVideo } from '../test/barcode_pictures';
+import { launchWithFakeCamera } from '../test/fake_camera_browser';
 import { expect, test as base } from './open_food_facts_support';
 import { appSql, screenshot, tabButton, transitionsDone, uncovered } from './support';
 
@@ -33,24 +34,17 @@ const test = base.extend<{ cameraVideo: string; cameraUi: string }>({
   cameraVideo: [videos.none, { option: true }],
   cameraUi: ['--use-fake-ui-for-media-stream', { option: true }],
   context: async ({ cameraVideo, cameraUi, baseURL, viewport }, provide) => {
-    const browser = await chromium.launch({
-      executablePath: process.env.CHROMIUM_PATH || 'chromium',
-      args: [
-        '--disable-background-networking',
-        '--disable-component-update',
-        '--disable-sync',
-        '--use-fake-device-for-media-stream',
-        cameraUi,
-        `--use-file-for-fake-video-capture=${cameraVideo}`,
-      ],
-    });
+    const browser = await launchWithFakeCamera(cameraVideo, cameraUi);
     const context = await browser.newContext({ baseURL, viewport, serviceWorkers: 'block' });
     await provide(context);
     await context.close();
     await browser.close();
   },
 });
-const withCamera = (video: string, cameraUi = '--use-fake-ui-for-media-stream') => ({ cameraVideo: video, cameraUi });
+const withCamera = (video: string, cameraUi = '--use-fake-ui-for-media-stream') => ({
+  cameraVideo: video,
+  cameraUi,
+});
 
 const phone = { width: 390, height: 844 };
 const wide = { width: 1280, height: 800 };
