@@ -251,6 +251,7 @@ export interface Messages {
   readonly scanFoodBarcode: string;
   readonly holdBarcodeInFrame: string;
   readonly pinchToZoom: string;
+  readonly flash: string;
   readonly cameraStartFailed: string;
   readonly close: string;
   readonly cameraPermissionRequired: string;
@@ -1827,6 +1828,11 @@ export abstract class AppLocalizations {
   /** Pinch to zoom */
   get pinchToZoom(): string {
     return this.messages.pinchToZoom;
+  }
+
+  /** Flash */
+  get flash(): string {
+    return this.messages.flash;
   }
 
   /** Could not start the camera */
