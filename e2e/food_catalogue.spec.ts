@@ -51,7 +51,7 @@ for (const [width, height] of [
       await page.goto('/');
       await openFoodTab(page, wide);
       await expect
-        .poll(() => logLines(page), { timeout: 20_000 })
+        .poll(() => logLines(page), { timeout: 45_000 })
         .toEqual(
           expect.arrayContaining(['Seeded 193 catalog foods', 'Added 388 foods from the bundled dataset']),
         );

@@ -508,6 +508,9 @@ function StackPages({
         zIndex: position === 'fixed' ? 1200 + index : 1 + index,
       }}
       data-leaving={leaving || undefined}
+      // A page under the top one, or on its way out, is neither read out nor reachable, as the home page
+      // and a tab's own page are when covered.
+      aria-hidden={entry.key !== topKey || undefined}
       inert={entry.key !== topKey || undefined}
     >
       <PageKeyContext.Provider value={entry.key}>
