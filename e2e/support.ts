@@ -1,5 +1,5 @@
 // Every browser test runs in a fresh context and fails if the page sends a request off this machine.
-import { test as base, expect, type Page, type TestInfo } from '@playwright/test';
+import { test as base, expect, type Locator, type Page, type TestInfo } from '@playwright/test';
 
 export const test = base.extend<{ offMachineRequests: string[] }>({
   offMachineRequests: [
@@ -73,10 +73,50 @@ export async function openTab(page: Page, id: string, label: string): Promise<vo
   await showTab(page, id, label);
 }
 
-/** A screenshot of the page kept as a test artifact, once transitions have settled. */
-export async function screenshot(page: Page, testInfo: TestInfo, name: string): Promise<void> {
+// Found by their marks, not by role: the bar leaves the accessibility tree while a page covers it.
+export const tabButton = (page: Page, wide: boolean, id: string) =>
+  wide ? page.getByTestId(`desktop-${id}`) : page.locator(`nav [data-tab="${id}"]`);
+
+/** Whether a person sees the element: it is on screen and nothing lies over its centre. */
+export async function uncovered(target: Locator): Promise<boolean> {
+  return target.evaluate((element) => {
+    const box = element.getBoundingClientRect();
+    if (box.width === 0 || box.height === 0) return false;
+    const top = document.elementFromPoint(box.x + box.width / 2, box.y + box.height / 2);
+    return top !== null && element.contains(top);
+  });
+}
+
+/** A press held past the long-press time, released where it began. */
+export async function longPress(page: Page, target: Locator) {
+  const box = (await target.boundingBox())!;
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await page.mouse.down();
+  await page.waitForTimeout(650);
+  await page.mouse.up();
+}
+
+/** A screenshot kept with the test's results. */
+export async function screenshot(page: Page, testInfo: TestInfo, name: string) {
+  // Away from the controls, so that no tooltip of the last click shows.
+  await page.mouse.move(1, 1);
   await page.waitForTimeout(400);
   const path = testInfo.outputPath(name);
   await page.screenshot({ path });
   await testInfo.attach(name, { path, contentType: 'image/png' });
+}
+
+/**
+ * Waits until the page transitions under way have played, for a test that acts at a place on a page that
+ * has just come in (a click there scrolls what it finds into view).
+ */
+export async function transitionsDone(page: Page): Promise<void> {
+  await page.evaluate(() =>
+    Promise.all(
+      document
+        .getAnimations()
+        .filter((a) => !(a instanceof CSSTransition) && !(a instanceof CSSAnimation))
+        .map((a) => a.finished.catch(() => undefined)),
+    ),
+  );
 }

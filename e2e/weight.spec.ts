@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { expect, openTab, screenshot, appSql as sql, test } from './support';
+import { expect, openTab, screenshot, appSql as sql, test, transitionsDone } from './support';
 
 const count = async (page: Page) => (await sql(page, 'SELECT COUNT(*) AS n FROM weights'))[0]!.n;
 
@@ -47,6 +47,7 @@ for (const [width, height] of [
       await page.getByRole('button', { name: 'Add' }).click();
       await expect(page.getByRole('textbox', { name: 'Last weight' })).toHaveValue('79.00 kg');
       await amountField(page).fill('80');
+      await transitionsDone(page);
       await page.getByLabel('Keep unit as kg').click();
       await expect(page.getByText('Convert to lb')).toBeVisible();
       await screenshot(page, testInfo, `weight-editor-${width}x${height}.png`);

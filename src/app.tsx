@@ -7,7 +7,8 @@ import { reportFrameworkError } from './crash_logger';
 import { HomePage, type HomePageStart } from './home_page';
 import { localeFromPreference } from './l10n/l10n';
 import { L10nProvider, useL10n } from './l10n/l10n_context';
-import { AppNavigator, NavigatorHost } from './navigator';
+import { AppNavigator, NavigatorHost, PageTransitionContext } from './navigator';
+import { navigationTransitionsTheme } from './settings/navigation_animation';
 import { settingsContext } from './settings/settings_state';
 import { useNotifier } from './change_notifier';
 import { StyleDirection, textDirection } from './text_direction';
@@ -76,15 +77,17 @@ export function App({ navigator }: { navigator: AppNavigator }) {
   const account = useAccountService();
   return (
     <AppFrame locale={settings.value.locale}>
-      <NavigatorHost
-        navigator={navigator}
-        home={
-          <HomePage
-            syncSignedInCustomer={(home) => void syncSignedInCustomer(account, home)}
-            checkForUpdate={checkForUpdate}
-          />
-        }
-      />
+      <PageTransitionContext.Provider value={navigationTransitionsTheme(settings.value.navigationAnimation)}>
+        <NavigatorHost
+          navigator={navigator}
+          home={
+            <HomePage
+              syncSignedInCustomer={(home) => void syncSignedInCustomer(account, home)}
+              checkForUpdate={checkForUpdate}
+            />
+          }
+        />
+      </PageTransitionContext.Provider>
     </AppFrame>
   );
 }

@@ -2,7 +2,16 @@
 // side rail on wide ones, and the checks that run at start and on return to the foreground.
 import SpaOutlined from '@mui/icons-material/SpaOutlined';
 import { AppBar, Box, Toolbar, Typography } from '@mui/material';
-import { memo, useCallback, useEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
+import {
+  memo,
+  useCallback,
+  useEffect,
+  useRef,
+  useState,
+  useSyncExternalStore,
+  type ReactNode,
+  type WheelEvent,
+} from 'react';
 import { BottomNav, SideNav, labelForTab, resolveAvailableTabs } from './bottom_nav';
 import { AccountCopy } from './account/account_copy';
 import { AccountAppBarButton } from './account/account_entry';
@@ -20,7 +29,7 @@ import { talker } from './logging';
 import { TabNavigatorHost, useRootNavigator, type AppNavigator } from './navigator';
 import { platform } from './platform';
 import { settingsContext } from './settings/settings_state';
-import { UnavailableNotice, UnavailablePage } from './screens';
+import { openSettings, UnavailableNotice, WhatsNew } from './screens';
 import { toast } from './toast';
 
 const WeightPage = lazyScreen(() => import('./weight/weight_page').then((m) => m.WeightPage));
@@ -81,7 +90,7 @@ export async function checkBuildNumber(
     if (isMounted()) {
       toast(l10n.newVersion(info.version), {
         label: l10n.changes,
-        onPressed: () => void navigator.push(<UnavailablePage area={l10n.whatsNew} />),
+        onPressed: () => void navigator.push(<WhatsNew />),
       });
     }
   } catch (e) {
@@ -196,11 +205,27 @@ export function HomePage({ checkForUpdate, syncSignedInCustomer }: HomePageHooks
     if (el) el.scrollTo({ left: pageOffset(el, shownIndex.current), behavior: 'instant' });
   }, [width, tabs, version]);
 
+  // Only a person's swipe may move the pager to another tab. Anything else that scrolls it (an element brought
+  // into view while a page slides in, say) would leave it on a tab the bar does not show, so it goes back.
+  const swiping = useRef(false);
+  const onSwipe = () => {
+    swiping.current = true;
+  };
+  const onWheel = (event: WheelEvent) => {
+    if (Math.abs(event.deltaX) > Math.abs(event.deltaY)) swiping.current = true;
+  };
   const onScrollEnd = () => {
     const el = pager.current;
-    if (!el || !swipe) return;
-    const settled = Math.round(Math.abs(el.scrollLeft) / el.clientWidth);
-    if (settled !== index && settled >= 0 && settled < tabs.length) setIndex(settled);
+    const byPerson = swiping.current;
+    swiping.current = false;
+    if (!el) return;
+    if (swipe && byPerson) {
+      const settled = Math.round(Math.abs(el.scrollLeft) / el.clientWidth);
+      if (settled !== index && settled >= 0 && settled < tabs.length) setIndex(settled);
+      return;
+    }
+    const shown = pageOffset(el, index);
+    if (Math.abs(el.scrollLeft - shown) > 1) el.scrollTo({ left: shown, behavior: 'instant' });
   };
 
   const labels = (id: string) => labelForTab(l10n, id, AccountCopy.of(l10n).zh);
@@ -211,6 +236,8 @@ export function HomePage({ checkForUpdate, syncSignedInCustomer }: HomePageHooks
       ref={pager}
       data-testid="pager"
       onScrollEnd={onScrollEnd}
+      onTouchMove={onSwipe}
+      onWheel={onWheel}
       sx={{
         flex: 1,
         minWidth: 0,
@@ -257,7 +284,7 @@ export function HomePage({ checkForUpdate, syncSignedInCustomer }: HomePageHooks
           appTitle={l10n.appTitle}
           settingsLabel={l10n.settings}
           onSelect={(i) => selectTab(i, false)}
-          onSettings={() => void navigator.push(<UnavailablePage area={l10n.settings} />)}
+          onSettings={() => void openSettings(navigator)}
         />
         {pages}
       </Box>

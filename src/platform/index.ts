@@ -21,6 +21,10 @@ import type { Preferences } from './preferences';
 import { webPreferences } from './preferences_web';
 import type { Share } from './share';
 import { createWebShare } from './share_web';
+import type { UrlLauncher } from './url_launcher';
+import { webUrlLauncher } from './url_launcher_web';
+import type { AssetBundle } from './asset_bundle';
+import { webAssetBundle } from './asset_bundle_web';
 
 export interface Platform {
   files: Files;
@@ -34,6 +38,8 @@ export interface Platform {
   openFoodFacts: OpenFoodFactsClient;
   credentialStore: CredentialStore;
   fileDialog: FileDialog;
+  urlLauncher: UrlLauncher;
+  assets: AssetBundle;
 }
 
 const current: Platform = {
@@ -48,6 +54,8 @@ const current: Platform = {
   openFoodFacts: webOpenFoodFacts,
   credentialStore: webCredentialStore,
   fileDialog: webFileDialog,
+  urlLauncher: webUrlLauncher,
+  assets: webAssetBundle,
 };
 
 export const platform: Readonly<Platform> = current;
@@ -71,3 +79,5 @@ export type { Share, ShareContent, ShareOutcome } from './share';
 export type { CredentialStore } from './credential_store';
 export type { FileDialog } from './file_dialog';
 export type { OpenFoodFactsClient, OpenFoodFactsProduct } from './open_food_facts';
+export type { UrlLauncher } from './url_launcher';
+export type { AssetBundle } from './asset_bundle';

@@ -26,11 +26,12 @@ import { useNavigator, useRootNavigator } from '../navigator';
 import { AdaptivePageBody, materialRole } from '../page_surfaces';
 import { showFailureSnackBar } from '../toast';
 import { lazyScreen } from '../lazy_screen';
-import { UnavailablePage } from '../unavailable_page';
+import { openSettings } from '../screens';
 import { formatDisplayNumber } from '../utils';
 import { showEditWeight } from './show_edit_weight';
 import { deleteWeights, firstLimit, nextLimit, readWeights } from './weight_io';
-import { useElementWidth, WeightList } from './weight_list';
+import { useElementWidth } from '../element_width';
+import { WeightList } from './weight_list';
 
 /** A new entry made now in kg, carrying the newest entry's weight (0 kg without one) to compare with. */
 export function newWeightCompanion(newest: Weight | undefined, now: Date = new Date()): WeightsCompanion {
@@ -161,7 +162,7 @@ export function WeightPage() {
             onDelete={remove}
             onSelect={() => setSelected((current) => new Set([...current, ...rows.map((r) => r.id)]))}
             onFavorite={() => {}}
-            onSettings={() => void root.push(<UnavailablePage area={l10n.settings} />)}
+            onSettings={() => void openSettings(root)}
             full={false}
           />
         </Box>

@@ -402,6 +402,10 @@ export interface Messages {
   readonly positiveReinforcementPreview: string;
   readonly scrollableTabs: string;
   readonly atLeastOneTab: string;
+  readonly reorderTab: string;
+  readonly reorderTabsHelp: string;
+  readonly tabPosition: string;
+  readonly tabDropped: string;
   readonly openFoodFacts: string;
   readonly username: string;
   readonly password: string;
@@ -2578,6 +2582,26 @@ export abstract class AppLocalizations {
   /** You need at least one tab */
   get atLeastOneTab(): string {
     return this.messages.atLeastOneTab;
+  }
+
+  /** Move {tab} */
+  reorderTab(tab: string): string {
+    return fill(this.messages.reorderTab, { tab });
+  }
+
+  /** To move a tab, press Space on its handle, move it with the arrow keys, then press Space again to drop it or Escape to cancel. */
+  get reorderTabsHelp(): string {
+    return this.messages.reorderTabsHelp;
+  }
+
+  /** {tab}: position {position} of {count} */
+  tabPosition(tab: string, position: number, count: number): string {
+    return fill(this.messages.tabPosition, { tab, position: digits(position), count: digits(count) });
+  }
+
+  /** {tab} dropped at position {position} of {count} */
+  tabDropped(tab: string, position: number, count: number): string {
+    return fill(this.messages.tabDropped, { tab, position: digits(position), count: digits(count) });
   }
 
   /** Open Food Facts */
