@@ -3,3 +3,7 @@
 import { lazyScreen } from '../lazy_screen';
 
 export const TabSettings = lazyScreen(() => import('./tab_settings').then((m) => m.TabSettings));
+
+export const HealthProfilePage = lazyScreen(() =>
+  import('./health_profile_page').then((m) => m.HealthProfilePage),
+);
