@@ -7,3 +7,5 @@ export const TabSettings = lazyScreen(() => import('./tab_settings').then((m) =>
 export const HealthProfilePage = lazyScreen(() =>
   import('./health_profile_page').then((m) => m.HealthProfilePage),
 );
+
+export const FieldsPicker = lazyScreen(() => import('./food_settings').then((m) => m.FieldsPicker));
