@@ -135,7 +135,7 @@ export function initialForm(l10n: AppLocalizations, row: Setting, year: number):
     goal: enumValue(GoalType, row.goalType, 'maintain'),
     region: enumValue(BodyRegion, row.region, 'other'),
     conditions,
-    dietFlags: listPieces(row.dietFlags),
+    dietFlags: [...new Set(listPieces(row.dietFlags))],
     age: row.birthYear === null ? '' : String(year - row.birthYear),
     // Up to two fraction digits: the height is saved as typed, so a re-save must not round it.
     height: row.heightCm === null ? '' : formatDisplayNumber(l10n, row.heightCm),
