@@ -116,6 +116,11 @@ test.describe('as the sign-up opens it', () => {
     await expect(heading(page, 'Set up your health profile')).toBeVisible();
     await transitionsDone(page);
     await expect(page.getByRole('button', { name: 'Back' })).toHaveCount(0);
+    // Back closes an open drop-down first, then is refused by the page.
+    await page.getByRole('combobox', { name: 'Goal' }).click();
+    await expect(page.getByRole('listbox')).toBeVisible();
+    await page.goBack();
+    await expect(page.getByRole('listbox')).toHaveCount(0);
     await page.goBack();
     await page.keyboard.press('Escape');
     await expect(heading(page, 'Set up your health profile')).toBeVisible();

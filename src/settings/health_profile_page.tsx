@@ -23,7 +23,7 @@ import { db } from '../db';
 import { decimalInput, useMountedRef } from '../editor_controls';
 import { useL10n } from '../l10n/l10n_context';
 import type { AppLocalizations } from '../l10n/generated/app_localizations_base';
-import { usePageHandle, usePopGuard } from '../navigator';
+import { useBackClose, usePageHandle, usePopGuard } from '../navigator';
 import { PageAppBar } from '../page_app_bar';
 import { AdaptivePageBody } from '../page_surfaces';
 import { formatDisplayNumber, parseDisplayInt, parseDisplayNumber, weightToKg } from '../utils';
@@ -303,6 +303,9 @@ function EnumField<T extends string>({
   labelOf: (value: T) => string;
   onChange: (value: T) => void;
 }) {
+  const [open, setOpen] = useState(false);
+  // Back closes the open list before the page under it.
+  useBackClose(open, () => setOpen(false));
   return (
     <TextField
       select
@@ -311,7 +314,10 @@ function EnumField<T extends string>({
       helperText={helper}
       value={value}
       onChange={(event) => onChange(event.target.value as T)}
-      slotProps={{ formHelperText: { sx: { display: '-webkit-box', WebkitLineClamp: 3, overflow: 'hidden' } } }}
+      slotProps={{
+        select: { open, onOpen: () => setOpen(true), onClose: () => setOpen(false) },
+        formHelperText: { sx: { display: '-webkit-box', WebkitLineClamp: 3, overflow: 'hidden' } },
+      }}
     >
       {values.map((v) => (
         <MenuItem key={v} value={v}>
