@@ -61,8 +61,8 @@ export class Engine {
   private db: Database | null = null;
   private file = '';
   private token = 0;
-  // The tokens of every database object that opened the file now open. A reopen of the same file (a
-  // second object on it) must not take the close away from the objects that opened it before.
+  // The tokens of every database object that opened the file now open: any of them closes it, and a
+  // second object on the file must not take the close away from the objects that opened it before.
   private openers = new Set<number>();
   // Open transaction and savepoints, each with the tables written under it.
   private frames: Frame[] = [];
@@ -122,9 +122,16 @@ export class Engine {
     }
   }
 
-  /** (Re)opens the main file; "a new connection" closes the old handle first. */
+  /**
+   * Opens the main file; a connection to another file closes the old handle first. A second object on
+   * the file already open shares its handle, so its page cache and statements stay warm.
+   */
   private open(file: string): number {
-    const earlier = this.db !== null && this.file === file ? [...this.openers] : [];
+    if (this.db !== null && this.file === file) {
+      this.token += 1;
+      this.openers.add(this.token);
+      return this.token;
+    }
     this.closeCurrent();
     const db = this.storage.open(file);
     this.db = db;
@@ -147,7 +154,7 @@ export class Engine {
       0,
     );
     this.token += 1;
-    this.openers = new Set([...earlier, this.token]);
+    this.openers = new Set([this.token]);
     return this.token;
   }
 

@@ -332,14 +332,14 @@ describe('several objects on one engine', () => {
   const noFileOpen = (engine: MemoryEngine) =>
     expect(engine.exportFile()).rejects.toThrow('The database is not open');
 
-  it('lets the object that opened the file first close it after a second object reopened it', async () => {
+  it('lets the object that opened the file first close it after a second object opened it too', async () => {
     const engine = new MemoryEngine();
     const app = new TestDatabase(engine.connect());
     await app.execute("INSERT INTO a (v) VALUES ('x')");
     const task = new TestDatabase(engine.connect());
     expect(await count(task, 'a')).toBe(1);
     expect(task.log).toEqual(['before-open 2']);
-    // The app's handle goes on over the reopened file.
+    // The app's handle goes on over the shared file.
     expect(await count(app, 'a')).toBe(1);
     await app.close();
     await noFileOpen(engine);
