@@ -149,7 +149,8 @@ test.describe('the meal reminders', () => {
     await openDiarySettings(page);
     await screenshot(page, testInfo, 'diary-settings.png');
     await page.getByTestId('remindersSwitch').click();
-    await expect.poll(() => shownNotifications(page)).toEqual(['Meal reminders enabled']);
+    // The task's first run may post a meal's reminder beside it, by the time of day.
+    await expect.poll(() => shownNotifications(page)).toContain('Meal reminders enabled');
     expect(await storedReminders(page)).toBe(1);
     expect(await reminderTasks(page)).toEqual(['reminders']);
 
