@@ -11,6 +11,7 @@ import type { Setting } from '../database/database.g';
 import { selectRows } from '../database/table_ops';
 import { resetRootOverlays } from '../toast';
 import { HealthProfilePage } from './health_profile_page';
+import { HealthProfilePage as LazyHealthProfilePage } from './settings_screens';
 import type { SettingsState } from './settings_state';
 
 let database: AppDatabase;
@@ -258,6 +259,18 @@ describe('saving', { timeout: 20_000 }, () => {
     await userEvent.click(screen.getByRole('button', { name: 'Save and continue' }));
     await expect(closed()).resolves.toBe(true);
     expect(navigator.depth).toBe(0);
+  });
+
+  it('when required refuses Back already while its code is still loading', async () => {
+    await storeSettings(database, settings, {});
+    const { navigator } = renderPushedPage(settings, <LazyHealthProfilePage required />);
+    expect(screen.queryByRole('heading', { name: 'Set up your health profile' })).toBeNull();
+    let popped = true;
+    act(() => void (popped = navigator.pop()));
+    expect([popped, navigator.depth]).toEqual([false, 1]);
+    await screen.findByRole('heading', { name: 'Set up your health profile' });
+    act(() => void (popped = navigator.pop()));
+    expect([popped, navigator.depth]).toEqual([false, 1]);
   });
 
   it('when not required is an ordinary page that Back leaves without writing', async () => {
