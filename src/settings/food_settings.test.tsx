@@ -147,11 +147,12 @@ describe('the fields picker', { timeout: 20_000 }, () => {
     renderPushedPage(settings, <EditFoodPage />);
     await screen.findByRole('textbox', { name: 'Protein' });
     await userEvent.click(screen.getByRole('button', { name: 'Fields' }));
-    await screen.findByRole('heading', { name: 'Pick fields' });
+    // The picker's code comes on demand: a busy machine takes more than a second for it.
+    await screen.findByRole('heading', { name: 'Pick fields' }, { timeout: 10_000 });
     await userEvent.click(rowSwitch('Protein'));
     await userEvent.click(rowSwitch('Sodium'));
     await savePicker();
-    await screen.findByRole('textbox', { name: /^Sodium/ });
+    await screen.findByRole('textbox', { name: /^Sodium/ }, { timeout: 10_000 });
     expect(screen.queryByRole('textbox', { name: 'Protein' })).toBeNull();
   });
 });
