@@ -8,6 +8,7 @@ import {
   useContext,
   type ComponentType,
   type LazyExoticComponent,
+  type ReactNode,
 } from 'react';
 
 /**
@@ -28,11 +29,14 @@ interface Load<P> {
 }
 
 /**
- * A component whose code is loaded by `load` when it is first drawn. While it loads, a quiet empty area of
- * the page's size is shown. A failed load throws to the nearest error boundary; that boundary's retry
+ * A component whose code is loaded by `load` when it is first drawn. While it loads, `fallback` is shown: by
+ * default a quiet empty area of the page's size. A failed load throws to the nearest error boundary; that boundary's retry
  * requests the chunk again.
  */
-export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P>>): ComponentType<P> {
+export function lazyScreen<P extends object>(
+  load: () => Promise<ComponentType<P>>,
+  { fallback = <QuietFallback /> }: { fallback?: ReactNode } = {},
+): ComponentType<P> {
   let current: Load<P> | null = null;
   const fresh = (attempt: number): Load<P> => {
     const entry: Load<P> = {
@@ -59,7 +63,7 @@ export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P
   function LazyScreen(props: P) {
     const attempt = useContext(LoadAttempt);
     // The component is made once per load attempt, not per render: drawing it keeps its state.
-    return <Suspense fallback={<QuietFallback />}>{createElement(screenFor(attempt), props)}</Suspense>;
+    return <Suspense fallback={fallback}>{createElement(screenFor(attempt), props)}</Suspense>;
   }
   return LazyScreen;
 }

@@ -10,6 +10,7 @@ import {
   TabNavigatorHost,
   useBackClose,
   useNavigator,
+  usePopGuard,
   type NavigationHistory,
 } from './navigator';
 import { openRootOverlay, resetRootOverlays } from './toast';
@@ -175,6 +176,44 @@ describe('one browser history for every stack', () => {
     await step(() => show('B', ['B']));
     await expect(page.result).resolves.toBeUndefined();
     expect(history.above).toBe(0);
+  });
+});
+
+/** A page that may be left only once `leave` is set. */
+function GuardedPage({ name, gate }: { name: string; gate: { leave: boolean } }) {
+  usePopGuard(() => gate.leave);
+  return <p>{name}</p>;
+}
+
+describe('a page that guards its pop', () => {
+  it.each(['root', 'tab'])(
+    'on the %s stack refuses Back, Escape and pop until it allows them, keeping its history entry',
+    async (where) => {
+      const { root, history } = shell();
+      const stack = where === 'root' ? root : tabStacks.get('A')!;
+      const gate = { leave: false };
+      const page = await open(stack, 'profile', <GuardedPage name="profile" gate={gate} />);
+      expect(history.above).toBe(1);
+
+      await history.back();
+      await step(() => void fireEvent.keyDown(window, { key: 'Escape' }));
+      let popped = true;
+      await step(() => void (popped = stack.pop()));
+      expect([popped, shows('profile'), history.above, history.leftTheApp]).toEqual([false, true, 1, false]);
+
+      gate.leave = true;
+      await step(() => void stack.pop(true));
+      await expect(page.result).resolves.toBe(true);
+      expect([shows('profile'), history.above]).toEqual([false, 0]);
+    },
+  );
+
+  it('keeps the pages under a refusing root page open on Back', async () => {
+    const { root, history } = shell();
+    await open(tabStacks.get('A')!, 'editor');
+    await open(root, 'profile', <GuardedPage name="profile" gate={{ leave: false }} />);
+    await history.back();
+    expect([shows('profile'), shows('editor'), history.above]).toEqual([true, true, 2]);
   });
 });
 

@@ -103,13 +103,33 @@ export class AppNavigator {
     });
   }
 
-  /** Closes the top page with the given result. Back and Escape end here too. */
-  pop(result?: unknown): void {
+  /** Pages that decide for themselves whether they may be left, by key. */
+  private readonly guards = new Map<number, () => boolean>();
+
+  /**
+   * Lets the page `key` refuse every pop (its own back control, Back, Escape, the error view's back)
+   * while `mayLeave` answers false. The returned function removes the guard.
+   */
+  guardPop(key: number, mayLeave: () => boolean): () => void {
+    this.guards.set(key, mayLeave);
+    return () => {
+      if (this.guards.get(key) === mayLeave) this.guards.delete(key);
+    };
+  }
+
+  /**
+   * Closes the top page with the given result, unless its guard refuses; answers whether it closed.
+   * Back and Escape end here too.
+   */
+  pop(result?: unknown): boolean {
     const top = this.stack.at(-1);
-    if (!top) return;
+    if (!top) return false;
+    const mayLeave = this.guards.get(top.key);
+    if (mayLeave && !mayLeave()) return false;
     this.stack = this.stack.slice(0, -1);
     this.changed([top]);
     top.resolve(result);
+    return true;
   }
 
   /** Counts the fresh home pages that `resetToHome` asked for; the host draws a new home at each. */
@@ -136,6 +156,7 @@ export class AppNavigator {
   }
 
   private changed(removed: readonly PageEntry[]): void {
+    for (const page of removed) this.guards.delete(page.key);
     this.navigation.pagesChanged(removed.map((p) => p.key));
     for (const l of [...this.listeners]) l();
   }
@@ -244,6 +265,7 @@ export class Navigation {
     }
     for (const stack of [this.root, this.shownTab]) {
       if (stack && stack.depth > 0) {
+        // A page that refuses to be left still takes this Back: nothing under it closes instead.
         stack.pop();
         return true;
       }
@@ -332,8 +354,8 @@ export function useRootNavigator(): AppNavigator {
 /** What work started from a page asks of it once done: whether it is still shown, and closing it. */
 export interface PageHandle {
   isShown(): boolean;
-  /** Pops the page when it is shown at the top of its stack. */
-  close(): void;
+  /** Pops the page, with `result`, when it is shown at the top of its stack. */
+  close(result?: unknown): void;
 }
 
 /** The handle of the page that calls it, for the actions it starts. */
@@ -350,12 +372,29 @@ export function usePageHandle(): PageHandle {
   return useMemo(
     () => ({
       isShown: () => mounted.current,
-      close: () => {
-        if (mounted.current && key !== undefined && navigator.topKey === key) navigator.pop();
+      close: (result?: unknown) => {
+        if (mounted.current && key !== undefined && navigator.topKey === key) navigator.pop(result);
       },
     }),
     [navigator, key],
   );
+}
+
+/**
+ * Keeps the calling page open while `mayLeave` answers false: every way back is refused, and a refused
+ * browser Back gets its history entry again. Does nothing outside a stack page.
+ */
+export function usePopGuard(mayLeave: () => boolean): void {
+  const navigator = useContext(NavigatorContext);
+  const key = useContext(PageKeyContext);
+  const latest = useRef(mayLeave);
+  useEffect(() => {
+    latest.current = mayLeave;
+  });
+  useEffect(() => {
+    if (!navigator || key === undefined) return;
+    return navigator.guardPop(key, () => latest.current());
+  }, [navigator, key]);
 }
 
 /**

@@ -1,6 +1,6 @@
 import { act, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import type { ReactNode } from 'react';
+import type { ReactElement, ReactNode } from 'react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppFrame } from '../app';
 import type { Setting } from '../database/database.g';
@@ -10,6 +10,7 @@ import { openTestDatabase } from '../database/test_support';
 import { HomeWidgetBridge } from '../home_widget_bridge';
 import { AppNavigator, NavigatorHost } from '../navigator';
 import { installPlatform } from '../platform';
+import { HealthProfilePage } from '../settings/settings_screens';
 import type { ChannelValue } from '../platform/native_channel';
 import type { DashboardDiary, DiaryFood } from './diary_state';
 import { TodayDashboard } from './today_dashboard';
@@ -102,16 +103,17 @@ describe('the calorie tile', () => {
     expect(pushes()[0]).toMatchObject({ calories: eaten, calorieTarget: goal ?? 0 });
   });
 
-  it('opens the not-available notice of the health profile from the missing goal card', async () => {
+  it('opens the health profile, not required, from the missing goal card', async () => {
     vi.useRealTimers();
     const navigator = new AppNavigator(null);
+    // The profile itself is drawn by its own tests; here only what the card pushes counts.
+    const push = vi.spyOn(navigator, 'push').mockResolvedValue(undefined);
     render(
       frame(<TodayDashboard diary={diaryOf([])} settings={settings()} showWeekChart={false} />, navigator),
     );
     await userEvent.click(screen.getByRole('button', { name: 'Set up now' }));
-    expect(navigator.depth).toBe(1);
-    expect(await screen.findAllByText('Set up your health profile')).not.toHaveLength(0);
-    expect(screen.getByText('This part of Brimly is not available yet.')).toBeInTheDocument();
+    const [page] = push.mock.calls[0]! as [ReactElement<{ required: boolean }>];
+    expect([page.type, page.props.required]).toEqual([HealthProfilePage, false]);
   });
 });
 

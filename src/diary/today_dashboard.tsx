@@ -12,7 +12,7 @@ import type { AppLocalizations } from '../l10n/l10n';
 import { useL10n } from '../l10n/l10n_context';
 import { useToday } from '../day_change';
 import { useNavigator } from '../navigator';
-import { UnavailablePage } from '../screens';
+import { HealthProfilePage } from '../settings/settings_screens';
 import { formatDisplayNumber } from '../utils';
 import { isToday, streakDays } from './day_groups';
 import { useDiaryState, useDiaryStream, type DashboardDiary, type DiaryFood } from './diary_state';
@@ -318,8 +318,7 @@ function MissingGoalCard() {
           variant="contained"
           startIcon={<CalculateOutlined />}
           sx={{ mt: 1.5, borderRadius: '999px' }}
-          // The health profile is not part of this build yet.
-          onClick={() => void navigator.push(<UnavailablePage area={l10n.profileSetupTitle} />)}
+          onClick={() => void navigator.push(<HealthProfilePage required={false} />)}
         >
           {l10n.setGoalNow}
         </Button>

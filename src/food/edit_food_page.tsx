@@ -46,7 +46,8 @@ import { useNavigator } from '../navigator';
 import { PageAppBar } from '../page_app_bar';
 import { AdaptiveFormSurface } from '../page_surfaces';
 import type { ImageSource } from '../platform/image_picker';
-import { SearchOpenFoodFacts, UnavailablePage } from '../screens';
+import { SearchOpenFoodFacts } from '../screens';
+import { FieldsPicker } from '../settings/settings_screens';
 import { settingsContext } from '../settings/settings_state';
 import { toast } from '../toast';
 import { formatDisplayNumber, localizedFoodFieldLabel, selectAll } from '../utils';
@@ -312,7 +313,7 @@ export function useEditFoodState(
   };
 
   const pickFields = async () => {
-    await navigator.push(<UnavailablePage area={l10n.pickFields} />);
+    await navigator.push(<FieldsPicker />);
     if (mounted.current) setRebuild((n) => n + 1);
   };
 

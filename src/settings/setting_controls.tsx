@@ -51,6 +51,8 @@ export function SwitchRow({
   checked,
   onSwitch,
   onTap,
+  testId,
+  switchTestId,
 }: {
   icon: ReactNode;
   title: string;
@@ -58,15 +60,20 @@ export function SwitchRow({
   checked: boolean;
   onSwitch: (value: boolean) => void;
   onTap: () => void;
+  /** Names the row and its switch for tests that find them without their texts. */
+  testId?: string;
+  switchTestId?: string;
 }) {
   const row = (
     <ListItem
       disablePadding
+      data-testid={testId}
       secondaryAction={
         <Switch
           edge="end"
           checked={checked}
           onChange={(_, value) => onSwitch(value)}
+          data-testid={switchTestId}
           slotProps={{ input: { 'aria-label': title } }}
         />
       }

@@ -65,8 +65,19 @@ describe('the settings search', { timeout: 15_000 }, () => {
     'Navigation animation',
     'Long date format (…)',
     'Short date format (…)',
+    'Diary unit',
+    'Diary summary',
+    'Daily calories (…)',
+    'Daily protein (…)',
+    'Daily fat (…)',
+    'Daily carbs (…)',
+    'Daily fiber (…)',
+    'Automatic daily targets',
+    'Select name on submit',
     'Target weight',
     'Positive reinforcement',
+    'Food unit',
+    'Favorite new foods',
   ];
   const withoutExamples = (names: string[]) => names.map((n) => n.replace(/\(.*\)/, '(…)'));
 
@@ -77,9 +88,9 @@ describe('the settings search', { timeout: 15_000 }, () => {
     // Digits of the example date are not searched.
     ['13', []],
     ['locale', ['Language']],
-    ['target', ['Target weight']],
-    ['Target', ['Target weight']],
-    // One space finds every label with a space in it: all of them here.
+    ['target', ['Automatic daily targets', 'Target weight']],
+    ['Target', ['Automatic daily targets', 'Target weight']],
+    // One space finds every label with a space in it: all but the fields tile and reminders here.
     [' ', everyControl],
     ['no such setting', []],
   ])('finds %j: %j', async (query, found) => {

@@ -38,8 +38,9 @@ import { lazyScreen } from '../lazy_screen';
 import { AboutPage, UnavailablePage } from '../screens';
 import { mirrorInRtl } from '../text_direction';
 import { toast } from '../toast';
-import { formatDisplayNumber } from '../utils';
 import { AppearanceSettings, getAppearanceSettings } from './appearance_settings';
+import { DiarySettings, getDiarySettings, goalControllers, type GoalControllers } from './diary_settings';
+import { FoodSettings, getFoodSettings } from './food_settings';
 import { SettingsScaffold } from './setting_controls';
 import { TabSettings } from './settings_screens';
 import { settingsContext } from './settings_state';
@@ -53,24 +54,13 @@ const DataPage = lazyScreen(() => import('./data_page').then((m) => m.DataPage))
 export const tileGridMinWidth = 760;
 
 /** The home's own fields of the search results, filled once from the row the page opened with. */
-interface HomeControllers {
-  readonly calories: TextController;
-  readonly protein: TextController;
-  readonly fat: TextController;
-  readonly carbs: TextController;
-  readonly fiber: TextController;
+interface HomeControllers extends GoalControllers {
   readonly targetWeight: TextController;
 }
 
 function homeControllers(l10n: AppLocalizations, row: Setting): HomeControllers {
-  const goal = (value: number | null) =>
-    new TextController(value === null ? '' : formatDisplayNumber(l10n, value, { maximumFractionDigits: 0 }));
   return {
-    calories: goal(row.dailyCalories),
-    protein: goal(row.dailyProtein),
-    fat: goal(row.dailyFat),
-    carbs: goal(row.dailyCarb),
-    fiber: goal(row.dailyFiber),
+    ...goalControllers(l10n, row),
     targetWeight: new TextController(targetWeightText(l10n, row.targetWeight)),
   };
 }
@@ -97,14 +87,14 @@ function categories(l10n: AppLocalizations): Category[] {
       icon: <DateRangeRounded />,
       title: l10n.diaryLabel,
       subtitle: l10n.diarySubtitle,
-      open: () => <UnavailablePage area={l10n.diarySettings} />,
+      open: () => <DiarySettings />,
     },
     {
       id: 'food',
       icon: <RestaurantRounded />,
       title: l10n.foodLabel,
       subtitle: l10n.foodSubtitle,
-      open: () => <UnavailablePage area={l10n.foodSettings} />,
+      open: () => <FoodSettings />,
     },
     {
       id: 'weight',
@@ -234,7 +224,9 @@ export function SettingsPage() {
     body = (
       <Box data-testid="settings-results">
         {getAppearanceSettings(l10n, query, settings)}
+        {getDiarySettings(controllers, l10n, settings, query)}
         {getWeightSettings(l10n, settings, controllers.targetWeight, query)}
+        {getFoodSettings(l10n, settings, query)}
       </Box>
     );
   } else {
