@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
-import { readStarterFoods } from '../src/database/database';
+import { readStarterFoods } from '../src/database/starter_foods';
 import { archivePath, buildFoodDataArchive, sourcePath } from './build_food_data';
 
 describe('the starter foods archive', () => {

@@ -1,11 +1,9 @@
 // The app's database object: schema version, and what happens when a file is created, upgraded or opened.
-import { unzipSync } from 'fflate';
 import { defaultSettings } from '../constants';
 import { talker, type Talker } from '../logging';
-import { _$AppDatabase, foodsFieldNames } from './database.g';
+import { _$AppDatabase } from './database.g';
 import type { StepTable } from './database.steps';
-import { _upgrade, lastStepVersion, runVersionedSteps } from './upgrade_steps';
-import type { DatabaseConnection, MigrationStrategy, SqlExecutor, SqlValue, Statement } from './layer';
+import type { DatabaseConnection, MigrationStrategy, SqlExecutor } from './layer';
 import { schemaVersion } from './schema';
 import { insertRow } from './table_ops';
 
@@ -21,61 +19,11 @@ export interface AppDatabaseOptions {
 
 export const starterFoodsAsset = 'assets/food-data.zip';
 
-/** An operation that the state of its input does not allow. */
-export class StateError extends Error {
-  constructor(message: string) {
-    super(message);
-    this.name = 'StateError';
-  }
-}
-
 export const fetchAsset: AssetLoader = async (path) => {
   const response = await fetch(`${import.meta.env.BASE_URL ?? '/'}${path}`);
   if (!response.ok) throw new Error(`Cannot load ${path}: HTTP ${response.status}`);
   return new Uint8Array(await response.arrayBuffer());
 };
-
-export type StarterFood = Record<string, null | boolean | number | string>;
-
-/**
- * The starter foods of the archive: the entry "food-data.json", else its first entry, holding a JSON array
- * of objects keyed by foods columns.
- */
-export function readStarterFoods(archive: Uint8Array): StarterFood[] {
-  const entries = unzipSync(archive);
-  const names = Object.keys(entries);
-  if (names.length === 0) throw new StateError(`${starterFoodsAsset} has no food data`);
-  const bytes = entries['food-data.json'] ?? entries[names[0]];
-  const data: unknown = JSON.parse(new TextDecoder('utf-8', { fatal: true }).decode(bytes));
-  if (!Array.isArray(data))
-    throw new TypeError(`The starter foods of ${starterFoodsAsset} are not a JSON array`);
-  return data.map((element: unknown, i) => {
-    if (typeof element !== 'object' || element === null || Array.isArray(element)) {
-      throw new TypeError(`Starter food ${i} is not a JSON object`);
-    }
-    for (const [key, value] of Object.entries(element)) {
-      // The keys become the column list of the insert, so only real column names may pass.
-      if (!Object.hasOwn(foodsFieldNames, key)) {
-        throw new TypeError(`Starter food ${i} has the key "${key}", which is no column of foods`);
-      }
-      if (value !== null && !['boolean', 'number', 'string'].includes(typeof value)) {
-        throw new TypeError(
-          `Starter food ${i} has a value for "${key}" that is not null, a boolean, a number or a text`,
-        );
-      }
-    }
-    return element as StarterFood;
-  });
-}
-
-function starterStatement(executor: SqlExecutor, food: StarterFood): Statement {
-  const into = executor.kysely.insertInto('foods');
-  const compiled = (Object.keys(food).length > 0 ? into.values(food) : into.defaultValues()).compile();
-  const params = compiled.parameters.map((p): SqlValue =>
-    typeof p === 'boolean' ? (p ? 1 : 0) : (p as SqlValue),
-  );
-  return { sql: compiled.sql, params };
-}
 
 // Orphans are possible: foreign keys are off on connections that did not upgrade.
 const cleanUpStatements = [
@@ -84,10 +32,17 @@ const cleanUpStatements = [
   'DELETE FROM meal_foods WHERE NOT EXISTS (SELECT 1 FROM foods WHERE foods.id = meal_foods.food) OR NOT EXISTS (SELECT 1 FROM meals WHERE meals.id = meal_foods.meal)',
 ];
 
+// The upgrade history and the starter foods' reader are only needed for an old or a new file: they load
+// then, not with every start.
+const upgradeSteps = () => import('./upgrade_steps');
+const starterFoods = () => import('./starter_foods');
+
+let upgradeTable: StepTable | undefined;
+
 export class AppDatabase extends _$AppDatabase {
   /** The step table for files older than version 55. */
   static get _upgrade(): StepTable {
-    return _upgrade;
+    return (upgradeTable ??= async (version, database) => (await upgradeSteps())._upgrade(version, database));
   }
 
   readonly schemaVersion = schemaVersion;
@@ -108,7 +63,11 @@ export class AppDatabase extends _$AppDatabase {
 
   private async create(executor: SqlExecutor): Promise<void> {
     this.logger.info('Creating Kalorda database');
-    const foods = readStarterFoods(await this.loadAsset(starterFoodsAsset));
+    const [archive, { readStarterFoods, starterStatement }] = await Promise.all([
+      this.loadAsset(starterFoodsAsset),
+      starterFoods(),
+    ]);
+    const foods = readStarterFoods(archive);
     // All or nothing, and marked with its version: a creation that stopped half-way would otherwise
     // meet its own indexes at the next start and never open again.
     await executor.transaction(async (tx) => {
@@ -122,6 +81,7 @@ export class AppDatabase extends _$AppDatabase {
 
   private async upgrade(executor: SqlExecutor, from: number, to: number): Promise<void> {
     this.logger.info(`Migrating Kalorda database from v${from} to v${to}`);
+    const { lastStepVersion, runVersionedSteps } = await upgradeSteps();
     // Switching foreign keys inside a transaction does nothing.
     await executor.execute('PRAGMA foreign_keys = OFF');
     await executor.transaction(async (tx) => {

@@ -1,0 +1,57 @@
+// The starter foods a new database is created with, read from the app's archive. Only creation needs
+// them, so this module and its unzipper load then.
+import { unzipSync } from 'fflate';
+import { starterFoodsAsset } from './database';
+import { foodsFieldNames } from './database.g';
+import type { SqlExecutor, SqlValue, Statement } from './layer';
+
+/** An operation that the state of its input does not allow. */
+export class StateError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'StateError';
+  }
+}
+
+export type StarterFood = Record<string, null | boolean | number | string>;
+
+/**
+ * The starter foods of the archive: the entry "food-data.json", else its first entry, holding a JSON array
+ * of objects keyed by foods columns.
+ */
+export function readStarterFoods(archive: Uint8Array): StarterFood[] {
+  const entries = unzipSync(archive);
+  const names = Object.keys(entries);
+  if (names.length === 0) throw new StateError(`${starterFoodsAsset} has no food data`);
+  const bytes = entries['food-data.json'] ?? entries[names[0]];
+  const data: unknown = JSON.parse(new TextDecoder('utf-8', { fatal: true }).decode(bytes));
+  if (!Array.isArray(data))
+    throw new TypeError(`The starter foods of ${starterFoodsAsset} are not a JSON array`);
+  return data.map((element: unknown, i) => {
+    if (typeof element !== 'object' || element === null || Array.isArray(element)) {
+      throw new TypeError(`Starter food ${i} is not a JSON object`);
+    }
+    for (const [key, value] of Object.entries(element)) {
+      // The keys become the column list of the insert, so only real column names may pass.
+      if (!Object.hasOwn(foodsFieldNames, key)) {
+        throw new TypeError(`Starter food ${i} has the key "${key}", which is no column of foods`);
+      }
+      if (value !== null && !['boolean', 'number', 'string'].includes(typeof value)) {
+        throw new TypeError(
+          `Starter food ${i} has a value for "${key}" that is not null, a boolean, a number or a text`,
+        );
+      }
+    }
+    return element as StarterFood;
+  });
+}
+
+/** The insert of one starter food. */
+export function starterStatement(executor: SqlExecutor, food: StarterFood): Statement {
+  const into = executor.kysely.insertInto('foods');
+  const compiled = (Object.keys(food).length > 0 ? into.values(food) : into.defaultValues()).compile();
+  const params = compiled.parameters.map((p): SqlValue =>
+    typeof p === 'boolean' ? (p ? 1 : 0) : (p as SqlValue),
+  );
+  return { sql: compiled.sql, params };
+}
