@@ -2,34 +2,13 @@
 // can be done with them. It holds nothing itself; the page keeps the selection and the text.
 import ArrowBack from '@mui/icons-material/ArrowBack';
 import DeleteOutlined from '@mui/icons-material/DeleteOutlined';
-import DoneAll from '@mui/icons-material/DoneAll';
-import EditOutlined from '@mui/icons-material/EditOutlined';
-import FavoriteBorder from '@mui/icons-material/FavoriteBorder';
 import MoreVert from '@mui/icons-material/MoreVert';
 import Search from '@mui/icons-material/Search';
-import SettingsOutlined from '@mui/icons-material/SettingsOutlined';
-import {
-  Badge,
-  Box,
-  Button,
-  Dialog,
-  DialogActions,
-  DialogContent,
-  DialogContentText,
-  DialogTitle,
-  IconButton,
-  InputBase,
-  ListItemIcon,
-  ListItemText,
-  Menu,
-  MenuItem,
-  Paper,
-  Tooltip,
-  Zoom,
-} from '@mui/material';
-import { useState, type ReactElement, type ReactNode } from 'react';
+import { Badge, Box, IconButton, InputBase, Paper, Tooltip, Zoom } from '@mui/material';
+import { useState, type ReactNode } from 'react';
 import { useL10n } from './l10n/l10n_context';
 import { useBackClose } from './navigator';
+import { OnDemand } from './on_demand';
 import { materialRole } from './page_surfaces';
 import { mirrorInRtl } from './text_direction';
 
@@ -54,7 +33,8 @@ export interface AppSearchProps {
   full: boolean;
 }
 
-type MenuEntry = 'selectAll' | 'settings' | 'edit' | 'favorite';
+// The menu and the delete confirmation are fetched the first time either opens.
+const overlays = new OnDemand(() => import('./app_search_overlays'));
 
 export function AppSearch(props: AppSearchProps) {
   const { selected, text, onChange, onClear, filter, full } = props;
@@ -66,21 +46,9 @@ export function AppSearch(props: AppSearchProps) {
   const count = selected.size;
   const selecting = count > 0;
 
-  const entries: MenuEntry[] = [
-    'selectAll',
-    ...(!selecting ? (['settings'] as const) : []),
-    ...(full && selecting ? (['edit', 'favorite'] as const) : []),
-  ];
-  const entryView: Record<MenuEntry, [ReactElement, string, () => void]> = {
-    selectAll: [<DoneAll key="i" />, l10n.selectAll, props.onSelect],
-    settings: [<SettingsOutlined key="i" />, l10n.settings, props.onSettings],
-    edit: [<EditOutlined key="i" />, l10n.edit, props.onEdit],
-    favorite: [<FavoriteBorder key="i" />, l10n.favorite, props.onFavorite],
-  };
-
   const trailing = selecting ? (
     <Tooltip title={l10n.delete}>
-      <IconButton onClick={() => setConfirming(true)}>
+      <IconButton onClick={() => overlays.run(() => setConfirming(true))}>
         <DeleteOutlined />
       </IconButton>
     </Tooltip>
@@ -90,7 +58,12 @@ export function AppSearch(props: AppSearchProps) {
 
   const menuButton = (
     <Tooltip title={l10n.showMenu}>
-      <IconButton onClick={(event) => setMenu(event.currentTarget)}>
+      <IconButton
+        onClick={(event) => {
+          const button = event.currentTarget;
+          overlays.run(() => setMenu(button));
+        }}
+      >
         {full ? (
           <Badge badgeContent={count} color="primary" invisible={!selecting}>
             <MoreVert />
@@ -102,50 +75,15 @@ export function AppSearch(props: AppSearchProps) {
     </Tooltip>
   );
 
-  const overlays = (
-    <>
-      <Menu
-        open={menu !== null}
-        onClose={() => setMenu(null)}
-        {...(full
-          ? { anchorEl: menu }
-          : { anchorReference: 'anchorPosition' as const, anchorPosition: { left: 8, top: 56 } })}
-      >
-        {entries.map((entry) => {
-          const [icon, title, run] = entryView[entry];
-          return (
-            <MenuItem
-              key={entry}
-              sx={{ minHeight: 48 }}
-              onClick={() => {
-                setMenu(null);
-                run();
-              }}
-            >
-              <ListItemIcon>{icon}</ListItemIcon>
-              <ListItemText>{title}</ListItemText>
-            </MenuItem>
-          );
-        })}
-      </Menu>
-      <Dialog open={confirming} onClose={() => setConfirming(false)}>
-        <DialogTitle>{l10n.confirmDelete}</DialogTitle>
-        <DialogContent>
-          <DialogContentText>{l10n.confirmDeleteRecords(count)}</DialogContentText>
-        </DialogContent>
-        <DialogActions>
-          <Button onClick={() => setConfirming(false)}>{l10n.cancel}</Button>
-          <Button
-            onClick={() => {
-              setConfirming(false);
-              props.onDelete();
-            }}
-          >
-            {l10n.delete}
-          </Button>
-        </DialogActions>
-      </Dialog>
-    </>
+  const Overlays = overlays.loaded?.AppSearchOverlays;
+  const overlayView = Overlays && (
+    <Overlays
+      search={props}
+      menu={menu}
+      closeMenu={() => setMenu(null)}
+      confirming={confirming}
+      closeConfirm={() => setConfirming(false)}
+    />
   );
 
   if (!full) {
@@ -156,7 +94,7 @@ export function AppSearch(props: AppSearchProps) {
           {trailing}
           {menuButton}
         </Box>
-        {overlays}
+        {overlayView}
       </Box>
     );
   }
@@ -208,7 +146,7 @@ export function AppSearch(props: AppSearchProps) {
         </Zoom>
         {menuButton}
       </Paper>
-      {overlays}
+      {overlayView}
     </Box>
   );
 }
