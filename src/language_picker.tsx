@@ -6,8 +6,7 @@ import type { AppDatabase } from './database/database';
 import { SettingsCompanion } from './database/database.g';
 import { Value } from './database/rows';
 import { selectSingle, updateRows } from './database/table_ops';
-import { loadCataloguesForPreference } from './l10n/l10n';
-import { logTextsFailure, useL10n } from './l10n/l10n_context';
+import { loadLanguageForPreference, logTextsFailure, useL10n } from './l10n/l10n_context';
 import type { AppLocalizations } from './l10n/generated/app_localizations_base';
 import { OnDemand } from './on_demand';
 import { openRootOverlay, showFailureSnackBar } from './toast';
@@ -41,7 +40,7 @@ export async function showLanguagePicker(
   ));
   if (chosen === undefined) return;
   try {
-    await loadCataloguesForPreference(chosen);
+    await loadLanguageForPreference(chosen);
   } catch (e) {
     logTextsFailure(`the language "${chosen}"`, e);
     showFailureSnackBar(e);
