@@ -537,7 +537,13 @@ function generateBase(defs: MessageDef[], aliases: AliasDef[]): string {
   const type = (d: MessageDef) =>
     d.kind === 'plural' ? 'PluralForms' : d.kind === 'compound' ? 'CompoundPlural' : 'string';
   const fields = defs.map((d) => `  readonly ${d.key}: ${type(d)};`).join('\n');
-  const members = defs.map((d) => englishDoc(d.english) + '  ' + member(d)).join('\n\n');
+  const plain = defs.filter((d) => d.kind === 'plain');
+  const plainFields = plain.map((d) => englishDoc(d.english) + `  declare readonly ${d.key}: string;`).join('\n\n');
+  const plainKeys = plain.map((d) => `  '${d.key}',`).join('\n');
+  const members = defs
+    .filter((d) => d.kind !== 'plain')
+    .map((d) => englishDoc(d.english) + '  ' + member(d))
+    .join('\n\n');
   const aliasMembers = aliases
     .map((a) => {
       const t = byKey.get(a.sameAs)!;
@@ -555,6 +561,12 @@ export interface Messages {
 ${fields}
 }
 
+// The keys of the texts without parameters. Each is a getter of the catalogue that reads the locale's
+// table, defined in one loop: one getter apiece would weigh more than all of English.
+const plainKeys = [
+${plainKeys}
+] as const;
+
 /** The message catalogue of one locale. */
 export abstract class AppLocalizations {
   /** The canonical locale name ("en", "pt_BR"), for number formats and plural rules. */
@@ -564,6 +576,19 @@ export abstract class AppLocalizations {
   protected constructor(localeName: string, messages: Messages) {
     this.localeName = localeName;
     this.messages = messages;
+  }
+
+${plainFields}
+
+  static {
+    for (const key of plainKeys) {
+      Object.defineProperty(this.prototype, key, {
+        get(this: AppLocalizations) {
+          return this.messages[key];
+        },
+        configurable: true,
+      });
+    }
   }
 
 ${members}
