@@ -1,8 +1,8 @@
 // Helpers every screen shares: the SQL that scales nutrients to a logged quantity, unit and body-weight
 // conversions, and showing and reading numbers, dates and field names in the user's language.
-import { FoodsCompanion, type FoodsCompanionFields } from './database/database.g';
+import { FoodsCompanion, foodsFieldNames, type FoodsCompanionFields } from './database/database.g';
 import { Value, type ColumnValue } from './database/rows';
-import { fieldNameOf, tables } from './database/schema';
+import { fieldNameOf } from './database/schema';
 import type { AppLocalizations } from './l10n/l10n';
 import {
   nutrimentValue,
@@ -14,10 +14,8 @@ import {
 // ---------------------------------------------------------------------------------------------------------
 // SQL nutrient expressions
 
-// Import point: the foods columns. They come from the schema description, which also generates the tables.
-const foodsColumnNames: ReadonlySet<string> = new Set(
-  tables.find((t) => t.sqlName === 'foods')!.columns.map((c) => c.sqlName),
-);
+// Import point: the foods columns, as the tables generated from the schema description name them.
+const foodsColumnNames: ReadonlySet<string> = new Set(Object.keys(foodsFieldNames));
 
 /** A name that may not be written into SQL: not a foods column, or not a plain identifier. */
 export class InvalidSqlNameError extends Error {

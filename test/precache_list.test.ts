@@ -21,7 +21,9 @@ beforeAll(() => {
   execFileSync(
     'npx',
     ['vite', 'build', '--bypass-lock', '--mode', 'e2e', '--sourcemap', '--outDir', out, '--emptyOutDir', '--logLevel', 'error'],
-    { stdio: 'pipe' },
+    // The first-load budget has a build of its own in the test command; this one is under the test
+    // runner's NODE_ENV, with the development build of React.
+    { stdio: 'pipe', env: { ...process.env, BRIMLY_BUDGET_REPORT_ONLY: '1' } },
   );
   files = walk(out);
   const worker = readFileSync(join(out, 'service_worker.js'), 'utf8');

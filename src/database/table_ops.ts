@@ -222,6 +222,18 @@ export abstract class TableInfo<
     return this.alias ?? this.actualTableName;
   }
 
+  /** Gives a generated descriptor class a getter per column, named by its field. */
+  protected static defineColumns(this: { readonly prototype: TableInfo }, meta: TableMeta): void {
+    meta.columns.forEach((column, index) => {
+      Object.defineProperty(this.prototype, column.fieldName, {
+        get(this: TableInfo) {
+          return this.column(index);
+        },
+        configurable: true,
+      });
+    });
+  }
+
   protected column<T>(index: number): Column<T> {
     return (this.columnCache[index] ??= new Column(this, this.$meta.columns[index])) as Column<T>;
   }
