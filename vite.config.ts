@@ -3,7 +3,7 @@ import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 import { fileURLToPath } from 'node:url';
 import { readFileSync, readdirSync, existsSync } from 'node:fs';
-import { preloadAssets, sizeBudget } from './scripts/first_load.ts';
+import { lazyTooltipPopper, preloadAssets, sizeBudget } from './scripts/first_load.ts';
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
   version: string;
@@ -68,6 +68,8 @@ export default defineConfig(({ mode }) => ({
     sizeBudget({ limitKiB: 220, enforce: mode === 'e2e' && process.env.BRIMLY_BUDGET_REPORT_ONLY !== '1' }),
     // The database worker's wasm is fetched beside the page script, not once the worker has started.
     preloadAssets(['sqlite3.wasm']),
+    // Tooltips fetch their popper when one first opens.
+    lazyTooltipPopper(fileURLToPath(new URL('./src/tooltip_popper.tsx', import.meta.url))),
   ],
   resolve: {
     alias: [{ find: /^plotria(\/.*)?$/, replacement: fileURLToPath(new URL('./packages/plotria/src', import.meta.url)) + '$1' }],

@@ -207,3 +207,37 @@ export function preloadAssets(names: readonly string[], page = '/index.html'): P
     },
   };
 }
+
+/**
+ * Points MUI's Tooltip at `replacement` where it imports its Popper. The tooltips of the first frame are
+ * all closed, and the popper with its positioning library weighs more than the tooltips themselves; the
+ * replacement fetches the real one when a tooltip first opens. A build in which the import is not found
+ * (another layout of the package) fails, so that the saving cannot vanish unnoticed.
+ */
+export function lazyTooltipPopper(replacement: string): Plugin {
+  let redirected = false;
+  return {
+    name: 'brimly:lazy-tooltip-popper',
+    apply: 'build',
+    enforce: 'pre',
+    buildStart() {
+      redirected = false;
+    },
+    resolveId(source, importer) {
+      if (source !== '../Popper/index.mjs' || !importer) return null;
+      if (!/[\\/]@mui[\\/]material[\\/]Tooltip[\\/]Tooltip\.mjs$/.test(importer)) return null;
+      redirected = true;
+      return replacement;
+    },
+    buildEnd(error) {
+      // Workers and the service worker are built without any tooltip.
+      if (
+        error ||
+        redirected ||
+        ![...this.getModuleIds()].some((id) => /@mui[\\/]material[\\/]Tooltip[\\/]/.test(id))
+      )
+        return;
+      this.error(`The Tooltip's import of its Popper was not found: ${replacement} is not used`);
+    },
+  };
+}

@@ -520,26 +520,32 @@ const fieldMessages: Readonly<Record<string, PlainMessage>> = {
   _200_calorie_weight_g: 'calorieEquivalentWeight200',
 };
 
-// Both spellings of a column find its message: the SQL name and the field name of the row type.
-const labelByName = new Map<string, (l10n: AppLocalizations) => string>();
-for (const [column, key] of Object.entries(fieldMessages)) {
-  const label = (l10n: AppLocalizations) => l10n[key];
-  labelByName.set(column, label);
-  labelByName.set(fieldNameOf(column), label);
-}
-for (let n = 1; n <= 9; n++) {
-  for (const [column, label] of [
-    [`serving_weight_${n}_g`, (l10n: AppLocalizations) => l10n.servingWeightNumber(n)],
-    [`serving_description_${n}_g`, (l10n: AppLocalizations) => l10n.servingDescriptionNumber(n)],
-  ] as const) {
-    labelByName.set(column, label);
-    labelByName.set(fieldNameOf(column), label);
+// Both spellings of a column find its message: the SQL name and the field name of the row type. Made on
+// first use, so that a bundle that never names a field leaves the table out.
+let labelByName: Map<string, (l10n: AppLocalizations) => string> | undefined;
+function fieldLabels(): Map<string, (l10n: AppLocalizations) => string> {
+  if (labelByName) return labelByName;
+  const labels = new Map<string, (l10n: AppLocalizations) => string>();
+  for (const [column, key] of Object.entries(fieldMessages)) {
+    const label = (l10n: AppLocalizations) => l10n[key];
+    labels.set(column, label);
+    labels.set(fieldNameOf(column), label);
   }
+  for (let n = 1; n <= 9; n++) {
+    for (const [column, label] of [
+      [`serving_weight_${n}_g`, (l10n: AppLocalizations) => l10n.servingWeightNumber(n)],
+      [`serving_description_${n}_g`, (l10n: AppLocalizations) => l10n.servingDescriptionNumber(n)],
+    ] as const) {
+      labels.set(column, label);
+      labels.set(fieldNameOf(column), label);
+    }
+  }
+  return (labelByName = labels);
 }
 
 /** The name of a foods column (SQL name or field name) for the user. */
 export function localizedFoodFieldLabel(l10n: AppLocalizations, column: string): string {
-  return labelByName.get(column)?.(l10n) ?? sentenceCase(column);
+  return fieldLabels().get(column)?.(l10n) ?? sentenceCase(column);
 }
 
 /** "protein_g" → "Protein g". */
@@ -591,8 +597,12 @@ type NutrientSource =
       readonly convert: (value: (nutriment: string) => number | null, servingGrams: number) => number | null;
     };
 
+// Free of side effects, so that a bundle without the product mapping leaves its table out.
+/* @__NO_SIDE_EFFECTS__ */
 const grams = (nutriment: string): NutrientSource => ({ nutriment, unit: 'g' });
+/* @__NO_SIDE_EFFECTS__ */
 const milligrams = (nutriment: string): NutrientSource => ({ nutriment, unit: 'mg' });
+/* @__NO_SIDE_EFFECTS__ */
 const micrograms = (nutriment: string): NutrientSource => ({ nutriment, unit: 'mcg' });
 
 /** The nutrient columns a product fills, in the order they are filled. */
