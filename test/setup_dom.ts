@@ -1,5 +1,10 @@
 import '@testing-library/jest-dom/vitest';
 import { cleanup } from '@testing-library/react';
-import { afterEach } from 'vitest';
+import { afterEach, beforeAll } from 'vitest';
+import { loadToastView } from '../src/toast';
+
+// The snack bar's code is fetched with the app's first message; the tests have it at hand, as a running
+// app has it from then on, so that a message shows as soon as it is asked for.
+beforeAll(() => loadToastView());
 
 afterEach(() => cleanup());
