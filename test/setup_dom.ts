@@ -5,6 +5,8 @@ import { loadToastView } from '../src/toast';
 
 // The snack bar's code is fetched with the app's first message; the tests have it at hand, as a running
 // app has it from then on, so that a message shows as soon as it is asked for.
-beforeAll(() => loadToastView());
+beforeAll(async () => {
+  await loadToastView();
+});
 
 afterEach(() => cleanup());
