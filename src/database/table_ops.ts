@@ -8,11 +8,10 @@ import {
   type RawBuilder,
   type Expression,
   type ExpressionBuilder,
-  type Kysely,
   type SelectQueryBuilder,
   type SqlBool,
 } from 'kysely';
-import type { SqlExecutor, SqlRow, SqlValue, Statement } from './layer';
+import type { QueryBuilder, SqlExecutor, SqlRow, SqlValue, Statement } from './layer';
 import type { DB } from './database.g';
 import {
   combineHashes,
@@ -348,8 +347,7 @@ export type Where<N extends TableName> = (eb: ExpressionBuilder<DB, N>) => Expre
 export type SelectFrom<N extends TableName> = SelectQueryBuilder<DB, N, {}>;
 
 // Statements here name their table by a variable, which the typed builder cannot follow.
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
-function untyped(executor: SqlExecutor): Kysely<any> {
+function untyped(executor: SqlExecutor): QueryBuilder {
   return executor.kysely;
 }
 
