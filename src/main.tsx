@@ -10,7 +10,6 @@ import { createRoot, type Root } from 'react-dom/client';
 import { App, AppFrame, RootErrorBoundary } from './app';
 import { CrashLogger, handleUncaught, installCatchAll, reportFrameworkError } from './crash_logger';
 import { DatabaseLockGate } from './database/database_lock_gate';
-import { FailedMigrationsPage } from './database/failed_migrations_page';
 import type { Setting } from './database/database.g';
 import { onDatabaseWorkerFailure } from './database/layer/worker_connection';
 import { selectRows } from './database/table_ops';
@@ -18,8 +17,10 @@ import { db } from './db';
 import { startTexts } from './l10n/start_texts';
 import { useL10n } from './l10n/l10n_context';
 import { talker } from './logging';
+import { lazyScreen } from './lazy_screen';
 import { AppNavigator } from './navigator';
 import { configureOpenFoodFactsClient } from './open_food_facts_setup';
+import { PageBoundary } from './page_boundary';
 import { seedReleaseData } from './release_seeding';
 import { SettingsState, settingsContext } from './settings/settings_state';
 
@@ -49,6 +50,11 @@ function Opening() {
     </Box>
   );
 }
+
+// Only a start that fails shows it; a chunk of it that cannot be fetched shows the error state with retry.
+const FailedMigrationsPage = lazyScreen(() =>
+  import('./database/failed_migrations_page').then((m) => m.FailedMigrationsPage),
+);
 
 async function readSettingsRow(): Promise<Setting> {
   const database = db();
@@ -80,7 +86,9 @@ export async function main(): Promise<void> {
     render(
       root,
       <AppFrame>
-        <FailedMigrationsPage error={error} />
+        <PageBoundary>
+          <FailedMigrationsPage error={error} />
+        </PageBoundary>
       </AppFrame>,
     );
   await CrashLogger.install();
