@@ -19,7 +19,6 @@ import { useL10n } from './l10n/l10n_context';
 import { talker } from './logging';
 import { lazyScreen } from './lazy_screen';
 import { AppNavigator } from './navigator';
-import { configureOpenFoodFactsClient } from './open_food_facts_setup';
 import { PageBoundary } from './page_boundary';
 import { seedReleaseData } from './release_seeding';
 import { SettingsState, settingsContext } from './settings/settings_state';
@@ -121,7 +120,12 @@ export async function main(): Promise<void> {
   const navigator = new AppNavigator();
   render(root, appProviders(settings, navigator));
   void seedReleaseData(db());
-  void configureOpenFoodFactsClient(row);
+  // A chunk of its own, fetched beside the first frame: only the product searches need it.
+  void import('./open_food_facts_setup').then(
+    ({ configureOpenFoodFactsClient }) => configureOpenFoodFactsClient(row),
+    (e: unknown) =>
+      talker.error('Unable to configure Open Food Facts client', e, e instanceof Error ? e.stack : null),
+  );
 }
 
 void main();
