@@ -539,7 +539,6 @@ function generateBase(defs: MessageDef[], aliases: AliasDef[]): string {
   const fields = defs.map((d) => `  readonly ${d.key}: ${type(d)};`).join('\n');
   const plain = defs.filter((d) => d.kind === 'plain');
   const plainFields = plain.map((d) => englishDoc(d.english) + `  declare readonly ${d.key}: string;`).join('\n\n');
-  const plainKeys = plain.map((d) => `  '${d.key}',`).join('\n');
   const members = defs
     .filter((d) => d.kind !== 'plain')
     .map((d) => englishDoc(d.english) + '  ' + member(d))
@@ -561,11 +560,24 @@ export interface Messages {
 ${fields}
 }
 
-// The keys of the texts without parameters. Each is a getter of the catalogue that reads the locale's
-// table, defined in one loop: one getter apiece would weigh more than all of English.
-const plainKeys = [
-${plainKeys}
-] as const;
+// The texts without parameters are getters that read the locale's table. They are defined once, from
+// the keys of the first table a catalogue is made with (every table has every key): every key that is no
+// method of the class. One generated getter apiece, or a list of their keys, would weigh on every start.
+let plainGettersDefined = false;
+
+function definePlainGetters(prototype: AppLocalizations, messages: Messages): void {
+  if (plainGettersDefined) return;
+  plainGettersDefined = true;
+  for (const key of Object.keys(messages) as (keyof Messages)[]) {
+    if (key in prototype) continue;
+    Object.defineProperty(prototype, key, {
+      get(this: { readonly messages: Messages }) {
+        return this.messages[key];
+      },
+      configurable: true,
+    });
+  }
+}
 
 /** The message catalogue of one locale. */
 export abstract class AppLocalizations {
@@ -576,20 +588,10 @@ export abstract class AppLocalizations {
   protected constructor(localeName: string, messages: Messages) {
     this.localeName = localeName;
     this.messages = messages;
+    definePlainGetters(AppLocalizations.prototype, messages);
   }
 
 ${plainFields}
-
-  static {
-    for (const key of plainKeys) {
-      Object.defineProperty(this.prototype, key, {
-        get(this: AppLocalizations) {
-          return this.messages[key];
-        },
-        configurable: true,
-      });
-    }
-  }
 
 ${members}
 
