@@ -68,21 +68,22 @@ function hasKey(table: TableSchema): boolean {
 
 function metaLiteral(table: TableSchema): string {
   const columns = table.columns.map((c) => {
-    const parts = [
-      `sqlName: ${q(c.sqlName)}`,
-      `fieldName: ${q(fieldNameOf(c.sqlName))}`,
-      `kind: ${q(c.kind)}`,
-      `nullable: ${c.nullable}`,
-    ];
+    const extra = [];
     if (c.defaultValue !== undefined) {
-      parts.push(
+      extra.push(
         `defaultValue: ${typeof c.defaultValue === 'string' ? q(c.defaultValue) : String(c.defaultValue)}`,
       );
     }
-    if (c.autoIncrement) parts.push('autoIncrement: true');
-    if (c.references) parts.push(`references: ${q(c.references)}`);
-    if (c.secret) parts.push('secret: true');
-    return `    { ${parts.join(', ')} },`;
+    if (c.autoIncrement) extra.push('autoIncrement: true');
+    if (c.references) extra.push(`references: ${q(c.references)}`);
+    if (c.secret) extra.push('secret: true');
+    const args = [
+      q(c.sqlName),
+      q(c.kind),
+      String(c.nullable),
+      ...(extra.length ? [`{ ${extra.join(', ')} }`] : []),
+    ];
+    return `    columnInfo(${args.join(', ')}),`;
   });
   return [
     `const ${table.member}Meta: TableMeta = {`,
@@ -294,7 +295,7 @@ export function generateDatabaseSource(): string {
     `// Do not edit: change the schema description and run \`npx tsx scripts/gen_database.ts\`.`,
     `import type { Generated } from 'kysely';`,
     `import { GeneratedDatabase } from './layer';`,
-    `import { ColumnValue, CompanionBase, fieldNamesOf, mergeFields, RowBase, sqlNamesOf, type FieldValue, type TableMeta } from './rows';`,
+    `import { ColumnValue, columnInfo, CompanionBase, fieldNamesOf, mergeFields, RowBase, sqlNamesOf, type FieldValue, type TableMeta } from './rows';`,
     `import { Column, Index, TableInfo, type SchemaEntity } from './table_ops';`,
     ...tables.map(metaLiteral),
     ...tables.map(nameMaps),

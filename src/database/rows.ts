@@ -1,6 +1,6 @@
 // What rows and partial rows of every table share: column values that tell absent from present-null, and
 // the column map, JSON object, text form, equality and hash, all taken in column order.
-import type { ColumnSchema } from './schema';
+import { fieldNameOf, type ColumnKind, type ColumnSchema } from './schema';
 
 /** A field's value in a row or partial row (null aside). */
 export type FieldValue = number | string | boolean | Date;
@@ -8,6 +8,20 @@ export type FieldValue = number | string | boolean | Date;
 /** A column as rows, partial rows and descriptors see it. */
 export interface ColumnInfo extends ColumnSchema {
   readonly fieldName: string;
+}
+
+/**
+ * A column of a generated table description, its field name taken from its SQL name as the generator
+ * takes it. `extra` holds what only some columns have (default, key, reference, secret).
+ */
+/* @__NO_SIDE_EFFECTS__ */
+export function columnInfo(
+  sqlName: string,
+  kind: ColumnKind,
+  nullable: boolean,
+  extra?: Omit<ColumnSchema, 'sqlName' | 'kind' | 'nullable'>,
+): ColumnInfo {
+  return { sqlName, fieldName: fieldNameOf(sqlName), kind, nullable, ...extra };
 }
 
 export interface TableMeta {
