@@ -12,8 +12,7 @@ import type { StoreReview } from './store_review';
 import { webStoreReview } from './store_review_web';
 import { webNativeChannel } from './native_channel_web';
 import { webFiles } from './files_web';
-import type { OpenFoodFactsClient } from './open_food_facts';
-import { webOpenFoodFacts } from './open_food_facts_web';
+import type { OpenFoodFactsClient, OpenFoodFactsIdentity, OpenFoodFactsUser } from './open_food_facts';
 import { buildPackageInfo, type PackageInfoSource } from './package_info';
 import type { Preferences } from './preferences';
 import { webPreferences } from './preferences_web';
@@ -33,6 +32,48 @@ export interface Platform {
   credentialStore: CredentialStore;
 }
 
+/**
+ * The web client of Open Food Facts, its code fetched with the first request: who the app is and the
+ * account it acts for are kept until then and handed over. A fetch that fails fails that request.
+ */
+function openFoodFactsOnFirstRequest(): OpenFoodFactsClient {
+  let identity: OpenFoodFactsIdentity | null = null;
+  let user: OpenFoodFactsUser | null = null;
+  let client: Promise<OpenFoodFactsClient> | null = null;
+  const loaded = () =>
+    (client ??= import('./open_food_facts_web').then(
+      ({ webOpenFoodFacts }) => {
+        if (identity) webOpenFoodFacts.setIdentity(identity);
+        if (user) webOpenFoodFacts.setGlobalUser(user);
+        return webOpenFoodFacts;
+      },
+      (error: unknown) => {
+        client = null;
+        throw error;
+      },
+    ));
+  return {
+    setIdentity(next) {
+      identity = next;
+      void client?.then(
+        (c) => c.setIdentity(next),
+        () => {},
+      );
+    },
+    setGlobalUser(next) {
+      user = next;
+      void client?.then(
+        (c) => c.setGlobalUser(next),
+        () => {},
+      );
+    },
+    globalUser: () => user,
+    getProduct: async (code, options) => (await loaded()).getProduct(code, options),
+    searchProducts: async (terms, options) => (await loaded()).searchProducts(terms, options),
+    checkLogin: async (userId, password) => (await loaded()).checkLogin(userId, password),
+  };
+}
+
 const current: Platform = {
   files: webFiles,
   preferences: webPreferences,
@@ -42,7 +83,7 @@ const current: Platform = {
   storeReview: webStoreReview,
   clipboard: webClipboard,
   share: createWebShare({ clipboard: () => current.clipboard }),
-  openFoodFacts: webOpenFoodFacts,
+  openFoodFacts: openFoodFactsOnFirstRequest(),
   credentialStore: webCredentialStore,
 };
 
