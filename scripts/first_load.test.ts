@@ -6,7 +6,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { build } from 'vite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { measureFirstLoad, preloadAssets, sizeBudget, type Manifest } from './first_load';
+import { lazyTooltipPopper, measureFirstLoad, preloadAssets, sizeBudget, type Manifest } from './first_load';
 
 let root: string;
 // Random text barely compresses, so the gzipped sizes below are close to these lengths.
@@ -140,5 +140,56 @@ describe('first load from a manifest', () => {
         () => 0,
       ),
     ).toThrow(/no entry "other.html"/);
+  });
+});
+
+describe('the tooltips’ popper on demand', () => {
+  // A stand-in for the package: a Tooltip that imports its Popper as the real one does.
+  async function buildWithTooltip(tooltipSource: string) {
+    const dir = mkdtempSync(join(tmpdir(), 'tooltip-popper-'));
+    try {
+      const tooltip = join(dir, 'node_modules/@mui/material/Tooltip');
+      mkdirSync(tooltip, { recursive: true });
+      mkdirSync(join(dir, 'node_modules/@mui/material/Popper'), { recursive: true });
+      writeFileSync(join(tooltip, 'Tooltip.mjs'), tooltipSource);
+      writeFileSync(
+        join(dir, 'node_modules/@mui/material/Popper/index.mjs'),
+        'export default "the real popper";\n',
+      );
+      writeFileSync(join(dir, 'lazy_popper.js'), 'export default "the popper on demand";\n');
+      writeFileSync(
+        join(dir, 'main.js'),
+        `import tooltip from './node_modules/@mui/material/Tooltip/Tooltip.mjs';\nconsole.log(tooltip);\n`,
+      );
+      const output = await build({
+        root: dir,
+        configFile: false,
+        logLevel: 'silent',
+        plugins: [lazyTooltipPopper(join(dir, 'lazy_popper.js'))],
+        build: { write: false, minify: false, rollupOptions: { input: join(dir, 'main.js') } },
+      });
+      const chunks = (Array.isArray(output) ? output : [output]).flatMap((o) =>
+        'output' in o ? o.output : [],
+      );
+      return chunks.map((c) => ('code' in c ? c.code : '')).join('\n');
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  }
+
+  it('gives the Tooltip the replacement in place of its Popper', async () => {
+    const code = await buildWithTooltip(
+      `import Popper from '../Popper/index.mjs';\nexport default Popper;\n`,
+    );
+    expect(code).toContain('the popper on demand');
+    expect(code).not.toContain('the real popper');
+  });
+
+  it('fails the build when the Tooltip no longer imports its Popper that way', async () => {
+    const failure = await buildWithTooltip(`export default 'a tooltip of another layout';\n`).then(
+      () => null,
+      (e: unknown) => (e instanceof Error ? e.message : String(e)),
+    );
+    expect(failure).toContain("The Tooltip's import of its Popper was not found");
   });
 });
