@@ -20,7 +20,6 @@ import { talker } from './logging';
 import { lazyScreen } from './lazy_screen';
 import { AppNavigator } from './navigator';
 import { PageBoundary } from './page_boundary';
-import { seedReleaseData } from './release_seeding';
 import { SettingsState, settingsContext } from './settings/settings_state';
 
 function render(root: Root, view: ReactNode): void {
@@ -119,8 +118,12 @@ export async function main(): Promise<void> {
   settings.subscribe(() => texts.remember(settings.value.locale));
   const navigator = new AppNavigator();
   render(root, appProviders(settings, navigator));
-  void seedReleaseData(db());
-  // A chunk of its own, fetched beside the first frame: only the product searches need it.
+  // Chunks of their own, fetched beside the first frame: they run once it is drawn.
+  void import('./release_seeding').then(
+    ({ seedReleaseData }) => seedReleaseData(db()),
+    (e: unknown) => talker.error('Unable to seed release food data', e, e instanceof Error ? e.stack : null),
+  );
+  // Only the product searches need it.
   void import('./open_food_facts_setup').then(
     ({ configureOpenFoodFactsClient }) => configureOpenFoodFactsClient(row),
     (e: unknown) =>

@@ -1,11 +1,9 @@
 // The app's database object: schema version, and what happens when a file is created, upgraded or opened.
-import { defaultSettings } from '../constants';
 import { talker, type Talker } from '../logging';
 import { _$AppDatabase } from './database.g';
 import type { StepTable } from './database.steps';
 import type { DatabaseConnection, MigrationStrategy, SqlExecutor } from './layer';
 import { schemaVersion } from './schema';
-import { insertRow } from './table_ops';
 
 export type DatabaseLogger = Pick<Talker, 'info' | 'debug'>;
 
@@ -32,8 +30,8 @@ const cleanUpStatements = [
   'DELETE FROM meal_foods WHERE NOT EXISTS (SELECT 1 FROM foods WHERE foods.id = meal_foods.food) OR NOT EXISTS (SELECT 1 FROM meals WHERE meals.id = meal_foods.meal)',
 ];
 
-// The upgrade history and the starter foods' reader are only needed for an old or a new file: they load
-// then, not with every start.
+// The upgrade history and the creation with the starter foods are only needed for an old or a new file:
+// they load then, not with every start.
 const upgradeSteps = () => import('./upgrade_steps');
 const starterFoods = () => import('./starter_foods');
 
@@ -63,53 +61,18 @@ export class AppDatabase extends _$AppDatabase {
 
   private async create(executor: SqlExecutor): Promise<void> {
     this.logger.info('Creating Kalorda database');
-    const [archive, { readStarterFoods, starterStatement }] = await Promise.all([
+    const [archive, { createWithStarterFoods }] = await Promise.all([
       this.loadAsset(starterFoodsAsset),
       starterFoods(),
     ]);
-    const foods = readStarterFoods(archive);
-    // All or nothing, and marked with its version: a creation that stopped half-way would otherwise
-    // meet its own indexes at the next start and never open again.
-    await executor.transaction(async (tx) => {
-      for (const entity of this.allSchemaEntities) await tx.execute(entity.createSql);
-      if (foods.length > 0) await tx.batch(foods.map((food) => starterStatement(tx, food)));
-      await insertRow(tx, this.settings, defaultSettings);
-      await tx.execute(`PRAGMA user_version = ${this.schemaVersion}`);
-    });
-    this.logger.info(`Created Kalorda database with ${foods.length} starter foods`);
+    const count = await createWithStarterFoods(this, executor, archive);
+    this.logger.info(`Created Kalorda database with ${count} starter foods`);
   }
 
   private async upgrade(executor: SqlExecutor, from: number, to: number): Promise<void> {
     this.logger.info(`Migrating Kalorda database from v${from} to v${to}`);
-    const { lastStepVersion, runVersionedSteps } = await upgradeSteps();
-    // Switching foreign keys inside a transaction does nothing.
-    await executor.execute('PRAGMA foreign_keys = OFF');
-    await executor.transaction(async (tx) => {
-      const limit = Math.min(to, lastStepVersion);
-      if (from < limit) await runVersionedSteps(tx, from, limit, AppDatabase._upgrade);
-      if (from < 56 && to > 55) {
-        await tx.execute("ALTER TABLE settings ADD COLUMN locale TEXT NOT NULL DEFAULT 'system'");
-      }
-      if (from < 57 && to > 56) {
-        await tx.execute('ALTER TABLE settings ADD COLUMN gender TEXT');
-        await tx.execute('ALTER TABLE settings ADD COLUMN birth_year INTEGER');
-        await tx.execute('ALTER TABLE settings ADD COLUMN height_cm REAL');
-        await tx.execute('ALTER TABLE settings ADD COLUMN activity_level TEXT');
-        await tx.execute('ALTER TABLE settings ADD COLUMN goal_type TEXT');
-      }
-      if (from < 59 && to > 58) {
-        await tx.execute("UPDATE settings SET locale = 'system'");
-      }
-      if (from < 58 && to > 57) {
-        await tx.execute('ALTER TABLE settings ADD COLUMN region TEXT');
-        await tx.execute('ALTER TABLE settings ADD COLUMN conditions TEXT');
-        await tx.execute('ALTER TABLE settings ADD COLUMN diet_flags TEXT');
-      }
-      // Stored with the steps, so that a failure after the commit does not make the next open add the
-      // same columns again.
-      await tx.execute(`PRAGMA user_version = ${Math.trunc(to)}`);
-    });
-    await executor.execute('PRAGMA foreign_keys = ON');
+    const { upgradeFile } = await upgradeSteps();
+    await upgradeFile(executor, from, to, AppDatabase._upgrade);
     this.logger.info(`Migrated Kalorda database to v${to}`);
   }
 

@@ -1,9 +1,11 @@
-// The starter foods a new database is created with, read from the app's archive. Only creation needs
-// them, so this module and its unzipper load then.
+// A new database: its tables and indexes, the starter foods read from the app's archive and the default
+// settings. Only creation needs this, so this module and its unzipper load then.
 import { unzipSync } from 'fflate';
-import { starterFoodsAsset } from './database';
+import { defaultSettings } from '../constants';
+import { starterFoodsAsset, type AppDatabase } from './database';
 import { foodsFieldNames } from './database.g';
 import type { SqlExecutor, SqlValue, Statement } from './layer';
+import { insertRow } from './table_ops';
 
 /** An operation that the state of its input does not allow. */
 export class StateError extends Error {
@@ -54,4 +56,25 @@ export function starterStatement(executor: SqlExecutor, food: StarterFood): Stat
     typeof p === 'boolean' ? (p ? 1 : 0) : (p as SqlValue),
   );
   return { sql: compiled.sql, params };
+}
+
+/**
+ * Creates the file's schema with the starter foods of `archive` and the default settings row; answers
+ * the number of starter foods.
+ */
+export async function createWithStarterFoods(
+  database: AppDatabase,
+  executor: SqlExecutor,
+  archive: Uint8Array,
+): Promise<number> {
+  const foods = readStarterFoods(archive);
+  // All or nothing, and marked with its version: a creation that stopped half-way would otherwise
+  // meet its own indexes at the next start and never open again.
+  await executor.transaction(async (tx) => {
+    for (const entity of database.allSchemaEntities) await tx.execute(entity.createSql);
+    if (foods.length > 0) await tx.batch(foods.map((food) => starterStatement(tx, food)));
+    await insertRow(tx, database.settings, defaultSettings);
+    await tx.execute(`PRAGMA user_version = ${database.schemaVersion}`);
+  });
+  return foods.length;
 }
