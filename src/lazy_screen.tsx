@@ -6,7 +6,9 @@ import {
   lazy,
   Suspense,
   useContext,
+  useState,
   type ComponentType,
+  type FunctionComponent,
   type LazyExoticComponent,
 } from 'react';
 
@@ -27,19 +29,38 @@ interface Load<P> {
   failed: boolean;
 }
 
+/** A screen whose code is fetched when it is first drawn, or before, by `load`. */
+export interface LazyScreen<P> extends FunctionComponent<P> {
+  /**
+   * Fetches the code now. A screen drawn once it is there is drawn at once, with no fallback frame (which
+   * React would hold for a while before showing the screen). A failed fetch is not kept.
+   */
+  load(): Promise<void>;
+}
+
 /**
  * A component whose code is loaded by `load` when it is first drawn. While it loads, a quiet empty area of
  * the page's size is shown. A failed load throws to the nearest error boundary; that boundary's retry
  * requests the chunk again.
  */
-export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P>>): ComponentType<P> {
+export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P>>): LazyScreen<P> {
   let current: Load<P> | null = null;
+  let loaded: ComponentType<P> | undefined;
+  let pending: Promise<ComponentType<P>> | null = null;
+  const fetchCode = () =>
+    (pending ??= load().then(
+      (component) => (loaded = component),
+      (error: unknown) => {
+        pending = null;
+        throw error;
+      },
+    ));
   const fresh = (attempt: number): Load<P> => {
     const entry: Load<P> = {
       attempt,
       failed: false,
       screen: lazy(() =>
-        load().then(
+        fetchCode().then(
           (component) => ({ default: component }),
           (error: unknown) => {
             entry.failed = true;
@@ -58,8 +79,13 @@ export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P
   };
   function LazyScreen(props: P) {
     const attempt = useContext(LoadAttempt);
+    // What a mount starts with it keeps: a screen drawn through the lazy component goes on with it once
+    // the code is there, as another component would be a new screen without its state.
+    const [ready] = useState(() => loaded);
     // The component is made once per load attempt, not per render: drawing it keeps its state.
-    return <Suspense fallback={<QuietFallback />}>{createElement(screenFor(attempt), props)}</Suspense>;
+    const screen = ready ?? screenFor(attempt);
+    return <Suspense fallback={<QuietFallback />}>{createElement(screen, props)}</Suspense>;
   }
+  LazyScreen.load = () => fetchCode().then(() => {});
   return LazyScreen;
 }
