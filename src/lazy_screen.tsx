@@ -11,6 +11,7 @@ import {
   type FunctionComponent,
   type LazyExoticComponent,
 } from 'react';
+import { LoadOnce } from './load_once';
 
 /**
  * Counts the retries of the nearest error view. A screen whose chunk failed to load asks for it again
@@ -45,22 +46,13 @@ export interface LazyScreen<P> extends FunctionComponent<P> {
  */
 export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P>>): LazyScreen<P> {
   let current: Load<P> | null = null;
-  let loaded: ComponentType<P> | undefined;
-  let pending: Promise<ComponentType<P>> | null = null;
-  const fetchCode = () =>
-    (pending ??= load().then(
-      (component) => (loaded = component),
-      (error: unknown) => {
-        pending = null;
-        throw error;
-      },
-    ));
+  const code = new LoadOnce(load);
   const fresh = (attempt: number): Load<P> => {
     const entry: Load<P> = {
       attempt,
       failed: false,
       screen: lazy(() =>
-        fetchCode().then(
+        code.load().then(
           (component) => ({ default: component }),
           (error: unknown) => {
             entry.failed = true;
@@ -81,11 +73,11 @@ export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P
     const attempt = useContext(LoadAttempt);
     // What a mount starts with it keeps: a screen drawn through the lazy component goes on with it once
     // the code is there, as another component would be a new screen without its state.
-    const [ready] = useState(() => loaded);
+    const [ready] = useState(() => code.loaded);
     // The component is made once per load attempt, not per render: drawing it keeps its state.
     const screen = ready ?? screenFor(attempt);
     return <Suspense fallback={<QuietFallback />}>{createElement(screen, props)}</Suspense>;
   }
-  LazyScreen.load = () => fetchCode().then(() => {});
+  LazyScreen.load = () => code.load().then(() => {});
   return LazyScreen;
 }

@@ -1,31 +1,11 @@
 // Code that only an action needs (a dialog, a menu): fetched the first time the action runs, so that it
 // stays out of what the app loads before its first frame.
 import { handleUncaught } from './crash_logger';
+import { LoadOnce } from './load_once';
 import { showFailureSnackBar } from './toast';
 
-export class OnDemand<T> {
-  private pending: Promise<T> | null = null;
-  private code: T | undefined;
-
-  constructor(private readonly fetch: () => Promise<T>) {}
-
-  /** The code, once it has loaded; a view draws what needs it only then. */
-  get loaded(): T | undefined {
-    return this.code;
-  }
-
-  /** Fetches the code once; after a failed fetch the next call asks again. */
-  load(): Promise<T> {
-    this.pending ??= this.fetch().then(
-      (code) => (this.code = code),
-      (error: unknown) => {
-        this.pending = null;
-        throw error;
-      },
-    );
-    return this.pending;
-  }
-
+/** Code fetched once (`load`, `loaded`: a view draws what needs it only then) for the actions that need it. */
+export class OnDemand<T> extends LoadOnce<T> {
   /**
    * Fetches the code when need be. A failed fetch (offline without a cached copy, a new deployment) shows
    * the failure snack bar, goes to the catch-all and answers nothing; the control that asked stays usable
@@ -43,7 +23,7 @@ export class OnDemand<T> {
 
   /** Runs `action` with the code, fetching it first when need be; a failed fetch is reported as by `need`. */
   run(action: (code: T) => void): void {
-    const code = this.code;
+    const code = this.loaded;
     if (code !== undefined) return action(code);
     void this.need().then((loaded) => {
       if (loaded !== undefined) action(loaded);

@@ -9,6 +9,7 @@ import {
   type ReactNode,
 } from 'react';
 import type { AppLocalizations } from './l10n/generated/app_localizations_base';
+import { LoadOnce } from './load_once';
 import { describeError, talker } from './logging';
 
 export interface ToastAction {
@@ -116,19 +117,11 @@ type ToastViewComponent = ComponentType<{ toast: Toast }>;
 
 // The snack bar is fetched with the first message: no start draws one in its first frame. Until it is
 // there, and when it cannot be fetched, the messages wait in their queue.
-let ToastView: ToastViewComponent | undefined;
-let viewLoading: Promise<ToastViewComponent> | null = null;
+const toastView = new LoadOnce<ToastViewComponent>(() => import('./toast_view').then((m) => m.ToastView));
 
 /** Fetches the snack bar once; a failed fetch is tried again with the next message. */
 export function loadToastView(): Promise<ToastViewComponent> {
-  viewLoading ??= import('./toast_view').then(
-    (m) => (ToastView = m.ToastView),
-    (error: unknown) => {
-      viewLoading = null;
-      throw error;
-    },
-  );
-  return viewLoading;
+  return toastView.load();
 }
 
 /** Mounted once inside the app's theme and localization: draws the snack bars and root overlays. */
@@ -136,7 +129,7 @@ export function ToastHost() {
   const shownToasts = useSyncExternalStore(subscribe, () => toasts);
   const shownOverlays = useSyncExternalStore(subscribe, () => overlays);
   const [loaded, setView] = useState<ToastViewComponent>();
-  const View = loaded ?? ToastView;
+  const View = loaded ?? toastView.loaded;
   const first = shownToasts[0];
   const waiting = first !== undefined && View === undefined;
   // A message that comes while a failed fetch keeps the queue waiting asks for the snack bar again.

@@ -3,34 +3,23 @@
 // positioning library under it are fetched the first time any tooltip opens, not with the first frame.
 import type { PopperProps } from '@mui/material/Popper';
 import { forwardRef, useEffect, useState, type ComponentType, type Ref } from 'react';
+import { LoadOnce } from './load_once';
 import { talker } from './logging';
 
 type PopperComponent = ComponentType<PopperProps & { ref?: Ref<HTMLDivElement> }>;
 
-let RealPopper: PopperComponent | undefined;
-let loading: Promise<PopperComponent> | null = null;
-
-function loadPopper(): Promise<PopperComponent> {
-  loading ??= import('@mui/material/Popper').then(
-    (m) => (RealPopper = m.default as PopperComponent),
-    (error: unknown) => {
-      // Asked again the next time a tooltip opens.
-      loading = null;
-      throw error;
-    },
-  );
-  return loading;
-}
+// Asked again the next time a tooltip opens when it cannot be fetched.
+const popper = new LoadOnce(() => import('@mui/material/Popper').then((m) => m.default as PopperComponent));
 
 const TooltipPopper = forwardRef<HTMLDivElement, PopperProps>(function TooltipPopper(props, ref) {
   const [loaded, setLoaded] = useState<PopperComponent>();
   // Once any tooltip has fetched it, every tooltip draws with it.
-  const Popper = loaded ?? RealPopper;
+  const Popper = loaded ?? popper.loaded;
   const { open } = props;
   useEffect(() => {
     if (!open || Popper) return;
     let current = true;
-    loadPopper().then(
+    popper.load().then(
       (popper) => {
         if (current) setLoaded(() => popper);
       },

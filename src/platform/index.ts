@@ -5,6 +5,7 @@ import { webClipboard } from './clipboard_web';
 import type { CredentialStore } from './credential_store';
 import { webCredentialStore } from './credential_store_web';
 import type { Files } from './files';
+import { LoadOnce } from '../load_once';
 import type { ImagePicker } from './image_picker';
 import { webImagePicker } from './image_picker_web';
 import type { NativeChannel } from './native_channel';
@@ -39,38 +40,25 @@ export interface Platform {
 function openFoodFactsOnFirstRequest(): OpenFoodFactsClient {
   let identity: OpenFoodFactsIdentity | null = null;
   let user: OpenFoodFactsUser | null = null;
-  let client: Promise<OpenFoodFactsClient> | null = null;
-  const loaded = () =>
-    (client ??= import('./open_food_facts_web').then(
-      ({ webOpenFoodFacts }) => {
-        if (identity) webOpenFoodFacts.setIdentity(identity);
-        if (user) webOpenFoodFacts.setGlobalUser(user);
-        return webOpenFoodFacts;
-      },
-      (error: unknown) => {
-        client = null;
-        throw error;
-      },
-    ));
+  const web = new LoadOnce(() => import('./open_food_facts_web').then((m) => m.webOpenFoodFacts));
+  const ready = async () => {
+    const client = await web.load();
+    // Who the app is and the account, as set last, reach the client before each of its requests.
+    if (identity) client.setIdentity(identity);
+    if (user) client.setGlobalUser(user);
+    return client;
+  };
   return {
     setIdentity(next) {
-      identity = next;
-      void client?.then(
-        (c) => c.setIdentity(next),
-        () => {},
-      );
+      identity = { appName: next.appName, version: next.version };
     },
     setGlobalUser(next) {
-      user = next;
-      void client?.then(
-        (c) => c.setGlobalUser(next),
-        () => {},
-      );
+      user = { userId: next.userId, password: next.password };
     },
     globalUser: () => user,
-    getProduct: async (code, options) => (await loaded()).getProduct(code, options),
-    searchProducts: async (terms, options) => (await loaded()).searchProducts(terms, options),
-    checkLogin: async (userId, password) => (await loaded()).checkLogin(userId, password),
+    getProduct: async (code, options) => (await ready()).getProduct(code, options),
+    searchProducts: async (terms, options) => (await ready()).searchProducts(terms, options),
+    checkLogin: async (userId, password) => (await ready()).checkLogin(userId, password),
   };
 }
 
