@@ -26,7 +26,7 @@ import {
   type ReactNode,
   type RefObject,
 } from 'react';
-import { AppSearch } from '../app_search';
+import { CompactAppSearch } from '../app_search_actions';
 import { useNavigationBottomClearance, useSideNavigation } from '../bottom_nav_layout';
 import { useNotifier } from '../change_notifier';
 import { handleUncaught } from '../crash_logger';
@@ -334,7 +334,7 @@ export function DiaryPage() {
           </IconButton>
         </Tooltip>
       )}
-      <AppSearch
+      <CompactAppSearch
         selected={selected}
         text={state.search}
         onChange={(text) => setSearch(state, text)}
@@ -345,7 +345,6 @@ export function DiaryPage() {
         onFavorite={() => void favorite()}
         onSettings={() => void rootNavigator.push(<UnavailablePage area={l10n.settings} />)}
         {...(wide ? { filter: <DiaryFilters /> } : {})}
-        full={false}
       />
     </Box>
   );
