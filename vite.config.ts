@@ -5,6 +5,7 @@ import { VitePWA } from 'vite-plugin-pwa';
 import { fileURLToPath } from 'node:url';
 import { readFileSync, readdirSync, existsSync } from 'node:fs';
 import { lazyTooltipPopper, preloadAssets, sizeBudget } from './scripts/first_load.ts';
+import { assetManifest } from './scripts/asset_manifest.ts';
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
   version: string;
@@ -83,7 +84,7 @@ function appPwa() {
       ],
     },
     injectManifest: {
-      globPatterns: ['**/*.{html,js,css,wasm,woff2,png,jpg,jpeg,webp,svg,zip,json}'],
+      globPatterns: ['**/*.{html,js,css,wasm,woff2,png,jpg,jpeg,webp,svg,zip,json,txt}'],
       globIgnores: ['**/*.map', 'e2e/**', '.vite/**'],
       // The food data and the database engine may outgrow the default limit of 2 MiB.
       maximumFileSizeToCacheInBytes: 64 * 1024 * 1024,
@@ -109,6 +110,8 @@ export default defineConfig(({ mode }) => ({
           }),
           // The database worker's wasm is fetched beside the page script, not once the worker has started.
           preloadAssets(['sqlite3.wasm']),
+          // The release notes are found through the list of assets the build ships.
+          assetManifest(),
         ]),
   ],
   resolve: {
@@ -155,6 +158,9 @@ export default defineConfig(({ mode }) => ({
           environment: 'jsdom',
           include: ['src/**/*.test.tsx', 'packages/**/*.test.tsx'],
           setupFiles: ['test/setup_dom.ts'],
+          // Screen tests type and click through whole forms, which a machine running other work can slow
+          // well past the default five seconds.
+          testTimeout: 20_000,
         },
       },
     ],

@@ -1,12 +1,13 @@
 // Shared set-up of the browser benchmarks: Chromium on the end-to-end build served on loopback.
 import { chromium, type Browser, type Page } from '@playwright/test';
 
-export async function openPage(path: string): Promise<{ browser: Browser; page: Page }> {
+/** Opens the page in a fresh Chromium; `args` are further switches of the browser. */
+export async function openPage(path: string, args: string[] = []): Promise<{ browser: Browser; page: Page }> {
   const baseURL = process.env.BENCH_BASE_URL;
   if (!baseURL) throw new Error('BENCH_BASE_URL is not set: run the benchmarks with npm run bench');
   const browser = await chromium.launch({
     executablePath: process.env.CHROMIUM_PATH || 'chromium',
-    args: ['--disable-background-networking', '--disable-component-update', '--disable-sync'],
+    args: ['--disable-background-networking', '--disable-component-update', '--disable-sync', ...args],
   });
   const page = await browser.newPage({ serviceWorkers: 'block' });
   await page.goto(new URL(path, baseURL).toString());

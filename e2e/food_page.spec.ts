@@ -1,5 +1,5 @@
-import type { Locator, Page, TestInfo } from '@playwright/test';
-import { appSql as sql, expect, test } from './support';
+import type { Page } from '@playwright/test';
+import { appSql as sql, expect, longPress, screenshot, tabButton, test, uncovered } from './support';
 
 const now = () => Math.trunc(Date.now() / 1000);
 
@@ -63,10 +63,6 @@ async function plantLibrary(page: Page) {
   );
 }
 
-// Found by their marks, not by role: the bar leaves the accessibility tree while a page covers it.
-const tabButton = (page: Page, wide: boolean, id: string) =>
-  wide ? page.getByTestId(`desktop-${id}`) : page.locator(`nav [data-tab="${id}"]`);
-
 /** The food tab with the planted library; the first start's new-version message is dismissed. */
 async function openFoodTab(page: Page, wide: boolean) {
   await page.goto('/');
@@ -80,36 +76,9 @@ async function openFoodTab(page: Page, wide: boolean) {
   await expect(message).toHaveCount(0);
 }
 
-/** Whether a person sees the element: it is on screen and nothing lies over its centre. */
-async function uncovered(target: Locator): Promise<boolean> {
-  return target.evaluate((element) => {
-    const box = element.getBoundingClientRect();
-    if (box.width === 0 || box.height === 0) return false;
-    const top = document.elementFromPoint(box.x + box.width / 2, box.y + box.height / 2);
-    return top !== null && element.contains(top);
-  });
-}
-
 const foodRow = (page: Page, name: string) => page.getByTestId('food-row').filter({ hasText: name });
 const mealRow = (page: Page, name: string) => page.getByTestId('meal-row').filter({ hasText: name });
 const searchField = (page: Page) => page.getByRole('textbox', { name: 'Search' });
-
-async function longPress(page: Page, target: Locator) {
-  const box = (await target.boundingBox())!;
-  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
-  await page.mouse.down();
-  await page.waitForTimeout(650);
-  await page.mouse.up();
-}
-
-async function screenshot(page: Page, testInfo: TestInfo, name: string) {
-  // Away from the controls, so that no tooltip of the last click shows.
-  await page.mouse.move(1, 1);
-  await page.waitForTimeout(400);
-  const path = testInfo.outputPath(name);
-  await page.screenshot({ path });
-  await testInfo.attach(name, { path, contentType: 'image/png' });
-}
 
 const menuButton = (page: Page) => page.getByRole('button', { name: 'Show menu' });
 

@@ -58,7 +58,9 @@ for (const size of sizes) {
       await page.screenshot({ path: test.info().outputPath(`tab-editor-${size.name}.png`) });
 
       await tabButton(page, 'Food', 'FoodPage').click();
-      await expect(page.locator('[data-tab-page="FoodPage"]')).toContainText('not available yet');
+      await expect(
+        page.locator('[data-tab-page="FoodPage"]').getByRole('button', { name: 'Add', exact: true }),
+      ).toBeVisible();
       await tabButton(page, 'Diary', 'DiaryPage').click();
       await expect(heading).toBeVisible();
 
@@ -109,7 +111,9 @@ for (const size of sizes) {
       await expect(error).toContainText("Couldn't load this data.");
 
       await tabButton(page, 'Food', 'FoodPage').click();
-      await expect(page.locator('[data-tab-page="FoodPage"]')).toContainText('not available yet');
+      await expect(
+        page.locator('[data-tab-page="FoodPage"]').getByRole('button', { name: 'Add', exact: true }),
+      ).toBeVisible();
       await tabButton(page, 'Diary', 'DiaryPage').click();
       await expect(error).toBeVisible();
       const lines = await page.evaluate(() => window.__brimly.logLines());
@@ -119,6 +123,24 @@ for (const size of sizes) {
       await page.unroute(chunk);
       await error.getByRole('button', { name: 'Try again' }).click();
       await expect(diaryTab(page).getByRole('heading', { name: 'Add diary entry' })).toBeVisible();
+    });
+
+    test('puts the pager back on the shown tab when something else scrolls it', async ({ page }) => {
+      await openDiary(page);
+      const pager = page.getByTestId('pager');
+      // As bringing an element of the page into view at its far edge does.
+      await pager.evaluate((el) => el.scrollBy({ left: el.clientWidth / 2, behavior: 'instant' }));
+      await expect.poll(() => pager.evaluate((el) => el.scrollLeft)).toBe(0);
+      await expect(page.getByTestId('diary-page')).toBeInViewport();
+      if (phone) {
+        // A person's sideways swipe still moves to the next tab, the trends.
+        const box = (await pager.boundingBox())!;
+        await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+        await page.mouse.wheel(box.width, 0);
+        const trends = page.locator('[data-tab-page="TrendPage"]');
+        await expect(trends).toBeInViewport();
+        await expect(trends).not.toHaveAttribute('aria-hidden', 'true');
+      }
     });
 
     test('shows the failure snack bar clear of the bar', async ({ page }) => {

@@ -4,13 +4,13 @@ import { expect, test } from './support';
 
 test.use({ locale: 'de-DE', viewport: { width: 390, height: 844 } });
 
-test('speaks the device language on the waiting tab and on the not-available notice', async ({ context }) => {
+test('speaks the device language on the waiting tab and in the app behind it', async ({ context }) => {
   const first = await context.newPage();
   await first.goto('/');
   await first.locator('nav').getByRole('button', { name: 'Lebensmittel' }).click();
-  await expect(first.locator('[data-tab-page="FoodPage"]')).toContainText(
-    'Dieser Teil von Brimly ist noch nicht verfügbar.',
-  );
+  await expect(
+    first.locator('[data-tab-page="FoodPage"]').getByRole('button', { name: 'Hinzufügen', exact: true }),
+  ).toBeVisible();
 
   const second = await context.newPage();
   await second.goto('/');

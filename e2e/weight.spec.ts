@@ -1,24 +1,5 @@
-import type { Page, TestInfo } from '@playwright/test';
-import { expect, test } from './support';
-
-type Params = (string | number | null)[];
-
-/** Runs SQL through the app's own database handle; its writes reach the screens through the live query. */
-async function sql(page: Page, text: string, params: Params = []): Promise<{ n?: number | string }[]> {
-  return page.evaluate(
-    async ([t, p]) => {
-      const brimly = (
-        window as unknown as {
-          __brimly: {
-            db(): { execute(s: string, p: unknown[]): Promise<{ rows: { n?: number | string }[] }> };
-          };
-        }
-      ).__brimly;
-      return (await brimly.db().execute(t as string, p as unknown[])).rows;
-    },
-    [text, params] as const,
-  );
-}
+import type { Page } from '@playwright/test';
+import { expect, openTab, screenshot, appSql as sql, test, transitionsDone } from './support';
 
 const count = async (page: Page) => (await sql(page, 'SELECT COUNT(*) AS n FROM weights'))[0]!.n;
 
@@ -32,40 +13,15 @@ async function plantWeights(page: Page, n: number) {
   );
 }
 
-/** Opens the app at its weight tab, once the first start's version message (over the add button) is past. */
+/** Opens the app at its weight tab. */
 async function openWeights(page: Page) {
-  await page.goto('/');
-  await expect(page.getByText('New version 0.1.0')).toBeVisible();
-  await page.reload();
-  const rail = page.getByTestId('desktop-WeightPage');
-  const bar = page.locator('nav').getByRole('button', { name: 'Weight' });
-  await expect(rail.or(bar)).toBeVisible();
-  const wide = (await rail.count()) > 0;
-  await (wide ? rail : bar).click();
-  // The pager slides to the tab; a click during the slide would land on the page it leaves.
-  await expect
-    .poll(() =>
-      page
-        .getByTestId('weight-page')
-        .evaluate(
-          (el) =>
-            el.getBoundingClientRect().left -
-            el.closest('[data-testid="pager"]')!.getBoundingClientRect().left,
-        ),
-    )
-    .toBe(0);
+  await openTab(page, 'WeightPage', 'Weight');
+  await expect(page.getByTestId('weight-page')).toBeVisible();
 }
 
 const loaded = (page: Page) => page.getByTestId('weight-list').getByRole('listitem').first();
 const editor = (page: Page) => page.getByRole('heading', { name: /^(Add|Edit) weight$/ });
 const amountField = (page: Page) => page.getByRole('textbox', { name: /^Weight \((kg|lb)\)$/ });
-
-async function screenshot(page: Page, testInfo: TestInfo, name: string) {
-  await page.waitForTimeout(400);
-  const path = testInfo.outputPath(name);
-  await page.screenshot({ path });
-  await testInfo.attach(name, { path, contentType: 'image/png' });
-}
 
 for (const [width, height] of [
   [390, 844],
@@ -91,6 +47,7 @@ for (const [width, height] of [
       await page.getByRole('button', { name: 'Add' }).click();
       await expect(page.getByRole('textbox', { name: 'Last weight' })).toHaveValue('79.00 kg');
       await amountField(page).fill('80');
+      await transitionsDone(page);
       await page.getByLabel('Keep unit as kg').click();
       await expect(page.getByText('Convert to lb')).toBeVisible();
       await screenshot(page, testInfo, `weight-editor-${width}x${height}.png`);

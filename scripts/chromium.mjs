@@ -23,3 +23,27 @@ export function ensureChromium() {
   spawnSync('apt-get', ['install', '-y', 'chromium'], { stdio: 'inherit', env });
   return findChromium();
 }
+
+/**
+ * Installs Debian's colour emoji font when it is missing (as root, with apt-get), so that the browser
+ * tests' screenshots show the emoji the screens draw. Without it they show empty boxes; nothing fails.
+ */
+export function ensureEmojiFont() {
+  const pkg = 'fonts-noto-color-emoji';
+  const installed = () =>
+    spawnSync('dpkg-query', ['-W', '-f=${Status}', pkg], { encoding: 'utf8' }).stdout?.includes('ok installed');
+  if (installed()) return true;
+  const root = process.getuid?.() === 0;
+  const hasApt = spawnSync('sh', ['-c', 'command -v apt-get'], { encoding: 'utf8' }).status === 0;
+  if (!root || !hasApt) {
+    console.log(`No colour emoji font: install the Debian package "${pkg}" for screenshots that show emoji.`);
+    return false;
+  }
+  console.log(`Installing the colour emoji font (Debian package "${pkg}")...`);
+  const env = { ...process.env, DEBIAN_FRONTEND: 'noninteractive' };
+  if (spawnSync('apt-get', ['install', '-y', pkg], { stdio: 'inherit', env }).status !== 0) {
+    spawnSync('apt-get', ['update'], { stdio: 'inherit', env });
+    spawnSync('apt-get', ['install', '-y', pkg], { stdio: 'inherit', env });
+  }
+  return installed();
+}

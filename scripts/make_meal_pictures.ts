@@ -3,6 +3,7 @@
 // sections show the pictures cropped to a square and the dashboard tile crops them to a wide band.
 // Run with `npx tsx scripts/make_meal_pictures.ts`; the PNGs are committed.
 import { mkdirSync, writeFileSync } from 'node:fs';
+import { fileURLToPath, pathToFileURL } from 'node:url';
 import {
   around,
   Canvas,
@@ -16,50 +17,15 @@ import {
   roundedRect,
   roundedRectDistance,
   union,
-  type Rgba,
 } from './png_canvas';
+import { ball, plate, random, table } from './plate_drawing';
 
 const width = 480;
 const height = 360;
 const cx = width / 2;
 const cy = height / 2;
 
-/** Deterministic, so that a re-run gives the same files. */
-function random(seed: number): () => number {
-  let s = seed >>> 0;
-  return () => {
-    s = (s * 1664525 + 1013904223) >>> 0;
-    return s / 2 ** 32;
-  };
-}
-
-function table(canvas: Canvas, top: Rgba, bottom: Rgba): void {
-  canvas.fillWith((x, y) => mix(top, bottom, (x / width) * 0.35 + (y / height) * 0.65));
-}
-
-function plate(canvas: Canvas, x: number, y: number, r: number, rim: Rgba, well: Rgba, shade: Rgba): void {
-  canvas.shadow(
-    (px, py) => Math.hypot(px - x - 6, py - y - 12) - r,
-    shade,
-    26,
-    around(x + 6, y + 12, r + 30),
-  );
-  canvas.fill(circle(x, y, r), rim, around(x, y, r));
-  canvas.fill(
-    minus(circle(x, y, r * 0.8 + 3), circle(x, y, r * 0.8)),
-    mix(rim, shade, 0.12),
-    around(x, y, r),
-  );
-  canvas.fill(circle(x, y, r * 0.8), well, around(x, y, r));
-}
-
-/** A round fruit or vegetable with a highlight at its upper left. */
-function ball(canvas: Canvas, x: number, y: number, r: number, color: Rgba, light: Rgba): void {
-  canvas.fill(circle(x, y, r), color, around(x, y, r));
-  canvas.fill(ellipse(x - r * 0.35, y - r * 0.4, r * 0.32, r * 0.2, -0.6), light, around(x, y, r));
-}
-
-function breakfast(): Canvas {
+export function breakfast(): Canvas {
   const canvas = new Canvas(width, height);
   const shade = hex('#6B4423', 70);
   table(canvas, hex('#F8EBD8'), hex('#EFD5B5'));
@@ -124,7 +90,7 @@ function breakfast(): Canvas {
   return canvas;
 }
 
-function lunch(): Canvas {
+export function lunch(): Canvas {
   const canvas = new Canvas(width, height);
   const shade = hex('#2F5B2B', 60);
   table(canvas, hex('#E6F1DF'), hex('#CFE3C4'));
@@ -194,7 +160,7 @@ function lunch(): Canvas {
   return canvas;
 }
 
-function dinner(): Canvas {
+export function dinner(): Canvas {
   const canvas = new Canvas(width, height);
   const shade = hex('#0B1216', 130);
   table(canvas, hex('#34454E'), hex('#26333B'));
@@ -264,7 +230,7 @@ function dinner(): Canvas {
   return canvas;
 }
 
-function snacks(): Canvas {
+export function snacks(): Canvas {
   const canvas = new Canvas(width, height);
   const shade = hex('#5A3A6B', 60);
   table(canvas, hex('#F3E9F4'), hex('#E2D2E6'));
@@ -330,12 +296,15 @@ function snacks(): Canvas {
   return canvas;
 }
 
-mkdirSync('public/assets/food', { recursive: true });
-for (const [name, draw] of [
-  ['breakfast', breakfast],
-  ['lunch', lunch],
-  ['dinner', dinner],
-  ['snacks', snacks],
-] as const) {
-  writeFileSync(`public/assets/food/${name}.png`, draw().toPng());
+if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {
+  const folder = fileURLToPath(new URL('../public/assets/food/', import.meta.url));
+  mkdirSync(folder, { recursive: true });
+  for (const [name, draw] of [
+    ['breakfast', breakfast],
+    ['lunch', lunch],
+    ['dinner', dinner],
+    ['snacks', snacks],
+  ] as const) {
+    writeFileSync(`${folder}${name}.png`, draw().toPng());
+  }
 }

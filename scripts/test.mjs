@@ -2,7 +2,7 @@
 // runners' JSON reports, also when an earlier step failed.
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
-import { findChromium, ensureChromium } from './chromium.mjs';
+import { findChromium, ensureChromium, ensureEmojiFont } from './chromium.mjs';
 
 const reports = 'reports';
 rmSync(reports, { recursive: true, force: true });
@@ -46,6 +46,7 @@ if (built) {
     console.log('No Chromium found: install the Debian package "chromium" or set CHROMIUM_PATH.');
     failedStep = true;
   } else {
+    ensureEmojiFont();
     step('end-to-end tests', npx, ['playwright', 'test'], {
       CHROMIUM_PATH: chromium,
       PLAYWRIGHT_JSON_OUTPUT_NAME: `${reports}/playwright.json`,

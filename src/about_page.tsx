@@ -1,5 +1,5 @@
-// The about page: the app's icon and version and its links. The link addresses are build settings
-// (VITE_*); an entry whose address is not set says so instead of leading nowhere.
+// The about page: the app's icon and version and its links. An entry whose address is not set says so
+// instead of leading nowhere.
 import CodeRounded from '@mui/icons-material/CodeRounded';
 import FavoriteBorderRounded from '@mui/icons-material/FavoriteBorderRounded';
 import GavelRounded from '@mui/icons-material/GavelRounded';
@@ -13,21 +13,9 @@ import { useL10n } from './l10n/l10n_context';
 import { useNavigator } from './navigator';
 import { PageAppBar } from './page_app_bar';
 import { platform } from './platform';
-import { UnavailablePage } from './screens';
-
-const links = {
-  release: import.meta.env.VITE_RELEASE_PAGE_URL as string | undefined,
-  author: import.meta.env.VITE_AUTHOR_PAGE_URL as string | undefined,
-  license: import.meta.env.VITE_LICENSE_PAGE_URL as string | undefined,
-  donate: import.meta.env.VITE_SPONSOR_PAGE_URL as string | undefined,
-  review: import.meta.env.VITE_STORE_LISTING_URL as string | undefined,
-  source: import.meta.env.VITE_SOURCE_PAGE_URL as string | undefined,
-};
-const authorName = (import.meta.env.VITE_AUTHOR_NAME as string | undefined) ?? 'The Brimly team';
-
-function openLink(address: string): void {
-  window.open(address, '_blank', 'noopener');
-}
+import { launchIfPossible } from './platform/url_launcher';
+import { authorName, pageLinks } from './page_links';
+import { WhatsNew } from './screens';
 
 function Entry(props: {
   icon: ReactNode;
@@ -44,7 +32,7 @@ function Entry(props: {
   return (
     <ListItemButton
       disabled={!hasTarget}
-      onClick={props.onClick ?? (props.address ? () => openLink(props.address!) : undefined)}
+      onClick={props.onClick ?? (props.address ? () => void launchIfPossible(platform.urlLauncher, props.address!) : undefined)}
     >
       <ListItemIcon>{props.icon}</ListItemIcon>
       <ListItemText primary={props.title} secondary={subtitle} />
@@ -77,28 +65,28 @@ export function AboutPage() {
           icon={<InfoOutlined />}
           title={l10n.version}
           subtitle={version ?? '1.0.0'}
-          address={links.release}
+          address={pageLinks.release}
         />
         <Entry
           icon={<SyncRounded />}
           title={l10n.whatsNew}
-          onClick={() => void navigator.push(<UnavailablePage area={l10n.whatsNew} />)}
+          onClick={() => void navigator.push(<WhatsNew />)}
         />
-        <Entry icon={<PersonRounded />} title={l10n.author} subtitle={authorName} address={links.author} />
-        <Entry icon={<GavelRounded />} title={l10n.license} subtitle="MIT" address={links.license} />
+        <Entry icon={<PersonRounded />} title={l10n.author} subtitle={authorName} address={pageLinks.author} />
+        <Entry icon={<GavelRounded />} title={l10n.license} subtitle="MIT" address={pageLinks.license} />
         <Entry
           icon={<FavoriteBorderRounded />}
           title={l10n.donate}
           subtitle={l10n.supportProject}
-          address={links.donate}
+          address={pageLinks.donate}
         />
         <Entry
           icon={<ReviewsOutlined />}
           title={l10n.leaveReview}
           subtitle={l10n.rateOnPlayStore}
-          address={links.review}
+          address={pageLinks.review}
         />
-        <Entry icon={<CodeRounded />} title={l10n.sourceCode} address={links.source} />
+        <Entry icon={<CodeRounded />} title={l10n.sourceCode} address={pageLinks.source} />
       </List>
     </>
   );

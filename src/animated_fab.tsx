@@ -106,6 +106,7 @@ export function SaveFab({
   controller,
   clearance,
   icon,
+  above,
 }: {
   onPressed: () => void;
   label: string;
@@ -113,9 +114,23 @@ export function SaveFab({
   /** The space kept free at the foot, a CSS length. */
   clearance: string;
   icon: ReactNode;
+  /** Smaller buttons stacked above it, 8 px apart, aligned to its end. */
+  above?: ReactNode;
 }) {
   return (
-    <Box sx={{ position: 'fixed', right: 16, bottom: `calc(${clearance} + 16px)`, zIndex: 1 }}>
+    <Box
+      sx={{
+        position: 'fixed',
+        right: 16,
+        bottom: `calc(${clearance} + 16px)`,
+        zIndex: 1,
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'flex-end',
+        gap: 1,
+      }}
+    >
+      {above}
       <AnimatedFab onPressed={onPressed} label={label} controller={controller} icon={icon} labelAsTooltip />
     </Box>
   );

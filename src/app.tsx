@@ -1,11 +1,14 @@
 // The root view: the app's theme, the language of the settings, the navigator with the home page.
 import { CssBaseline, GlobalStyles } from '@mui/material';
 import { Component, useEffect, useMemo, type ErrorInfo, type ReactNode } from 'react';
+import { syncSignedInCustomer } from './account/account_entry';
+import { useAccountService } from './account/account_service';
 import { reportFrameworkError } from './crash_logger';
 import { HomePage } from './home_page';
 import { localeFromPreference } from './l10n/l10n';
 import { L10nProvider, useL10n } from './l10n/l10n_context';
-import { AppNavigator, NavigatorHost } from './navigator';
+import { AppNavigator, NavigatorHost, PageTransitionContext } from './navigator';
+import { navigationTransitionsTheme } from './settings/navigation_animation';
 import { settingsContext } from './settings/settings_state';
 import { useNotifier } from './change_notifier';
 import { StyleDirection, textDirection } from './text_direction';
@@ -68,9 +71,15 @@ function DirectionalTheme({ children }: { children: ReactNode }) {
 
 export function App({ navigator }: { navigator: AppNavigator }) {
   const settings = useNotifier(settingsContext.useRead());
+  const account = useAccountService();
   return (
     <AppFrame locale={settings.value.locale}>
-      <NavigatorHost navigator={navigator} home={<HomePage />} />
+      <PageTransitionContext.Provider value={navigationTransitionsTheme(settings.value.navigationAnimation)}>
+        <NavigatorHost
+          navigator={navigator}
+          home={<HomePage syncSignedInCustomer={(home) => void syncSignedInCustomer(account, home)} />}
+        />
+      </PageTransitionContext.Provider>
     </AppFrame>
   );
 }

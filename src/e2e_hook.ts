@@ -1,5 +1,6 @@
 // Compiled into the end-to-end build only: lets browser tests plant data before the app opens its
 // database and read back what the app logged.
+import { appAccountService } from './account/account_service';
 import { AppDatabase } from './database/database';
 import { createNativeConnection } from './database/database_connection_native';
 import { GeneratedDatabase, type MigrationStrategy } from './database/layer';
@@ -37,6 +38,8 @@ export async function prepareForTests(): Promise<void> {
     logLines: () => [...lines],
     crashLog: () => platform.files.readText('support', 'kalorda-crash.log').catch(() => ''),
     db,
+    /** The app's account service, for signing in against the test's fake account server. */
+    account: appAccountService,
     failureSnackBar: (message: string) => showFailureSnackBar(new Error(message)),
     /** The bytes of the database file as they are on disk. */
     databaseFile: () => {

@@ -1,10 +1,20 @@
 // The main screen: one page per tab in a horizontal pager, with the bottom bar on narrow windows and the
 // side rail on wide ones, and the checks that run at start and on return to the foreground.
 import SpaOutlined from '@mui/icons-material/SpaOutlined';
-import PersonOutlineOutlined from '@mui/icons-material/PersonOutlineOutlined';
-import { AppBar, Box, IconButton, Toolbar, Tooltip, Typography } from '@mui/material';
-import { memo, useCallback, useEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { AppBar, Box, Toolbar, Typography } from '@mui/material';
+import {
+  memo,
+  useCallback,
+  useEffect,
+  useRef,
+  useState,
+  useSyncExternalStore,
+  type ReactNode,
+  type WheelEvent,
+} from 'react';
 import { BottomNav, SideNav, labelForTab, resolveAvailableTabs } from './bottom_nav';
+import { AccountCopy } from './account/account_copy';
+import { AccountAppBarButton } from './account/account_entry';
 import { useNotifierSelect } from './change_notifier';
 import { MetadataCompanion } from './database/database.g';
 import { Value } from './database/rows';
@@ -19,16 +29,12 @@ import { talker } from './logging';
 import { TabNavigatorHost, useRootNavigator, type AppNavigator } from './navigator';
 import { platform } from './platform';
 import { settingsContext } from './settings/settings_state';
-import { UnavailableNotice, UnavailablePage } from './screens';
+import { openSettings, UnavailableNotice, WhatsNew } from './screens';
 import { toast } from './toast';
-
-/** Whether the account area speaks Chinese: it follows the catalogue's language. */
-export function accountSpeaksChinese(l10n: AppLocalizations): boolean {
-  return l10n.localeName.split(/[-_]/)[0] === 'zh';
-}
 
 const WeightPage = lazyScreen(() => import('./weight/weight_page').then((m) => m.WeightPage));
 const FoodPage = lazyScreen(() => import('./food/food_page').then((m) => m.FoodPage));
+const TrendPage = lazyScreen(() => import('./weight/trend_page').then((m) => m.TrendPage));
 
 /** The screens of the tabs that have code of their own, by tab. */
 const tabScreens: Readonly<Record<string, { load(): Promise<void> }>> = {
@@ -44,7 +50,7 @@ function tabPage(id: string, l10n: AppLocalizations): ReactNode {
     TrendPage: l10n.navTrend,
     FoodPage: l10n.navFood,
     WeightPage: l10n.navWeight,
-    AccountPage: accountSpeaksChinese(l10n) ? '账号' : 'Account',
+    AccountPage: AccountCopy.of(l10n).pick('Account', '账号'),
   };
   const area = areas[id];
   if (!area) {
@@ -57,6 +63,7 @@ function tabPage(id: string, l10n: AppLocalizations): ReactNode {
   if (id === 'DiaryPage') return <DiaryPage />;
   if (id === 'WeightPage') return <WeightPage />;
   if (id === 'FoodPage') return <FoodPage />;
+  if (id === 'TrendPage') return <TrendPage />;
   return <UnavailableNotice area={area} />;
 }
 
@@ -91,7 +98,7 @@ export async function checkBuildNumber(
     if (isMounted()) {
       toast(l10n.newVersion(info.version), {
         label: l10n.changes,
-        onPressed: () => void navigator.push(<UnavailablePage area={l10n.whatsNew} />),
+        onPressed: () => void navigator.push(<WhatsNew />),
       });
     }
   } catch (e) {
@@ -118,11 +125,19 @@ function pageOffset(pager: HTMLElement, index: number): number {
 const sameList = (a: readonly string[], b: readonly string[]) =>
   a.length === b.length && a.every((v, i) => v === b[i]);
 
+/** What the home page's start-up work may ask of the page. */
+export interface HomePageStart {
+  /** False once the page has left the view tree. */
+  isShown(): boolean;
+  /** The locale of the texts now on screen ("de", "zh_TW"). */
+  localeName(): string;
+}
+
 export interface HomePageHooks {
   /** Runs the automatic update check (after the first frame and on every return to the foreground). */
   checkForUpdate?: () => void;
-  /** Restores the signed-in account. */
-  syncSignedInCustomer?: () => void;
+  /** Restores the signed-in account and sends its snapshot; started, not awaited. */
+  syncSignedInCustomer?: (home: HomePageStart) => void;
 }
 
 export function HomePage({ checkForUpdate, syncSignedInCustomer }: HomePageHooks = {}) {
@@ -145,7 +160,7 @@ export function HomePage({ checkForUpdate, syncSignedInCustomer }: HomePageHooks
   useEffect(() => {
     let mounted = true;
     let stopNewBuilds: (() => void) | undefined;
-    syncSignedInCustomer?.();
+    syncSignedInCustomer?.({ isShown: () => mounted, localeName: () => l10nNow.current.localeName });
     const frame = requestAnimationFrame(() => {
       performance.mark('brimly:home-drawn');
       checkForUpdate?.();
@@ -209,14 +224,30 @@ export function HomePage({ checkForUpdate, syncSignedInCustomer }: HomePageHooks
     if (el) el.scrollTo({ left: pageOffset(el, shownIndex.current), behavior: 'instant' });
   }, [width, tabs, version]);
 
+  // Only a person's swipe may move the pager to another tab. Anything else that scrolls it (an element brought
+  // into view while a page slides in, say) would leave it on a tab the bar does not show, so it goes back.
+  const swiping = useRef(false);
+  const onSwipe = () => {
+    swiping.current = true;
+  };
+  const onWheel = (event: WheelEvent) => {
+    if (Math.abs(event.deltaX) > Math.abs(event.deltaY)) swiping.current = true;
+  };
   const onScrollEnd = () => {
     const el = pager.current;
-    if (!el || !swipe) return;
-    const settled = Math.round(Math.abs(el.scrollLeft) / el.clientWidth);
-    if (settled !== index && settled >= 0 && settled < tabs.length) setIndex(settled);
+    const byPerson = swiping.current;
+    swiping.current = false;
+    if (!el) return;
+    if (swipe && byPerson) {
+      const settled = Math.round(Math.abs(el.scrollLeft) / el.clientWidth);
+      if (settled !== index && settled >= 0 && settled < tabs.length) setIndex(settled);
+      return;
+    }
+    const shown = pageOffset(el, index);
+    if (Math.abs(el.scrollLeft - shown) > 1) el.scrollTo({ left: shown, behavior: 'instant' });
   };
 
-  const labels = (id: string) => labelForTab(l10n, id, accountSpeaksChinese(l10n));
+  const labels = (id: string) => labelForTab(l10n, id, AccountCopy.of(l10n).zh);
 
   const pages = (
     <Box
@@ -224,6 +255,8 @@ export function HomePage({ checkForUpdate, syncSignedInCustomer }: HomePageHooks
       ref={pager}
       data-testid="pager"
       onScrollEnd={onScrollEnd}
+      onTouchMove={onSwipe}
+      onWheel={onWheel}
       sx={{
         flex: 1,
         minWidth: 0,
@@ -270,7 +303,7 @@ export function HomePage({ checkForUpdate, syncSignedInCustomer }: HomePageHooks
           appTitle={l10n.appTitle}
           settingsLabel={l10n.settings}
           onSelect={(i) => selectTab(i, false)}
-          onSettings={() => void navigator.push(<UnavailablePage area={l10n.settings} />)}
+          onSettings={() => void openSettings(navigator)}
         />
         {pages}
       </Box>
@@ -286,18 +319,7 @@ export function HomePage({ checkForUpdate, syncSignedInCustomer }: HomePageHooks
             {l10n.appTitle}
           </Typography>
           <LanguageAppBarButton database={db()} />
-          <Tooltip title={accountSpeaksChinese(l10n) ? '账号' : 'Account'}>
-            <IconButton
-              aria-label={accountSpeaksChinese(l10n) ? '账号' : 'Account'}
-              onClick={() =>
-                void navigator.push(
-                  <UnavailablePage area={accountSpeaksChinese(l10n) ? '账号' : 'Account'} />,
-                )
-              }
-            >
-              <PersonOutlineOutlined />
-            </IconButton>
-          </Tooltip>
+          <AccountAppBarButton />
         </Toolbar>
       </AppBar>
       <Box sx={{ flex: 1, minHeight: 0, display: 'flex', position: 'relative' }}>{pages}</Box>

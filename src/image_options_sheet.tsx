@@ -1,4 +1,5 @@
-// The choices an editor offers on its picture: pick another, take a new one, or remove it.
+// The choices an editor offers on its picture: pick another, take a new one, or remove it; and the bottom
+// sheet of choices that it and other places open.
 import CameraAltOutlined from '@mui/icons-material/CameraAltOutlined';
 import DeleteOutlined from '@mui/icons-material/DeleteOutlined';
 import PhotoLibraryOutlined from '@mui/icons-material/PhotoLibraryOutlined';
@@ -6,6 +7,17 @@ import { Drawer, List, ListItemButton, ListItemIcon, ListItemText } from '@mui/m
 import { useState, type ReactNode } from 'react';
 import { useL10n } from './l10n/l10n_context';
 import { openRootOverlay } from './toast';
+
+export interface SheetChoice {
+  readonly icon: ReactNode;
+  readonly label: string;
+  readonly run: () => void;
+}
+
+/** Opens a bottom sheet of choices above the whole app; completes when it has closed. */
+export function showChoicesSheet(choices: readonly SheetChoice[]): Promise<void> {
+  return openRootOverlay((close) => <ChoicesSheet choices={choices} onClosed={close} />);
+}
 
 /** Opens the sheet above the whole app; completes when it has closed. */
 export function showImageOptionsSheet(
@@ -30,24 +42,35 @@ function ImageOptionsSheet({
   onClosed: () => void;
 }) {
   const l10n = useL10n();
-  const [open, setOpen] = useState(true);
-  // The choice runs in the same tap that closes the sheet: a file chooser opens only from a user's tap.
-  const row = (icon: ReactNode, label: string, run: () => void) => (
-    <ListItemButton
-      onClick={() => {
-        setOpen(false);
-        run();
-      }}
-    >
-      <ListItemIcon>{icon}</ListItemIcon>
-      <ListItemText primary={label} />
-    </ListItemButton>
+  return (
+    <ChoicesSheet
+      onClosed={onClosed}
+      choices={[
+        { icon: <PhotoLibraryOutlined />, label: l10n.replaceImage, run: onReplace },
+        { icon: <CameraAltOutlined />, label: l10n.takePhoto, run: onTakePhoto },
+        { icon: <DeleteOutlined />, label: l10n.deleteImage, run: onDelete },
+      ]}
+    />
   );
+}
+
+function ChoicesSheet({
+  choices,
+  onClosed,
+}: {
+  choices: readonly SheetChoice[];
+  onClosed: () => void;
+}) {
+  const [open, setOpen] = useState(true);
+  const close = () => setOpen(false);
+  // The choice runs in the same tap that closes the sheet: a file chooser opens only from a user's tap.
   return (
     <Drawer
       anchor="bottom"
       open={open}
-      onClose={() => setOpen(false)}
+      onClose={close}
+      // Above the pages of the root stack, which sit at the drawers' level.
+      sx={(theme) => ({ zIndex: theme.zIndex.modal })}
       slotProps={{
         transition: { onExited: onClosed },
         paper: {
@@ -56,9 +79,18 @@ function ImageOptionsSheet({
       }}
     >
       <List sx={{ py: 1 }}>
-        {row(<PhotoLibraryOutlined />, l10n.replaceImage, onReplace)}
-        {row(<CameraAltOutlined />, l10n.takePhoto, onTakePhoto)}
-        {row(<DeleteOutlined />, l10n.deleteImage, onDelete)}
+        {choices.map(({ icon, label, run }) => (
+          <ListItemButton
+            key={label}
+            onClick={() => {
+              close();
+              run();
+            }}
+          >
+            <ListItemIcon>{icon}</ListItemIcon>
+            <ListItemText primary={label} />
+          </ListItemButton>
+        ))}
       </List>
     </Drawer>
   );

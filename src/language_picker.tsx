@@ -15,9 +15,8 @@ import { openRootOverlay, showFailureSnackBar } from './toast';
 const languageDialog = new OnDemand(() => import('./language_dialog'));
 
 /**
- * Shows the picker over the current settings and stores the chosen code once its texts are loaded, so
- * that the app switches in one step. When they cannot be fetched the language stays as it was.
- * `isMounted` tells whether the view that asked is still shown once the row has been read.
+ * Shows the picker over the current settings and stores the chosen code (`storeLanguage`). `isMounted`
+ * tells whether the view that asked is still shown once the row has been read.
  */
 export async function showLanguagePicker(
   database: AppDatabase,
@@ -39,14 +38,22 @@ export async function showLanguagePicker(
     />
   ));
   if (chosen === undefined) return;
+  await storeLanguage(database, chosen);
+}
+
+/**
+ * Stores the settings value `code` once its texts are loaded, so that the app switches in one step. When
+ * they cannot be fetched the language stays as it was, and the failure snack bar says why.
+ */
+export async function storeLanguage(database: AppDatabase, code: string): Promise<void> {
   try {
-    await loadLanguageForPreference(chosen);
+    await loadLanguageForPreference(code);
   } catch (e) {
-    logTextsFailure(`the language "${chosen}"`, e);
+    logTextsFailure(`the language "${code}"`, e);
     showFailureSnackBar(e);
     return;
   }
-  await updateRows(database, database.settings, new SettingsCompanion({ locale: Value(chosen) }));
+  await updateRows(database, database.settings, new SettingsCompanion({ locale: Value(code) }));
 }
 
 export function LanguageAppBarButton({ database }: { database: AppDatabase }) {

@@ -7,6 +7,7 @@ import '@fontsource/manrope/700.css';
 import { Box, CircularProgress } from '@mui/material';
 import { StrictMode, type ReactNode } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
+import { accountServiceContext, appAccountService } from './account/account_service';
 import { App, AppFrame, RootErrorBoundary } from './app';
 import { CrashLogger, handleUncaught, installCatchAll, reportFrameworkError } from './crash_logger';
 import { DatabaseLockGate } from './database/database_lock_gate';
@@ -34,7 +35,9 @@ function render(root: Root, view: ReactNode): void {
 export function appProviders(settings: SettingsState, navigator: AppNavigator): ReactNode {
   return (
     <settingsContext.Provider value={settings}>
-      <App navigator={navigator} />
+      <accountServiceContext.Provider value={appAccountService()}>
+        <App navigator={navigator} />
+      </accountServiceContext.Provider>
     </settingsContext.Provider>
   );
 }

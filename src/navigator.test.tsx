@@ -178,6 +178,24 @@ describe('one browser history for every stack', () => {
   });
 });
 
+describe('the reset to a fresh home page', () => {
+  it('ends the pages of every stack, hidden tabs too, answering their pushes with nothing', async () => {
+    const { root, history } = shell();
+    const hidden = await open(tabStacks.get('B')!, 'B editor');
+    const shown = await open(tabStacks.get('A')!, 'A editor');
+    const settings = await open(root, 'settings');
+    const data = await open(root, 'data');
+    const firstTab = tabStacks.get('A');
+    await step(() => root.resetToHome());
+    for (const page of [hidden, shown, settings, data]) await expect(page.result).resolves.toBeUndefined();
+    expect(['B editor', 'A editor', 'settings', 'data'].some(shows)).toBe(false);
+    expect([root.depth, history.above, history.leftTheApp]).toEqual([0, 0, false]);
+    // The home page is drawn anew: its tabs have new stacks.
+    expect(shows('A home')).toBe(true);
+    expect(tabStacks.get('A')).not.toBe(firstTab);
+  });
+});
+
 describe('dialogs', () => {
   it('closes an overlay opened over a page together with that page', async () => {
     const { history } = shell();

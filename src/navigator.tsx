@@ -2,18 +2,22 @@
 // leave the bar or rail in view. `push` shows a page and answers its result once it is popped. One browser
 // history serves all of them: Back and Escape close the topmost dialog, else the top root page, else the
 // shown tab's top page, and always through `pop`, so whatever a page's pop decides holds for them too.
-import { Box, Fade } from '@mui/material';
+import { Box, useTheme } from '@mui/material';
 import {
   createContext,
   useContext,
   useEffect,
+  useMemo,
+  useLayoutEffect,
   useRef,
   useState,
   useSyncExternalStore,
   type ReactNode,
+  type RefObject,
 } from 'react';
 import { NavigationBarCovered } from './bottom_nav_layout';
 import { PageBoundary } from './page_boundary';
+import { navigationTransitionsTheme, type PageTransition } from './settings/navigation_animation';
 import { watchRootOverlays } from './toast';
 
 interface PageEntry {
@@ -108,6 +112,20 @@ export class AppNavigator {
     top.resolve(result);
   }
 
+  /** Counts the fresh home pages that `resetToHome` asked for; the host draws a new home at each. */
+  homeGeneration = 0;
+
+  /**
+   * Back to a fresh home page alone (the route "/"): every page of the tab stacks and of this root stack
+   * ends, each pending push answered with nothing.
+   */
+  resetToHome(): void {
+    this.navigation.clearTabs();
+    this.clear();
+    this.homeGeneration += 1;
+    for (const l of [...this.listeners]) l();
+  }
+
   /** Ends every page, as when the stack's tab page is discarded. */
   clear(): void {
     const removed = this.stack;
@@ -130,6 +148,7 @@ export class AppNavigator {
  */
 export class Navigation {
   private shownTab: AppNavigator | null = null;
+  private readonly tabs = new Set<AppNavigator>();
   private dialogs: readonly DialogEntry[] = [];
   /** Our entries above the app's own entry, as the history holds them now. */
   private depth: number;
@@ -154,11 +173,18 @@ export class Navigation {
 
   /** Joins a tab's stack while its tab page is drawn; the returned function discards it with its pages. */
   attachTab(tab: AppNavigator): () => void {
+    this.tabs.add(tab);
     return () => {
+      this.tabs.delete(tab);
       if (this.shownTab === tab) this.shownTab = null;
       tab.clear();
       this.sync();
     };
+  }
+
+  /** Ends every page of every tab's stack. */
+  clearTabs(): void {
+    for (const tab of [...this.tabs]) tab.clear();
   }
 
   /** Which tab is shown: Back closes its pages, never a hidden tab's. */
@@ -285,6 +311,8 @@ export class Navigation {
 }
 
 const NavigatorContext = createContext<AppNavigator | null>(null);
+/** The key of the stack page a view is drawn in; none on a home or tab page. */
+const PageKeyContext = createContext<number | undefined>(undefined);
 const RootNavigatorContext = createContext<AppNavigator | null>(null);
 
 /** The nearest stack: a tab's own when called inside a tab, else the root's. */
@@ -299,6 +327,35 @@ export function useRootNavigator(): AppNavigator {
   const navigator = useContext(RootNavigatorContext);
   if (!navigator) throw new Error('useRootNavigator needs a NavigatorHost above it');
   return navigator;
+}
+
+/** What work started from a page asks of it once done: whether it is still shown, and closing it. */
+export interface PageHandle {
+  isShown(): boolean;
+  /** Pops the page when it is shown at the top of its stack. */
+  close(): void;
+}
+
+/** The handle of the page that calls it, for the actions it starts. */
+export function usePageHandle(): PageHandle {
+  const navigator = useNavigator();
+  const key = useContext(PageKeyContext);
+  const mounted = useRef(false);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+  return useMemo(
+    () => ({
+      isShown: () => mounted.current,
+      close: () => {
+        if (mounted.current && key !== undefined && navigator.topKey === key) navigator.pop();
+      },
+    }),
+    [navigator, key],
+  );
 }
 
 /**
@@ -317,24 +374,146 @@ export function useBackClose(open: boolean, onClose: () => void): void {
   }, [open, root]);
 }
 
-/** A stack's pages, each covering the one below, each in its own error boundary. */
-function StackPages({ navigator, position }: { navigator: AppNavigator; position: 'fixed' | 'absolute' }) {
+/** The motion of every push and pop below it; the root view sets the one of the settings. */
+export const PageTransitionContext = createContext<PageTransition>(navigationTransitionsTheme('fade'));
+
+interface ShownPage {
+  readonly entry: PageEntry;
+  /** Popped, and drawn until its way out has played. */
+  readonly leaving: boolean;
+}
+
+/** The pages to draw: the stack's, with the popped ones kept in their place while they animate out. */
+function mergeShown(
+  shown: readonly ShownPage[],
+  pages: readonly PageEntry[],
+  keepLeaving: boolean,
+): ShownPage[] {
+  const inStack = new Set(pages.map((p) => p.key));
+  const merged = shown.flatMap((item) =>
+    inStack.has(item.entry.key)
+      ? [{ entry: item.entry, leaving: false }]
+      : keepLeaving
+        ? [{ ...item, leaving: true }]
+        : [],
+  );
+  const known = new Set(shown.map((item) => item.entry.key));
+  for (const entry of pages) if (!known.has(entry.key)) merged.push({ entry, leaving: false });
+  return merged;
+}
+
+// Component tests run where elements have no animations.
+const canAnimate = () => typeof Element !== 'undefined' && typeof Element.prototype.animate === 'function';
+
+/**
+ * A stack's pages, each covering the one below, each in its own error boundary. A pushed page plays the
+ * transition in; a popped one plays it backwards and only then leaves; the page below (or `base`, the
+ * page the stack lies over) answers with the transition's cover motion.
+ */
+function StackPages({
+  navigator,
+  position,
+  base,
+}: {
+  navigator: AppNavigator;
+  position: 'fixed' | 'absolute';
+  base: RefObject<HTMLElement | null>;
+}) {
   const pages = useSyncExternalStore(navigator.subscribe, () => navigator.pages);
-  return pages.map((page, index) => (
-    <Fade in appear key={page.key} timeout={200}>
-      <Box
-        sx={{
-          position,
-          inset: 0,
-          bgcolor: 'background.default',
-          overflow: 'auto',
-          zIndex: position === 'fixed' ? 1200 + index : 1 + index,
-        }}
-        inert={index < pages.length - 1 || undefined}
-      >
-        <PageBoundary onBack={() => navigator.pop()}>{page.element}</PageBoundary>
-      </Box>
-    </Fade>
+  const transition = useContext(PageTransitionContext);
+  const direction = useTheme().direction;
+  const animates = transition.duration > 0 && canAnimate();
+  const [state, setState] = useState(() => ({
+    pages,
+    shown: pages.map((entry): ShownPage => ({ entry, leaving: false })),
+  }));
+  let shown = state.shown;
+  if (state.pages !== pages) {
+    shown = mergeShown(state.shown, pages, animates);
+    setState({ pages, shown });
+  }
+  const elements = useRef(new Map<number, HTMLElement>());
+  // Pages drawn when the stack appeared are not animated in; every later one is, once.
+  const [started] = useState(() => new Set(pages.map((p) => p.key)));
+  const motions = useRef(new Map<number, Animation>());
+  const leavingPlayed = useRef(new Set<number>());
+
+  useLayoutEffect(() => {
+    const timing = { duration: transition.duration, easing: transition.easing };
+    const below = (index: number): HTMLElement | null => {
+      for (let i = index - 1; i >= 0; i--) {
+        if (!shown[i]!.leaving) return elements.current.get(shown[i]!.entry.key) ?? null;
+      }
+      return base.current;
+    };
+    const cover = (element: HTMLElement | null, reverse: boolean) => {
+      const keyframes = transition.cover(direction);
+      if (element && keyframes)
+        element.animate(keyframes, { ...timing, direction: reverse ? 'reverse' : 'normal' });
+    };
+    const remove = (key: number) => {
+      motions.current.delete(key);
+      leavingPlayed.current.delete(key);
+      setState((s) => ({ ...s, shown: s.shown.filter((item) => item.entry.key !== key) }));
+    };
+    shown.forEach((item, index) => {
+      const key = item.entry.key;
+      const element = elements.current.get(key);
+      if (!item.leaving && !started.has(key)) {
+        started.add(key);
+        if (!animates || !element) return;
+        motions.current.set(key, element.animate(transition.enter(direction), timing));
+        cover(below(index), false);
+      } else if (item.leaving && !leavingPlayed.current.has(key)) {
+        leavingPlayed.current.add(key);
+        if (!animates || !element) return remove(key);
+        const entering = motions.current.get(key);
+        // A page popped while it still comes in turns round where it is.
+        let motion: Animation;
+        if (entering && entering.playState === 'running') {
+          // Held at its start once it gets there, so that the page does not show again before it goes.
+          entering.effect?.updateTiming({ fill: 'both' });
+          entering.reverse();
+          motion = entering;
+        } else {
+          motion = element.animate(transition.enter(direction), {
+            ...timing,
+            direction: 'reverse',
+            fill: 'forwards',
+          });
+        }
+        motions.current.set(key, motion);
+        cover(below(index), true);
+        motion.finished.then(
+          () => remove(key),
+          () => remove(key),
+        );
+      }
+    });
+  });
+
+  const topKey = shown.findLast((item) => !item.leaving)?.entry.key;
+  return shown.map(({ entry, leaving }, index) => (
+    <Box
+      key={entry.key}
+      ref={(element: HTMLElement | null) => {
+        if (element) elements.current.set(entry.key, element);
+        else elements.current.delete(entry.key);
+      }}
+      sx={{
+        position,
+        inset: 0,
+        bgcolor: 'background.default',
+        overflow: 'auto',
+        zIndex: position === 'fixed' ? 1200 + index : 1 + index,
+      }}
+      data-leaving={leaving || undefined}
+      inert={entry.key !== topKey || undefined}
+    >
+      <PageKeyContext.Provider value={entry.key}>
+        <PageBoundary onBack={() => navigator.pop()}>{entry.element}</PageBoundary>
+      </PageKeyContext.Provider>
+    </Box>
   ));
 }
 
@@ -345,6 +524,8 @@ function useDepth(navigator: AppNavigator): number {
 /** Shows the home page with the root's pushed pages above it, and follows Back and Escape. */
 export function NavigatorHost({ navigator, home }: { navigator: AppNavigator; home: ReactNode }) {
   const covered = useDepth(navigator) > 0;
+  const homeGeneration = useSyncExternalStore(navigator.subscribe, () => navigator.homeGeneration);
+  const homeBox = useRef<HTMLDivElement>(null);
   useEffect(() => navigator.navigation.followRootOverlays(), [navigator]);
   useEffect(() => {
     // A dialog handles its own Escape and keeps it from reaching here.
@@ -359,6 +540,8 @@ export function NavigatorHost({ navigator, home }: { navigator: AppNavigator; ho
     <RootNavigatorContext.Provider value={navigator}>
       <NavigatorContext.Provider value={navigator}>
         <Box
+          key={homeGeneration}
+          ref={homeBox}
           sx={{ position: 'relative', minHeight: '100dvh' }}
           aria-hidden={covered || undefined}
           inert={covered || undefined}
@@ -366,7 +549,7 @@ export function NavigatorHost({ navigator, home }: { navigator: AppNavigator; ho
           {home}
         </Box>
         <NavigationBarCovered.Provider value>
-          <StackPages navigator={navigator} position="fixed" />
+          <StackPages navigator={navigator} position="fixed" base={homeBox} />
         </NavigationBarCovered.Provider>
       </NavigatorContext.Provider>
     </RootNavigatorContext.Provider>
@@ -382,12 +565,14 @@ export function TabNavigatorHost({ shown, children }: { shown: boolean; children
   const root = useRootNavigator();
   const [navigator] = useState(() => root.navigation.createTabNavigator());
   const covered = useDepth(navigator) > 0;
+  const tabPage = useRef<HTMLDivElement>(null);
   useEffect(() => root.navigation.attachTab(navigator), [root, navigator]);
   useEffect(() => root.navigation.showTab(navigator, shown), [root, navigator, shown]);
   return (
     <NavigatorContext.Provider value={navigator}>
       <Box sx={{ position: 'relative', height: '100%' }}>
         <Box
+          ref={tabPage}
           // A layer of its own: what the tab page lifts (a sticky bar) stays under the pages above it.
           sx={{ position: 'absolute', inset: 0, overflowY: 'auto', zIndex: 0 }}
           aria-hidden={covered || undefined}
@@ -395,7 +580,7 @@ export function TabNavigatorHost({ shown, children }: { shown: boolean; children
         >
           <PageBoundary>{children}</PageBoundary>
         </Box>
-        <StackPages navigator={navigator} position="absolute" />
+        <StackPages navigator={navigator} position="absolute" base={tabPage} />
       </Box>
     </NavigatorContext.Provider>
   );

@@ -4,16 +4,33 @@ import type { ReactNode } from 'react';
 import { useNavigator } from './navigator';
 import { mirrorInRtl } from './text_direction';
 
-/** The app bar of a pushed page: back, then the title, and the page's actions at the end. */
-export function PageAppBar({ title, actions }: { title: string; actions?: ReactNode }) {
+/**
+ * The app bar of a pushed page: back, then the title, and the page's actions at the end. A page may put
+ * its own control in place of back (`leading`), or none at all (`leading={null}`).
+ */
+export function PageAppBar({
+  title,
+  actions,
+  leading,
+}: {
+  title: string;
+  actions?: ReactNode;
+  leading?: ReactNode | null;
+}) {
   const navigator = useNavigator();
+  const start =
+    leading === undefined ? (
+      <IconButton edge="start" aria-label="Back" onClick={() => navigator.pop()}>
+        <ArrowBackRounded sx={mirrorInRtl} />
+      </IconButton>
+    ) : (
+      leading
+    );
   return (
     <AppBar position="sticky" color="inherit" elevation={0} sx={{ bgcolor: 'background.default' }}>
       <Toolbar>
-        <IconButton edge="start" aria-label="Back" onClick={() => navigator.pop()}>
-          <ArrowBackRounded sx={mirrorInRtl} />
-        </IconButton>
-        <Typography variant="h6" component="h1" noWrap sx={{ ml: 1, flex: 1 }}>
+        {start}
+        <Typography variant="h6" component="h1" noWrap sx={{ ml: start === null ? 0 : 1, flex: 1 }}>
           {title}
         </Typography>
         {actions}

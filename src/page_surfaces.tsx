@@ -8,6 +8,9 @@ import { AppThemeProvider } from './theme_provider';
 export type MaterialRole =
   | 'primary'
   | 'onPrimary'
+  | 'secondary'
+  | 'tertiary'
+  | 'onSurface'
   | 'secondaryContainer'
   | 'onSecondaryContainer'
   | 'onSurfaceVariant'
@@ -29,6 +32,13 @@ export function materialRole(theme: Theme, role: MaterialRole): string {
       return p.primary.main;
     case 'onPrimary':
       return p.primary.contrastText;
+    case 'secondary':
+      return p.secondary.main;
+    // A scheme without a tertiary colour uses its secondary one.
+    case 'tertiary':
+      return p.secondary.main;
+    case 'onSurface':
+      return p.text.primary;
     case 'secondaryContainer':
       return alpha(p.secondary.main, 0.16);
     case 'onSecondaryContainer':

@@ -1,6 +1,7 @@
 // Release data brought into the database at every start, in order, without holding up the app.
 import type { AppDatabase } from './database/database';
 import { clearDemoDiaryStep } from './diary/demo_diary';
+import { datasetProgress } from './food/dataset_progress';
 import { talker } from './logging';
 
 export interface SeedingStep {
@@ -9,11 +10,35 @@ export interface SeedingStep {
   line(count: number): string;
 }
 
-/**
- * The steps of this build. The preview-food clean-up, the catalogue and the bundled data set register
- * here as they become part of the app.
- */
-export const releaseSeedingSteps: SeedingStep[] = [clearDemoDiaryStep];
+// The catalogue and the data set are a chunk of their own: the first frame does not wait for them.
+const foodCatalog = () => import('./food/food_catalog');
+
+export const seedFoodCatalogStep: SeedingStep = {
+  run: async (database) => (await foodCatalog()).seedFoodCatalog(database),
+  line: (count) => `Seeded ${count} catalog foods`,
+};
+
+/** The data set update, its progress published for the food tab while it runs. */
+export const seedFoodDatasetUpdateStep: SeedingStep = {
+  run: async (database) => {
+    const { seedFoodDatasetUpdate } = await foodCatalog();
+    try {
+      return await seedFoodDatasetUpdate(database, {
+        onProgress: (done, total) => datasetProgress.report(done, total),
+      });
+    } finally {
+      datasetProgress.end();
+    }
+  },
+  line: (count) => `Added ${count} foods from the bundled dataset`,
+};
+
+/** The steps of this build, in order. */
+export const releaseSeedingSteps: SeedingStep[] = [
+  clearDemoDiaryStep,
+  seedFoodCatalogStep,
+  seedFoodDatasetUpdateStep,
+];
 
 export async function seedReleaseData(
   database: AppDatabase,

@@ -24,6 +24,8 @@ export interface Toast {
   readonly action?: ToastAction;
   /** The error text of a failure message. */
   readonly failure?: string;
+  /** Stays up until it is dismissed, instead of going after a few seconds. */
+  readonly persistent?: boolean;
 }
 
 interface Overlay {
@@ -46,13 +48,16 @@ const subscribe = (listener: () => void) => {
  * Shows `message` in a floating snack bar with `action`, else an OK button that only closes it. Messages
  * shown while one is up wait their turn.
  */
-export function toast(message: string, action?: ToastAction): void {
-  toasts = [...toasts, { id: nextId++, message, ...(action ? { action } : {}) }];
+export function toast(message: string, action?: ToastAction, options: { persistent?: boolean } = {}): void {
+  toasts = [
+    ...toasts,
+    { id: nextId++, message, ...(action ? { action } : {}), ...(options.persistent ? { persistent: true } : {}) },
+  ];
   changed();
 }
 
 /** What a failure message names: the error's own message, or any other value's text. */
-function failureText(error: unknown): string {
+export function failureText(error: unknown): string {
   if (error instanceof Error) return error.message || error.name;
   return describeError(error);
 }

@@ -12,7 +12,7 @@ export function ToastView({ toast: shown }: { toast: Toast }) {
   return (
     <Snackbar
       open={open}
-      autoHideDuration={4000}
+      autoHideDuration={shown.persistent ? null : 4000}
       onClose={(_, reason) => {
         // A tap elsewhere on the page leaves the message up until its time is over.
         if (reason !== 'clickaway') close();

@@ -379,6 +379,15 @@ describe('dates and times', () => {
       else process.env.TZ = zone;
     });
 
+    it('names the local day of the zone in force, also after a date was formatted in another', () => {
+      // 23:30 UTC on Sunday 3 March is already Monday in Berlin.
+      const instant = new Date(Date.UTC(2024, 2, 3, 23, 30));
+      process.env.TZ = 'UTC';
+      expect(formatDisplayDate('en', instant, 'EEE d MMM h:mm a')).toBe('Sun 3 Mar 11:30 PM');
+      process.env.TZ = 'Europe/Berlin';
+      expect(formatDisplayDate('en', instant, 'EEE d MMM h:mm a')).toBe('Mon 4 Mar 12:30 AM');
+    });
+
     it('counts whole days', () => {
       expect(new Date(2024, 2, 31, 12).getTimezoneOffset()).not.toBe(
         new Date(2024, 2, 30, 12).getTimezoneOffset(),

@@ -322,12 +322,47 @@ export function parseDisplayInt(locale: LocaleSource, text: string): number | un
  * A date in a stored pattern ("dd/MM/yy", "EEE h:mm a", "yyyy-MM-dd H:mm"), with the locale's digits,
  * names and day periods. Text in single quotes stands as it is; '' is a quote.
  */
+// A chart labels every point with a date: each format is made once per language and kind, not per date.
+const dateFieldFormats = new Map<string, Intl.NumberFormat | Intl.DateTimeFormat>();
+
+function dateFieldFormat<T extends Intl.NumberFormat | Intl.DateTimeFormat>(key: string, make: () => T): T {
+  let format = dateFieldFormats.get(key) as T | undefined;
+  if (!format) {
+    format = make();
+    dateFieldFormats.set(key, format);
+  }
+  return format;
+}
+
 export function formatDisplayDate(locale: LocaleSource, date: Date, pattern: string): string {
   const tag = languageTag(locale);
-  const number = (value: number, width: number) =>
-    new Intl.NumberFormat(tag, { minimumIntegerDigits: width, useGrouping: false }).format(value);
-  const named = (options: Intl.DateTimeFormatOptions, type: Intl.DateTimeFormatPartTypes) =>
-    new Intl.DateTimeFormat(tag, options).formatToParts(date).find((p) => p.type === type)?.value ?? '';
+  const number = (value: number, width: number) => {
+    if (value < 0) {
+      return dateFieldFormat(
+        `${tag} ${width}`,
+        () => new Intl.NumberFormat(tag, { minimumIntegerDigits: width, useGrouping: false }),
+      ).format(value);
+    }
+    // The locale's own digits, padded: what its number format writes, without a format per field.
+    const plain = String(value).padStart(width, '0');
+    const { digits } = numberSymbols(tag);
+    return digits[0] === '0' ? plain : plain.replace(/\d/g, (d) => digits[Number(d)]!);
+  };
+  // Names come from the local date's own fields read as UTC: a kept format then never lags behind a change
+  // of the device's time zone.
+  let fields: Date | null = null;
+  const named = (options: Intl.DateTimeFormatOptions, type: Intl.DateTimeFormatPartTypes) => {
+    if (!fields) {
+      fields = new Date(0);
+      fields.setUTCFullYear(date.getFullYear(), date.getMonth(), date.getDate());
+      fields.setUTCHours(date.getHours(), date.getMinutes(), date.getSeconds());
+    }
+    const format = dateFieldFormat(
+      `${tag} ${JSON.stringify(options)}`,
+      () => new Intl.DateTimeFormat(tag, { ...options, timeZone: 'UTC' }),
+    );
+    return format.formatToParts(fields).find((p) => p.type === type)?.value ?? '';
+  };
   // Month and weekday names take their form inside a date (the genitive of many languages, "Di." rather than
   // "Di") when the pattern has a day.
   const withDay = /d/.test(pattern.replace(/'[^']*'/g, ''));

@@ -1,8 +1,12 @@
 // The app-wide state a screen test needs: a fresh in-memory database as the global handle, with the
 // settings state read from its row.
+import { waitFor } from '@testing-library/react';
+import { expect } from 'vitest';
 import type { AppDatabase } from '../src/database/database';
+import { SettingsCompanion, type SettingFields } from '../src/database/database.g';
 import { createMemoryConnection } from '../src/database/layer';
-import { selectRows } from '../src/database/table_ops';
+import { Value } from '../src/database/rows';
+import { selectRows, updateRows } from '../src/database/table_ops';
 import { openTestDatabase } from '../src/database/test_support';
 import { setDb } from '../src/db';
 import { SettingsState } from '../src/settings/settings_state';
@@ -12,4 +16,17 @@ export async function openAppTestState(): Promise<{ database: AppDatabase; setti
   setDb(database);
   const [row] = await selectRows(database, database.settings);
   return { database, settings: new SettingsState(row!) };
+}
+
+/** Stores `changes` in the settings row and waits until the settings state holds them. */
+export async function storeSettings(
+  database: AppDatabase,
+  settings: SettingsState,
+  changes: Partial<Record<keyof SettingFields, unknown>>,
+): Promise<void> {
+  const fields = Object.fromEntries(Object.entries(changes).map(([k, v]) => [k, Value(v)]));
+  await updateRows(database, database.settings, new SettingsCompanion(fields));
+  await waitFor(() => {
+    for (const [k, v] of Object.entries(changes)) expect(settings.value[k as keyof SettingFields]).toEqual(v);
+  });
 }

@@ -51,6 +51,11 @@ describe('the precache list of the built worker', () => {
     ['every WebAssembly module', (f: string) => f.endsWith('.wasm'), 1],
     ['the woff2 fonts', (f: string) => f.endsWith('.woff2'), 1],
     ['the icons, food data and pictures', (f: string) => /^assets\/.*\.(png|zip)$/.test(f), 8],
+    [
+      'the release notes, their translations and the list of assets',
+      (f: string) => /^assets\/(changelogs\/\d+\.txt|changelog_l10n\/.+\.json|asset_manifest\.json)$/.test(f),
+      3,
+    ],
   ])('keeps %s', (_, test, atLeast) => {
     const wanted = app(test);
     expect(wanted.length).toBeGreaterThanOrEqual(atLeast);

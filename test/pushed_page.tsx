@@ -6,12 +6,12 @@ import { AppFrame } from '../src/app';
 import { AppNavigator, NavigatorHost } from '../src/navigator';
 import { settingsContext, type SettingsState } from '../src/settings/settings_state';
 
-/** Pushes `page`; `closed()` answers what it was popped with. */
-export function renderPushedPage<T>(settings: SettingsState, page: ReactElement) {
+/** Pushes `page`; `closed()` answers what it was popped with. The app shows `locale`, English by default. */
+export function renderPushedPage<T>(settings: SettingsState, page: ReactElement, locale = 'en') {
   const navigator = new AppNavigator(null);
   render(
     <settingsContext.Provider value={settings}>
-      <AppFrame locale="en">
+      <AppFrame locale={locale}>
         <NavigatorHost navigator={navigator} home={<p>Home</p>} />
       </AppFrame>
     </settingsContext.Provider>,

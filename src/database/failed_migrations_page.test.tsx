@@ -3,16 +3,12 @@ import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { installPlatform } from '../platform';
 import { createFakePackageInfo } from '../platform/package_info_fake';
-import { FailedMigrationsPage, issueAddress, type UrlLauncher } from './failed_migrations_page';
+import { createFakeUrlLauncher } from '../platform/url_launcher_fake';
+import { FailedMigrationsPage, issueAddress } from './failed_migrations_page';
 
 const tracker = 'https://issues.example.test/brimly/new';
 let restore = () => {};
 afterEach(() => restore());
-
-function fakeLauncher(canLaunch = true): UrlLauncher & { launched: string[] } {
-  const launched: string[] = [];
-  return { launched, canLaunch: async () => canLaunch, launch: async (url) => void launched.push(url) };
-}
 
 describe('FailedMigrationsPage', () => {
   it('explains the failure, shows the error in its scrolling box and keeps the data tools below it', () => {
@@ -43,7 +39,7 @@ describe('FailedMigrationsPage', () => {
 
   it('opens a new issue carrying the error text and the version', async () => {
     restore = installPlatform({ packageInfo: createFakePackageInfo({ version: '3.1.4' }) });
-    const launcher = fakeLauncher();
+    const launcher = createFakeUrlLauncher();
     render(
       <FailedMigrationsPage error="Unknown migration from 2" issueTracker={tracker} launcher={launcher} />,
     );
@@ -57,7 +53,7 @@ describe('FailedMigrationsPage', () => {
 
   it('does nothing when no app can open the address', async () => {
     restore = installPlatform({ packageInfo: createFakePackageInfo() });
-    const launcher = fakeLauncher(false);
+    const launcher = createFakeUrlLauncher(false);
     render(<FailedMigrationsPage error={new Error('x')} issueTracker={tracker} launcher={launcher} />);
     await userEvent.click(screen.getByRole('button', { name: 'Create issue' }));
     await new Promise((r) => setTimeout(r, 10));

@@ -13,22 +13,8 @@ import ErrorIcon from '@mui/icons-material/Error';
 import BugReportOutlined from '@mui/icons-material/BugReportOutlined';
 import { L10nProvider, useL10n } from '../l10n/l10n_context';
 import type { AppLocale } from '../l10n/locale';
-import { platform } from '../platform';
-
-/** Opens addresses outside the app. */
-export interface UrlLauncher {
-  canLaunch(url: string): Promise<boolean>;
-  launch(url: string): Promise<void>;
-}
-
-export const browserUrlLauncher: UrlLauncher = {
-  async canLaunch(url) {
-    return /^https?:\/\//i.test(url);
-  },
-  async launch(url) {
-    window.open(url, '_blank', 'noopener');
-  },
-};
+import { platform, type UrlLauncher } from '../platform';
+import { launchIfPossible } from '../platform/url_launcher';
 
 /** The new-issue page of the tracker, a build setting; without it the page offers no report. */
 export const issueTrackerUrl: string | undefined = import.meta.env.VITE_ISSUE_TRACKER_URL || undefined;
@@ -59,7 +45,7 @@ export function FailedMigrationsPage({
   exportData = null,
   deleteRecords = null,
   issueTracker = issueTrackerUrl,
-  launcher = browserUrlLauncher,
+  launcher = platform.urlLauncher,
   deviceLocales,
 }: FailedMigrationsPageProps) {
   return (
@@ -89,7 +75,7 @@ function FailedMigrationsScreen({
     if (!issueTracker) return;
     const { version } = await platform.packageInfo.read();
     const address = issueAddress(issueTracker, error, version);
-    if (await launcher.canLaunch(address)) await launcher.launch(address);
+    await launchIfPossible(launcher, address);
   };
 
   return (

@@ -18,6 +18,28 @@ export class StateError extends Error {
 export type StarterFood = Record<string, null | boolean | number | string>;
 
 /**
+ * Checks one food element of the starter data; `label` names it in errors ("Starter food 3"). The keys
+ * become the column list of an insert, so only real column names may pass.
+ */
+export function checkStarterFood(element: object, label: string): StarterFood {
+  for (const [key, value] of Object.entries(element)) {
+    if (!Object.hasOwn(foodsFieldNames, key)) {
+      throw new TypeError(`${label} has the key "${key}", which is no column of foods`);
+    }
+    if (value !== null && !['boolean', 'number', 'string'].includes(typeof value)) {
+      throw new TypeError(
+        `${label} has a value for "${key}" that is not null, a boolean, a number or a text`,
+      );
+    }
+  }
+  const { name } = element as { name?: unknown };
+  if (name !== undefined && name !== null && typeof name !== 'string') {
+    throw new TypeError(`${label} has a name that is not a text`);
+  }
+  return element as StarterFood;
+}
+
+/**
  * The starter foods of the archive: the entry "food-data.json", else its first entry, holding a JSON array
  * of objects keyed by foods columns.
  */
@@ -33,23 +55,12 @@ export function readStarterFoods(archive: Uint8Array): StarterFood[] {
     if (typeof element !== 'object' || element === null || Array.isArray(element)) {
       throw new TypeError(`Starter food ${i} is not a JSON object`);
     }
-    for (const [key, value] of Object.entries(element)) {
-      // The keys become the column list of the insert, so only real column names may pass.
-      if (!Object.hasOwn(foodsFieldNames, key)) {
-        throw new TypeError(`Starter food ${i} has the key "${key}", which is no column of foods`);
-      }
-      if (value !== null && !['boolean', 'number', 'string'].includes(typeof value)) {
-        throw new TypeError(
-          `Starter food ${i} has a value for "${key}" that is not null, a boolean, a number or a text`,
-        );
-      }
-    }
-    return element as StarterFood;
+    return checkStarterFood(element, `Starter food ${i}`);
   });
 }
 
-/** The insert of one starter food. */
-export function starterStatement(executor: SqlExecutor, food: StarterFood): Statement {
+/** The insert of one checked starter food: its keys as quoted identifiers, its values bound. */
+export function starterFoodStatement(executor: SqlExecutor, food: StarterFood): Statement {
   const into = executor.kysely.insertInto('foods');
   const compiled = (Object.keys(food).length > 0 ? into.values(food) : into.defaultValues()).compile();
   const params = compiled.parameters.map((p): SqlValue =>
@@ -72,7 +83,7 @@ export async function createWithStarterFoods(
   // meet its own indexes at the next start and never open again.
   await executor.transaction(async (tx) => {
     for (const entity of database.allSchemaEntities) await tx.execute(entity.createSql);
-    if (foods.length > 0) await tx.batch(foods.map((food) => starterStatement(tx, food)));
+    if (foods.length > 0) await tx.batch(foods.map((food) => starterFoodStatement(tx, food)));
     await insertRow(tx, database.settings, defaultSettings);
     await tx.execute(`PRAGMA user_version = ${database.schemaVersion}`);
   });

@@ -93,3 +93,17 @@ export class RawDatabase extends GeneratedDatabase {
     };
   }
 }
+
+/** Inserts a foods row of exactly these columns (SQL names); answers its id. */
+export async function insertFoodColumns(
+  db: SqlExecutor,
+  columns: Record<string, string | number | null>,
+): Promise<number> {
+  const names = Object.keys(columns);
+  return (
+    await db.execute(
+      `INSERT INTO foods (${names.join(', ')}) VALUES (${names.map(() => '?').join(', ')})`,
+      Object.values(columns),
+    )
+  ).lastInsertRowId;
+}

@@ -53,7 +53,7 @@ import { atTimeOf, showDateDialog, showTimeDialog, type TimeOfDay } from './date
 import { firstPickableDate, lastPickableDate } from './diary_filters';
 import { deleteEntries, readNumberField } from './food_diary_entry_io';
 import { mirrorInRtl } from '../text_direction';
-import { useFocusRefusedField } from './food_diary_entry_page';
+import { useFocusRefusedField } from '../editor_controls';
 
 // ---------------------------------------------------------------------------------------------------------
 // Reading and writing

@@ -44,8 +44,11 @@ function parseTimeText(text: string): TimeOfDay | undefined {
   return hour < 24 && minute < 60 ? { hour, minute } : undefined;
 }
 
-/** Runs a dialog until it is closed; answers what it was closed with (null when cancelled). */
-function openDialog<T>(
+/**
+ * Runs a dialog above the whole app until it is closed; answers what it was closed with (null when
+ * cancelled or dismissed).
+ */
+export function openDialog<T>(
   render: (finish: (result: T | null) => void, titleId: string) => ReactNode,
 ): Promise<T | null> {
   let result: T | null = null;

@@ -34,7 +34,7 @@ import { useL10n } from '../l10n/l10n_context';
 import type { AppNavigator } from '../navigator';
 import { useNavigator } from '../navigator';
 import { settingsContext } from '../settings/settings_state';
-import { UnavailablePage } from '../screens';
+import { QuickAddPage } from '../screens';
 import { formatDisplayDate, formatDisplayNumber, formatDisplayTime, isSameDay } from '../utils';
 import { emptyDayGroup, isToday, latestDayUpTo, type DayGroup, type Stats } from './day_groups';
 import type { DiaryFood } from './diary_state';
@@ -69,7 +69,7 @@ export function useNearEndPaging(scrollRef: RefObject<HTMLElement | null>, onNex
  */
 export function openDiaryEntry(
   navigator: AppNavigator,
-  l10n: AppLocalizations,
+  _l10n: AppLocalizations,
   entry: DiaryFood,
   selected: ReadonlySet<number>,
   toggle: (id: number) => void,
@@ -80,7 +80,7 @@ export function openDiaryEntry(
   }
   void navigator.push(
     entry.name === 'Quick-add' ? (
-      <UnavailablePage area={l10n.quickAddTitle} />
+      <QuickAddPage entryId={entry.id} />
     ) : (
       <EditDiaryPage entryId={entry.id} />
     ),

@@ -41,7 +41,7 @@ import { talker } from '../logging';
 import { useNavigator, useRootNavigator } from '../navigator';
 import { AdaptivePageBody } from '../page_surfaces';
 import { settingsContext } from '../settings/settings_state';
-import { UnavailablePage } from '../screens';
+import { openSettings, UnavailablePage } from '../screens';
 import { showFailureSnackBar, toast } from '../toast';
 import { formatDisplayNumber } from '../utils';
 import { emptyDayGroup, isToday, latestDayUpTo, type DayGroup } from './day_groups';
@@ -343,7 +343,7 @@ export function DiaryPage() {
         onDelete={remove}
         onSelect={selectAll}
         onFavorite={() => void favorite()}
-        onSettings={() => void rootNavigator.push(<UnavailablePage area={l10n.settings} />)}
+        onSettings={() => void openSettings(rootNavigator)}
         {...(wide ? { filter: <DiaryFilters /> } : {})}
       />
     </Box>

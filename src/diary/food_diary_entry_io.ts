@@ -203,12 +203,17 @@ export type FieldNumber = { readonly ok: true; readonly value: number | null } |
 
 /**
  * A typed quantity or nutrient amount. Text that is no number is refused, as is a number too large to
- * hold ("1" and 400 zeros) and one below 0, which would turn the day's totals negative.
+ * hold ("1" and 400 zeros) and one below 0, which would turn the day's totals negative; `allowNegative`
+ * takes one for a value that may be below 0 (a score).
  */
-export function readNumberField(locale: LocaleSource, text: string): FieldNumber {
+export function readNumberField(
+  locale: LocaleSource,
+  text: string,
+  { allowNegative = false }: { allowNegative?: boolean } = {},
+): FieldNumber {
   if (text.trim() === '') return { ok: true, value: null };
   const value = parseDisplayNumber(locale, text);
-  if (value === undefined || !Number.isFinite(value) || value < 0) return { ok: false };
+  if (value === undefined || !Number.isFinite(value) || (value < 0 && !allowNegative)) return { ok: false };
   return { ok: true, value };
 }
 

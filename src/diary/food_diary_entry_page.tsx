@@ -1,13 +1,10 @@
 // The editor of one diary entry: its own search of foods and meals, the chosen food's values or the
 // meal's totals, what the entry contributes, its date and picture, and the save, delete and repeat actions.
 import ArrowBackRounded from '@mui/icons-material/ArrowBackRounded';
-import CameraAltOutlined from '@mui/icons-material/CameraAltOutlined';
 import CloseRounded from '@mui/icons-material/CloseRounded';
 import DeleteOutlined from '@mui/icons-material/DeleteOutlined';
 import EventOutlined from '@mui/icons-material/EventOutlined';
-import ErrorOutlineRounded from '@mui/icons-material/ErrorOutlineRounded';
 import FoodBankOutlined from '@mui/icons-material/FoodBankOutlined';
-import ImageOutlined from '@mui/icons-material/ImageOutlined';
 import QrCodeScannerRounded from '@mui/icons-material/QrCodeScannerRounded';
 import RepeatRounded from '@mui/icons-material/RepeatRounded';
 import RestaurantRounded from '@mui/icons-material/RestaurantRounded';
@@ -17,7 +14,6 @@ import {
   AppBar,
   Box,
   Button,
-  ButtonBase,
   Dialog,
   DialogActions,
   DialogContent,
@@ -42,19 +38,24 @@ import { useNotifier } from '../change_notifier';
 import { handleUncaught } from '../crash_logger';
 import type { Food, Meal } from '../database/database.g';
 import { db } from '../db';
-import { showImageOptionsSheet } from '../image_options_sheet';
-import type { AppLocalizations } from '../l10n/generated/app_localizations_base';
+import {
+  BarcodeField,
+  decimalInput,
+  EditorPicture,
+  selectOnFocus,
+  useFocusRefusedField,
+} from '../editor_controls';
 import { localizationsFromPreference, localizedUnit, unitKeys } from '../l10n/l10n';
-import { lazyScreen } from '../lazy_screen';
 import { useL10n } from '../l10n/l10n_context';
 import { talker } from '../logging';
-import { useNavigator, type AppNavigator } from '../navigator';
+import { useNavigator, useRootNavigator, type AppNavigator } from '../navigator';
 import { AdaptiveFormSurface, materialRole } from '../page_surfaces';
 import type { ImageSource } from '../platform/image_picker';
 import { ReviewPrompt } from '../review_prompt_io';
 import { settingsContext } from '../settings/settings_state';
 import { openRootOverlay, showFailureSnackBar, toast } from '../toast';
-import { UnavailablePage } from '../screens';
+import { performBarcodeScan } from '../scan_barcode';
+import { SearchOpenFoodFacts } from '../screens';
 import {
   formatDisplayDate,
   formatDisplayNumber,
@@ -106,32 +107,9 @@ const zeroFields: NumberFields = {
   fiber: '0',
 };
 
-const SearchOpenFoodFacts = lazyScreen(() =>
-  import('../search_open_food_facts').then((m) => m.SearchOpenFoodFacts),
-);
-
 /** The Open Food Facts search for the query; answers the food it stored, or nothing when left. */
 function searchOpenFoodFacts(navigator: AppNavigator, query: string) {
   return navigator.push<Food>(<SearchOpenFoodFacts query={query} />);
-}
-
-// The library's barcode scan opens here; until it exists, it is an honest notice that gives nothing back.
-async function performBarcodeScan(navigator: AppNavigator, l10n: AppLocalizations) {
-  await navigator.push(<UnavailablePage area={l10n.scanBarcode} />);
-  return {} as { food?: Food; barcode?: string };
-}
-
-/**
- * Focuses the first refused field inside `container` once it is drawn marked: the field scrolls into
- * view with its message, whatever covers the foot of the screen.
- */
-export function useFocusRefusedField(container: RefObject<HTMLElement | null>): () => void {
-  const [request, setRequest] = useState(0);
-  useEffect(() => {
-    if (request === 0) return;
-    container.current?.querySelector<HTMLInputElement>('input[aria-invalid="true"]')?.focus();
-  }, [request, container]);
-  return useCallback(() => setRequest((n) => n + 1), []);
 }
 
 /**
@@ -144,6 +122,7 @@ export function useEditDiaryState(
 ) {
   const l10n = useL10n();
   const navigator = useNavigator();
+  const rootNavigator = useRootNavigator();
   const settingsState = useNotifier(settingsContext.useRead());
   const settings = settingsState.value;
   const editing = entryId !== undefined;
@@ -311,16 +290,25 @@ export function useEditDiaryState(
     }
   };
 
+  const onScannedFood = (food: Food) => {
+    setBarcode(food.barcode ?? '');
+    applyFood(food);
+  };
+
+  const onScannedCode = (code: string) => {
+    setBarcode(code);
+    toast(l10n.barcodeNotFoundSaveToInsert);
+  };
+
   const scan = async () => {
-    const found = await performBarcodeScan(navigator, l10n);
+    const found = await performBarcodeScan({
+      rootNavigator,
+      l10n,
+      isMounted: () => mounted.current,
+    });
     if (!mounted.current) return;
-    if (found.food) {
-      setBarcode(found.food.barcode ?? '');
-      applyFood(found.food);
-    } else if (found.barcode !== undefined) {
-      setBarcode(found.barcode);
-      toast(l10n.barcodeNotFoundSaveToInsert);
-    }
+    if (found.food) onScannedFood(found.food);
+    else if (found.barcode !== undefined) onScannedCode(found.barcode);
   };
 
   const clearSelection = () => {
@@ -571,7 +559,9 @@ export function useEditDiaryState(
     performSearch,
     onResultTap: (r: SearchResult) => void onResultTap(r).catch(handleUncaught),
     openFoodFacts: () => void openFoodFacts(name),
-    scan: () => void scan(),
+    scan: () => void scan().catch(handleUncaught),
+    onScannedFood,
+    onScannedCode,
     clearSelection,
     onNameChange,
     onNumberChange,
@@ -652,7 +642,15 @@ export function EditDiaryPage(props: EditDiaryPageProps) {
       </AppBar>
       <Box ref={scrollRef} sx={{ flex: 1, minHeight: 0, overflow: 'auto' }}>
         <AdaptiveFormSurface maxWidth={980} actions={state.saveOffered ? [saveButton] : []}>
-          {state.settings.showImages && <PictureArea state={state} wide={wide} />}
+          {state.settings.showImages && (
+            <EditorPicture
+              reference={state.image || state.bigImage}
+              wide={wide}
+              onPick={state.setImage}
+              onDelete={state.deleteImage}
+              testId="entry-picture"
+            />
+          )}
           <NameField state={state} />
           {state.resultsMode ? <ResultList state={state} /> : <EntryForm state={state} />}
           <Box sx={{ height: clearance }} />
@@ -670,65 +668,6 @@ export function EditDiaryPage(props: EditDiaryPageProps) {
         </Box>
       )}
     </Box>
-  );
-}
-
-function PictureArea({ state, wide }: { state: EditorState; wide: boolean }) {
-  const { l10n } = state;
-  const reference = state.image || state.bigImage;
-  if (!reference) {
-    return (
-      <Box sx={{ display: 'flex', justifyContent: 'center', gap: 1, mb: 1 }}>
-        <Button startIcon={<ImageOutlined />} onClick={() => state.setImage()}>
-          {l10n.setImage}
-        </Button>
-        <Button startIcon={<CameraAltOutlined />} onClick={() => state.setImage('camera')}>
-          {l10n.takePhoto}
-        </Button>
-      </Box>
-    );
-  }
-  const broken = (
-    <Box sx={{ height: '100%', display: 'grid', placeItems: 'center' }}>
-      <Button
-        color="error"
-        startIcon={<ErrorOutlineRounded />}
-        onClick={(e) => {
-          e.stopPropagation();
-          state.setImage();
-        }}
-      >
-        {l10n.imageError}
-      </Button>
-    </Box>
-  );
-  const width = wide ? 380 : typeof window === 'undefined' ? 390 : window.innerWidth;
-  return (
-    // A button for the keyboard too (Enter, Space, a focus ring), named as the picture-less one is.
-    <ButtonBase
-      component="div"
-      data-testid="entry-picture"
-      aria-label={l10n.setImage}
-      onClick={() =>
-        void showImageOptionsSheet(
-          () => state.setImage('camera'),
-          state.deleteImage,
-          () => state.setImage(),
-        )
-      }
-      sx={{
-        width: wide ? 380 : '100%',
-        height: wide ? 220 : 200,
-        borderRadius: '12px',
-        overflow: 'hidden',
-        cursor: 'pointer',
-        bgcolor: 'action.hover',
-        mb: 1,
-        display: 'block',
-      }}
-    >
-      {foodImage(broken, reference, width * (typeof devicePixelRatio === 'number' ? devicePixelRatio : 1))}
-    </ButtonBase>
   );
 }
 
@@ -841,14 +780,6 @@ function ResultList({ state }: { state: EditorState }) {
   );
 }
 
-const decimalInput = { inputMode: 'decimal' as const };
-
-function selectOnFocus(e: { target: EventTarget }) {
-  const input = e.target as HTMLInputElement;
-  // After the browser has placed the caret of the tap.
-  requestAnimationFrame(() => selectAll(input));
-}
-
 function EntryForm({ state }: { state: EditorState }) {
   const { l10n, format, contribution: c } = state;
   const fieldRefs = useRef<Partial<Record<NumberKey, HTMLInputElement | null>>>({});
@@ -951,24 +882,12 @@ function EntryForm({ state }: { state: EditorState }) {
       </ListItemButton>
       {!state.isMealForm && (
         <>
-          <TextField
-            label={l10n.barcode}
+          <BarcodeField
             value={state.barcode}
-            onChange={(e) => state.setBarcode(e.target.value)}
-            fullWidth
+            onChange={state.setBarcode}
+            onFood={state.onScannedFood}
+            onNotFound={state.onScannedCode}
             margin="dense"
-            slotProps={{
-              inputLabel: { shrink: true },
-              input: {
-                endAdornment: (
-                  <InputAdornment position="end">
-                    <Button size="small" startIcon={<QrCodeScannerRounded />} onClick={state.scan}>
-                      {l10n.scanBarcode}
-                    </Button>
-                  </InputAdornment>
-                ),
-              },
-            }}
           />
           <Box sx={grid}>
             {numberField('calories')}

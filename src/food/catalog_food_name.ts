@@ -42,3 +42,8 @@ export function localizedCatalogFoodName(name: string, locale: AppLocale | strin
   if (!chinese) return picked;
   return wordPatterns.reduce((text, [pattern, chinese]) => text.replace(pattern, () => chinese), picked);
 }
+
+/** Two food names are the same food when their keys are equal: trimmed, lower case, blanks as one. */
+export function foodNameKey(name: string): string {
+  return name.trim().toLowerCase().replace(/\s+/g, ' ');
+}

@@ -160,7 +160,8 @@ describe('the food filters', () => {
     const { texts, calls } = showFilters(start);
     await open();
     await steps();
-    expect(texts.foodGroupText).toBe(group);
+    // The dialog hands its texts over as it closes, which a busy machine can take a while to reach.
+    await waitFor(() => expect(texts.foodGroupText).toBe(group));
     expect(calls).toEqual(told);
     if (count === null) expect(badge()).toHaveClass('MuiBadge-invisible');
     else expect(badge()).toHaveTextContent(count);

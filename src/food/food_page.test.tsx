@@ -92,7 +92,10 @@ describe('loading more', () => {
     const scrollRef = createRef<HTMLElement>() as { current: HTMLElement | null };
     scrollRef.current = scroller;
     const items: LibraryItem[] = [
-      { kind: 'meal', meal: new Meal({ id: 1, name: 'Lunch', created: new Date(0), favorite: false, imageFile: null }) },
+      {
+        kind: 'meal',
+        meal: new Meal({ id: 1, name: 'Lunch', created: new Date(0), favorite: false, imageFile: null }),
+      },
     ];
     inApp(
       <FoodList
@@ -130,7 +133,8 @@ describe('the food tab', () => {
       created,
     ]);
   }
-  const rowNames = () => screen.queryAllByTestId('food-row').map((row) => row.querySelector('p')!.textContent);
+  const rowNames = () =>
+    screen.queryAllByTestId('food-row').map((row) => row.querySelector('p')!.textContent);
   const badge = () => screen.getByTestId('food-filter-badge').querySelector('.MuiBadge-badge')!;
 
   it("starts filtered by the diary's group of that moment, and stays apart from its later changes", async () => {

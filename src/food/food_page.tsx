@@ -13,6 +13,7 @@ import {
   Box,
   Button,
   Divider,
+  LinearProgress,
   List,
   ListItemButton,
   Paper,
@@ -49,15 +50,16 @@ import { performBarcodeScan } from '../scan_barcode';
 import { settingsContext } from '../settings/settings_state';
 import { SpeedDialFab } from '../speed_dial_fab';
 import { showFailureSnackBar } from '../toast';
-import { UnavailablePage } from '../unavailable_page';
+import { openSettings } from '../screens';
 import { formatDisplayNumber } from '../utils';
 import { localizedCatalogFoodName } from './catalog_food_name';
+import { datasetProgress } from './dataset_progress';
 import { FoodFilters } from './food_filters';
+import { EditFoodPage, EditFoodsPage, EditMealPage } from './food_screens';
 import { FoodPageState, type FoodListFood, type LibraryItem, type MealTotals } from './food_library_state';
 
 // ---------------------------------------------------------------------------------------------------------
-// The screens the tab opens. Until the editors are part of the app each opens its not-available notice,
-// on the tab's own stack.
+// The screens the tab opens, on the tab's own stack.
 
 interface FoodEditorTarget {
   /** A stored food to edit; a new food without it. */
@@ -68,16 +70,16 @@ interface FoodEditorTarget {
   readonly onCreated?: () => void;
 }
 
-function openFoodEditor(navigator: AppNavigator, l10n: AppLocalizations, target: FoodEditorTarget) {
-  return navigator.push(<UnavailablePage area={target.id === undefined ? l10n.addFood : l10n.editFood} />);
+function openFoodEditor(navigator: AppNavigator, target: FoodEditorTarget) {
+  return navigator.push(<EditFoodPage {...target} />);
 }
 
-function openMealEditor(navigator: AppNavigator, l10n: AppLocalizations, mealId?: number) {
-  return navigator.push(<UnavailablePage area={mealId === undefined ? l10n.createMeal : l10n.editMeal} />);
+function openMealEditor(navigator: AppNavigator, mealId?: number) {
+  return navigator.push(<EditMealPage {...(mealId === undefined ? {} : { id: mealId })} />);
 }
 
-function openBulkFoodEditor(navigator: AppNavigator, l10n: AppLocalizations, ids: readonly number[]) {
-  return navigator.push(<UnavailablePage area={l10n.editFoodsCount(ids.length)} />);
+function openBulkFoodEditor(navigator: AppNavigator, ids: readonly number[]) {
+  return navigator.push(<EditFoodsPage ids={ids} />);
 }
 
 // ---------------------------------------------------------------------------------------------------------
@@ -197,32 +199,29 @@ function FoodsPage({ state }: { state: FoodPageState }) {
   // only when what they show changes, not at every answer of the list's queries.
   const onFoodCreated = useCallback(() => scrollToTop(scrollRef.current), []);
   const addFood = useCallback(
-    () => void openFoodEditor(navigator, l10n, { onCreated: onFoodCreated }),
-    [navigator, l10n, onFoodCreated],
+    () => void openFoodEditor(navigator, { onCreated: onFoodCreated }),
+    [navigator, onFoodCreated],
   );
   const openFood = useCallback(
-    (id: number) => void openFoodEditor(navigator, l10n, { id, onCreated: onFoodCreated }),
-    [navigator, l10n, onFoodCreated],
+    (id: number) => void openFoodEditor(navigator, { id, onCreated: onFoodCreated }),
+    [navigator, onFoodCreated],
   );
-  const addMeal = useCallback(() => void openMealEditor(navigator, l10n), [navigator, l10n]);
+  const addMeal = useCallback(() => void openMealEditor(navigator), [navigator]);
   const scanAndOpen = useCallback(async () => {
     const result = await performBarcodeScan({
       rootNavigator,
       l10n,
       isMounted: () => mounted.current,
     });
-    if (result.food) await openFoodEditor(navigator, l10n, { id: result.food.id });
-    else if (result.barcode) await openFoodEditor(navigator, l10n, { barcode: result.barcode });
+    if (result.food) await openFoodEditor(navigator, { id: result.food.id });
+    else if (result.barcode) await openFoodEditor(navigator, { barcode: result.barcode });
   }, [navigator, rootNavigator, l10n]);
   const editSelectedFoods = useCallback(async () => {
     if (state.selectedFoods.size === 0) return;
-    await openBulkFoodEditor(navigator, l10n, [...state.selectedFoods]);
+    await openBulkFoodEditor(navigator, [...state.selectedFoods]);
     state.clearFoodSelection();
-  }, [navigator, l10n, state]);
-  const openSettings = useCallback(
-    () => void rootNavigator.push(<UnavailablePage area={l10n.settings} />),
-    [rootNavigator, l10n],
-  );
+  }, [navigator, state]);
+  const showSettings = useCallback(() => void openSettings(rootNavigator), [rootNavigator]);
 
   const { items, foods, meals } = state.list;
   const search = state.search;
@@ -279,7 +278,7 @@ function FoodsPage({ state }: { state: FoodPageState }) {
         selectedCount={state.selectedCount}
         servingUnit={state.servingUnit}
         onEdit={editSelectedFoods}
-        onSettings={openSettings}
+        onSettings={showSettings}
       />
     </Box>
   );
@@ -371,9 +370,28 @@ const SearchBar = memo(function SearchBar({
           />
         }
       />
+      <DatasetProgressBar />
     </Box>
   );
 });
+
+/** While the bundled food data is read into the library: how far it has come, under the search bar. */
+function DatasetProgressBar() {
+  const l10n = useL10n();
+  const progress = useNotifierSelect(datasetProgress, (notifier) => notifier.value);
+  if (!progress) return null;
+  const percent = progress.total > 0 ? Math.min(100, (progress.done / progress.total) * 100) : 0;
+  return (
+    <Box sx={{ display: 'flex', justifyContent: 'center', px: 4, pt: 1 }}>
+      <LinearProgress
+        variant="determinate"
+        value={percent}
+        aria-label={l10n.importData}
+        sx={{ width: '100%', maxWidth: 728, height: 4, borderRadius: 2 }}
+      />
+    </Box>
+  );
+}
 
 /** The add button: a new food on a tap; a meal or a barcode scan after a long press. */
 const AddButton = memo(function AddButton({
@@ -398,7 +416,11 @@ const AddButton = memo(function AddButton({
         onPressed={onAddFood}
         actions={[
           { icon: <RestaurantRounded />, label: l10n.addMeal, onTap: onAddMeal },
-          { icon: <BarcodeReader />, label: l10n.scanBarcode, onTap: () => void onScan().catch(reportFailure) },
+          {
+            icon: <BarcodeReader />,
+            label: l10n.scanBarcode,
+            onTap: () => void onScan().catch(reportFailure),
+          },
         ]}
       />
     </Box>
@@ -425,7 +447,6 @@ export interface FoodListProps {
 
 export function FoodList(props: FoodListProps) {
   const { items, selectedFoods, selectedMeals, mealTotals, showImages } = props;
-  const l10n = useL10n();
   const navigator = useNavigator();
   const bottom = useNavigationBottomClearance();
   useNearEndPaging(props.scrollRef, props.onLoadMore);
@@ -439,18 +460,18 @@ export function FoodList(props: FoodListProps) {
     (id: number) => {
       const { selectedFoods, selectedMeals, onToggleFood, onFoodCreated } = latest.current;
       if (selectedFoods.size === 0 && selectedMeals.size === 0) {
-        void openFoodEditor(navigator, l10n, { id, onCreated: onFoodCreated });
+        void openFoodEditor(navigator, { id, onCreated: onFoodCreated });
       } else onToggleFood(id);
     },
-    [navigator, l10n],
+    [navigator],
   );
   const tapMeal = useCallback(
     (id: number) => {
       const { selectedFoods, selectedMeals, onToggleMeal } = latest.current;
-      if (selectedFoods.size === 0 && selectedMeals.size === 0) void openMealEditor(navigator, l10n, id);
+      if (selectedFoods.size === 0 && selectedMeals.size === 0) void openMealEditor(navigator, id);
       else onToggleMeal(id);
     },
-    [navigator, l10n],
+    [navigator],
   );
   const pressFood = useCallback((id: number) => latest.current.onToggleFood(id), []);
   const pressMeal = useCallback((id: number) => latest.current.onToggleMeal(id), []);
@@ -530,7 +551,10 @@ function rowAt(offsets: readonly number[], y: number): number {
 const scrollStep = 256;
 
 /** The rows to draw, first included and last excluded, for the scroll position of `scrollRef`. */
-function useVisibleRows(scrollRef: RefObject<HTMLElement | null>, offsets: readonly number[]): [number, number] {
+function useVisibleRows(
+  scrollRef: RefObject<HTMLElement | null>,
+  offsets: readonly number[],
+): [number, number] {
   const [view, setView] = useState({ step: 0, height: 0 });
   useEffect(() => {
     const element = scrollRef.current;

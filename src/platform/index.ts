@@ -4,6 +4,8 @@ import type { Clipboard } from './clipboard';
 import { webClipboard } from './clipboard_web';
 import type { CredentialStore } from './credential_store';
 import { webCredentialStore } from './credential_store_web';
+import type { FileDialog } from './file_dialog';
+import { webFileDialog } from './file_dialog_web';
 import type { Files } from './files';
 import { LoadOnce } from '../load_once';
 import type { ImagePicker } from './image_picker';
@@ -19,6 +21,10 @@ import type { Preferences } from './preferences';
 import { webPreferences } from './preferences_web';
 import type { Share } from './share';
 import { createWebShare } from './share_web';
+import type { UrlLauncher } from './url_launcher';
+import { webUrlLauncher } from './url_launcher_web';
+import type { AssetBundle } from './asset_bundle';
+import { webAssetBundle } from './asset_bundle_web';
 
 export interface Platform {
   files: Files;
@@ -31,6 +37,9 @@ export interface Platform {
   share: Share;
   openFoodFacts: OpenFoodFactsClient;
   credentialStore: CredentialStore;
+  fileDialog: FileDialog;
+  urlLauncher: UrlLauncher;
+  assets: AssetBundle;
 }
 
 /**
@@ -73,6 +82,9 @@ const current: Platform = {
   share: createWebShare({ clipboard: () => current.clipboard }),
   openFoodFacts: openFoodFactsOnFirstRequest(),
   credentialStore: webCredentialStore,
+  fileDialog: webFileDialog,
+  urlLauncher: webUrlLauncher,
+  assets: webAssetBundle,
 };
 
 export const platform: Readonly<Platform> = current;
@@ -94,4 +106,7 @@ export type { ImagePicker, ImageSource } from './image_picker';
 export type { Clipboard } from './clipboard';
 export type { Share, ShareContent, ShareOutcome } from './share';
 export type { CredentialStore } from './credential_store';
+export type { FileDialog } from './file_dialog';
 export type { OpenFoodFactsClient, OpenFoodFactsProduct } from './open_food_facts';
+export type { UrlLauncher } from './url_launcher';
+export type { AssetBundle } from './asset_bundle';

@@ -5,6 +5,7 @@ import { useTheme } from '@mui/material/styles';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { memo, useCallback, useEffect, useLayoutEffect, useRef, useState, type RefObject } from 'react';
 import { useNavigationBottomClearance } from '../bottom_nav_layout';
+import { useElementWidth } from '../element_width';
 import { useNotifierSelect } from '../change_notifier';
 import type { Weight } from '../database/database.g';
 import { useNearEndPaging, usePressHandlers } from '../diary/diary_list';
@@ -152,21 +153,6 @@ export function gridColumns(width: number): { columns: number; tileWidth: number
   const usable = Math.max(0, width - 2 * gridPadding);
   const columns = Math.max(1, Math.ceil((usable + tileGap) / (tileMaxWidth + tileGap)));
   return { columns, tileWidth: Math.max(0, (usable - tileGap * (columns - 1)) / columns) };
-}
-
-/** The width the element is given, followed as it changes; 0 until it is laid out. */
-export function useElementWidth(ref: RefObject<HTMLElement | null>): number {
-  const [width, setWidth] = useState(0);
-  useLayoutEffect(() => {
-    const element = ref.current;
-    if (!element) return;
-    setWidth(element.clientWidth);
-    if (typeof ResizeObserver === 'undefined') return;
-    const observer = new ResizeObserver(([entry]) => setWidth(entry!.contentRect.width));
-    observer.observe(element);
-    return () => observer.disconnect();
-  }, [ref]);
-  return width;
 }
 
 /** The moment "today" is judged by: taken again each time the page comes back into view. */

@@ -25,11 +25,13 @@ import { talker } from '../logging';
 import { useNavigator, useRootNavigator } from '../navigator';
 import { AdaptivePageBody, materialRole } from '../page_surfaces';
 import { showFailureSnackBar } from '../toast';
-import { UnavailableNotice, UnavailablePage } from '../unavailable_page';
+import { lazyScreen } from '../lazy_screen';
+import { openSettings } from '../screens';
 import { formatDisplayNumber } from '../utils';
 import { showEditWeight } from './show_edit_weight';
 import { deleteWeights, firstLimit, nextLimit, readWeights } from './weight_io';
-import { useElementWidth, WeightList } from './weight_list';
+import { useElementWidth } from '../element_width';
+import { WeightList } from './weight_list';
 
 /** A new entry made now in kg, carrying the newest entry's weight (0 kg without one) to compare with. */
 export function newWeightCompanion(newest: Weight | undefined, now: Date = new Date()): WeightsCompanion {
@@ -39,6 +41,9 @@ export function newWeightCompanion(newest: Weight | undefined, now: Date = new D
     amount: newest?.amount ?? 0,
   });
 }
+
+// The chart and its kit load only when a wide tab first shows the card.
+const AppLine = lazyScreen(() => import('../app_line').then((m) => m.AppLine));
 
 /** The bar of the selection's actions, laid over the top of the list while entries are selected. */
 const selectionBarHeight = 56;
@@ -157,7 +162,7 @@ export function WeightPage() {
             onDelete={remove}
             onSelect={() => setSelected((current) => new Set([...current, ...rows.map((r) => r.id)]))}
             onFavorite={() => {}}
-            onSettings={() => void root.push(<UnavailablePage area={l10n.settings} />)}
+            onSettings={() => void openSettings(root)}
             full={false}
           />
         </Box>
@@ -206,6 +211,8 @@ function TrendCard({ newest, bottom }: { newest: Weight | undefined; bottom: str
         mt: 2,
         mb: bottom,
         p: 3,
+        // The add button floats over the card's lower corner: the chart's controls stay clear of it.
+        pb: '80px',
         borderRadius: '24px',
         display: 'flex',
         flexDirection: 'column',
@@ -228,8 +235,8 @@ function TrendCard({ newest, bottom }: { newest: Weight | undefined; bottom: str
       <Typography variant="body2" sx={{ color: 'text.secondary', mt: 0.5 }}>
         {l10n.weightTrendSubtitle}
       </Typography>
-      <Box sx={{ flex: 1, minHeight: 0, display: 'grid', placeItems: 'center' }}>
-        <UnavailableNotice area={l10n.weightTrend} />
+      <Box sx={{ flex: 1, minHeight: 0 }}>
+        <AppLine metric="body-weight" period="week" />
       </Box>
     </Paper>
   );

@@ -62,6 +62,7 @@ export interface Messages {
   readonly weekdayThuShort: string;
   readonly weekdayFriShort: string;
   readonly weekdaySatShort: string;
+  readonly weekdaySunShort: string;
   readonly weekdayTodayShort: string;
   readonly balanceScore: string;
   readonly balanceGood: string;
@@ -401,6 +402,10 @@ export interface Messages {
   readonly positiveReinforcementPreview: string;
   readonly scrollableTabs: string;
   readonly atLeastOneTab: string;
+  readonly reorderTab: string;
+  readonly reorderTabsHelp: string;
+  readonly tabPosition: string;
+  readonly tabDropped: string;
   readonly openFoodFacts: string;
   readonly username: string;
   readonly password: string;
@@ -562,6 +567,7 @@ export interface Messages {
   readonly backup: string;
   readonly failedImportData: string;
   readonly copyError: string;
+  readonly diaryImportSkipped: PluralForms;
   readonly automaticBackupsEnabled: string;
   readonly automaticBackupBody: string;
   readonly backupSettings: string;
@@ -781,6 +787,9 @@ export abstract class AppLocalizations {
 
   /** S */
   declare readonly weekdaySatShort: string;
+
+  /** S */
+  declare readonly weekdaySunShort: string;
 
   /** T */
   declare readonly weekdayTodayShort: string;
@@ -1697,6 +1706,9 @@ export abstract class AppLocalizations {
   /** You need at least one tab */
   declare readonly atLeastOneTab: string;
 
+  /** To move a tab, press Space on its handle, move it with the arrow keys, then press Space again to drop it or Escape to cancel. */
+  declare readonly reorderTabsHelp: string;
+
   /** Open Food Facts */
   declare readonly openFoodFacts: string;
 
@@ -2374,6 +2386,21 @@ export abstract class AppLocalizations {
     return fill(this.messages.servingDescriptionNumber, { n: digits(n) });
   }
 
+  /** Move {tab} */
+  reorderTab(tab: string): string {
+    return fill(this.messages.reorderTab, { tab });
+  }
+
+  /** {tab}: position {position} of {count} */
+  tabPosition(tab: string, position: number, count: number): string {
+    return fill(this.messages.tabPosition, { tab, position: digits(position), count: digits(count) });
+  }
+
+  /** {tab} dropped at position {position} of {count} */
+  tabDropped(tab: string, position: number, count: number): string {
+    return fill(this.messages.tabDropped, { tab, position: digits(position), count: digits(count) });
+  }
+
   /** Long date format ({date}) */
   longDateFormat(date: string): string {
     return fill(this.messages.longDateFormat, { date });
@@ -2392,6 +2419,11 @@ export abstract class AppLocalizations {
   /** Are you sure you want to delete {count} records? This action is not reversible. */
   confirmDeleteRecords(count: number): string {
     return pluralForm(this.localeName, this.messages.confirmDeleteRecords, 'count', count);
+  }
+
+  /** {count} rows were skipped: their foods are missing from this database. */
+  diaryImportSkipped(count: number): string {
+    return pluralForm(this.localeName, this.messages.diaryImportSkipped, 'count', count);
   }
 
   /** Are you sure you want to delete {count} unused foods? This action is irreversible. */

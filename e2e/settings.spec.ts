@@ -1,0 +1,395 @@
+// The settings: the home with its search and categories, the page transitions of every stack, the tab
+// settings' reordering, the weight list's layout, what's new and the add-widget action, at phone and at
+// desktop size.
+import type { Locator, Page } from '@playwright/test';
+import { appSql, expect, test, transitionsDone } from './support';
+
+const sizes = [
+  { name: 'phone', width: 390, height: 844 },
+  { name: 'desktop', width: 1280, height: 800 },
+] as const;
+
+async function shot(page: Page, name: string) {
+  await page.screenshot({ path: test.info().outputPath(`${name}.png`), animations: 'disabled' });
+}
+
+/** Opens the app past its first start, whose version message would lie over the foot of the pages. */
+async function openApp(page: Page) {
+  await page.goto('/');
+  await expect(page.getByText('New version 0.1.0')).toBeVisible();
+  await page.reload();
+  await expect(page.getByTestId('diary-page')).toBeVisible();
+}
+
+const heading = (page: Page, name: string) => page.getByRole('heading', { name, exact: true });
+
+/** Opens the settings home from the rail on a wide window, else from the food tab's menu. */
+async function openSettings(page: Page, phone: boolean) {
+  if (phone) {
+    await page.locator('nav').getByRole('button', { name: 'Food' }).click();
+    await page.locator('[data-tab-page="FoodPage"]').getByRole('button', { name: 'Show menu' }).click();
+    await page.getByRole('menuitem', { name: 'Settings' }).click();
+  } else {
+    await page.getByRole('button', { name: 'Settings' }).click();
+  }
+  await expect(heading(page, 'Settings')).toBeVisible();
+}
+
+interface Motion {
+  text: string;
+  keyframes: { transform?: string; opacity?: string }[];
+  duration: number;
+  direction: string;
+  /** Where the left edge of what it moves is now. */
+  left: number;
+}
+
+/** Every animation running on the page, with the start of the text of what it moves. */
+function motions(page: Page): Promise<Motion[]> {
+  return page.evaluate(() =>
+    // The page transitions are scripted animations; the toolkit's own CSS transitions are left out.
+    document
+      .getAnimations()
+      .filter((a) => !(a instanceof CSSTransition) && !(a instanceof CSSAnimation))
+      .map((a) => {
+        const effect = a.effect as KeyframeEffect;
+        return {
+          text: (effect.target?.textContent ?? '').slice(0, 40),
+          keyframes: effect.getKeyframes().map(({ transform, opacity }) => ({
+            ...(transform === undefined ? {} : { transform: String(transform) }),
+            ...(opacity === undefined ? {} : { opacity: String(opacity) }),
+          })),
+          duration: Number(effect.getTiming().duration),
+          direction: String(effect.getTiming().direction),
+          left: effect.target?.getBoundingClientRect().left ?? 0,
+        };
+      }),
+  );
+}
+
+/** Taps the element and answers the page's animations in the next frame. */
+async function tapAndWatch(target: Locator): Promise<Motion[]> {
+  await target.evaluate(
+    (el) =>
+      new Promise<void>((resolve) => {
+        (el as HTMLElement).click();
+        requestAnimationFrame(() => resolve());
+      }),
+  );
+  return motions(target.page());
+}
+
+for (const size of sizes) {
+  const phone = size.name === 'phone';
+
+  test.describe(`at ${size.width}x${size.height}`, () => {
+    test.use({ viewport: { width: size.width, height: size.height } });
+
+    test('opens the settings from the rail or a list menu, finds settings, and opens each category', async ({
+      page,
+    }) => {
+      await openApp(page);
+      if (!phone) {
+        // The diary's own menu opens them too.
+        await page.locator('[data-tab-page="DiaryPage"]').getByRole('button', { name: 'Show menu' }).click();
+        await page.getByRole('menuitem', { name: 'Settings' }).click();
+        await expect(heading(page, 'Settings')).toBeVisible();
+        await page.goBack();
+        await expect(heading(page, 'Settings')).toHaveCount(0);
+      }
+      await openSettings(page, phone);
+      const cards = page.getByTestId('category-card');
+      await expect(cards).toHaveCount(phone ? 0 : 6);
+      await shot(page, `settings-home-${size.name}`);
+
+      const search = page.getByRole('textbox', { name: 'Search settings...' });
+      await search.fill('format');
+      await expect(page.getByRole('combobox', { name: /date format/ })).toHaveCount(2);
+      await search.fill(' ');
+      await expect(page.getByRole('switch', { name: 'Positive reinforcement' })).toBeVisible();
+      await shot(page, `settings-results-${size.name}`);
+      await search.fill('');
+
+      for (const [tile, title] of [
+        ['Appearance', 'Appearance settings'],
+        ['Diary', 'Diary settings'],
+        ['Food', 'Food settings'],
+        ['Weight', 'Weight settings'],
+        ['Tabs', 'Tabs'],
+        ['Data', 'Data'],
+      ] as const) {
+        await page
+          .getByTestId('settings-categories')
+          .getByRole('button', { name: new RegExp(`^${tile}`) })
+          .click();
+        await expect(heading(page, title)).toBeVisible();
+        await shot(page, `settings-${tile.toLowerCase()}-${size.name}`);
+        if (tile === 'Appearance') {
+          // Back closes an open chooser first, and leaves the page.
+          await page.getByRole('combobox', { name: 'Navigation animation' }).click();
+          await expect(page.getByRole('listbox')).toBeVisible();
+          await page.goBack();
+          await expect(page.getByRole('listbox')).toHaveCount(0);
+          await expect(heading(page, title)).toBeVisible();
+        }
+        await page.goBack();
+        await expect(heading(page, title)).toHaveCount(0);
+      }
+
+      await page.getByRole('button', { name: 'Add widget to home screen' }).click();
+      await expect(
+        page.getByText(
+          'This launcher cannot add widgets from the app. Long-press the home screen and choose Widgets.',
+        ),
+      ).toBeVisible();
+    });
+
+    /**
+     * Opens the app with the page transition `style` and answers the settings' entry (the rail's, or the
+     * food tab's menu on a phone) and a tap on it that answers the animations of its first frame.
+     */
+    async function withTransition(page: Page, style: string) {
+      await openApp(page);
+      const entry = phone
+        ? page.locator('[data-tab-page="FoodPage"]').getByRole('button', { name: 'Show menu' })
+        : page.getByRole('button', { name: 'Settings' });
+      await appSql(page, 'UPDATE settings SET navigation_animation = ?', [style]);
+      await page.reload();
+      await expect(page.getByTestId('diary-page')).toBeVisible();
+      if (phone) await page.locator('nav').getByRole('button', { name: 'Food' }).click();
+      const open = async () => {
+        if (!phone) return tapAndWatch(entry);
+        await entry.click();
+        return tapAndWatch(page.getByRole('menuitem', { name: 'Settings' }));
+      };
+      return { entry, open };
+    }
+
+    const transitionStyles = [
+      [
+        'fade',
+        { transform: 'translateX(48px)', opacity: '0' },
+        { transform: 'translateX(-24px)', opacity: '0' },
+      ],
+      ['zoom', { transform: 'scale(0.85)', opacity: '0' }, { transform: 'scale(1.05)' }],
+      ['rise', { transform: 'translateY(64px)', opacity: '0' }, null],
+      ['slide', { transform: 'translateX(100%)' }, null],
+    ] as const;
+
+    for (const [style, enter, below] of transitionStyles) {
+      test(`plays the ${style} transition on push and pop`, async ({ page }) => {
+        const { open } = await withTransition(page, style);
+        const pushed = await open();
+        // The home page starts with the app's name; the page pushed may still be waiting for its code.
+        const settings = pushed.find((m) => !m.text.startsWith('Brimly'));
+        expect(settings, style).toMatchObject({ duration: 300, direction: 'normal' });
+        expect(settings!.keyframes[0], style).toEqual(enter);
+        const home = pushed.find((m) => m.text.startsWith('Brimly'));
+        if (below) expect(home?.keyframes.at(-1), style).toEqual(below);
+        else expect(home, style).toBeUndefined();
+
+        await expect(heading(page, 'Settings')).toBeVisible();
+        await transitionsDone(page);
+        await page.goBack();
+        // The page plays its way out before it leaves.
+        const leaving = page.locator('[data-leaving]');
+        await expect(leaving).toContainText('Settings');
+        const popped = await motions(page);
+        expect(
+          popped.find((m) => m.text.startsWith('Settings')),
+          style,
+        ).toMatchObject({ direction: 'reverse' });
+        await expect(leaving).toHaveCount(0);
+      });
+    }
+
+    test('draws the page complete at once with no transition', async ({ page }) => {
+      const { entry, open } = await withTransition(page, 'none');
+      // The settings' code is fetched once, so that the next push draws it without waiting for it.
+      await open();
+      await expect(heading(page, 'Settings')).toBeVisible();
+      await page.goBack();
+      await expect(heading(page, 'Settings')).toHaveCount(0);
+      // Drawn whole in the frame of the tap: no motion, the page and its tiles there.
+      const frame = await (
+        phone ? (await entry.click(), page.getByRole('menuitem', { name: 'Settings' })) : entry
+      ).evaluate(
+        (el) =>
+          new Promise<{ heading: boolean; tiles: number; animations: number }>((resolve) => {
+            (el as HTMLElement).click();
+            requestAnimationFrame(() =>
+              resolve({
+                heading: [...document.querySelectorAll('h1')].some((h) => h.textContent === 'Settings'),
+                tiles: document.querySelectorAll('[data-testid="settings-categories"] [role="button"]')
+                  .length,
+                animations: document
+                  .getAnimations()
+                  .filter((a) => !(a instanceof CSSTransition) && !(a instanceof CSSAnimation)).length,
+              }),
+            );
+          }),
+      );
+      expect(frame).toEqual({ heading: true, tiles: 6, animations: 0 });
+      await page.goBack();
+      await expect(heading(page, 'Settings')).toHaveCount(0);
+    });
+
+    test('slides pages in from the left in right-to-left text', async ({ page }) => {
+      await openApp(page);
+      await appSql(page, "UPDATE settings SET navigation_animation = 'slide', locale = 'ur'");
+      await page.reload();
+      await expect(page.getByTestId('diary-page')).toBeVisible();
+      const about = phone
+        ? page.getByRole('banner').getByRole('button', { name: 'Log in' })
+        : page.locator('nav').getByRole('button').last();
+      const pushed = await tapAndWatch(about);
+      expect(pushed).toHaveLength(1);
+      expect(pushed[0]!.keyframes[0]).toEqual({ transform: 'translateX(-100%)' });
+      // In its first frame the page is still off to the left.
+      expect(pushed[0]!.left).toBeLessThan(-size.width / 2);
+    });
+
+    test('reorders the tabs by mouse and by keyboard, refuses to lose the last one, and the bar or rail follows', async ({
+      page,
+    }) => {
+      await openApp(page);
+      await openSettings(page, phone);
+      await page.getByTestId('settings-categories').getByRole('button', { name: /^Tabs/ }).click();
+      await expect(heading(page, 'Tabs')).toBeVisible();
+      const order = () =>
+        page.getByTestId('tab-row').evaluateAll((rows) => rows.map((r) => r.getAttribute('data-tab')));
+      const row = (tab: string) => page.locator(`[data-testid="tab-row"][data-tab="${tab}"]`);
+
+      // The mouse moves Diary by its handle below Food.
+      const handle = (await row('DiaryPage').getByRole('button', { name: 'Move Diary' }).boundingBox())!;
+      const target = (await row('FoodPage').boundingBox())!;
+      await page.mouse.move(handle.x + handle.width / 2, handle.y + handle.height / 2);
+      await page.mouse.down();
+      for (let step = 1; step <= 8; step++) {
+        await page.mouse.move(
+          handle.x + handle.width / 2,
+          handle.y +
+            handle.height / 2 +
+            ((target.y + target.height / 2 - (handle.y + handle.height / 2)) * step) / 8,
+        );
+      }
+      await page.mouse.up();
+      await expect.poll(order).toEqual(['TrendPage', 'FoodPage', 'DiaryPage', 'WeightPage', 'AccountPage']);
+
+      // The keyboard moves Weight to the top: Space, arrows, Space.
+      await row('WeightPage').getByRole('button', { name: 'Move Weight' }).focus();
+      // Each step is told to a screen reader; the next key waits for it, as a person would.
+      const told = (text: string) =>
+        expect(page.getByRole('status').filter({ hasText: text })).toBeAttached();
+      await page.keyboard.press('Space');
+      await told('Weight: position 4 of 5');
+      // The drag listens for the arrows from the task after its start; a key sent sooner would be lost.
+      await page.evaluate(() => new Promise((resolve) => setTimeout(resolve, 0)));
+      for (const position of [3, 2, 1]) {
+        await page.keyboard.press('ArrowUp');
+        await told(`Weight: position ${position} of 5`);
+      }
+      await page.keyboard.press('Space');
+      await told('Weight dropped at position 1 of 5');
+      await expect.poll(order).toEqual(['WeightPage', 'TrendPage', 'FoodPage', 'DiaryPage', 'AccountPage']);
+
+      // Every tab but Weight off; Weight itself is refused.
+      for (const tab of ['TrendPage', 'FoodPage', 'DiaryPage', 'AccountPage'])
+        await row(tab).getByRole('switch').click();
+      await row('WeightPage').click();
+      await expect(page.getByText('You need at least one tab')).toBeVisible();
+      await expect(row('WeightPage').getByRole('switch')).toBeChecked();
+      await row('FoodPage').click();
+      await shot(page, `settings-tabs-edited-${size.name}`);
+
+      await page.getByRole('button', { name: 'Save' }).click();
+      await expect(heading(page, 'Tabs')).toHaveCount(0);
+      expect(await appSql(page, 'SELECT tabs AS n FROM settings')).toEqual([{ n: 'WeightPage,FoodPage' }]);
+      // The trends and account tabs are always there: after Weight and at the end.
+      await page.goBack();
+      await expect(heading(page, 'Settings')).toHaveCount(0);
+      const labels = phone
+        ? page.locator('nav').getByRole('button')
+        : page.locator('[data-testid^="desktop-"]');
+      await expect(labels).toHaveText(
+        phone ? ['Trends', 'Weight', 'Food', 'Account'] : [/Trends/, /Weight/, /Food/, /Account/],
+      );
+    });
+  });
+}
+
+test.describe('by touch', () => {
+  test.use({ viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true });
+
+  test('moves a tab by a long press on its row', async ({ page }) => {
+    await openApp(page);
+    await openSettings(page, true);
+    await page.getByTestId('settings-categories').getByRole('button', { name: /^Tabs/ }).click();
+    const row = (await page.locator('[data-testid="tab-row"][data-tab="FoodPage"]').boundingBox())!;
+    const x = row.x + row.width / 2;
+    const y = row.y + row.height / 2;
+    const cdp = await page.context().newCDPSession(page);
+    const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', at: number) =>
+      cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x, y: at }] });
+    await touch('touchStart', y);
+    await page.waitForTimeout(500);
+    for (let step = 1; step <= 8; step++) await touch('touchMove', y - (row.height * 2 * step) / 8);
+    await touch('touchEnd', y - row.height * 2);
+    await expect
+      .poll(() =>
+        page.getByTestId('tab-row').evaluateAll((rows) => rows.map((r) => r.getAttribute('data-tab'))),
+      )
+      .toEqual(['FoodPage', 'DiaryPage', 'TrendPage', 'WeightPage', 'AccountPage']);
+  });
+});
+
+for (const size of sizes) {
+  test.describe(`at ${size.width}x${size.height}`, () => {
+    test.use({ viewport: { width: size.width, height: size.height } });
+
+    test('shows the weight tab as tiles once stat cards are switched on', async ({ page }) => {
+      await openApp(page);
+      await appSql(
+        page,
+        "INSERT INTO weights (created, unit, amount) VALUES (strftime('%s', 'now'), 'kg', 80)",
+      );
+      await openSettings(page, size.name === 'phone');
+      await page
+        .getByTestId('settings-categories')
+        .getByRole('button', { name: /^Appearance/ })
+        .click();
+      const cards = page.getByRole('switch', { name: 'Weight stat cards' });
+      await expect(cards).not.toBeChecked();
+      await cards.click();
+      await expect(cards).toBeChecked();
+      expect(await appSql(page, 'SELECT compact_weights AS n FROM settings')).toEqual([{ n: 0 }]);
+      await page.goBack();
+      await page.goBack();
+      await expect(heading(page, 'Settings')).toHaveCount(0);
+      const tab =
+        size.name === 'phone'
+          ? page.locator('nav').getByRole('button', { name: 'Weight' })
+          : page.getByTestId('desktop-WeightPage');
+      await tab.click();
+      await expect(page.getByTestId('weight-tile')).toHaveCount(1);
+    });
+
+    test("shows this release's note in English, and in German once the language changes", async ({
+      page,
+    }) => {
+      await openApp(page);
+      await openSettings(page, size.name === 'phone');
+      await page.getByRole('button', { name: 'About' }).click();
+      await page.getByRole('button', { name: "What's new?" }).click();
+      await expect(heading(page, "What's new?")).toBeVisible();
+      await expect(page.getByText('The first release of Brimly.')).toBeVisible();
+      await expect(page.getByTestId('changelog-pager')).toHaveText('1 / 1');
+      await shot(page, `whats-new-${size.name}`);
+      await appSql(page, "UPDATE settings SET locale = 'de'");
+      await expect(heading(page, 'Was ist neu?')).toBeVisible();
+      await expect(page.getByText('Die erste Version von Brimly.')).toBeVisible();
+      await expect(page.getByRole('button', { name: 'Zur nächsten Seite' })).toBeDisabled();
+      await shot(page, `whats-new-de-${size.name}`);
+    });
+  });
+}

@@ -1,0 +1,370 @@
+// The drawing code of the catalogue pictures, run inside Chromium's page (as the text of a script, so
+// that nothing the TypeScript runner adds to functions reaches the page). A card is the food's English
+// name in bold Manrope on its group's colour, under the group's motif; a few small motifs scattered from
+// the slug make every card its own.
+
+export interface GroupStyle {
+  /** Top and bottom of the background. */
+  light: string;
+  dark: string;
+  /** Details of the motif. */
+  ink: string;
+}
+
+export const groupStyles: Record<string, GroupStyle> = {
+  fruit: { light: '#F0685B', dark: '#C8362E', ink: '#8E1F1A' },
+  vegetables: { light: '#58B35F', dark: '#2E8440', ink: '#1D5A2A' },
+  dairy: { light: '#5B97E0', dark: '#2F67B8', ink: '#1D447F' },
+  meat: { light: '#C9604F', dark: '#96372C', ink: '#63211A' },
+  seafood: { light: '#35A7B9', dark: '#17798C', ink: '#0D4F5C' },
+  eggs: { light: '#EDB23A', dark: '#C98712', ink: '#F08A1C' },
+  grains: { light: '#D7A050', dark: '#A86F22', ink: '#6B4512' },
+  beans_nuts: { light: '#A27A4E', dark: '#72502C', ink: '#47301A' },
+  prepared_meals: { light: '#9479C2', dark: '#63479A', ink: '#3E2A66' },
+  desserts_snacks: { light: '#E478A6', dark: '#BC3F76', ink: '#7D2049' },
+  drinks: { light: '#7584E0', dark: '#4553B8', ink: '#2A347A' },
+  other: { light: '#7C98A6', dark: '#4E6B79', ink: '#2F4550' },
+};
+
+/** The script that defines `drawCard(canvas, card)` on the page. */
+export const cardScript = String.raw`
+function seeded(text) {
+  let s = 2166136261;
+  for (const c of text) s = Math.imul(s ^ c.charCodeAt(0), 16777619) >>> 0;
+  return () => {
+    s = (Math.imul(s, 1664525) + 1013904223) >>> 0;
+    return s / 4294967296;
+  };
+}
+
+// Each motif fills a box of about 200 x 200 around the origin, in the colours given.
+const motifs = {
+  fruit(ctx, body, ink) {
+    ctx.fillStyle = body;
+    ctx.beginPath();
+    ctx.moveTo(0, -58);
+    ctx.bezierCurveTo(40, -92, 100, -60, 92, 6);
+    ctx.bezierCurveTo(86, 64, 46, 98, 0, 80);
+    ctx.bezierCurveTo(-46, 98, -86, 64, -92, 6);
+    ctx.bezierCurveTo(-100, -60, -40, -92, 0, -58);
+    ctx.fill();
+    ctx.fillStyle = ink;
+    ctx.fillRect(-5, -96, 10, 40);
+    ctx.beginPath();
+    ctx.ellipse(30, -86, 30, 13, -0.5, 0, Math.PI * 2);
+    ctx.fill();
+  },
+  vegetables(ctx, body, ink) {
+    ctx.fillStyle = ink;
+    for (const a of [-0.5, 0, 0.5]) {
+      ctx.save();
+      ctx.rotate(a);
+      ctx.beginPath();
+      ctx.ellipse(0, -78, 14, 40, 0, 0, Math.PI * 2);
+      ctx.fill();
+      ctx.restore();
+    }
+    ctx.fillStyle = body;
+    ctx.beginPath();
+    ctx.moveTo(-46, -44);
+    ctx.quadraticCurveTo(0, -64, 46, -44);
+    ctx.quadraticCurveTo(22, 50, 0, 100);
+    ctx.quadraticCurveTo(-22, 50, -46, -44);
+    ctx.fill();
+    ctx.strokeStyle = ink;
+    ctx.lineWidth = 6;
+    ctx.lineCap = 'round';
+    for (const y of [-18, 14, 44]) {
+      ctx.beginPath();
+      ctx.moveTo(-24 + y / 5, y);
+      ctx.lineTo(2, y + 6);
+      ctx.stroke();
+    }
+  },
+  dairy(ctx, body, ink) {
+    ctx.fillStyle = body;
+    ctx.beginPath();
+    ctx.moveTo(-22, -96);
+    ctx.lineTo(22, -96);
+    ctx.lineTo(22, -66);
+    ctx.quadraticCurveTo(58, -40, 58, -4);
+    ctx.lineTo(58, 84);
+    ctx.quadraticCurveTo(58, 98, 44, 98);
+    ctx.lineTo(-44, 98);
+    ctx.quadraticCurveTo(-58, 98, -58, 84);
+    ctx.lineTo(-58, -4);
+    ctx.quadraticCurveTo(-58, -40, -22, -66);
+    ctx.closePath();
+    ctx.fill();
+    ctx.fillStyle = ink;
+    ctx.fillRect(-26, -104, 52, 16);
+    ctx.beginPath();
+    ctx.roundRect(-40, 8, 80, 50, 10);
+    ctx.fill();
+  },
+  meat(ctx, body, ink) {
+    ctx.save();
+    ctx.rotate(-0.7);
+    ctx.fillStyle = body;
+    ctx.fillRect(-10, 10, 20, 80);
+    for (const x of [-13, 13]) {
+      ctx.beginPath();
+      ctx.arc(x, 96, 15, 0, Math.PI * 2);
+      ctx.fill();
+    }
+    ctx.beginPath();
+    ctx.ellipse(0, -34, 62, 74, 0, 0, Math.PI * 2);
+    ctx.fill();
+    ctx.fillStyle = ink;
+    ctx.beginPath();
+    ctx.ellipse(-14, -46, 22, 30, 0.3, 0, Math.PI * 2);
+    ctx.fill();
+    ctx.restore();
+  },
+  seafood(ctx, body, ink) {
+    ctx.fillStyle = body;
+    ctx.beginPath();
+    ctx.moveTo(-96, 0);
+    ctx.bezierCurveTo(-60, -66, 40, -70, 64, 0);
+    ctx.bezierCurveTo(40, 70, -60, 66, -96, 0);
+    ctx.fill();
+    ctx.beginPath();
+    ctx.moveTo(54, 0);
+    ctx.lineTo(100, -44);
+    ctx.lineTo(100, 44);
+    ctx.closePath();
+    ctx.fill();
+    ctx.fillStyle = ink;
+    ctx.beginPath();
+    ctx.arc(-58, -8, 9, 0, Math.PI * 2);
+    ctx.fill();
+    ctx.strokeStyle = ink;
+    ctx.lineWidth = 6;
+    ctx.beginPath();
+    ctx.arc(-28, 0, 36, -0.9, 0.9);
+    ctx.stroke();
+  },
+  eggs(ctx, body, ink) {
+    ctx.fillStyle = body;
+    ctx.beginPath();
+    ctx.moveTo(0, -98);
+    ctx.bezierCurveTo(60, -98, 80, 10, 76, 40);
+    ctx.bezierCurveTo(72, 84, 36, 100, 0, 100);
+    ctx.bezierCurveTo(-36, 100, -72, 84, -76, 40);
+    ctx.bezierCurveTo(-80, 10, -60, -98, 0, -98);
+    ctx.fill();
+    ctx.fillStyle = ink;
+    ctx.beginPath();
+    ctx.arc(0, 30, 36, 0, Math.PI * 2);
+    ctx.fill();
+  },
+  grains(ctx, body, ink) {
+    ctx.strokeStyle = body;
+    ctx.lineWidth = 9;
+    ctx.lineCap = 'round';
+    ctx.beginPath();
+    ctx.moveTo(0, 100);
+    ctx.lineTo(0, -90);
+    ctx.stroke();
+    ctx.fillStyle = body;
+    for (let k = 0; k < 5; k++) {
+      const y = -78 + k * 30;
+      for (const side of [-1, 1]) {
+        ctx.save();
+        ctx.translate(side * 22, y);
+        ctx.rotate(side * 0.6);
+        ctx.beginPath();
+        ctx.ellipse(0, 0, 14, 26, 0, 0, Math.PI * 2);
+        ctx.fill();
+        ctx.restore();
+      }
+    }
+    ctx.fillStyle = ink;
+    ctx.beginPath();
+    ctx.ellipse(0, -100, 10, 20, 0, 0, Math.PI * 2);
+    ctx.fill();
+  },
+  beans_nuts(ctx, body, ink) {
+    ctx.fillStyle = body;
+    ctx.beginPath();
+    ctx.ellipse(-8, -44, 50, 56, 0.3, 0, Math.PI * 2);
+    ctx.ellipse(8, 44, 50, 56, 0.3, 0, Math.PI * 2);
+    ctx.fill();
+    ctx.beginPath();
+    ctx.ellipse(0, 0, 40, 40, 0, 0, Math.PI * 2);
+    ctx.fill();
+    ctx.strokeStyle = ink;
+    ctx.lineWidth = 5;
+    ctx.lineCap = 'round';
+    for (const [x, y] of [[-22, -60], [4, -30], [-10, 30], [20, 58]]) {
+      ctx.beginPath();
+      ctx.moveTo(x - 10, y - 4);
+      ctx.lineTo(x + 10, y + 4);
+      ctx.stroke();
+    }
+  },
+  prepared_meals(ctx, body, ink) {
+    ctx.fillStyle = body;
+    ctx.beginPath();
+    ctx.arc(0, 0, 74, 0, Math.PI * 2);
+    ctx.fill();
+    ctx.strokeStyle = ink;
+    ctx.lineWidth = 6;
+    ctx.beginPath();
+    ctx.arc(0, 0, 54, 0, Math.PI * 2);
+    ctx.stroke();
+    ctx.fillStyle = body;
+    ctx.fillRect(-104, -70, 9, 140);
+    for (const dx of [-112, -100, -88]) ctx.fillRect(dx, -76, 6, 40);
+    ctx.beginPath();
+    ctx.roundRect(94, -76, 16, 80, 8);
+    ctx.fill();
+    ctx.fillRect(98, -10, 9, 80);
+  },
+  desserts_snacks(ctx, body, ink) {
+    ctx.fillStyle = body;
+    ctx.beginPath();
+    ctx.arc(0, 0, 90, 0, Math.PI * 2);
+    ctx.arc(0, 0, 32, 0, Math.PI * 2, true);
+    ctx.fill('evenodd');
+    ctx.fillStyle = ink;
+    ctx.beginPath();
+    for (let k = 0; k < 8; k++) {
+      const a = k * 0.78 + 0.3;
+      ctx.moveTo(Math.cos(a) * 58 + 6, Math.sin(a) * 58);
+      ctx.arc(Math.cos(a) * 58, Math.sin(a) * 58, 6, 0, Math.PI * 2);
+    }
+    ctx.fill();
+  },
+  drinks(ctx, body, ink) {
+    ctx.fillStyle = body;
+    ctx.beginPath();
+    ctx.moveTo(-60, -50);
+    ctx.lineTo(60, -50);
+    ctx.lineTo(48, 80);
+    ctx.quadraticCurveTo(46, 94, 32, 94);
+    ctx.lineTo(-32, 94);
+    ctx.quadraticCurveTo(-46, 94, -48, 80);
+    ctx.closePath();
+    ctx.fill();
+    ctx.strokeStyle = body;
+    ctx.lineWidth = 12;
+    ctx.beginPath();
+    ctx.arc(66, 14, 24, -1.4, 1.4);
+    ctx.stroke();
+    ctx.strokeStyle = ink;
+    ctx.lineWidth = 7;
+    ctx.lineCap = 'round';
+    for (const x of [-26, 0, 26]) {
+      ctx.beginPath();
+      ctx.moveTo(x, -64);
+      ctx.bezierCurveTo(x - 14, -80, x + 14, -90, x, -106);
+      ctx.stroke();
+    }
+  },
+  other(ctx, body, ink) {
+    ctx.fillStyle = body;
+    ctx.beginPath();
+    ctx.roundRect(-54, -50, 108, 148, 22);
+    ctx.fill();
+    ctx.fillStyle = ink;
+    ctx.beginPath();
+    ctx.roundRect(-44, -84, 88, 34, 8);
+    ctx.fill();
+    ctx.beginPath();
+    ctx.roundRect(-34, 4, 68, 50, 8);
+    ctx.fill();
+  },
+};
+
+/** Lines of the words at the largest size that fits the width, with at most 2 lines (3 when small). */
+function layout(ctx, text, width, maxHeight) {
+  const words = text.split(' ');
+  for (let size = 76; size >= 30; size -= 2) {
+    ctx.font = '800 ' + size + 'px Manrope';
+    const lines = [];
+    let line = '';
+    let fits = true;
+    for (const word of words) {
+      const next = line ? line + ' ' + word : word;
+      if (ctx.measureText(next).width <= width) line = next;
+      else {
+        if (!line || ctx.measureText(word).width > width) {
+          fits = false;
+          break;
+        }
+        lines.push(line);
+        line = word;
+      }
+    }
+    lines.push(line);
+    const lineHeight = size * 1.08;
+    if (fits && lines.length <= (size >= 48 ? 2 : 3) && lines.length * lineHeight <= maxHeight) {
+      return { size, lines, lineHeight };
+    }
+  }
+  throw new Error('No size fits ' + text);
+}
+
+window.drawCard = (canvas, card) => {
+  const ctx = canvas.getContext('2d');
+  const size = canvas.width;
+  const random = seeded(card.slug);
+  const background = ctx.createLinearGradient(0, 0, size * 0.4, size);
+  background.addColorStop(0, card.style.light);
+  background.addColorStop(1, card.style.dark);
+  ctx.fillStyle = background;
+  ctx.fillRect(0, 0, size, size);
+  const motif = motifs[card.group];
+
+  // Scattered small motifs: where they fall depends on the slug.
+  for (let k = 0; k < 7; k++) {
+    ctx.save();
+    ctx.globalAlpha = 0.1 + random() * 0.06;
+    ctx.translate(random() * size, random() * size);
+    ctx.rotate((random() - 0.5) * 1.6);
+    const scale = 0.16 + random() * 0.12;
+    ctx.scale(scale, scale);
+    motif(ctx, '#FFFFFF', '#FFFFFF');
+    ctx.restore();
+  }
+  // A soft disc behind the main motif, then the motif.
+  ctx.save();
+  ctx.fillStyle = 'rgba(255, 255, 255, 0.16)';
+  ctx.beginPath();
+  ctx.arc(size / 2, 92, 70, 0, Math.PI * 2);
+  ctx.fill();
+  ctx.translate(size / 2, 92);
+  ctx.rotate((random() - 0.5) * 0.3);
+  ctx.scale(0.56, 0.56);
+  ctx.shadowColor = 'rgba(0, 0, 0, 0.25)';
+  ctx.shadowBlur = 14;
+  ctx.shadowOffsetY = 6;
+  motif(ctx, '#FFFFFF', card.style.ink);
+  ctx.restore();
+
+  const { size: fontSize, lines, lineHeight } = layout(ctx, card.name, size - 32, 142);
+  ctx.font = '800 ' + fontSize + 'px Manrope';
+  ctx.textAlign = 'center';
+  ctx.textBaseline = 'alphabetic';
+  ctx.fillStyle = '#FFFFFF';
+  ctx.shadowColor = 'rgba(0, 0, 0, 0.35)';
+  ctx.shadowBlur = 6;
+  ctx.shadowOffsetY = 2;
+  const block = lines.length * lineHeight;
+  const top = 166 + (142 - block) / 2;
+  lines.forEach((line, i) => ctx.fillText(line, size / 2, top + (i + 0.8) * lineHeight));
+};
+
+/** Puts RGBA pixels (Base64) of width x height on the canvas, scaled to fill it. */
+window.drawPixels = (canvas, [base64, width, height]) => {
+  const bytes = Uint8ClampedArray.from(atob(base64), (c) => c.charCodeAt(0));
+  const source = document.createElement('canvas');
+  source.width = width;
+  source.height = height;
+  source.getContext('2d').putImageData(new ImageData(bytes, width, height), 0, 0);
+  const ctx = canvas.getContext('2d');
+  ctx.imageSmoothingQuality = 'high';
+  ctx.drawImage(source, 0, 0, canvas.width, canvas.height);
+};
+`;

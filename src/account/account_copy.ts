@@ -1,0 +1,34 @@
+// The account area speaks English or Simplified Chinese, apart from the app's catalogue: each of its
+// fixed texts is a pair, and the language of the view tree picks the member.
+import { useL10n } from '../l10n/l10n_context';
+
+/** A locale's language code in its current form ("iw" reads as "he", "zh_TW" as "zh"). */
+export function languageCodeOf(localeName: string): string {
+  try {
+    return new Intl.Locale(localeName.replace(/_/g, '-')).language;
+  } catch {
+    return localeName.split(/[-_]/)[0].toLowerCase();
+  }
+}
+
+export class AccountCopy {
+  constructor(readonly zh: boolean) {}
+
+  /** The switch for the language of the texts in force (any Chinese locale speaks Chinese). */
+  static of(l10n: { readonly localeName: string }): AccountCopy {
+    return new AccountCopy(languageCodeOf(l10n.localeName) === 'zh');
+  }
+
+  /** The member of a text pair this view shows. */
+  pick(en: string, zh: string): string {
+    return this.zh ? zh : en;
+  }
+
+  currentVersion(version: string): string {
+    return this.pick('Current version ', '当前版本 ') + version;
+  }
+}
+
+export function useAccountCopy(): AccountCopy {
+  return AccountCopy.of(useL10n());
+}

@@ -1,0 +1,146 @@
+// Sets a few values on several foods at once: every field starts empty, and only what is filled in is
+// written, to all of the foods, in one statement.
+import SaveOutlined from '@mui/icons-material/SaveOutlined';
+import { Box, MenuItem, TextField } from '@mui/material';
+import { useEffect, useRef, useState, type RefObject } from 'react';
+import { SaveFab } from '../animated_fab';
+import { useNavigationBottomClearance, useSideNavigation } from '../bottom_nav_layout';
+import { handleUncaught } from '../crash_logger';
+import { db } from '../db';
+import { FormSaveButton, useFocusRefusedField, useSaveGuard } from '../editor_controls';
+import { localizedUnit, unitKeys } from '../l10n/l10n';
+import { useL10n } from '../l10n/l10n_context';
+import { useNavigator } from '../navigator';
+import { PageAppBar } from '../page_app_bar';
+import { AdaptiveFormSurface } from '../page_surfaces';
+import {
+  buildBulkFoodColumns,
+  loadFoodNames,
+  updateFoods,
+  type BulkFoodField,
+  type BulkFoodForm,
+} from './food_editor_io';
+
+export interface EditFoodsPageProps {
+  /** The foods to change, one or more. */
+  ids: readonly number[];
+}
+
+const emptyForm: BulkFoodForm = {
+  name: '',
+  foodGroup: '',
+  calories: '',
+  kilojoules: '',
+  fat: '',
+  protein: '',
+  carbs: '',
+  servingSize: '',
+  unit: null,
+};
+
+export function EditFoodsPage({ ids }: EditFoodsPageProps) {
+  const l10n = useL10n();
+  const navigator = useNavigator();
+  const wide = useSideNavigation();
+  const clearance = useNavigationBottomClearance();
+  const scrollRef = useRef<HTMLDivElement>(null);
+  const [form, setForm] = useState<BulkFoodForm>(emptyForm);
+  const [names, setNames] = useState<string | null>(null);
+  const [invalid, setInvalid] = useState<ReadonlySet<BulkFoodField>>(new Set());
+  const { saving, run, mounted } = useSaveGuard();
+  const focusRefused = useFocusRefusedField(scrollRef);
+
+  useEffect(() => {
+    let live = true;
+    loadFoodNames(db(), ids).then((joined) => {
+      if (live) setNames(joined);
+    }, handleUncaught);
+    return () => {
+      live = false;
+    };
+  }, [ids]);
+
+  const change = (field: BulkFoodField, text: string) => {
+    setForm((f) => ({ ...f, [field]: text }));
+    // Either energy field may give the calories.
+    const cleared: BulkFoodField[] =
+      field === 'calories' || field === 'kilojoules' ? ['calories', 'kilojoules'] : [field];
+    if (cleared.some((k) => invalid.has(k)))
+      setInvalid(new Set([...invalid].filter((k) => !cleared.includes(k))));
+  };
+
+  const save = () =>
+    run(async () => {
+      const built = buildBulkFoodColumns(form);
+      if (!built.ok) {
+        // Marked with the reason and brought into view; nothing is written.
+        setInvalid(new Set(built.refused));
+        focusRefused();
+        return;
+      }
+      await updateFoods(db(), ids, built.columns);
+      if (mounted.current) navigator.pop();
+    });
+
+  const field = (key: BulkFoodField, label: string, hint?: string) => (
+    <TextField
+      key={key}
+      label={label}
+      value={form[key]}
+      placeholder={hint}
+      onChange={(e) => change(key, e.target.value)}
+      error={invalid.has(key)}
+      helperText={invalid.has(key) ? l10n.enterValidNutritionValues : undefined}
+      fullWidth
+      slotProps={{
+        inputLabel: hint === undefined ? {} : { shrink: true },
+        htmlInput: { autoComplete: 'off' },
+      }}
+    />
+  );
+
+  const saveButton = <FormSaveButton key="save" disabled={saving} onClick={() => void save()} />;
+
+  return (
+    <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
+      <PageAppBar title={l10n.editFoodsCount(ids.length)} />
+      <Box ref={scrollRef} sx={{ flex: 1, minHeight: 0, overflow: 'auto' }}>
+        <AdaptiveFormSurface maxWidth={980} actions={wide ? [saveButton] : []}>
+          <Box sx={{ display: 'grid', gridTemplateColumns: wide ? '1fr 1fr' : '1fr', gap: 2, pt: 1 }}>
+            <Box sx={{ gridColumn: '1 / -1' }}>{field('name', l10n.name, names ?? undefined)}</Box>
+            {field('foodGroup', l10n.foodGroup)}
+            {field('calories', l10n.calories)}
+            {field('kilojoules', l10n.kilojoules)}
+            {field('fat', l10n.fat)}
+            {field('protein', l10n.protein)}
+            {field('carbs', l10n.carbs)}
+            {field('servingSize', l10n.servingSize)}
+            <TextField
+              select
+              label={l10n.unit}
+              value={form.unit ?? ''}
+              onChange={(e) => setForm((f) => ({ ...f, unit: e.target.value }))}
+              fullWidth
+            >
+              {unitKeys.map((key) => (
+                <MenuItem key={key} value={key}>
+                  {localizedUnit(l10n, key)}
+                </MenuItem>
+              ))}
+            </TextField>
+          </Box>
+          <Box sx={{ height: wide ? 0 : `calc(${clearance} + 80px)` }} />
+        </AdaptiveFormSurface>
+      </Box>
+      {!wide && (
+        <SaveFab
+          onPressed={() => void save()}
+          label={l10n.save}
+          controller={scrollRef as RefObject<HTMLElement | null>}
+          clearance={clearance}
+          icon={<SaveOutlined />}
+        />
+      )}
+    </Box>
+  );
+}

@@ -1,0 +1,330 @@
+// The foods and diary files against real SQLite: what an export writes, what an import makes of it, and
+// that a failed import leaves the database file as it was.
+process.env.TZ = 'Europe/Berlin';
+
+import { describe, expect, it } from 'vitest';
+import type { MemoryEngine } from '../database/layer';
+import type { AppDatabase } from '../database/database';
+import { parseCsvDateTime, parseCsvId, parseCsvNumber } from './csv_import';
+import {
+  addEntry,
+  addFood,
+  diaryFile,
+  expectUnchanged,
+  food,
+  foodsFile,
+  openCsvTestDatabase,
+  rows,
+} from './csv_test_support';
+import { exportDiaryCsv, replaceDiaryFromCsv } from './diary_csv';
+import { exportFoodsCsv, foodsCsvColumns, foodsCsvHeader, mergeImportedFoods } from './foods_csv';
+
+const open = openCsvTestDatabase;
+
+/** A database whose file came through an upgrade: its connection enforces foreign keys. */
+async function openUpgraded(): Promise<{ engine: MemoryEngine; db: AppDatabase }> {
+  const { engine, db } = await open();
+  await db.execute('PRAGMA user_version = 58');
+  await db.close();
+  const upgraded = await open(engine);
+  expect((await upgraded.db.execute('PRAGMA foreign_keys')).rows[0]).toEqual({ foreign_keys: 1 });
+  return upgraded;
+}
+
+describe('cell readers', () => {
+  it.each<[string, number | null]>([
+    ['150', 150],
+    [' 1.5 ', 1.5],
+    ['.5', 0.5],
+    ['+5', 5],
+    ['-3', -3],
+    ['1e-7', 1e-7],
+    ['2E3', 2000],
+    ['', null],
+    ['   ', null],
+    ['1.', null],
+    ['1,5', null],
+    ['0x10', null],
+    ['Infinity', null],
+    ['NaN', null],
+    ['1e400', null],
+    ['=5', null],
+    ['abc', null],
+  ])('reads %j as the number %s', (cell, value) => expect(parseCsvNumber(cell)).toBe(value));
+
+  it.each<[string, number | null]>([
+    ['42', 42],
+    [' -7 ', -7],
+    ['+3', 3],
+    ['-0', 0],
+    ['9007199254740991', 9007199254740991],
+    ['-9007199254740991', -9007199254740991],
+    ['9007199254740992', null],
+    ['1.0', null],
+    ['1e3', null],
+    ['', null],
+  ])('reads %j as the id %s', (cell, value) => expect(parseCsvId(cell)).toBe(value));
+
+  it.each<[string, Date | null]>([
+    ['2024-05-01', new Date(2024, 4, 1)],
+    ['2024-05-01 08:30', new Date(2024, 4, 1, 8, 30)],
+    ['2024-05-01T08:30:15.1234', new Date(2024, 4, 1, 8, 30, 15, 123)],
+    ['2024-05-01T08:30:00Z', new Date(Date.UTC(2024, 4, 1, 8, 30))],
+    ['2024-05-01T08:30:00+02:00', new Date(Date.UTC(2024, 4, 1, 6, 30))],
+    ['2024-05-01T08:30-05', new Date(Date.UTC(2024, 4, 1, 13, 30))],
+    ['2024-02-29', new Date(2024, 1, 29)],
+    ['2023-02-29', null],
+    ['2024-02-30', null],
+    ['2024-13-01', null],
+    ['2024-05-01T24:00', null],
+    ['2024-05-01T08:60', null],
+    ['2024-05-01T08:30+0200', null],
+    ['2024-05-01Z', null],
+    ['yesterday', null],
+    ['', null],
+  ])('reads %j as the date-time %s', (cell, value) => expect(parseCsvDateTime(cell)).toEqual(value));
+
+  it('takes a date alone as local midnight and "Z" as UTC, under Europe/Berlin', () => {
+    expect(parseCsvDateTime('2024-05-01')!.toISOString()).toBe('2024-04-30T22:00:00.000Z');
+    expect(parseCsvDateTime('2024-01-01 00:00')!.toISOString()).toBe('2023-12-31T23:00:00.000Z');
+    expect(parseCsvDateTime('2024-05-01T00:00:00Z')!.toISOString()).toBe('2024-05-01T00:00:00.000Z');
+  });
+});
+
+describe('the foods file', () => {
+  it('has the 121 columns of foods but barcode and pictures, in file order', async () => {
+    const { db } = await open();
+    expect(foodsCsvHeader).toHaveLength(121);
+    expect(foodsCsvHeader.slice(0, 4)).toEqual(['id', 'name', 'foodGroup', 'calories']);
+    expect(foodsCsvHeader).toContain('vitamin_b_12_mcg');
+    expect(foodsCsvHeader).toContain('omega_3s_mg');
+    expect(foodsCsvHeader).toContain('_18_3_n_3_c_c_c_ala_mg');
+    const columns = (await rows(db, 'SELECT name FROM pragma_table_info(?)'.replace('?', "'foods'"))).map((r) => r.name);
+    const inFile = foodsCsvColumns.map(([, column]) => column);
+    expect(columns.filter((c) => !inFile.includes(c as string)).sort()).toEqual([
+      'barcode',
+      'big_image',
+      'image_file',
+      'small_image',
+    ]);
+    expect(inFile.every((c) => columns.includes(c))).toBe(true);
+  });
+
+  it('comes back the same from an export, but for barcodes, pictures and absent texts', async () => {
+    const { db } = await open();
+    const names = ['Plain', 'Bread, rye', 'Say "cheese"', 'Two\nlines', 'Win\r\nlines', ' leading', '=1+1', '-3'];
+    for (const [i, name] of names.entries()) {
+      await addFood(db, {
+        name,
+        food_group: i === 0 ? null : 'Group',
+        calories: i * 10.5,
+        protein_g: i === 1 ? 1e-7 : null,
+        favorite: i === 2 ? 1 : i === 3 ? 0 : null,
+        created: i === 4 ? null : 1714545000 + i,
+        barcode: '4006381333931',
+        image_file: 'x.jpg',
+        serving_size: 100,
+        serving_unit: 'grams',
+      });
+    }
+    const before = await rows(db, 'SELECT * FROM foods ORDER BY id');
+    const { blob, count } = await exportFoodsCsv(db);
+    expect(count).toBe(names.length);
+    const text = await blob.text();
+    expect(text.startsWith(`${foodsCsvHeader.join(',')}\n1,Plain,,0.0,`)).toBe(true);
+    expect(text).toContain(',2024-05-01T08:30:00.000\n2,Bread, rye'.replace('Bread, rye', '"Bread, rye"'));
+    expect(text.endsWith('\n')).toBe(false);
+
+    const counts = await mergeImportedFoods(db, blob);
+    expect(counts.records).toBe(names.length);
+    const after = await rows(db, 'SELECT * FROM foods ORDER BY id');
+    const texts = foodsCsvColumns.filter(([, , kind]) => kind === 'text').map(([, column]) => column);
+    expect(after).toEqual(
+      before.map((row) => ({
+        ...row,
+        ...Object.fromEntries(texts.map((c) => [c, row[c] ?? ''])),
+        barcode: null,
+        image_file: null,
+      })),
+    );
+  });
+
+  it('keeps the foods that entries and ingredients use, replaces those in the file, removes the rest', async () => {
+    const { db } = await open();
+    const used = await addFood(db, { name: 'Used', barcode: '123' });
+    const inMeal = await addFood(db, { name: 'In a meal' });
+    const unused = await addFood(db, { name: 'Unused' });
+    await addEntry(db, used);
+    await db.execute("INSERT INTO meals (name, created) VALUES ('Lunch', 0)");
+    await db.execute("INSERT INTO meal_foods (meal, food, quantity, unit) VALUES (1, ?, 1, 'grams')", [inMeal]);
+    await mergeImportedFoods(
+      db,
+      foodsFile(
+        food({ id: String(used), name: 'Used, from the file' }),
+        food({ id: '50', name: 'First' }),
+        food({ id: '50', name: 'Second' }),
+      ),
+    );
+    expect(await rows(db, 'SELECT id, name, barcode FROM foods ORDER BY id')).toEqual([
+      { id: used, name: 'Used, from the file', barcode: null },
+      { id: inMeal, name: 'In a meal', barcode: null },
+      { id: 50, name: 'Second', barcode: null },
+    ]);
+    expect(unused).not.toBe(50);
+  });
+
+  it('removes every food when nothing uses one', async () => {
+    const { db } = await open();
+    await addFood(db, { name: 'Old' });
+    await mergeImportedFoods(db, foodsFile(food({ id: '7', name: 'New' })));
+    expect(await rows(db, 'SELECT id, name FROM foods')).toEqual([{ id: 7, name: 'New' }]);
+  });
+
+  it('reads a semicolon file, an ISO-8859-1 file, empty numbers and the kinds of each cell', async () => {
+    const { db } = await open();
+    const record = food({
+      id: '1',
+      name: 'Crème',
+      calories: '',
+      fatG: ' 2.5 ',
+      favorite: 'yes',
+      created: '2024-02-30',
+      servingSize: '1e2',
+    });
+    const semicolons = record.join(';');
+    const latin1 = Uint8Array.from(`${foodsCsvHeader.join(';')}\r\n${semicolons}`, (c) => c.charCodeAt(0));
+    await mergeImportedFoods(db, new Blob([latin1]));
+    expect(
+      await rows(db, 'SELECT id, name, calories, fat_g, favorite, created, serving_size, food_group FROM foods'),
+    ).toEqual([
+      { id: 1, name: 'Crème', calories: null, fat_g: 2.5, favorite: null, created: null, serving_size: 100, food_group: '' },
+    ]);
+  });
+
+  it('fails without a change on a short row, a cell of the wrong kind or no data rows', async () => {
+    const { engine, db } = await open();
+    await addFood(db, { name: 'Kept' });
+    const run = (file: Blob) => () => mergeImportedFoods(db, file);
+    await expectUnchanged(
+      engine,
+      run(foodsFile(food({ id: '1', name: 'Short' }).slice(0, 120))),
+      'Foods CSV row 2 has 120 columns; expected at least 121.',
+    );
+    await expectUnchanged(
+      engine,
+      run(foodsFile(food({ id: '1' }), food({ id: '2', calories: 'abc' }))),
+      'Foods CSV row 3, column "calories": "abc" is not a number.',
+    );
+    await expectUnchanged(
+      engine,
+      run(foodsFile(food({ id: 'one' }))),
+      'Foods CSV row 2, column "id": "one" is not a whole number.',
+    );
+    await expectUnchanged(
+      engine,
+      run(foodsFile(food({ id: '9007199254740993' }))),
+      'Foods CSV row 2, column "id": "9007199254740993" is outside the whole numbers an id can hold (±9007199254740991).',
+    );
+    await expectUnchanged(engine, run(foodsFile()), 'Foods CSV contains no data rows.');
+    await expectUnchanged(engine, run(new Blob([])), 'Foods CSV contains no data rows.');
+    expect(await rows(db, 'SELECT name FROM foods')).toEqual([{ name: 'Kept' }]);
+  });
+
+  it('merges on a connection that enforces foreign keys, replacing a food that entries use', async () => {
+    const { db } = await openUpgraded();
+    const used = await addFood(db, { name: 'Used' });
+    await addEntry(db, used);
+    await addFood(db, { name: 'Unused' });
+    await mergeImportedFoods(db, foodsFile(food({ id: String(used), name: 'Replaced' })));
+    expect(await rows(db, 'SELECT id, name FROM foods')).toEqual([{ id: used, name: 'Replaced' }]);
+    expect(await rows(db, 'SELECT food FROM diaries')).toEqual([{ food: used }]);
+  });
+});
+
+describe('the diary file', () => {
+  it('comes back the same from an export; entries of meals are skipped', async () => {
+    const { db } = await open();
+    const apple = await addFood(db, { name: 'Apple' });
+    await addEntry(db, apple, 1714545000);
+    await addEntry(db, apple, 1714545061);
+    await db.execute("INSERT INTO meals (name, created) VALUES ('Lunch', 0)");
+    await addEntry(db, null, 1714545100, 1);
+    await db.execute("UPDATE diaries SET quantity = 0.5, unit = 'serving' WHERE id = 2");
+    const before = await rows(db, 'SELECT * FROM diaries WHERE meal IS NULL ORDER BY id');
+
+    const { blob, count } = await exportDiaryCsv(db);
+    expect(count).toBe(3);
+    expect(await blob.text()).toBe(
+      'id,food,created,quantity,unit\n' +
+        '1,1,2024-05-01 08:30:00.000,150.0,grams\n' +
+        '2,1,2024-05-01 08:31:01.000,0.5,serving\n' +
+        '3,,2024-05-01 08:31:40.000,150.0,grams',
+    );
+    expect(await replaceDiaryFromCsv(db, blob)).toEqual({ records: 3, kept: 2, skipped: 1 });
+    expect(await rows(db, 'SELECT * FROM diaries ORDER BY id')).toEqual(before);
+  });
+
+  it('replaces every entry, skipping foods missing from the library or not named', async () => {
+    const { db } = await open();
+    const apple = await addFood(db, { name: 'Apple' });
+    await addEntry(db, apple);
+    await addEntry(db, apple);
+    const counts = await replaceDiaryFromCsv(
+      db,
+      diaryFile(
+        ['10', String(apple), '2024-05-01T08:30:00Z', '100', 'grams'],
+        ['11', '', 'not a date', 'x', 'grams'],
+        ['12', 'pear', 'not a date', 'x', 'grams'],
+        ['13', '999', '2024-05-01', '1', 'serving'],
+        ['14', String(apple), '2024-05-01', ' 2 ', 'serving'],
+      ),
+    );
+    expect(counts).toEqual({ records: 5, kept: 2, skipped: 3 });
+    expect(await rows(db, 'SELECT id, food, meal, created, quantity, unit FROM diaries ORDER BY id')).toEqual([
+      { id: 10, food: apple, meal: null, created: Date.UTC(2024, 4, 1, 8, 30) / 1000, quantity: 100, unit: 'grams' },
+      { id: 14, food: apple, meal: null, created: Date.UTC(2024, 3, 30, 22) / 1000, quantity: 2, unit: 'serving' },
+    ]);
+  });
+
+  it('fails without a change when no row is kept, a kept cell is wrong, ids repeat or rows are short', async () => {
+    const { engine, db } = await open();
+    const apple = await addFood(db, { name: 'Apple' });
+    await addEntry(db, apple);
+    const run = (file: Blob) => () => replaceDiaryFromCsv(db, file);
+    const a = String(apple);
+    await expectUnchanged(
+      engine,
+      run(diaryFile(['1', '998', '2024-05-01', '1', 'g'], ['2', '999', '2024-05-01', '1', 'g'])),
+      'No diary rows could be imported: 2 row(s) point at foods missing from this database. Import the foods CSV first.',
+    );
+    await expectUnchanged(
+      engine,
+      run(diaryFile(['1', a, 'yesterday', '1', 'g'])),
+      'Diary CSV row 2, column "created": "yesterday" is not a date or date-time.',
+    );
+    await expectUnchanged(
+      engine,
+      run(diaryFile(['1', a, '2024-05-01', '', 'g'])),
+      'Diary CSV row 2, column "quantity": "" is not a number.',
+    );
+    await expectUnchanged(
+      engine,
+      run(diaryFile(['1', a, '2024-05-01', '1', 'g'], ['1', a, '2024-05-02', '1', 'g'])),
+      'UNIQUE constraint failed: diaries.id',
+    );
+    await expectUnchanged(
+      engine,
+      run(diaryFile(['1', a, 'bad', '1', 'g'], ['2', a, '2024-05-02', '1'])),
+      'Diary CSV row 3 has 4 columns; expected at least 5.',
+    );
+    await expectUnchanged(engine, run(diaryFile()), 'Diary CSV contains no data rows.');
+  });
+
+  it('replaces the diary on a connection that enforces foreign keys', async () => {
+    const { db } = await openUpgraded();
+    const apple = await addFood(db, { name: 'Apple' });
+    await addEntry(db, apple);
+    await replaceDiaryFromCsv(db, diaryFile(['5', String(apple), '2024-05-01', '1', 'g']));
+    expect(await rows(db, 'SELECT id FROM diaries')).toEqual([{ id: 5 }]);
+  });
+});

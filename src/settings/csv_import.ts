@@ -1,0 +1,217 @@
+// What both CSV imports share: the row check, the readers of a cell by its kind, and the run that streams
+// a file's records into one transaction, so that a failure anywhere leaves the database as it was.
+import type { SqlExecutor } from '../database/layer';
+import { CsvFormatError, NotUtf8Error, quoteCell, readCsvRecords, type CsvEncoding } from './csv_dialect';
+
+export type CsvKind = 'Foods' | 'Diary';
+
+export function noDataRowsError(kind: CsvKind): CsvFormatError {
+  return new CsvFormatError(`${kind} CSV contains no data rows.`);
+}
+
+/**
+ * The row check over a batch of records whose first is record `firstNumber` of the file (the header is
+ * record 1 and is not checked): the first record with fewer than `minimumColumns` cells fails.
+ */
+export function validateCsvImportRows(
+  records: readonly (readonly string[])[],
+  kind: CsvKind,
+  minimumColumns: number,
+  firstNumber = 1,
+): void {
+  for (let i = firstNumber === 1 ? 1 : 0; i < records.length; i++) {
+    const cells = records[i].length;
+    if (cells < minimumColumns) {
+      throw new CsvFormatError(
+        `${kind} CSV row ${firstNumber + i} has ${cells} columns; expected at least ${minimumColumns}.`,
+      );
+    }
+  }
+}
+
+/** Where a cell stands, for the message of a cell that is not of its kind. */
+export interface CellPlace {
+  readonly kind: CsvKind;
+  readonly row: number;
+  readonly header: string;
+}
+
+function cellError(place: CellPlace, cell: string, problem: string): CsvFormatError {
+  return new CsvFormatError(`${place.kind} CSV row ${place.row}, column "${place.header}": ${quoteCell(cell)} ${problem}.`);
+}
+
+const decimalNumber = /^[+-]?(?:\d+(?:\.\d+)?|\.\d+)(?:[eE][+-]?\d+)?$/;
+const wholeNumber = /^[+-]?\d+$/;
+
+/** A decimal number with "." as its point, white space around it allowed; null when it is none. */
+export function parseCsvNumber(cell: string): number | null {
+  const text = cell.trim();
+  if (!decimalNumber.test(text)) return null;
+  const value = Number(text);
+  return Number.isFinite(value) ? value : null;
+}
+
+/** A whole number that an id can hold exactly; null when it is none. */
+export function parseCsvId(cell: string): number | null {
+  const text = cell.trim();
+  if (!wholeNumber.test(text)) return null;
+  const value = Number(text);
+  // -0 is the id 0.
+  return Number.isSafeInteger(value) ? value + 0 : null;
+}
+
+const dateTimePattern =
+  /^(\d{4})-(\d{2})-(\d{2})(?:[T ](\d{2}):(\d{2})(?::(\d{2})(?:\.(\d+))?)?(Z|[+-]\d{2}(?::\d{2})?)?)?$/;
+
+const monthDays = [31, 28, 31, 30, 31, 30, 31, 31, 30, 31, 30, 31];
+
+function daysIn(year: number, month: number): number {
+  const leap = (year % 4 === 0 && year % 100 !== 0) || year % 400 === 0;
+  return month === 2 && leap ? 29 : monthDays[month - 1];
+}
+
+/**
+ * An ISO-8601 date or date-time of real calendar values: a date alone is local midnight, a time without
+ * a zone local time, "Z" UTC and "+HH:mm" that offset. Null when the text is none.
+ */
+export function parseCsvDateTime(cell: string): Date | null {
+  const m = dateTimePattern.exec(cell);
+  if (!m) return null;
+  const [year, month, day] = [Number(m[1]), Number(m[2]), Number(m[3])];
+  const hour = m[4] === undefined ? 0 : Number(m[4]);
+  const minute = m[5] === undefined ? 0 : Number(m[5]);
+  const second = m[6] === undefined ? 0 : Number(m[6]);
+  const millisecond = m[7] === undefined ? 0 : Number(m[7].slice(0, 3).padEnd(3, '0'));
+  if (month < 1 || month > 12 || day < 1 || day > daysIn(year, month)) return null;
+  if (hour > 23 || minute > 59 || second > 59) return null;
+  const zone = m[8];
+  if (zone === undefined) {
+    const date = new Date(2000, 0, 1, hour, minute, second, millisecond);
+    date.setFullYear(year, month - 1, day);
+    return date;
+  }
+  let offsetMinutes = 0;
+  if (zone !== 'Z') {
+    const offsetHours = Number(zone.slice(1, 3));
+    const offsetRest = zone.length > 3 ? Number(zone.slice(-2)) : 0;
+    if (offsetHours > 23 || offsetRest > 59) return null;
+    offsetMinutes = (zone[0] === '-' ? -1 : 1) * (offsetHours * 60 + offsetRest);
+  }
+  const utc = new Date(Date.UTC(2000, 0, 1, hour, minute, second, millisecond));
+  utc.setUTCFullYear(year, month - 1, day);
+  return new Date(utc.getTime() - offsetMinutes * 60_000);
+}
+
+/** Reads a cell that must be a number, failing with a message that names where it stands. */
+export function requireNumber(cell: string, place: CellPlace): number {
+  const value = parseCsvNumber(cell);
+  if (value === null) throw cellError(place, cell, 'is not a number');
+  return value;
+}
+
+export function requireId(cell: string, place: CellPlace): number {
+  const value = parseCsvId(cell);
+  if (value !== null) return value;
+  if (wholeNumber.test(cell.trim())) {
+    throw cellError(place, cell, `is outside the whole numbers an id can hold (±${Number.MAX_SAFE_INTEGER})`);
+  }
+  throw cellError(place, cell, 'is not a whole number');
+}
+
+export function requireDateTime(cell: string, place: CellPlace): Date {
+  const value = parseCsvDateTime(cell);
+  if (value === null) throw cellError(place, cell, 'is not a date or date-time');
+  return value;
+}
+
+/** How one kind of file turns its records into rows and writes them. */
+export interface CsvImportPlan<Row> {
+  readonly kind: CsvKind;
+  readonly minimumColumns: number;
+  /** Runs inside the transaction before the first row is written. */
+  begin(tx: SqlExecutor): Promise<void>;
+  /** The row of a data record, or null to skip it; a cell not of its kind throws a `CsvFormatError`. */
+  build(record: readonly string[], row: number): Row | null;
+  write(tx: SqlExecutor, rows: readonly Row[]): Promise<void>;
+  /** Runs once every record has been read and built, before the transaction commits. */
+  finish?(counts: CsvImportCounts): void;
+}
+
+export interface CsvImportCounts {
+  /** Data records read (the header aside). */
+  readonly records: number;
+  /** Records built into rows. */
+  readonly kept: number;
+  /** Records the plan skipped. */
+  readonly skipped: number;
+}
+
+/**
+ * Reads the file into one transaction of `database`: the plan's `begin`, then its rows batch by batch as
+ * the text is read. The failures come in the order in which a check of every record before any write
+ * would meet them: a short record, then the first cell not of its kind, then the plan's `finish`, then a
+ * failed write. Any failure rolls the whole transaction back. A file that is not valid UTF-8 is read
+ * again from its start as ISO-8859-1.
+ */
+export async function importCsvFile<Row>(
+  database: SqlExecutor,
+  file: Blob,
+  plan: CsvImportPlan<Row>,
+  onProgress?: (share: number) => void,
+): Promise<CsvImportCounts> {
+  return database.transaction(async (tx) => {
+    try {
+      return await attempt(tx, 'utf-8');
+    } catch (e) {
+      if (!(e instanceof NotUtf8Error)) throw e;
+    }
+    onProgress?.(0);
+    return attempt(tx, 'iso-8859-1');
+  });
+
+  // In a savepoint of its own, so that the second reading starts from the database as it was.
+  function attempt(tx: SqlExecutor, encoding: CsvEncoding): Promise<CsvImportCounts> {
+    return tx.transaction(async (sp) => {
+      await plan.begin(sp);
+      let invalidCell: CsvFormatError | null = null;
+      let writeFailure: { error: unknown } | null = null;
+      let kept = 0;
+      let skipped = 0;
+      const count = await readCsvRecords(file, {
+        encoding,
+        kind: plan.kind,
+        onProgress,
+        async onRecords(records, firstNumber) {
+          validateCsvImportRows(records, plan.kind, plan.minimumColumns, firstNumber);
+          // After a failure the rest is only checked for short records, which come first.
+          if (invalidCell) return;
+          const rows: Row[] = [];
+          for (let i = firstNumber === 1 ? 1 : 0; i < records.length; i++) {
+            try {
+              const row = plan.build(records[i], firstNumber + i);
+              if (row === null) skipped++;
+              else rows.push(row);
+            } catch (e) {
+              if (!(e instanceof CsvFormatError)) throw e;
+              invalidCell = e;
+              return;
+            }
+          }
+          kept += rows.length;
+          if (writeFailure || rows.length === 0) return;
+          try {
+            await plan.write(sp, rows);
+          } catch (error) {
+            writeFailure = { error };
+          }
+        },
+      });
+      if (count < 2) throw noDataRowsError(plan.kind);
+      if (invalidCell) throw invalidCell;
+      const counts = { records: count - 1, kept, skipped };
+      plan.finish?.(counts);
+      if (writeFailure) throw (writeFailure as { error: unknown }).error;
+      return counts;
+    });
+  }
+}

@@ -1,0 +1,90 @@
+// The diary CSV: id, food, created, quantity and unit of each entry. The import replaces the whole diary
+// with the file's entries whose food is in the library; entries of meals have no food and do not return.
+import type { SqlExecutor, SqlRow, SqlValue } from '../database/layer';
+import { fromStoredValue, toStoredValue } from '../database/table_ops';
+import { CsvFormatError, formatCsvDateTime, formatCsvReal } from './csv_dialect';
+import { exportCsv, type CsvExport } from './csv_export';
+import {
+  importCsvFile,
+  parseCsvId,
+  requireDateTime,
+  requireId,
+  requireNumber,
+  type CsvImportCounts,
+  type CsvImportPlan,
+} from './csv_import';
+
+export const diaryCsvHeader: readonly string[] = ['id', 'food', 'created', 'quantity', 'unit'];
+
+function formatEntry(row: SqlRow): string[] {
+  const food = fromStoredValue('integer', row.food, 'diaries.food');
+  return [
+    String(fromStoredValue('integer', row.id, 'diaries.id')),
+    food === null ? '' : String(food),
+    formatCsvDateTime(fromStoredValue('dateTime', row.created, 'diaries.created') as Date, ' '),
+    formatCsvReal(fromStoredValue('real', row.quantity, 'diaries.quantity') as number),
+    String(fromStoredValue('text', row.unit, 'diaries.unit')),
+  ];
+}
+
+/** Every diary entry, in the table's own order; an entry of a meal has an empty food. */
+export function exportDiaryCsv(database: SqlExecutor): Promise<CsvExport> {
+  return exportCsv(database, 'diaries', diaryCsvHeader, diaryCsvHeader, formatEntry);
+}
+
+/** The ids of every food in the library. */
+export async function existingFoodIds(database: SqlExecutor): Promise<Set<number>> {
+  const { rows } = await database.execute('SELECT id FROM foods');
+  return new Set(rows.map((r) => Number(r.id)));
+}
+
+export function noDiaryRowsError(skipped: number): CsvFormatError {
+  return new CsvFormatError(
+    `No diary rows could be imported: ${skipped} row(s) point at foods missing from this database. Import the foods CSV first.`,
+  );
+}
+
+const insertEntry = 'INSERT INTO diaries (id, food, created, quantity, unit) VALUES (?, ?, ?, ?, ?)';
+
+function diaryPlan(): CsvImportPlan<SqlValue[]> {
+  let known = new Set<number>();
+  const place = (row: number, header: string) => ({ kind: 'Diary' as const, row, header });
+  return {
+    kind: 'Diary',
+    minimumColumns: diaryCsvHeader.length,
+    async begin(tx) {
+      known = await existingFoodIds(tx);
+      await tx.execute('DELETE FROM diaries');
+    },
+    build(record, row) {
+      const food = parseCsvId(record[1]);
+      if (food === null || !known.has(food)) return null;
+      return [
+        requireId(record[0], place(row, 'id')),
+        food,
+        toStoredValue('dateTime', requireDateTime(record[2], place(row, 'created'))),
+        requireNumber(record[3], place(row, 'quantity')),
+        record[4],
+      ];
+    },
+    // A plain insert: two entries with the same id fail the import.
+    async write(tx, rows) {
+      await tx.batch(rows.map((params) => ({ sql: insertEntry, params })));
+    },
+    finish({ kept, skipped }) {
+      if (kept === 0) throw noDiaryRowsError(skipped);
+    },
+  };
+}
+
+/**
+ * Replaces the whole diary, in one transaction, with the file's entries whose food is in the library;
+ * the others are counted as skipped.
+ */
+export function replaceDiaryFromCsv(
+  database: SqlExecutor,
+  file: Blob,
+  onProgress?: (share: number) => void,
+): Promise<CsvImportCounts> {
+  return importCsvFile(database, file, diaryPlan(), onProgress);
+}

@@ -1,0 +1,49 @@
+// The body of the settings category screens: a plain list on narrow windows, cards two to a row with side
+// navigation.
+import { Box, Paper } from '@mui/material';
+import type { ReactElement } from 'react';
+import { useSideNavigation } from '../bottom_nav_layout';
+import { AdaptivePageBody } from '../page_surfaces';
+
+export function SettingsSurface({
+  children,
+  maxWidth,
+}: {
+  children: readonly ReactElement[];
+  maxWidth: number;
+}) {
+  const wide = useSideNavigation();
+  return (
+    <AdaptivePageBody maxWidth={maxWidth}>
+      {wide ? (
+        <Box data-testid="settings-cards" sx={{ p: 3, display: 'flex', flexWrap: 'wrap', gap: 2 }}>
+          {children.map((child) => (
+            <Paper
+              key={child.key}
+              variant="outlined"
+              sx={{
+                m: 0,
+                overflow: 'hidden',
+                width: 'calc((100% - 16px) / 2)',
+                px: 0.5,
+                py: 1,
+                boxSizing: 'border-box',
+                display: 'flex',
+                flexDirection: 'column',
+                justifyContent: 'center',
+                borderRadius: '16px',
+                borderColor: 'divider',
+              }}
+            >
+              {child}
+            </Paper>
+          ))}
+        </Box>
+      ) : (
+        <Box data-testid="settings-list" sx={{ p: 1 }}>
+          {children}
+        </Box>
+      )}
+    </AdaptivePageBody>
+  );
+}
