@@ -6,7 +6,15 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { build } from 'vite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { lazyTooltipPopper, measureFirstLoad, preloadAssets, sizeBudget, type Manifest } from './first_load';
+import { fileURLToPath, pathToFileURL } from 'node:url';
+import {
+  lazyTooltipPopper,
+  measureFirstLoad,
+  preloadAssets,
+  sizeBudget,
+  unusedQueryCreatorParts,
+  type Manifest,
+} from './first_load';
 
 let root: string;
 // Random text barely compresses, so the gzipped sizes below are close to these lengths.
@@ -191,5 +199,64 @@ describe('the tooltips’ popper on demand', () => {
       (e: unknown) => (e instanceof Error ? e.message : String(e)),
     );
     expect(failure).toContain("The Tooltip's import of its Popper was not found");
+  });
+});
+
+describe('the query creator without schemas and MERGE', () => {
+  // kysely itself, built with the app's redirect and run: the builders the app uses compile as before.
+  it('builds the statements the app uses, and fails plainly on what it left out', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'query-creator-'));
+    try {
+      const kysely = fileURLToPath(import.meta.resolve('kysely'));
+      const stub = fileURLToPath(new URL('../src/database/layer/kysely_unused.ts', import.meta.url));
+      writeFileSync(
+        join(dir, 'main.js'),
+        `import { DefaultConnectionProvider, DefaultQueryExecutor, DummyDriver, QueryCreator, SqliteAdapter,
+          SqliteQueryCompiler } from ${JSON.stringify(kysely)};
+        export const creator = new QueryCreator({ executor: new DefaultQueryExecutor(new SqliteQueryCompiler(),
+          new SqliteAdapter(), new DefaultConnectionProvider(new DummyDriver()), []) });\n`,
+      );
+      const output = await build({
+        root: dir,
+        configFile: false,
+        logLevel: 'silent',
+        plugins: [unusedQueryCreatorParts(stub)],
+        build: {
+          write: false,
+          minify: false,
+          lib: { entry: join(dir, 'main.js'), formats: ['es'], fileName: 'bundle' },
+        },
+      });
+      const code = (Array.isArray(output) ? output : [output])
+        .flatMap((o) => ('output' in o ? o.output : []))
+        .map((c) => ('code' in c ? c.code : ''))
+        .join('\n');
+      expect(code).not.toContain('WithSchemaTransformer');
+      expect(code).not.toContain('WheneableMergeQueryBuilder');
+
+      writeFileSync(join(dir, 'bundle.mjs'), code);
+      const { creator } = (await import(pathToFileURL(join(dir, 'bundle.mjs')).href)) as {
+        creator: import('kysely').QueryCreator<never>;
+      };
+      const compiled = [
+        creator
+          .selectFrom('foods' as never)
+          .selectAll()
+          .where('id' as never, '=', 3 as never),
+        creator.insertInto('foods' as never).values({ name: 'Pear' } as never),
+        creator.updateTable('foods' as never).set({ name: 'Pear' } as never),
+        creator.deleteFrom('foods' as never).where('id' as never, 'in', [1, 2] as never),
+      ].map((query) => query.compile());
+      expect(compiled.map((c) => [c.sql, c.parameters])).toEqual([
+        ['select * from "foods" where "id" = ?', [3]],
+        ['insert into "foods" ("name") values (?)', ['Pear']],
+        ['update "foods" set "name" = ?', ['Pear']],
+        ['delete from "foods" where "id" in (?, ?)', [1, 2]],
+      ]);
+      expect(() => creator.withSchema('main')).toThrow("The app's query builder has no withSchema()");
+      expect(() => creator.mergeInto('foods' as never)).toThrow("The app's query builder has no mergeInto()");
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
   });
 });

@@ -16,9 +16,12 @@ import {
 } from 'kysely';
 import type { SqlExecutor, SqlValue } from './types';
 
-/** Builds statements for one executor: `selectFrom`, `insertInto`, `updateTable`, `deleteFrom`, `with`, .... */
+/**
+ * Builds statements for one executor: `selectFrom`, `insertInto`, `updateTable`, `deleteFrom`, `with`, ....
+ * Schemas and MERGE, which SQLite lacks, are left out: the build ships the query creator without them.
+ */
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
-export type QueryBuilder = QueryCreator<any>;
+export type QueryBuilder = Omit<QueryCreator<any>, 'withSchema' | 'mergeInto'>;
 
 const noTransactions = () =>
   Promise.reject(
