@@ -49,7 +49,8 @@ import type { ImageSource } from '../platform/image_picker';
 import { SearchOpenFoodFacts, UnavailablePage } from '../screens';
 import { settingsContext } from '../settings/settings_state';
 import { toast } from '../toast';
-import { formatDisplayNumber, localizedFoodFieldLabel, selectAll } from '../utils';
+import { formatDisplayNumber, selectAll } from '../utils';
+import { localizedFoodFieldLabel } from './food_field_labels';
 import {
   buildFoodColumns,
   deleteFood,
