@@ -133,6 +133,9 @@ export default defineConfig(({ mode }) => ({
   build: {
     outDir: mode === 'e2e' || mode === fixturesMode ? process.env.E2E_OUT || 'dist-e2e' : 'dist',
     target: 'es2022',
+    // Browsers without module preloads (older Safari) fetch a chunk's imports as they meet them: slower
+    // there, not different, and the polyfill would otherwise load with every start.
+    modulePreload: { polyfill: false },
     // The size budget follows the real import graph through it.
     manifest: mode !== fixturesMode,
     ...(mode === fixturesMode
