@@ -4,7 +4,13 @@ import { build, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { fileURLToPath } from 'node:url';
 import { readFileSync, readdirSync, existsSync } from 'node:fs';
-import { lazyTooltipPopper, preloadAssets, sizeBudget, unusedQueryCreatorParts } from './scripts/first_load.ts';
+import {
+  lazyTooltipPopper,
+  preloadAssets,
+  sizeBudget,
+  themesWithoutCssVariables,
+  unusedQueryCreatorParts,
+} from './scripts/first_load.ts';
 import { assetManifest } from './scripts/asset_manifest.ts';
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
@@ -99,6 +105,8 @@ export default defineConfig(({ mode }) => ({
     lazyTooltipPopper(fileURLToPath(new URL('./src/tooltip_popper.tsx', import.meta.url))),
     // The query builder ships without what only withSchema() and mergeInto() need.
     unusedQueryCreatorParts(fileURLToPath(new URL('./src/database/layer/kysely_unused.ts', import.meta.url))),
+    // Material's createTheme ships without the theme builder with CSS variables, which no theme asks for.
+    themesWithoutCssVariables(fileURLToPath(new URL('./src/theme_without_css_variables.ts', import.meta.url))),
     ...(mode === fixturesMode
       ? []
       : [

@@ -292,3 +292,19 @@ export function unusedQueryCreatorParts(replacement: string): Plugin {
     ),
   );
 }
+
+/**
+ * Gives Material's `createTheme` `replacement` in place of the theme builder with CSS variables, which it
+ * only calls for `cssVariables: true`. The app's themes are built without CSS variables, so the builder
+ * and the variable machinery under it would ship with every start for nothing.
+ */
+export function themesWithoutCssVariables(replacement: string): Plugin {
+  return redirectImports('brimly:themes-without-css-variables', [
+    {
+      importer: /[\\/]@mui[\\/]material[\\/]styles[\\/]createTheme\.mjs$/,
+      source: './createThemeWithVars.mjs',
+      replacement,
+      missing: `Material's createTheme no longer imports ./createThemeWithVars.mjs: ${replacement} is not used`,
+    },
+  ]);
+}
