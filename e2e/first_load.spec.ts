@@ -36,8 +36,8 @@ test('a tooltip fetches its popper when it first opens and shows its label', asy
   await page.setViewportSize({ width: 390, height: 844 });
   const fetched = recordScripts(context);
   await page.goto('/');
-  await page.getByRole('banner').getByRole('button', { name: 'Account' }).hover();
-  await expect(page.getByRole('tooltip')).toHaveText('Account');
+  await page.getByRole('banner').getByRole('button', { name: 'Log in' }).hover();
+  await expect(page.getByRole('tooltip')).toHaveText('Log in');
   expect(fetched).toContain('Popper');
   await page.mouse.move(200, 500);
   await expect(page.getByRole('tooltip')).toHaveCount(0);
