@@ -2,16 +2,15 @@
 // left to the network, and a newer build that waits and takes over. Each test serves the built app from
 // its own loopback server, so it can stop that server or change what it serves.
 import { chromium, type BrowserContext, type Page, type TestInfo } from '@playwright/test';
-import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { serveStatic, type StaticServer } from '../test/static_server';
+import { builtApp, controllerVersion, nextBuild, untilControlled, version } from './builds_support';
 import { expect, test } from './support';
 
-const builtApp = process.env.E2E_OUT || 'dist-e2e';
-const version = (JSON.parse(readFileSync('package.json', 'utf8')) as { version: string }).version;
 const phone = { width: 390, height: 844 };
 const wide = { width: 1280, height: 800 };
 
@@ -24,22 +23,6 @@ test.beforeEach(async () => {
 test.afterEach(async () => {
   await server.close();
 });
-
-async function untilControlled(page: Page): Promise<void> {
-  await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
-}
-
-/** The build of the worker in control of the page, as it reports itself. */
-async function controllerVersion(page: Page): Promise<string> {
-  return page.evaluate(
-    () =>
-      new Promise<string>((resolve) => {
-        const channel = new MessageChannel();
-        channel.port1.onmessage = (event: MessageEvent<{ version: string }>) => resolve(event.data.version);
-        navigator.serviceWorker.controller!.postMessage({ type: 'GET_VERSION' }, [channel.port2]);
-      }),
-  );
-}
 
 async function sql(page: Page, text: string): Promise<{ n?: number }[]> {
   return page.evaluate(async (t) => {
@@ -58,18 +41,6 @@ async function addApple(page: Page, grams: string): Promise<void> {
   await page.getByRole('button', { name: /Apple, raw/ }).click();
   await page.getByLabel('Quantity').fill(grams);
   await page.getByRole('button', { name: 'Save' }).click();
-}
-
-/** A copy of the built app whose worker differs by one byte: the version it reports. */
-function nextBuild(): { folder: string; version: string } {
-  const folder = mkdtempSync(join(tmpdir(), 'brimly-next-build-'));
-  cpSync(builtApp, folder, { recursive: true });
-  const file = join(folder, 'service_worker.js');
-  const source = readFileSync(file, 'utf8');
-  expect(source.split(version).length - 1, 'the version appears once in the worker').toBe(1);
-  const next = version.slice(0, -1) + (version.endsWith('1') ? '2' : '1');
-  writeFileSync(file, source.replace(version, next));
-  return { folder, version: next };
 }
 
 /** What the page does when it returns to the foreground. */

@@ -4,7 +4,7 @@ import { Component, useEffect, useMemo, type ErrorInfo, type ReactNode } from 'r
 import { syncSignedInCustomer } from './account/account_entry';
 import { useAccountService } from './account/account_service';
 import { reportFrameworkError } from './crash_logger';
-import { HomePage } from './home_page';
+import { HomePage, type HomePageStart } from './home_page';
 import { localeFromPreference } from './l10n/l10n';
 import { L10nProvider, useL10n } from './l10n/l10n_context';
 import { AppNavigator, NavigatorHost, PageTransitionContext } from './navigator';
@@ -69,6 +69,10 @@ function DirectionalTheme({ children }: { children: ReactNode }) {
   );
 }
 
+// The update check is a module of its own, loaded after the first frame.
+const checkForUpdate = (home: HomePageStart) =>
+  void import('./app_update').then(({ checkForAppUpdate }) => checkForAppUpdate(home));
+
 export function App({ navigator }: { navigator: AppNavigator }) {
   const settings = useNotifier(settingsContext.useRead());
   const account = useAccountService();
@@ -77,7 +81,12 @@ export function App({ navigator }: { navigator: AppNavigator }) {
       <PageTransitionContext.Provider value={navigationTransitionsTheme(settings.value.navigationAnimation)}>
         <NavigatorHost
           navigator={navigator}
-          home={<HomePage syncSignedInCustomer={(home) => void syncSignedInCustomer(account, home)} />}
+          home={
+            <HomePage
+              syncSignedInCustomer={(home) => void syncSignedInCustomer(account, home)}
+              checkForUpdate={checkForUpdate}
+            />
+          }
         />
       </PageTransitionContext.Provider>
     </AppFrame>

@@ -5,6 +5,7 @@ import { AppDatabase } from './database/database';
 import { createNativeConnection } from './database/database_connection_native';
 import { GeneratedDatabase, type MigrationStrategy } from './database/layer';
 import { createWorkerConnection, workerChannel, DATABASE_FILE } from './database/layer/worker_connection';
+import { selectSingle } from './database/table_ops';
 import { db } from './db';
 import { talker } from './logging';
 import { platform } from './platform';
@@ -41,6 +42,16 @@ export async function prepareForTests(): Promise<void> {
     /** The app's account service, for signing in against the test's fake account server. */
     account: appAccountService,
     failureSnackBar: (message: string) => showFailureSnackBar(new Error(message)),
+    /** What the diary settings do after the user switched reminders on, in the settings row's language. */
+    notifyRemindersEnabled: async () => {
+      const [{ notifyRemindersEnabled }, { loadLocalizationsFromPreference }] = await Promise.all([
+        import('./reminders'),
+        import('./l10n/l10n'),
+      ]);
+      const database = db();
+      const row = await selectSingle(database, database.settings);
+      await notifyRemindersEnabled(await loadLocalizationsFromPreference(row.locale));
+    },
     /** The bytes of the database file as they are on disk. */
     databaseFile: () => {
       const channel = workerChannel();

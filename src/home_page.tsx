@@ -135,7 +135,7 @@ export interface HomePageStart {
 
 export interface HomePageHooks {
   /** Runs the automatic update check (after the first frame and on every return to the foreground). */
-  checkForUpdate?: () => void;
+  checkForUpdate?: (home: HomePageStart) => void;
   /** Restores the signed-in account and sends its snapshot; started, not awaited. */
   syncSignedInCustomer?: (home: HomePageStart) => void;
 }
@@ -160,10 +160,11 @@ export function HomePage({ checkForUpdate, syncSignedInCustomer }: HomePageHooks
   useEffect(() => {
     let mounted = true;
     let stopNewBuilds: (() => void) | undefined;
-    syncSignedInCustomer?.({ isShown: () => mounted, localeName: () => l10nNow.current.localeName });
+    const home: HomePageStart = { isShown: () => mounted, localeName: () => l10nNow.current.localeName };
+    syncSignedInCustomer?.(home);
     const frame = requestAnimationFrame(() => {
       performance.mark('brimly:home-drawn');
-      checkForUpdate?.();
+      checkForUpdate?.(home);
       // Loaded only now, so that the worker and its precache stay out of the first load.
       void import('./new_builds')
         .then(({ watchNewBuilds }) => watchNewBuilds({ l10n: () => l10nNow.current }))
@@ -172,7 +173,7 @@ export function HomePage({ checkForUpdate, syncSignedInCustomer }: HomePageHooks
     });
     void checkBuildNumber(navigator, l10n, () => mounted);
     const onVisible = () => {
-      if (document.visibilityState === 'visible') checkForUpdate?.();
+      if (document.visibilityState === 'visible') checkForUpdate?.(home);
     };
     document.addEventListener('visibilitychange', onVisible);
     return () => {

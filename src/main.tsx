@@ -117,6 +117,10 @@ export async function main(): Promise<void> {
 
   const settings = new SettingsState(row);
   talker.info('Loaded application settings');
+  // Registered again or cancelled at every start, not awaited; a module of its own, out of the first load.
+  void import('./reminders').then((reminders) =>
+    row.reminders ? reminders.setupReminders() : reminders.cancelReminders(),
+  );
   await Promise.all([opening, texts.forSettings(row.locale)]);
   settings.subscribe(() => texts.remember(settings.value.locale));
   const navigator = new AppNavigator();

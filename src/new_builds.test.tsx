@@ -9,14 +9,18 @@ import { resetRootOverlays, ToastHost } from './toast';
 
 afterEach(() => act(() => resetRootOverlays()));
 
-async function start() {
+async function start(offerBuilds?: boolean) {
   render(
     <L10nProvider locale={appLocale('en')}>
       <ToastHost />
     </L10nProvider>,
   );
   const builds = createFakeAppBuilds();
-  const stop = await watchNewBuilds({ builds, l10n: () => lookupAppLocalizations(appLocale('en')) });
+  const stop = await watchNewBuilds({
+    builds,
+    l10n: () => lookupAppLocalizations(appLocale('en')),
+    ...(offerBuilds === undefined ? {} : { offerBuilds }),
+  });
   return { builds, stop };
 }
 
@@ -38,5 +42,14 @@ describe('watchNewBuilds', () => {
     await userEvent.click(screen.getByRole('button', { name: 'Update' }));
     expect(builds.activations).toBe(1);
     await waitFor(() => expect(screen.queryByText('New version 2.0.1')).toBeNull());
+  });
+
+  it('offers nothing while the update check owns the offer, yet keeps looking for builds', async () => {
+    const { builds } = await start(false);
+    act(() => builds.installBuild('2.0.1'));
+    document.dispatchEvent(new Event('visibilitychange'));
+    expect(builds.checks).toBe(2);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(screen.queryByText('New version 2.0.1')).toBeNull();
   });
 });

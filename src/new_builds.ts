@@ -1,10 +1,12 @@
 // Newer builds of the app: the worker is registered once the home page is drawn, a newer build is looked
 // for then and on every return to the foreground, and each one that waits is offered in a toast whose
-// action lets it take over. Left alone, it takes over at the next start with every window closed.
+// action lets it take over. Left alone, it takes over at the next start with every window closed. While
+// the build has a release server, its update check offers new versions instead, and no toast comes up.
 import type { AppLocalizations } from './l10n/generated/app_localizations_base';
 import { talker } from './logging';
 import type { AppBuilds } from './platform/app_builds';
 import { webAppBuilds } from './platform/app_builds_web';
+import { serviceAddress } from './service_addresses';
 import { toast } from './toast';
 
 export interface NewBuildsOptions {
@@ -12,10 +14,17 @@ export interface NewBuildsOptions {
   l10n: () => AppLocalizations;
   builds?: AppBuilds;
   doc?: Document;
+  /** Whether a waiting build is offered in a toast; not while the update check offers updates. */
+  offerBuilds?: boolean;
 }
 
 /** Starts watching; resolves with the function that stops it. */
-export async function watchNewBuilds({ l10n, builds = webAppBuilds, doc = document }: NewBuildsOptions): Promise<() => void> {
+export async function watchNewBuilds({
+  l10n,
+  builds = webAppBuilds,
+  doc = document,
+  offerBuilds = serviceAddress('releaseServer') === null,
+}: NewBuildsOptions): Promise<() => void> {
   const offer = async () => {
     try {
       const version = await builds.waitingBuild();
@@ -29,7 +38,7 @@ export async function watchNewBuilds({ l10n, builds = webAppBuilds, doc = docume
       talker.error('Unable to offer the new build', e, e instanceof Error ? e.stack : null);
     }
   };
-  const stopOffers = builds.onBuildWaiting(() => void offer());
+  const stopOffers = offerBuilds ? builds.onBuildWaiting(() => void offer()) : () => {};
   const onVisible = () => {
     if (doc.visibilityState === 'visible') void builds.checkForNewBuild();
   };

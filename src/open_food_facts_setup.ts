@@ -23,7 +23,7 @@ const pragmaValue = async (database: AppDatabase, name: string) =>
 
 // An ordinary UPDATE leaves the old record's bytes in the page's free space, and the page itself in the
 // kept journal: both are wiped for this one write.
-async function clearClearPassword(database: AppDatabase): Promise<void> {
+export async function clearClearPassword(database: AppDatabase): Promise<void> {
   const secureDelete = Number(await pragmaValue(database, 'secure_delete'));
   const journalLimit = Number(await pragmaValue(database, 'journal_size_limit'));
   await database.execute('PRAGMA secure_delete = ON');

@@ -42,8 +42,7 @@ export function checkServiceAddress(
   } catch {
     return { refused: 'it is not an absolute web address' };
   }
-  const loopbackHttp = url.protocol === 'http:' && url.hostname === '127.0.0.1';
-  if (url.protocol !== 'https:' && !(loopbackHttp && allowLoopbackHttp)) {
+  if (!peerSchemeAllowed(url, allowLoopbackHttp)) {
     return {
       refused: allowLoopbackHttp ? 'only https, or http to 127.0.0.1, is allowed' : 'only https is allowed',
     };
@@ -55,6 +54,12 @@ export function checkServiceAddress(
 
 // Development builds (unit tests included) and the end-to-end build talk to fakes on loopback.
 const allowLoopbackHttp = import.meta.env.DEV || __E2E__;
+
+/** Whether an address may be asked: https, or plain http to 127.0.0.1 where loopback is allowed. */
+export function peerSchemeAllowed(url: URL, loopbackAllowed: boolean = allowLoopbackHttp): boolean {
+  const loopbackHttp = url.protocol === 'http:' && url.hostname === '127.0.0.1';
+  return url.protocol === 'https:' || (loopbackHttp && loopbackAllowed);
+}
 
 let planted: Partial<Record<Service, string>> = {};
 const resolved = new Map<Service, string | null>();

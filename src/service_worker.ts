@@ -16,15 +16,27 @@ interface ExtendableMessageEvent extends ExtendableEvent {
   readonly data: unknown;
   readonly ports: readonly MessagePort[];
 }
+interface NotificationEvent extends ExtendableEvent {
+  readonly notification: Notification;
+}
+interface WindowClient {
+  readonly url: string;
+  focus(): Promise<WindowClient>;
+}
 interface WorkerScope {
   readonly __WB_MANIFEST: (PrecacheEntry | string)[];
   readonly location: Location;
   readonly registration: { readonly scope: string };
-  readonly clients: { claim(): Promise<void> };
+  readonly clients: {
+    claim(): Promise<void>;
+    matchAll(options: { type: 'window'; includeUncontrolled: boolean }): Promise<readonly WindowClient[]>;
+    openWindow(url: string): Promise<WindowClient | null>;
+  };
   skipWaiting(): Promise<void>;
   addEventListener(type: 'fetch', listener: (event: FetchEvent) => void): void;
   addEventListener(type: 'activate', listener: (event: ExtendableEvent) => void): void;
   addEventListener(type: 'message', listener: (event: ExtendableMessageEvent) => void): void;
+  addEventListener(type: 'notificationclick', listener: (event: NotificationEvent) => void): void;
 }
 
 const worker = self as unknown as WorkerScope;
@@ -88,4 +100,18 @@ worker.addEventListener('message', (event) => {
     const reply: WorkerVersion = { version: __APP_VERSION__, buildNumber: __APP_BUILD_NUMBER__ };
     event.ports[0]?.postMessage(reply);
   }
+});
+
+// A tap on a reminder brings the app to the front: a window of it that is open already, else a new one.
+async function showApp(): Promise<void> {
+  const scope = worker.registration.scope;
+  const windows = await worker.clients.matchAll({ type: 'window', includeUncontrolled: true });
+  const open = windows.find((w) => w.url.startsWith(scope) && !isTestPage(new URL(w.url)));
+  if (open) await open.focus();
+  else await worker.clients.openWindow(scope);
+}
+
+worker.addEventListener('notificationclick', (event) => {
+  event.notification.close();
+  event.waitUntil(showApp());
 });

@@ -4,7 +4,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { appLocale } from './l10n/l10n';
 import { L10nProvider } from './l10n/l10n_context';
 import { showImageOptionsSheet } from './image_options_sheet';
-import { resetRootOverlays, showFailureSnackBar, toast, ToastHost } from './toast';
+import { plainToast, resetRootOverlays, showFailureSnackBar, toast, ToastHost } from './toast';
 
 const host = () =>
   render(
@@ -37,6 +37,24 @@ describe('toast', () => {
     await userEvent.click(screen.getByRole('button', { name: 'Undo' }));
     expect(undo).toHaveBeenCalledTimes(1);
     await waitFor(() => expect(screen.queryByText('Deleted 2 entries')).toBeNull());
+  });
+
+  it('shows a plain message with its text alone, and the next one after it has gone', () => {
+    vi.useFakeTimers();
+    try {
+      host();
+      act(() => {
+        plainToast('You are on the latest version.');
+        plainToast('Second');
+      });
+      expect(screen.getByRole('alert')).toHaveTextContent(/^You are on the latest version\.$/);
+      expect(screen.queryByRole('button')).toBeNull();
+      act(() => vi.advanceTimersByTime(4100));
+      act(() => vi.advanceTimersByTime(1000));
+      expect(screen.getByRole('alert')).toHaveTextContent(/^Second$/);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('hides by itself after a few seconds, although it has an action', () => {

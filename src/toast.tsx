@@ -26,6 +26,8 @@ export interface Toast {
   readonly failure?: string;
   /** Stays up until it is dismissed, instead of going after a few seconds. */
   readonly persistent?: boolean;
+  /** The text alone, without a button. */
+  readonly plain?: boolean;
 }
 
 interface Overlay {
@@ -53,6 +55,12 @@ export function toast(message: string, action?: ToastAction, options: { persiste
     ...toasts,
     { id: nextId++, message, ...(action ? { action } : {}), ...(options.persistent ? { persistent: true } : {}) },
   ];
+  changed();
+}
+
+/** A snack bar with one line of text and no button; it goes after a few seconds. */
+export function plainToast(text: string): void {
+  toasts = [...toasts, { id: nextId++, message: text, plain: true }];
   changed();
 }
 

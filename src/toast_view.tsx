@@ -31,17 +31,19 @@ export function ToastView({ toast: shown }: { toast: Toast }) {
         message={typeof shown.message === 'string' ? shown.message : shown.message(l10n)}
         sx={{ borderRadius: '24px', width: '100%', flexWrap: 'nowrap' }}
         action={
-          <Button
-            color="inherit"
-            size="small"
-            sx={{ color: 'primary.light', fontWeight: 700 }}
-            onClick={() => {
-              close();
-              action.onPressed();
-            }}
-          >
-            {action.label}
-          </Button>
+          !shown.plain && (
+            <Button
+              color="inherit"
+              size="small"
+              sx={{ color: 'primary.light', fontWeight: 700 }}
+              onClick={() => {
+                close();
+                action.onPressed();
+              }}
+            >
+              {action.label}
+            </Button>
+          )
         }
       />
     </Snackbar>

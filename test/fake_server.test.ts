@@ -74,4 +74,17 @@ describe('the fake server', () => {
     await expect(fetch(`${fake.url}/plain`)).rejects.toThrow();
     expect(() => fake.drop('missing')).toThrow('no route "missing"');
   });
+
+  it('can send the head of an answer and hold only its body', async () => {
+    const held = fake.hold('plain', 1, { part: 'body' });
+    const response = await fetch(`${fake.url}/plain`);
+    await held.arrived;
+    expect([response.status, response.headers.get('x-kind')]).toEqual([200, 'plain']);
+    let read = false;
+    const body = response.text().then((t) => ((read = true), t));
+    await new Promise((resolve) => setTimeout(resolve, 30));
+    expect(read).toBe(false);
+    held.release();
+    expect(await body).toBe('hello');
+  });
 });

@@ -10,6 +10,7 @@
 //   const held = fake.hold('hello');      // the next request waits ...
 //   await held.arrived;                    // ... once it is here,
 //   held.release();                        // it gets its answer.
+//   fake.hold('hello', 1, { part: 'body' });  // the next answer sends its head, its body only when released
 //   fake.drop('hello');                    // later requests lose their connection
 //   fake.restore('hello');                 // back to the route's own answers
 //   await fake.close();
@@ -61,8 +62,11 @@ export interface FakeServer {
   readonly requests: FakeRequest[];
   /** Replaces parts of the route's answers (status, body, headers) until restored. */
   answerWith(route: string, answer: FakeAnswer): void;
-  /** Holds the next `count` requests of the route until released. */
-  hold(route: string, count?: number): HeldAnswers;
+  /**
+   * Holds the next `count` requests of the route until released: their whole answers, or with `part`
+   * 'body' only their bodies, once the status and headers have gone out.
+   */
+  hold(route: string, count?: number, options?: { part?: 'whole' | 'body' }): HeldAnswers;
   /** Closes the connection of every later request of the route without an answer, until restored. */
   drop(route: string): void;
   restore(route: string): void;
@@ -72,7 +76,13 @@ export interface FakeServer {
 interface Behaviour {
   answer?: FakeAnswer;
   drop?: boolean;
-  hold?: { left: number; waiting: (() => void)[]; released: boolean; arrived: () => void };
+  hold?: {
+    left: number;
+    part: 'whole' | 'body';
+    waiting: (() => void)[];
+    released: boolean;
+    arrived: () => void;
+  };
 }
 
 function readBody(request: IncomingMessage): Promise<string> {
@@ -94,8 +104,7 @@ function safeDecode(path: string): string {
 
 const corsHeaders = { 'access-control-allow-origin': '*' };
 
-function send(response: ServerResponse, answer: FakeAnswer): void {
-  if (response.destroyed) return;
+function sendHead(response: ServerResponse, answer: FakeAnswer): string | Uint8Array {
   const json = answer.json !== undefined;
   const body = json ? JSON.stringify(answer.json) : (answer.body ?? '');
   response.writeHead(answer.status ?? 200, {
@@ -103,7 +112,12 @@ function send(response: ServerResponse, answer: FakeAnswer): void {
     ...(json ? { 'content-type': 'application/json; charset=utf-8' } : {}),
     ...answer.headers,
   });
-  response.end(body);
+  return body;
+}
+
+function send(response: ServerResponse, answer: FakeAnswer): void {
+  if (response.destroyed) return;
+  response.end(sendHead(response, answer));
 }
 
 function overridden(own: FakeAnswer, override: FakeAnswer): FakeAnswer {
@@ -168,18 +182,25 @@ export async function startFakeServer(routes: readonly FakeRoute[]): Promise<Fak
       if (!matched) return send(response, { status: 404, body: 'no such route in the fake' });
 
       const b = behaviours.get(matched.route.name);
-      if (b?.hold && !b.hold.released && b.hold.left > 0) {
-        const hold = b.hold;
+      const held = (part: 'whole' | 'body') => {
+        const hold = b?.hold;
+        if (!hold || hold.part !== part || hold.released || hold.left <= 0) return null;
         hold.left--;
         hold.arrived();
-        await new Promise<void>((resolve) => hold.waiting.push(resolve));
-      }
+        return new Promise<void>((resolve) => hold.waiting.push(resolve));
+      };
+      await held('whole');
       if (b?.drop) {
         response.socket?.destroy();
         return;
       }
       const own = await matched.route.handle(recorded, matched.match);
-      send(response, b?.answer ? overridden(own, b.answer) : own);
+      const answer = b?.answer ? overridden(own, b.answer) : own;
+      if (b?.hold?.part !== 'body' || response.destroyed) return send(response, answer);
+      const content = sendHead(response, answer);
+      response.flushHeaders();
+      await held('body');
+      if (!response.destroyed) response.end(content);
     })().catch((e: unknown) => {
       if (!response.headersSent) send(response, { status: 500, body: `the fake failed: ${String(e)}` });
     });
@@ -194,10 +215,10 @@ export async function startFakeServer(routes: readonly FakeRoute[]): Promise<Fak
     answerWith(route, answer) {
       behaviour(route).answer = answer;
     },
-    hold(route, count = 1) {
+    hold(route, count = 1, { part = 'whole' } = {}) {
       let arrived!: () => void;
       const arrival = new Promise<void>((resolve) => (arrived = resolve));
-      const hold = { left: count, waiting: [] as (() => void)[], released: false, arrived };
+      const hold = { left: count, part, waiting: [] as (() => void)[], released: false, arrived };
       behaviour(route).hold = hold;
       return {
         arrived: arrival,

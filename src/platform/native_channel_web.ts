@@ -1,5 +1,7 @@
-// The browser's side of the host channel: widget data and options kept in local storage; installing a
-// package, pinning a widget and picking a backup folder do not exist here.
+// The browser's side of the host channel: widget data and options kept in local storage; pinning a
+// widget and picking a backup folder do not exist here. Installing an update means letting the newer
+// build of the app that the browser keeps waiting take over; the downloaded package is never opened.
+import type { AppBuilds } from './app_builds';
 import { ChannelMethodUnsupportedError, type ChannelValue, type NativeChannel } from './native_channel';
 
 const keys = {
@@ -8,12 +10,22 @@ const keys = {
   config: 'brimly.widget.config',
 } as const;
 
+// Loaded when an install is asked for, out of the app's first load.
+const appBuilds = () => import('./app_builds_web').then((m) => m.webAppBuilds);
+const installer = () => import('./install_build');
+
 export function createWebNativeChannel(
   storage: Pick<Storage, 'getItem' | 'setItem'> = localStorage,
+  builds: () => Promise<AppBuilds> = appBuilds,
 ): NativeChannel {
   return {
     async invoke(method, argument) {
       switch (method) {
+        case 'installApk': {
+          const { installWaitingBuild } = await installer();
+          await installWaitingBuild(await builds());
+          return null;
+        }
         case 'updateWidget':
         case 'widgetLabels':
           storage.setItem(keys[method], JSON.stringify(argument ?? null));

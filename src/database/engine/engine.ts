@@ -61,6 +61,9 @@ export class Engine {
   private db: Database | null = null;
   private file = '';
   private token = 0;
+  // The tokens of every database object that opened the file now open: any of them closes it, and a
+  // second object on the file must not take the close away from the objects that opened it before.
+  private openers = new Set<number>();
   // Open transaction and savepoints, each with the tables written under it.
   private frames: Frame[] = [];
   // Tables whose writes are committed by the running request.
@@ -89,7 +92,7 @@ export class Engine {
       case 'open':
         return this.open(request.file);
       case 'close':
-        if (request.token === this.token) this.closeCurrent();
+        if (this.openers.has(request.token)) this.closeCurrent();
         return null;
       case 'exec':
         return this.exec(request.sql, request.params);
@@ -119,8 +122,16 @@ export class Engine {
     }
   }
 
-  /** (Re)opens the main file; "a new connection" closes the old handle first. */
+  /**
+   * Opens the main file; a connection to another file closes the old handle first. A second object on
+   * the file already open shares its handle, so its page cache and statements stay warm.
+   */
   private open(file: string): number {
+    if (this.db !== null && this.file === file) {
+      this.token += 1;
+      this.openers.add(this.token);
+      return this.token;
+    }
     this.closeCurrent();
     const db = this.storage.open(file);
     this.db = db;
@@ -143,6 +154,7 @@ export class Engine {
       0,
     );
     this.token += 1;
+    this.openers = new Set([this.token]);
     return this.token;
   }
 
@@ -150,6 +162,7 @@ export class Engine {
     if (!this.db) return;
     const db = this.db;
     this.db = null;
+    this.openers.clear();
     this.frames = [];
     for (const { statement } of this.cache.values()) statement.finalize();
     this.cache.clear();

@@ -327,3 +327,35 @@ describe('watched queries', () => {
     expect(second.log).toEqual(['before-open 2']);
   });
 });
+
+describe('several objects on one engine', () => {
+  const noFileOpen = (engine: MemoryEngine) =>
+    expect(engine.exportFile()).rejects.toThrow('The database is not open');
+
+  it('lets the object that opened the file first close it after a second object opened it too', async () => {
+    const engine = new MemoryEngine();
+    const app = new TestDatabase(engine.connect());
+    await app.execute("INSERT INTO a (v) VALUES ('x')");
+    const task = new TestDatabase(engine.connect());
+    expect(await count(task, 'a')).toBe(1);
+    expect(task.log).toEqual(['before-open 2']);
+    // The app's handle goes on over the shared file.
+    expect(await count(app, 'a')).toBe(1);
+    await app.close();
+    await noFileOpen(engine);
+    const next = new TestDatabase(engine.connect());
+    expect(await count(next, 'a')).toBe(1);
+  });
+
+  it('keeps a close of an object whose file has been switched for another from closing that one', async () => {
+    const engine = new MemoryEngine();
+    const first = new TestDatabase(engine.connect('/one.sqlite'));
+    await first.execute('SELECT 1');
+    const second = new TestDatabase(engine.connect('/two.sqlite'));
+    await second.execute("INSERT INTO a (v) VALUES ('two')");
+    await first.close();
+    expect((await second.execute('SELECT v FROM a')).rows).toEqual([{ v: 'two' }]);
+    await second.close();
+    await noFileOpen(engine);
+  });
+});

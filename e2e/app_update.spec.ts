@@ -1,0 +1,133 @@
+// The update check in the browser, against a loopback release server planted as the build's address:
+// the dialog, the download, and the install, which lets the newer build the browser keeps take over.
+import type { Page, TestInfo } from '@playwright/test';
+import { rmSync } from 'node:fs';
+import { serveDuring } from '../test/fake_server';
+import { startReleaseFake, type ReleaseFake } from '../test/release_fake';
+import { serveStatic, type StaticServer } from '../test/static_server';
+import { builtApp, controllerVersion, nextBuild, untilControlled, version } from './builds_support';
+import { plantServiceAddresses, screenshot, test as base, expect } from './support';
+
+const test = base.extend<{ release: ReleaseFake }>({
+  release: async ({ page }, use) =>
+    serveDuring(startReleaseFake, async (fake) => {
+      // The installed build number is 1: a release of 2 is newer.
+      fake.manifest = {
+        versionCode: 2,
+        versionName: '0.2.0',
+        apkUrl: fake.packageUrl,
+        notes: 'Reminders for meals you have not logged.\nA faster food search.',
+      };
+      await plantServiceAddresses(page, { releaseServer: fake.url });
+      await use(fake);
+    }),
+});
+
+const updateDialog = (page: Page) => page.getByRole('dialog', { name: 'New version 0.2.0' });
+const returnToForeground = (page: Page) =>
+  page.evaluate(() => document.dispatchEvent(new Event('visibilitychange')));
+
+/** What the app keeps in a folder of its private storage. */
+const storedFile = (page: Page, folder: string, path: string[]) =>
+  page.evaluate(
+    async ([f, p]) => {
+      let dir = await (await navigator.storage.getDirectory()).getDirectoryHandle(f as string);
+      const names = p as string[];
+      for (const name of names.slice(0, -1)) dir = await dir.getDirectoryHandle(name);
+      return (await (await dir.getFileHandle(names.at(-1)!)).getFile()).text();
+    },
+    [folder, path] as const,
+  );
+
+async function shoot(page: Page, testInfo: TestInfo, name: string) {
+  for (const viewport of [
+    { width: 390, height: 844 },
+    { width: 1280, height: 800 },
+  ]) {
+    await page.setViewportSize(viewport);
+    await screenshot(page, testInfo, `${name}-${viewport.width}x${viewport.height}.png`);
+  }
+}
+
+test.describe('with a newer build on the server', () => {
+  test.use({ serviceWorkers: 'allow', viewport: { width: 390, height: 844 } });
+
+  let server: StaticServer;
+  let next: { folder: string; version: string };
+  test.beforeEach(async () => {
+    server = await serveStatic(builtApp);
+    next = nextBuild();
+  });
+  test.afterEach(async () => {
+    await server.close();
+    rmSync(next.folder, { recursive: true, force: true });
+  });
+
+  test('offers the release in a dialog, and Update reloads the app into the newer build once', async ({
+    page,
+    release,
+  }, testInfo) => {
+    await page.goto(`${server.url}/`);
+    await untilControlled(page);
+    // The first frame's check asks at once; declined, it leaves no marker, so the next check asks again.
+    await expect(updateDialog(page)).toBeVisible();
+    await expect(updateDialog(page)).toContainText(
+      'Changes: Reminders for meals you have not logged. A faster food search.',
+    );
+    await shoot(page, testInfo, 'update-dialog');
+    await updateDialog(page).getByRole('button', { name: 'Cancel' }).click();
+    await expect(updateDialog(page)).toBeHidden();
+    // The update check offers versions here: the browser's new build brings no toast of its own.
+    server.root = next.folder;
+    let loads = 0;
+    page.on('load', () => loads++);
+    await returnToForeground(page);
+    // The browser fetches the whole newer build before it waits; the dialog is up meanwhile.
+    await expect(updateDialog(page)).toBeVisible();
+    await expect
+      .poll(
+        () => page.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.waiting != null),
+        { timeout: 45_000 },
+      )
+      .toBe(true);
+    await updateDialog(page).getByRole('button', { name: 'Update' }).click();
+    await expect.poll(() => loads, { timeout: 20_000 }).toBe(1);
+    await untilControlled(page);
+    expect(await controllerVersion(page)).toBe(next.version);
+    await expect(page.locator('[data-tab-page="DiaryPage"]')).toBeVisible();
+    expect(JSON.parse(await storedFile(page, 'support', ['pending-update.json']))).toMatchObject({
+      versionCode: 2,
+    });
+    expect(await storedFile(page, 'tmp', ['updates', 'Brimly-update.apk'])).toContain(
+      'Brimly update package',
+    );
+    // The marker keeps the checks after the reload quiet.
+    await returnToForeground(page);
+    await page.waitForTimeout(500);
+    await expect(updateDialog(page)).toBeHidden();
+    await expect(page.getByText(`New version ${next.version}`)).toHaveCount(0);
+    expect(release.requests.filter((r) => r.route === 'package')).toHaveLength(1);
+    expect(version).not.toBe(next.version);
+  });
+});
+
+test.describe('without a newer build', () => {
+  test.use({ viewport: { width: 1280, height: 800 } });
+
+  test('reports that no build waits once the install has waited 30 seconds', async ({ page, release }) => {
+    await page.clock.install();
+    await page.goto('/');
+    await updateDialog(page).getByRole('button', { name: 'Update' }).click();
+    await expect.poll(() => release.requests.filter((r) => r.route === 'package').length).toBe(1);
+    // Time runs on the page's clock: it is moved on until the install has given up waiting.
+    const failure = page.getByText('Update failed：Something went wrong. Please try again.');
+    await page.waitForTimeout(1000);
+    await expect(failure).toHaveCount(0);
+    await expect
+      .poll(async () => {
+        await page.clock.fastForward(10_000);
+        return failure.count();
+      })
+      .toBe(1);
+  });
+});
