@@ -36,3 +36,26 @@ export function report(name: string, measured: number[], reference: number[], go
       `overhead ${overhead.toFixed(1)}% (goal < ${((goalRatio - 1) * 100).toFixed(0)}%: ${verdict})`,
   );
 }
+
+/**
+ * The page heap's peak growth over its level after a collection while `work` runs, as Chromium reports it
+ * through the DevTools protocol; with what `work` answers.
+ */
+export async function peakHeapGrowth<T>(page: Page, work: () => Promise<T>): Promise<{ growth: number; result: T }> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Performance.enable');
+  const heapUsed = async () => {
+    const { metrics } = await cdp.send('Performance.getMetrics');
+    return metrics.find((m) => m.name === 'JSHeapUsedSize')!.value;
+  };
+  await cdp.send('HeapProfiler.collectGarbage');
+  const baseline = await heapUsed();
+  let peak = baseline;
+  let running = true;
+  const working = work().finally(() => (running = false));
+  while (running) {
+    peak = Math.max(peak, await heapUsed());
+    await new Promise((resolve) => setTimeout(resolve, 10));
+  }
+  return { growth: peak - baseline, result: await working };
+}

@@ -1,7 +1,7 @@
 // The foods and diary CSV: export and import through the app's code against references measured in the
 // same run (the same SELECT raw in the worker plus unparse; a raw batch insert of the same rows in one
 // transaction in the worker), and the page heap's growth while a 50 MB diary file is imported.
-import { openPage, report } from './browser';
+import { openPage, peakHeapGrowth, report } from './browser';
 
 type Kind = 'diary' | 'foods';
 interface CsvBenchApi {
@@ -62,23 +62,7 @@ try {
   }
   // The page's heap as Chromium reports it, read through the DevTools protocol while the import runs.
   const size = await page.evaluate(() => window.csvBench.makeLarge(50));
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send('Performance.enable');
-  const heapUsed = async () => {
-    const { metrics } = await cdp.send('Performance.getMetrics');
-    return metrics.find((m) => m.name === 'JSHeapUsedSize')!.value;
-  };
-  await cdp.send('HeapProfiler.collectGarbage');
-  const baseline = await heapUsed();
-  let peak = baseline;
-  let running = true;
-  const importing = page.evaluate(() => window.csvBench.importLarge()).finally(() => (running = false));
-  while (running) {
-    peak = Math.max(peak, await heapUsed());
-    await new Promise((resolve) => setTimeout(resolve, 10));
-  }
-  const kept = await importing;
-  const growth = peak - baseline;
+  const { growth, result: kept } = await peakHeapGrowth(page, () => page.evaluate(() => window.csvBench.importLarge()));
   const ratio = growth / size;
   console.log(
     `heap during the import of a ${(size / 1024 / 1024).toFixed(1)} MB diary file (${kept} rows): peak growth ` +

@@ -94,6 +94,26 @@ export class RawDatabase extends GeneratedDatabase {
   }
 }
 
+/** Writes a new file as the app of `version` left it: `build` runs on the empty file. */
+export class FileBuilder extends GeneratedDatabase {
+  readonly migration: MigrationStrategy;
+
+  constructor(
+    connection: DatabaseConnection,
+    readonly schemaVersion: number,
+    build: (executor: SqlExecutor) => Promise<void>,
+  ) {
+    super(connection);
+    this.migration = {
+      onCreate: build,
+      onUpgrade: async () => {
+        throw new Error('The file is not new');
+      },
+      beforeOpen: async () => {},
+    };
+  }
+}
+
 /** Inserts a foods row of exactly these columns (SQL names); answers its id. */
 export async function insertFoodColumns(
   db: SqlExecutor,

@@ -1,41 +1,18 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { VersionedSchema, VersionedTable, type ColumnDefinition, type StepTable } from './database.steps';
 import {
-  GeneratedDatabase,
   MemoryEngine,
-  type DatabaseConnection,
-  type MigrationStrategy,
   type SqlExecutor,
   type SqlRow,
   type SqlValue,
 } from './layer';
 import { Migrator, quoteName } from './migrator';
-import { RawDatabase, openTestDatabase } from './test_support';
+import { FileBuilder, RawDatabase, openTestDatabase } from './test_support';
 import { _upgrade, runVersionedSteps, servingGramsExpression } from './upgrade_steps';
 
 const rows = async (db: SqlExecutor, sql: string, params?: SqlValue[]) =>
   (await db.execute(sql, params)).rows;
 const value = async (db: SqlExecutor, sql: string) => Object.values((await rows(db, sql))[0])[0];
-
-/** Writes a new file as the app of `version` left it: `build` runs on the empty file. */
-class FileBuilder extends GeneratedDatabase {
-  readonly migration: MigrationStrategy;
-
-  constructor(
-    connection: DatabaseConnection,
-    readonly schemaVersion: number,
-    build: (executor: SqlExecutor) => Promise<void>,
-  ) {
-    super(connection);
-    this.migration = {
-      onCreate: build,
-      onUpgrade: async () => {
-        throw new Error('The file is not new');
-      },
-      beforeOpen: async () => {},
-    };
-  }
-}
 
 // The steps of the database object beyond 55, as a file of 56 to 58 holds their columns.
 const laterSteps: Record<number, string[]> = {

@@ -34,6 +34,15 @@ export interface Files {
   list(folder: AppFolder, directory?: string): Promise<FileEntry[]>;
   /** Whether a file (not a directory) is there. */
   exists(folder: AppFolder, path: string): Promise<boolean>;
+  /**
+   * The file as the storage keeps it, with its time of last change; its bytes are read when asked for.
+   * Fails with `FileNotFoundError` when there is no such file.
+   */
+  readFile(folder: AppFolder, path: string): Promise<File>;
+  /** Moves a file, replacing a file at the target and creating the target's missing parent directories. */
+  move(from: AppFolder, fromPath: string, to: AppFolder, toPath: string): Promise<void>;
+  /** Removes a directory and everything in it; a missing one is not an error. */
+  deleteDirectory(folder: AppFolder, path: string): Promise<void>;
 }
 
 /**

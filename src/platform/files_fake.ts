@@ -12,10 +12,21 @@ import {
 export interface FakeFiles extends Files {
   /** Every stored file as "folder/path" → bytes, for assertions. */
   readonly stored: Map<string, Uint8Array>;
+  /** The time of each stored file's last change, as "folder/path" → milliseconds. */
+  readonly modified: Map<string, number>;
 }
 
-export function createFakeFiles(): FakeFiles {
+export function createFakeFiles({ now = Date.now }: { now?: () => number } = {}): FakeFiles {
   const stored = new Map<string, Uint8Array>();
+  const modified = new Map<string, number>();
+  const put = (name: string, bytes: Uint8Array) => {
+    stored.set(name, bytes);
+    modified.set(name, now());
+  };
+  const remove = (name: string) => {
+    stored.delete(name);
+    modified.delete(name);
+  };
 
   // Operations run one after another in the order issued, as they do per file on the real storage.
   let queue: Promise<unknown> = Promise.resolve();
@@ -48,12 +59,13 @@ export function createFakeFiles(): FakeFiles {
 
   return {
     stored,
+    modified,
     readText: (folder, path) => serial(() => new TextDecoder().decode(read(folder, path))),
     readBytes: (folder, path) => serial(() => read(folder, path).slice()),
     write: (folder, path, data) =>
       serial(async () => {
         const name = writableName(folder, path);
-        stored.set(name, (await fileDataBytes(data)).slice());
+        put(name, (await fileDataBytes(data)).slice());
       }),
     append: (folder, path, data) =>
       serial(async () => {
@@ -63,11 +75,11 @@ export function createFakeFiles(): FakeFiles {
         const joined = new Uint8Array(before.length + bytes.length);
         joined.set(before);
         joined.set(bytes, before.length);
-        stored.set(name, joined);
+        put(name, joined);
       }),
     delete: (folder, path) =>
       serial(() => {
-        stored.delete(key(folder, pathSegments(path)));
+        remove(key(folder, pathSegments(path)));
       }),
     list: (folder, directory = '') =>
       serial(() => {
@@ -81,5 +93,28 @@ export function createFakeFiles(): FakeFiles {
         return [...entries.values()].sort(byName);
       }),
     exists: (folder, path) => serial(() => stored.has(key(folder, pathSegments(path)))),
+    readFile: (folder, path) =>
+      serial(() => {
+        const segments = pathSegments(path);
+        const bytes = read(folder, path);
+        return new File([bytes.slice()], segments[segments.length - 1]!, {
+          lastModified: modified.get(key(folder, segments)),
+        });
+      }),
+    move: (from, fromPath, to, toPath) =>
+      serial(() => {
+        const source = key(from, pathSegments(fromPath));
+        const bytes = read(from, fromPath);
+        const target = writableName(to, toPath);
+        const time = modified.get(source)!;
+        remove(source);
+        stored.set(target, bytes);
+        modified.set(target, time);
+      }),
+    deleteDirectory: (folder, path) =>
+      serial(() => {
+        const prefix = `${key(folder, pathSegments(path))}/`;
+        for (const name of [...stored.keys()]) if (name.startsWith(prefix)) remove(name);
+      }),
   } satisfies FakeFiles;
 }

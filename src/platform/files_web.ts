@@ -15,8 +15,9 @@ function isMissing(error: unknown): boolean {
   return name === 'NotFoundError' || name === 'TypeMismatchError';
 }
 
-// The DOM library in use does not type the async iteration of directories.
+// The DOM library in use does not type the async iteration of directories, nor the move of a file.
 type ListableDirectory = { values(): AsyncIterable<FileSystemHandle> };
+type MovableFile = { move?(parent: FileSystemDirectoryHandle, name: string): Promise<void> };
 
 export function createWebFiles(
   root: () => Promise<FileSystemDirectoryHandle> = () => navigator.storage.getDirectory(),
@@ -116,6 +117,43 @@ export function createWebFiles(
     async exists(folder, path) {
       const segments = pathSegments(path);
       return serial(folder, segments, async () => (await file(folder, segments, false)) !== undefined);
+    },
+    async readFile(folder, path) {
+      const segments = pathSegments(path);
+      return serial(folder, segments, () => existing(folder, path, segments));
+    },
+    async move(from, fromPath, to, toPath) {
+      const source = pathSegments(fromPath);
+      const target = pathSegments(toPath);
+      if (from === to && source.join('/') === target.join('/')) return;
+      return serial(from, source, () =>
+        serial(to, target, async () => {
+          const handle = await file(from, source, false);
+          if (!handle) throw new FileNotFoundError(`No file "${fromPath}" in ${from}.`);
+          const parent = (await directory(to, target.slice(0, -1), true))!;
+          const name = target[target.length - 1];
+          // A move onto an existing file is refused by some versions of the storage.
+          await parent.removeEntry(name).catch((error: unknown) => {
+            if (!isMissing(error)) throw error;
+          });
+          const movable = handle as unknown as MovableFile;
+          if (typeof movable.move === 'function') {
+            await movable.move(parent, name);
+            return;
+          }
+          await store(to, target, await handle.getFile(), false);
+          const sourceParent = (await directory(from, source.slice(0, -1), false))!;
+          await sourceParent.removeEntry(source[source.length - 1]);
+        }),
+      );
+    },
+    async deleteDirectory(folder, path) {
+      const segments = pathSegments(path);
+      const parent = await directory(folder, segments.slice(0, -1), false);
+      if (!parent) return;
+      await parent.removeEntry(segments[segments.length - 1], { recursive: true }).catch((error: unknown) => {
+        if (!isMissing(error)) throw error;
+      });
     },
   } satisfies Files;
 }

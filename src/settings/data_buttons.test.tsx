@@ -88,13 +88,11 @@ function slowFile(text: string, pieces: number): File {
 }
 
 describe('the export and import sheets', () => {
-  it.each(['Export data', 'Import data'])('%s offers Diary, Foods and Backup; Backup is not available yet', async (button) => {
+  it.each(['Export data', 'Import data'])('%s offers Diary, Foods and Backup', async (button) => {
     renderPushedPage(settings, <DataPage />);
     await userEvent.click(screen.getByRole('button', { name: button }));
     const sheet = await screen.findByRole('presentation');
     expect(within(sheet).getAllByRole('button').map((b) => b.textContent)).toEqual(['Diary', 'Foods', 'Backup']);
-    await userEvent.click(within(sheet).getByRole('button', { name: 'Backup' }));
-    expect(await screen.findByText('This part of Brimly is not available yet.')).toBeInTheDocument();
   });
 });
 
@@ -121,11 +119,11 @@ describe('ExportData', () => {
 });
 
 describe('ImportData', () => {
-  it('never shows busy for a cancelled pick', async () => {
+  it.each(['Diary', 'Backup'])('never shows busy for a cancelled %s pick', async (entry) => {
     const dialog = withDialog(createFakeFileDialog([null]));
     renderPushedPage(settings, <DataPage />);
     const progress = watchProgress();
-    await choose('Import data', 'Diary');
+    await choose('Import data', entry);
     await waitFor(() => expect(dialog.picks).toBe(1));
     await act(async () => {});
     progress.stop();

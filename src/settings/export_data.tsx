@@ -1,5 +1,6 @@
-// The export button: a sheet of what to export (the diary or the foods as CSV, a backup), each saved as a
-// file. A failure goes to the app's catch-all, as every export's does.
+// The export button: a sheet of what to export (the diary or the foods as CSV, a backup archive of the whole
+// database with its pictures), each saved as a file. A failure goes to the app's catch-all, as every
+// export's does.
 import DateRangeOutlined from '@mui/icons-material/DateRangeOutlined';
 import DownloadOutlined from '@mui/icons-material/DownloadOutlined';
 import RestaurantOutlined from '@mui/icons-material/RestaurantOutlined';
@@ -10,9 +11,9 @@ import { db } from '../db';
 import { showChoicesSheet } from '../image_options_sheet';
 import { useL10n } from '../l10n/l10n_context';
 import { talker } from '../logging';
-import { useNavigator, usePageHandle } from '../navigator';
+import { usePageHandle } from '../navigator';
 import { platform } from '../platform';
-import { UnavailablePage } from '../screens';
+import { backupArchiveName, createBackupArchive } from './backup_archive';
 import type { CsvExport } from './csv_export';
 import { DataButton } from './data_button';
 import { exportDiaryCsv } from './diary_csv';
@@ -30,23 +31,31 @@ export async function exportToFile(
   talker.info(logLine(count));
 }
 
+/** Archives the database file as it lies, with its pictures, and hands the archive to the file dialog. */
+export async function exportBackup(): Promise<void> {
+  const archive = await createBackupArchive();
+  await platform.fileDialog.saveFile(archive, backupArchiveName);
+  talker.info('Exported Kalorda database backup');
+}
+
 export function ExportData() {
   const l10n = useL10n();
-  const navigator = useNavigator();
   const button = usePageHandle();
   const [busy, setBusy] = useState(false);
 
-  const run = (write: (database: SqlExecutor) => Promise<CsvExport>, fileName: string, logLine: (n: number) => string) => {
+  const busyWhile = (work: () => Promise<void>) => {
     setBusy(true);
     const done = () => {
       if (button.isShown()) setBusy(false);
     };
     // Not awaited: a failure reaches the catch-all once the flag is cleared.
-    void exportToFile(db(), write, fileName, logLine).then(done, (e: unknown) => {
+    void work().then(done, (e: unknown) => {
       done();
       throw e;
     });
   };
+  const run = (write: (database: SqlExecutor) => Promise<CsvExport>, fileName: string, logLine: (n: number) => string) =>
+    busyWhile(() => exportToFile(db(), write, fileName, logLine));
 
   const open = () =>
     void showChoicesSheet([
@@ -63,7 +72,7 @@ export function ExportData() {
       {
         icon: <StorageOutlined />,
         label: l10n.backup,
-        run: () => void navigator.push(<UnavailablePage area={l10n.backup} />),
+        run: () => busyWhile(exportBackup),
       },
     ]);
 

@@ -1,23 +1,34 @@
 // The import button: a sheet of what to import (a diary or foods CSV, a backup). An import reads the
 // picked file into one transaction, shows how much of it has been read, and afterwards opens a fresh home
-// page; a failure is logged and shown in a snack bar that stays, with the error to copy.
+// page; a failure is logged and shown in a snack bar that stays, with the error to copy. A backup replaces
+// the whole database, once the picked file has passed its check.
 import DateRangeOutlined from '@mui/icons-material/DateRangeOutlined';
 import RestaurantOutlined from '@mui/icons-material/RestaurantOutlined';
 import StorageOutlined from '@mui/icons-material/StorageOutlined';
 import UploadOutlined from '@mui/icons-material/UploadOutlined';
 import { useState } from 'react';
+import { handleUncaught } from '../crash_logger';
 import { db } from '../db';
+import { useDiaryState } from '../diary/diary_state';
 import { showChoicesSheet } from '../image_options_sheet';
 import type { AppLocalizations } from '../l10n/generated/app_localizations_base';
 import { useL10n } from '../l10n/l10n_context';
 import { talker } from '../logging';
-import { useNavigator, usePageHandle, useRootNavigator, type AppNavigator, type PageHandle } from '../navigator';
+import { usePageHandle, useRootNavigator, type AppNavigator, type PageHandle } from '../navigator';
 import { platform } from '../platform';
-import { UnavailablePage } from '../screens';
 import { failureText, showFailureSnackBar, toast } from '../toast';
+import {
+  extractBackupArchive,
+  importCandidate,
+  validateBackupDatabaseFile,
+  type RestoreLimits,
+} from './backup_archive';
+import { DatabasePool, workFileName } from './backup_database_native';
 import { DataButton } from './data_button';
 import { replaceDiaryFromCsv } from './diary_csv';
 import { mergeImportedFoods } from './foods_csv';
+import { replaceDatabase, swapInDatabaseFile, type DatabaseStates } from './replace_database';
+import { settingsContext } from './settings_state';
 
 /** What an import needs of the place that started it. */
 export interface ImportContext {
@@ -25,8 +36,15 @@ export interface ImportContext {
   /** The page that shows the import button. */
   readonly page: PageHandle;
   readonly rootNavigator: AppNavigator;
-  /** Sets the button's busy flag, with the share of the file read; null clears it. */
-  readonly setProgress: (share: number | null) => void;
+  /** Sets the button's busy flag, with the share of the file read when it is known; null clears it. */
+  readonly setProgress: (share: number | 'unknown' | null) => void;
+}
+
+export interface RestoreContext extends ImportContext {
+  /** The states that follow the database when a backup replaces it. */
+  readonly states: DatabaseStates;
+  /** How much an archive may inflate to; the defaults of the archive reader when left out. */
+  readonly limits?: RestoreLimits;
 }
 
 function stackOf(error: unknown): string | null {
@@ -84,34 +102,95 @@ export async function _importEntries(context: ImportContext): Promise<void> {
   }
 }
 
+let restoring = false;
+
+/**
+ * Replaces the database with a picked backup archive (a name ending in ".zip", in any case) or bare
+ * database file. Nothing live changes until the picked database has passed its check; its pictures reach
+ * the documents folder only once it is in place. A second restore while one runs is ignored.
+ */
+export async function _importDatabase(context: RestoreContext): Promise<void> {
+  if (restoring) return;
+  const file = await platform.fileDialog.pickFile();
+  if (!file || restoring) return;
+  restoring = true;
+  const files = platform.files;
+  const pool = new DatabasePool();
+  const candidate = workFileName('restore');
+  const workFolder = `kalorda-import-${crypto.randomUUID()}`;
+  context.setProgress(0);
+  try {
+    let pictures: readonly string[] = [];
+    if (file.name.toLowerCase().endsWith('.zip')) {
+      ({ pictures } = await extractBackupArchive(file, {
+        database: candidate,
+        workFolder,
+        pool,
+        files,
+        limits: context.limits,
+        onProgress: context.setProgress,
+      }));
+    } else {
+      context.setProgress('unknown');
+      await importCandidate(pool, candidate, file);
+      await validateBackupDatabaseFile(candidate, pool);
+    }
+    context.setProgress('unknown');
+    const outcome = await swapInDatabaseFile(candidate, { channel: pool.channel });
+    let failure = outcome.failure;
+    if (outcome.settings) {
+      try {
+        for (const name of pictures) await files.move('tmp', `${workFolder}/${name}`, 'documents', name);
+      } catch (e) {
+        failure = e;
+      }
+    }
+    // Also after a failure: the states still watch the closed object.
+    replaceDatabase(outcome.database, context.states);
+    if (failure !== undefined) throw failure;
+    if (context.page.isShown()) {
+      talker.info('Imported Kalorda database backup');
+      context.page.close();
+    }
+  } catch (e) {
+    handleUncaught(e);
+    if (context.page.isShown()) showImportFailure(e, context.l10n);
+  } finally {
+    await files
+      .deleteDirectory('tmp', workFolder)
+      .catch((e: unknown) => talker.warning(`Could not remove ${workFolder}: ${String(e)}`));
+    await pool.delete(candidate).catch((e: unknown) => talker.warning(`Could not remove ${candidate}: ${String(e)}`));
+    restoring = false;
+    context.setProgress(null);
+  }
+}
+
 /** The import button of a page, given that page's handle. */
 export function ImportData({ page }: { page: PageHandle }) {
   const l10n = useL10n();
-  const navigator = useNavigator();
   const rootNavigator = useRootNavigator();
   const button = usePageHandle();
-  const [progress, setProgress] = useState<number | null>(null);
+  const diary = useDiaryState({ listen: false });
+  const settings = settingsContext.useRead();
+  const [progress, setProgress] = useState<number | 'unknown' | null>(null);
 
-  const context: ImportContext = {
+  const context: RestoreContext = {
     l10n,
     page,
     rootNavigator,
     setProgress: (share) => {
       if (!button.isShown()) return;
       // Whole percents: a redraw for every chunk read would be wasted.
-      setProgress(share === null ? null : Math.floor(share * 100) / 100);
+      setProgress(typeof share === 'number' ? Math.floor(share * 100) / 100 : share);
     },
+    states: { diary, settings },
   };
 
   const open = () =>
     void showChoicesSheet([
       { icon: <DateRangeOutlined />, label: l10n.diaryLabel, run: () => void _importEntries(context) },
       { icon: <RestaurantOutlined />, label: l10n.foods, run: () => void _importFoods(context) },
-      {
-        icon: <StorageOutlined />,
-        label: l10n.backup,
-        run: () => void navigator.push(<UnavailablePage area={l10n.backup} />),
-      },
+      { icon: <StorageOutlined />, label: l10n.backup, run: () => void _importDatabase(context) },
     ]);
 
   return (
@@ -119,7 +198,7 @@ export function ImportData({ page }: { page: PageHandle }) {
       icon={<UploadOutlined />}
       label={l10n.importData}
       busy={progress !== null}
-      progress={progress ?? 0}
+      progress={typeof progress === 'number' ? progress : undefined}
       onClick={open}
     />
   );

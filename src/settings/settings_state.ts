@@ -15,8 +15,12 @@ export class SettingsState extends ChangeNotifier {
     this.setSubscription();
   }
 
-  /** Watches the settings row of the current database; called again after the database is replaced. */
+  /**
+   * Watches the settings row of the current database; called again after the database is replaced, it ends
+   * the watch of the one before.
+   */
   setSubscription(): void {
+    this.subscription?.();
     const database = db();
     this.subscription = database.watch(
       async (executor) => {

@@ -10,8 +10,9 @@ const scope = self as unknown as {
   onmessage: ((event: MessageEvent<WorkerInbound>) => void) | null;
 };
 
-// Room for the database and its journal, an import under a temporary name with its journal, and a VACUUM INTO copy.
-const POOL_CAPACITY = 10;
+// Room for each of these with its journal: the database, a restore's candidate, the previous file kept while a
+// restored file opens, a backup's VACUUM INTO copy; and room to spare.
+const POOL_CAPACITY = 12;
 
 async function start(): Promise<Engine> {
   const sqlite3 = await sqlite3InitModule();
@@ -21,7 +22,9 @@ async function start(): Promise<Engine> {
     preserveOnInitFailure: true,
   });
   await pool.reserveMinimumCapacity(POOL_CAPACITY);
-  return new Engine(sqlite3, new SahPoolStorage(sqlite3, pool), { allowTiming: __E2E__ });
+  const engine = new Engine(sqlite3, new SahPoolStorage(sqlite3, pool), { allowTiming: __E2E__ });
+  engine.removeWorkFiles();
+  return engine;
 }
 
 const engine = start();

@@ -9,7 +9,9 @@ import type {
   EngineResponse,
   ExecResult,
   InspectResult,
+  RawResult,
 } from './protocol';
+import { WORK_FILE_PREFIX } from './protocol';
 
 /** Where database files live. */
 export interface EngineStorage {
@@ -17,8 +19,24 @@ export interface EngineStorage {
   /** Called when a database opened by `open` is being closed, before `db.close()`. */
   willClose?(name: string, db: Database): void;
   exportFile(name: string, openDb?: Database): Uint8Array;
-  importFile(name: string, bytes: Uint8Array): Promise<void>;
+  /** Stores the bytes under the name; a Blob is read a piece at a time. */
+  importFile(name: string, bytes: Uint8Array | Blob): Promise<void>;
   deleteFile(name: string): void;
+  exists(name: string): boolean;
+  fileNames(): string[];
+  /** Writes a compact copy of the open database under the name; SQLite's VACUUM INTO where files are real. */
+  vacuumInto?(source: Database, name: string): void;
+}
+
+/** Copies every page of `source` into `target` with SQLite's backup, as one transaction of the target. */
+export function backupDatabase(sqlite3: Sqlite3Static, source: Database, target: Database): void {
+  const { capi } = sqlite3;
+  const backup = capi.sqlite3_backup_init(target, 'main', source, 'main');
+  if (!backup) throw new EngineFailure(capi.sqlite3_errmsg(target), capi.sqlite3_extended_errcode(target));
+  const stepped = capi.sqlite3_backup_step(backup, -1);
+  const finished = capi.sqlite3_backup_finish(backup);
+  if (stepped !== capi.SQLITE_DONE) throw new EngineFailure(capi.sqlite3_errstr(stepped), stepped);
+  if (finished !== capi.SQLITE_OK) throw new EngineFailure(capi.sqlite3_errstr(finished), finished);
 }
 
 // Authorizer action codes (sqlite3.h).
@@ -71,6 +89,9 @@ export class Engine {
   private reads = new Set<string>();
   private readonly cache = new Map<string, Cached>();
   private capture: AuthEvent[] | null = null;
+  // Handles on files other than the main one, for the backup and restore code.
+  private readonly raw = new Map<number, { name: string; db: Database }>();
+  private nextRaw = 1;
 
   constructor(
     private readonly sqlite3: Sqlite3Static,
@@ -111,11 +132,23 @@ export class Engine {
         if (request.name === this.file && this.db) throw new EngineFailure('Cannot delete the open database');
         this.storage.deleteFile(request.name);
         return null;
+      case 'fileExists':
+        return this.storage.exists(request.name);
+      case 'copyFile':
+        this.copyFile(request.from, request.to);
+        return null;
       case 'vacuumInto':
-        this.vacuumInto(request.name);
+        this.vacuumInto(request.name, request.from);
         return null;
       case 'inspect':
         return this.inspect(request.name);
+      case 'rawOpen':
+        return this.rawOpen(request.name);
+      case 'rawExec':
+        return this.rawExec(request.handle, request.sql, request.params);
+      case 'rawClose':
+        this.rawClose(request.handle);
+        return null;
       case 'timeRaw':
         if (!this.options.allowTiming) throw new EngineFailure('Timing is not available');
         return this.timeRaw(request.statements, request.inTransaction, request.repeat);
@@ -339,10 +372,103 @@ export class Engine {
     }
   }
 
-  private vacuumInto(name: string): void {
-    const db = this.requireDb();
-    this.storage.deleteFile(name);
-    db.exec({ sql: 'VACUUM INTO ?', bind: [name] });
+  /** The open main connection when it is on `name`. */
+  private openOn(name: string): Database | null {
+    return this.db && this.file === name ? this.db : null;
+  }
+
+  private vacuumInto(name: string, from?: string): void {
+    // One statement on the open connection is a consistent copy while the app goes on; with nothing open
+    // (the file would not open as the app's database), the file is read as it lies.
+    const open = from === undefined ? this.requireDb() : this.openOn(from);
+    const source = open ?? this.storage.open(from!, true);
+    try {
+      this.storage.deleteFile(name);
+      if (this.storage.vacuumInto) this.storage.vacuumInto(source, name);
+      else source.exec({ sql: 'VACUUM INTO ?', bind: [name] });
+    } finally {
+      if (!open) source.close();
+    }
+  }
+
+  /**
+   * Copies a database file page by page with SQLite's backup, which writes the target in one transaction
+   * of its own: cut short, the target's journal brings it back whole. A main connection on the target is
+   * closed first; one on the source is read from.
+   */
+  private copyFile(from: string, to: string): void {
+    if (from === to) throw new EngineFailure('Cannot copy a file over itself');
+    if (this.openOn(to)) this.closeCurrent();
+    this.requireClosedRaw(from);
+    this.requireClosedRaw(to);
+    if (!this.storage.exists(from)) throw new EngineFailure(`No such file: ${from}`);
+    const open = this.openOn(from);
+    const source = open ?? this.storage.open(from, true);
+    try {
+      const target = this.storage.open(to);
+      try {
+        // A roomy cache: one that spills writes the journal and syncs again and again.
+        target.exec('PRAGMA cache_size = -65536');
+        backupDatabase(this.sqlite3, source, target);
+      } finally {
+        this.storage.willClose?.(to, target);
+        target.close();
+      }
+    } finally {
+      if (!open) source.close();
+    }
+  }
+
+  private requireClosedRaw(name: string): void {
+    for (const handle of this.raw.values()) {
+      if (handle.name === name) throw new EngineFailure(`${name} is open`);
+    }
+  }
+
+  private rawOpen(name: string): number {
+    // Two connections on one pool file would each keep its own idea of its pages.
+    if (this.openOn(name)) throw new EngineFailure(`${name} is the open database`);
+    this.requireClosedRaw(name);
+    const db = this.storage.open(name);
+    // As on the main connection: sorting and subquery tables stay out of the pool's few file slots.
+    db.exec('PRAGMA temp_store = MEMORY');
+    const handle = this.nextRaw++;
+    this.raw.set(handle, { name, db });
+    return handle;
+  }
+
+  private rawHandle(handle: number): { name: string; db: Database } {
+    const entry = this.raw.get(handle);
+    if (!entry) throw new EngineFailure('The database handle is closed');
+    return entry;
+  }
+
+  private rawExec(handle: number, sql: string, params: readonly SqlValue[]): RawResult {
+    const { db } = this.rawHandle(handle);
+    const columns: string[] = [];
+    const values = db.exec({
+      sql,
+      bind: params.length > 0 ? (params as SqlValue[]) : undefined,
+      rowMode: 'array',
+      returnValue: 'resultRows',
+      columnNames: columns,
+    }) as SqlValue[][];
+    return { columns, values };
+  }
+
+  private rawClose(handle: number): void {
+    const entry = this.raw.get(handle);
+    if (!entry) return;
+    this.raw.delete(handle);
+    this.storage.willClose?.(entry.name, entry.db);
+    entry.db.close();
+  }
+
+  /** Removes the work files of a backup or restore that an earlier page left behind. */
+  removeWorkFiles(): void {
+    for (const name of this.storage.fileNames()) {
+      if (name.startsWith(WORK_FILE_PREFIX)) this.storage.deleteFile(name);
+    }
   }
 
   private inspect(name: string): InspectResult {

@@ -1,6 +1,6 @@
 // Database files kept in memory, for Node tests: a file survives close and reopen as its bytes.
 import type { Database, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
-import type { EngineStorage } from './engine';
+import { backupDatabase, type EngineStorage } from './engine';
 
 export class MemoryStorage implements EngineStorage {
   readonly files = new Map<string, Uint8Array>();
@@ -33,11 +33,32 @@ export class MemoryStorage implements EngineStorage {
     return bytes.slice();
   }
 
-  async importFile(name: string, bytes: Uint8Array): Promise<void> {
-    this.files.set(name, bytes.slice());
+  async importFile(name: string, bytes: Uint8Array | Blob): Promise<void> {
+    this.files.set(name, bytes instanceof Blob ? new Uint8Array(await bytes.arrayBuffer()) : bytes.slice());
   }
 
   deleteFile(name: string): void {
     this.files.delete(name);
+  }
+
+  // VACUUM INTO would write to the engine's own file system, not to these files: the same compact copy
+  // comes from a page copy vacuumed in place.
+  vacuumInto(source: Database, name: string): void {
+    const target = new this.sqlite3.oo1.DB(':memory:', 'c');
+    try {
+      backupDatabase(this.sqlite3, source, target);
+      target.exec('VACUUM');
+      this.files.set(name, this.sqlite3.capi.sqlite3_js_db_export(target));
+    } finally {
+      target.close();
+    }
+  }
+
+  exists(name: string): boolean {
+    return this.files.has(name);
+  }
+
+  fileNames(): string[] {
+    return [...this.files.keys()];
   }
 }

@@ -7,10 +7,17 @@ export type EngineRequest =
   | { type: 'exec'; sql: string; params: readonly SqlValue[] }
   | { type: 'batch'; groups: readonly BatchGroup[] }
   | { type: 'exportFile'; name?: string }
-  | { type: 'importFile'; name: string; bytes: Uint8Array }
+  | { type: 'importFile'; name: string; bytes: Uint8Array | Blob }
   | { type: 'deleteFile'; name: string }
-  | { type: 'vacuumInto'; name: string }
+  | { type: 'fileExists'; name: string }
+  /** Copies `from` over `to` as one transaction on `to`: a copy that fails leaves `to` as it was. */
+  | { type: 'copyFile'; from: string; to: string }
+  /** A compact copy of `from` (the main file when left out), through the open connection when it is on it. */
+  | { type: 'vacuumInto'; name: string; from?: string }
   | { type: 'inspect'; name: string }
+  | { type: 'rawOpen'; name: string }
+  | { type: 'rawExec'; handle: number; sql: string; params: readonly SqlValue[] }
+  | { type: 'rawClose'; handle: number }
   | { type: 'timeRaw'; statements: readonly Statement[]; inTransaction: boolean; repeat: number };
 
 /** Statements of a batch that share their SQL, sent once with each run's parameters. */
@@ -27,6 +34,18 @@ export interface ExecResult {
   lastInsertRowId: number;
   readTables: string[];
 }
+
+/** Rows of a raw handle's statement: the column names, and each row's values in their order. */
+export interface RawResult {
+  columns: string[];
+  values: SqlValue[][];
+}
+
+/**
+ * Pool files of a backup or restore run (copies, candidates, the previous file) begin with this; one left by
+ * a run that was cut short is removed when the engine starts.
+ */
+export const WORK_FILE_PREFIX = '/kalorda-work-';
 
 export interface InspectResult {
   userVersion: number;

@@ -17,12 +17,30 @@ export class SahPoolStorage implements EngineStorage {
     return this.pool.exportFile(name);
   }
 
-  async importFile(name: string, bytes: Uint8Array): Promise<void> {
-    await this.pool.importDb(name, bytes);
+  async importFile(name: string, bytes: Uint8Array | Blob): Promise<void> {
+    if (bytes instanceof Uint8Array) {
+      await this.pool.importDb(name, bytes);
+      return;
+    }
+    // A piece at a time: a large file never sits whole in the worker's memory.
+    const reader = bytes.stream().getReader();
+    try {
+      await this.pool.importDb(name, async () => (await reader.read()).value);
+    } finally {
+      reader.releaseLock();
+    }
   }
 
   deleteFile(name: string): void {
     this.pool.unlink(name);
     this.pool.unlink(`${name}-journal`);
+  }
+
+  exists(name: string): boolean {
+    return this.pool.getFileNames().includes(name);
+  }
+
+  fileNames(): string[] {
+    return this.pool.getFileNames();
   }
 }

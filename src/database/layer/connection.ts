@@ -6,7 +6,7 @@ import { kyselyFor, type QueryBuilder } from './kysely_dialect';
 import type { SqlExecutor, SqlRow, SqlValue, Statement, StatementResult } from './types';
 
 /** Rows keyed by column name; a name given twice keeps its last value, as SQLite's own row objects do. */
-function toRows(columns: readonly string[], values: readonly SqlValue[][]): SqlRow[] {
+export function toRows(columns: readonly string[], values: readonly SqlValue[][]): SqlRow[] {
   const rows: SqlRow[] = new Array(values.length);
   for (let r = 0; r < values.length; r++) {
     const row: SqlRow = {};

@@ -63,6 +63,16 @@ export abstract class GeneratedDatabase implements SqlExecutor {
     });
   }
 
+  /**
+   * Opens the file and runs work for a caller that holds the channel already (see `exclusive`): a swap of
+   * the file that no other database object may enter until the new one has opened.
+   */
+  async runHoldingChannel<T>(work: (executor: SqlExecutor) => Promise<T>): Promise<T> {
+    if (this.connection.isClosed) throw new DatabaseClosedError();
+    await this.ensureOpen();
+    return work(this.direct);
+  }
+
   private ensureOpen(): Promise<void> {
     if (!this.opening) {
       this.opening = this.open();

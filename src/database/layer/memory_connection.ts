@@ -21,7 +21,10 @@ export class MemoryEngine {
     this.ready = loadSqlite().then((sqlite3) => {
       const storage = new MemoryStorage(sqlite3);
       for (const [name, bytes] of Object.entries(options.files ?? {})) storage.files.set(name, bytes.slice());
-      return { engine: new Engine(sqlite3, storage, { allowTiming: options.allowTiming }), storage };
+      const engine = new Engine(sqlite3, storage, { allowTiming: options.allowTiming });
+      // As the worker does when it starts.
+      engine.removeWorkFiles();
+      return { engine, storage };
     });
     this.channel = new EngineChannel(
       async (request: EngineRequest) => {
