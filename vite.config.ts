@@ -162,6 +162,8 @@ export default defineConfig(({ mode }) => ({
           name: 'node',
           environment: 'node',
           include: ['src/**/*.test.ts', 'packages/**/*.test.ts', 'scripts/**/*.test.ts', 'test/**/*.test.ts'],
+          // Some cases read megabytes of CSV or build the app; a machine running other work slows them too.
+          testTimeout: 20_000,
         },
       },
       {

@@ -21,9 +21,9 @@ beforeAll(() => {
   execFileSync(
     'npx',
     ['vite', 'build', '--bypass-lock', '--mode', 'e2e', '--sourcemap', '--outDir', out, '--emptyOutDir', '--logLevel', 'error'],
-    // The first-load budget has a build of its own in the test command; this one is under the test
-    // runner's NODE_ENV, with the development build of React.
-    { stdio: 'pipe', env: { ...process.env, BRIMLY_BUDGET_REPORT_ONLY: '1' } },
+    // A production build, as shipped (the test runner's NODE_ENV would give React's development build); the
+    // first-load budget is the end-to-end build step's own check, not this list's.
+    { stdio: 'pipe', env: { ...process.env, NODE_ENV: 'production', BRIMLY_BUDGET_REPORT_ONLY: '1' } },
   );
   files = walk(out);
   const worker = readFileSync(join(out, 'service_worker.js'), 'utf8');

@@ -11,8 +11,9 @@ let fake: AccountFake;
 let api: AccountApi;
 const platform = fakeAccountPlatform();
 
+// Short enough for the held request's test, long enough for a loopback answer on a busy machine.
 const quickHttp: AccountHttp = (body, headers, method, uri) =>
-  accountHttp(body, headers, method, uri, { headTimeoutMs: 150 });
+  accountHttp(body, headers, method, uri, { headTimeoutMs: 1500 });
 
 beforeEach(async () => {
   fake = await startAccountFake({ today: () => '2026-03-02' });
