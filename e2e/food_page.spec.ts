@@ -221,7 +221,9 @@ test.describe('at phone size', () => {
 
   test('offers a meal and a scan on a long press of the add button; the scanner covers the bar', async ({
     page,
+    context,
   }) => {
+    await context.grantPermissions(['camera']);
     await openFoodTab(page, false);
     const add = page.getByRole('button', { name: 'Add', exact: true });
     const box = (await add.boundingBox())!;
@@ -234,7 +236,7 @@ test.describe('at phone size', () => {
     const target = (await scan.boundingBox())!;
     await page.mouse.move(target.x + target.width / 2, target.y + target.height / 2, { steps: 4 });
     await page.mouse.up();
-    await expect(page.getByRole('heading', { name: 'Scan barcode' })).toBeVisible();
+    await expect(page.getByRole('heading', { name: 'Scan a food barcode' })).toBeVisible();
     expect(await uncovered(tabButton(page, false, 'FoodPage'))).toBe(false);
   });
 });

@@ -8,7 +8,8 @@ import { createWorkerConnection, workerChannel, DATABASE_FILE } from './database
 import { selectSingle } from './database/table_ops';
 import { db } from './db';
 import { talker } from './logging';
-import { platform } from './platform';
+import { installPlatform, platform } from './platform';
+import { createFakeCamera } from './platform/camera_fake';
 import { showFailureSnackBar } from './toast';
 import { plantServiceAddresses, type Service } from './service_addresses';
 
@@ -22,7 +23,7 @@ class ScratchDatabase extends GeneratedDatabase {
   };
 }
 
-type Plant = 'broken-file' | 'two-settings-rows' | 'persist-refused';
+type Plant = 'broken-file' | 'two-settings-rows' | 'persist-refused' | 'failing-camera';
 
 interface TestWindow {
   __brimlyPlant?: Plant;
@@ -61,6 +62,14 @@ export async function prepareForTests(): Promise<void> {
   if (w.__brimlyServiceAddresses) plantServiceAddresses(w.__brimlyServiceAddresses);
   const plant = w.__brimlyPlant;
   if (plant === 'persist-refused') navigator.storage.persist = async () => false;
+  // A camera that is there and allowed but will not start, as when another app holds it.
+  if (plant === 'failing-camera') {
+    installPlatform({
+      camera: createFakeCamera({
+        initializeError: new DOMException('Could not start video source', 'NotReadableError'),
+      }),
+    });
+  }
   if (plant === 'broken-file') {
     // A file with a valid header whose first page is garbage: SQLite calls it malformed.
     const scratch = new ScratchDatabase(createWorkerConnection('/plant.sqlite'));

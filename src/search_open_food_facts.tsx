@@ -179,7 +179,12 @@ export function useSearchOpenFoodFactsState(query: string) {
   };
 
   const scan = async () => {
-    const result = await performBarcodeScan({ rootNavigator, l10n, isMounted: () => mounted.current });
+    const result = await performBarcodeScan({
+      rootNavigator,
+      l10n,
+      settings: settingsState,
+      isMounted: () => mounted.current,
+    });
     if (mounted.current && result.food) navigator.pop(result.food);
   };
 

@@ -1,5 +1,5 @@
 import '@testing-library/jest-dom/vitest';
-import { cleanup } from '@testing-library/react';
+import { cleanup, configure } from '@testing-library/react';
 import { afterEach, beforeAll } from 'vitest';
 import { loadToastView } from '../src/toast';
 
@@ -8,5 +8,9 @@ import { loadToastView } from '../src/toast';
 beforeAll(async () => {
   await loadToastView();
 });
+
+// findBy and waitFor give a screen five seconds, not one: a machine running other work answers later, and a
+// screen that is right answers as soon as it is.
+configure({ asyncUtilTimeout: 5000 });
 
 afterEach(() => cleanup());

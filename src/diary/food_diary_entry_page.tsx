@@ -304,6 +304,7 @@ export function useEditDiaryState(
     const found = await performBarcodeScan({
       rootNavigator,
       l10n,
+      settings: settingsState,
       isMounted: () => mounted.current,
     });
     if (!mounted.current) return;

@@ -177,7 +177,8 @@ function FoodsPage({ state }: { state: FoodPageState }) {
   const navigator = useNavigator();
   const rootNavigator = useRootNavigator();
   const wide = useSideNavigation();
-  const showImages = useNotifierSelect(settingsContext.useRead(), (s) => s.value.showImages);
+  const settings = settingsContext.useRead();
+  const showImages = useNotifierSelect(settings, (s) => s.value.showImages);
   const scrollRef = useRef<HTMLDivElement>(null);
   const mounted = useRef(true);
   useEffect(() => {
@@ -211,11 +212,12 @@ function FoodsPage({ state }: { state: FoodPageState }) {
     const result = await performBarcodeScan({
       rootNavigator,
       l10n,
+      settings,
       isMounted: () => mounted.current,
     });
     if (result.food) await openFoodEditor(navigator, { id: result.food.id });
     else if (result.barcode) await openFoodEditor(navigator, { barcode: result.barcode });
-  }, [navigator, rootNavigator, l10n]);
+  }, [navigator, rootNavigator, l10n, settings]);
   const editSelectedFoods = useCallback(async () => {
     if (state.selectedFoods.size === 0) return;
     await openBulkFoodEditor(navigator, [...state.selectedFoods]);

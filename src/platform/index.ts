@@ -1,5 +1,6 @@
 // The platform services in use. Code reads them here at the moment of use (`platform.files`), so a test
 // that installs fakes reaches code that was imported before.
+import type { Camera } from './camera';
 import type { Clipboard } from './clipboard';
 import { webClipboard } from './clipboard_web';
 import type { CredentialStore } from './credential_store';
@@ -40,6 +41,7 @@ export interface Platform {
   fileDialog: FileDialog;
   urlLauncher: UrlLauncher;
   assets: AssetBundle;
+  camera: Camera;
 }
 
 /**
@@ -71,6 +73,13 @@ function openFoodFactsOnFirstRequest(): OpenFoodFactsClient {
   };
 }
 
+// Loaded with the first scan, not with the app.
+const webCameraOnDemand: Camera = {
+  requestPermission: () => import('./camera_web').then((m) => m.webCamera.requestPermission()),
+  listCameras: () => import('./camera_web').then((m) => m.webCamera.listCameras()),
+  createController: (camera) => import('./camera_web').then((m) => m.webCamera.createController(camera)),
+};
+
 const current: Platform = {
   files: webFiles,
   preferences: webPreferences,
@@ -85,6 +94,7 @@ const current: Platform = {
   fileDialog: webFileDialog,
   urlLauncher: webUrlLauncher,
   assets: webAssetBundle,
+  camera: webCameraOnDemand,
 };
 
 export const platform: Readonly<Platform> = current;
@@ -110,3 +120,4 @@ export type { FileDialog } from './file_dialog';
 export type { OpenFoodFactsClient, OpenFoodFactsProduct } from './open_food_facts';
 export type { UrlLauncher } from './url_launcher';
 export type { AssetBundle } from './asset_bundle';
+export type { Camera, CameraController, CameraDescription, CameraFrame, FlashMode } from './camera';

@@ -251,6 +251,7 @@ export interface Messages {
   readonly scanFoodBarcode: string;
   readonly holdBarcodeInFrame: string;
   readonly pinchToZoom: string;
+  readonly flash: string;
   readonly cameraStartFailed: string;
   readonly close: string;
   readonly cameraPermissionRequired: string;
@@ -1258,6 +1259,9 @@ export abstract class AppLocalizations {
 
   /** Pinch to zoom */
   declare readonly pinchToZoom: string;
+
+  /** Flash */
+  declare readonly flash: string;
 
   /** Could not start the camera */
   declare readonly cameraStartFailed: string;

@@ -204,6 +204,7 @@ const bnMessages: Messages = {
   scanFoodBarcode: "খাবারের বারকোড স্ক্যান করুন",
   holdBarcodeInFrame: "বারকোডটি ফ্রেমের ভেতরে রাখুন",
   pinchToZoom: "জুম করতে পিঞ্চ করুন",
+  flash: "ফ্ল্যাশ",
   cameraStartFailed: "ক্যামেরা চালু করা যায়নি",
   close: "বন্ধ করুন",
   cameraPermissionRequired: "স্ক্যান করতে ক্যামেরার অনুমতি প্রয়োজন।",

@@ -212,6 +212,7 @@ const deMessages: Messages = {
   scanFoodBarcode: "Barcode eines Lebensmittels scannen",
   holdBarcodeInFrame: "Halte den Barcode in den Rahmen",
   pinchToZoom: "Zum Zoomen Finger auseinanderziehen",
+  flash: "Blitz",
   cameraStartFailed: "Die Kamera konnte nicht gestartet werden",
   close: "Schließen",
   cameraPermissionRequired: "Zum Scannen wird die Kameraberechtigung benötigt.",

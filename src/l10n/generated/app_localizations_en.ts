@@ -275,6 +275,7 @@ export const enMessages: Messages = {
   scanFoodBarcode: "Scan a food barcode",
   holdBarcodeInFrame: "Hold the barcode inside the frame",
   pinchToZoom: "Pinch to zoom",
+  flash: "Flash",
   cameraStartFailed: "Could not start the camera",
   close: "Close",
   cameraPermissionRequired: "Camera permission is required to scan.",

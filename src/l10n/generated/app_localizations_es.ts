@@ -222,6 +222,7 @@ const esMessages: Messages = {
   scanFoodBarcode: "Escanea el código de barras de un alimento",
   holdBarcodeInFrame: "Mantén el código de barras dentro del recuadro",
   pinchToZoom: "Pellizca para hacer zoom",
+  flash: "Flash",
   cameraStartFailed: "No se pudo iniciar la cámara",
   close: "Cerrar",
   cameraPermissionRequired: "Se necesita permiso de cámara para escanear.",

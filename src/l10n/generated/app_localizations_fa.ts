@@ -204,6 +204,7 @@ const faMessages: Messages = {
   scanFoodBarcode: "اسکن بارکد غذا",
   holdBarcodeInFrame: "بارکد را داخل کادر نگه دارید",
   pinchToZoom: "برای بزرگ‌نمایی، انگشتانتان را از هم باز کنید",
+  flash: "فلاش",
   cameraStartFailed: "دوربین راه‌اندازی نشد",
   close: "بستن",
   cameraPermissionRequired: "برای اسکن، اجازه دسترسی به دوربین لازم است.",

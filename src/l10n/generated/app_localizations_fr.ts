@@ -214,6 +214,7 @@ const frMessages: Messages = {
   scanFoodBarcode: "Scannez le code-barres d’un aliment",
   holdBarcodeInFrame: "Placez le code-barres dans le cadre",
   pinchToZoom: "Pincez pour zoomer",
+  flash: "Flash",
   cameraStartFailed: "Impossible de démarrer l’appareil photo",
   close: "Fermer",
   cameraPermissionRequired: "L’accès à l’appareil photo est nécessaire pour scanner.",

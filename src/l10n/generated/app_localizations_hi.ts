@@ -208,6 +208,7 @@ const hiMessages: Messages = {
   scanFoodBarcode: "खाद्य पदार्थ का बारकोड स्कैन करें",
   holdBarcodeInFrame: "बारकोड को फ़्रेम के अंदर रखें",
   pinchToZoom: "ज़ूम करने के लिए पिंच करें",
+  flash: "फ़्लैश",
   cameraStartFailed: "कैमरा शुरू नहीं हो सका",
   close: "बंद करें",
   cameraPermissionRequired: "स्कैन करने के लिए कैमरे की अनुमति ज़रूरी है।",

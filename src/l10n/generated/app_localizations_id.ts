@@ -207,6 +207,7 @@ const idMessages: Messages = {
   scanFoodBarcode: "Pindai kode batang makanan",
   holdBarcodeInFrame: "Posisikan kode batang di dalam bingkai",
   pinchToZoom: "Cubit untuk memperbesar",
+  flash: "Lampu kilat",
   cameraStartFailed: "Tidak dapat memulai kamera",
   close: "Tutup",
   cameraPermissionRequired: "Izin kamera diperlukan untuk memindai.",

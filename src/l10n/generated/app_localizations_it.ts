@@ -211,6 +211,7 @@ const itMessages: Messages = {
   scanFoodBarcode: "Scansiona il codice a barre di un alimento",
   holdBarcodeInFrame: "Tieni il codice a barre all'interno della cornice",
   pinchToZoom: "Pizzica per ingrandire",
+  flash: "Flash",
   cameraStartFailed: "Impossibile avviare la fotocamera",
   close: "Chiudi",
   cameraPermissionRequired: "Per la scansione serve l'autorizzazione alla fotocamera.",

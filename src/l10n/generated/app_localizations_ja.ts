@@ -210,6 +210,7 @@ const jaMessages: Messages = {
   scanFoodBarcode: "食品のバーコードをスキャン",
   holdBarcodeInFrame: "バーコードを枠内に合わせてください",
   pinchToZoom: "ピンチでズーム",
+  flash: "フラッシュ",
   cameraStartFailed: "カメラを起動できませんでした",
   close: "閉じる",
   cameraPermissionRequired: "スキャンするにはカメラへのアクセス許可が必要です。",

@@ -211,6 +211,7 @@ const koMessages: Messages = {
   scanFoodBarcode: "식품 바코드 스캔",
   holdBarcodeInFrame: "바코드를 프레임 안에 맞춰 주세요",
   pinchToZoom: "손가락을 모으거나 벌려 확대/축소",
+  flash: "플래시",
   cameraStartFailed: "카메라를 시작할 수 없습니다",
   close: "닫기",
   cameraPermissionRequired: "스캔하려면 카메라 권한이 필요합니다.",

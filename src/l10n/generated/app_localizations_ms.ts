@@ -202,6 +202,7 @@ const msMessages: Messages = {
   scanFoodBarcode: "Imbas kod bar makanan",
   holdBarcodeInFrame: "Letakkan kod bar di dalam bingkai",
   pinchToZoom: "Cubit untuk zum",
+  flash: "Lampu kilat",
   cameraStartFailed: "Tidak dapat memulakan kamera",
   close: "Tutup",
   cameraPermissionRequired: "Kebenaran kamera diperlukan untuk mengimbas.",

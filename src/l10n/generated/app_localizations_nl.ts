@@ -197,6 +197,7 @@ const nlMessages: Messages = {
   scanFoodBarcode: "Scan de barcode van een product",
   holdBarcodeInFrame: "Houd de barcode binnen het kader",
   pinchToZoom: "Knijp om te zoomen",
+  flash: "Flitser",
   cameraStartFailed: "Kan de camera niet starten",
   close: "Sluiten",
   cameraPermissionRequired: "Toegang tot de camera is nodig om te scannen.",

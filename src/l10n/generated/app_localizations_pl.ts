@@ -217,6 +217,7 @@ const plMessages: Messages = {
   scanFoodBarcode: "Zeskanuj kod kreskowy produktu",
   holdBarcodeInFrame: "Trzymaj kod kreskowy w ramce",
   pinchToZoom: "Rozsuń lub zsuń palce, aby przybliżyć",
+  flash: "Lampa błyskowa",
   cameraStartFailed: "Nie udało się uruchomić aparatu",
   close: "Zamknij",
   cameraPermissionRequired: "Do skanowania potrzebne jest uprawnienie do aparatu.",

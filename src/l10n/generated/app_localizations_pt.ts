@@ -223,6 +223,7 @@ const ptMessages: Messages = {
   scanFoodBarcode: "Leia o código de barras de um alimento",
   holdBarcodeInFrame: "Mantenha o código de barras dentro da moldura",
   pinchToZoom: "Aperte para fazer zoom",
+  flash: "Flash",
   cameraStartFailed: "Não foi possível iniciar a câmara",
   close: "Fechar",
   cameraPermissionRequired: "É necessária a permissão da câmara para ler códigos.",

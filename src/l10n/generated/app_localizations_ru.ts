@@ -222,6 +222,7 @@ const ruMessages: Messages = {
   scanFoodBarcode: "Отсканируйте штрихкод продукта",
   holdBarcodeInFrame: "Держите штрихкод внутри рамки",
   pinchToZoom: "Сведите или разведите пальцы для масштабирования",
+  flash: "Вспышка",
   cameraStartFailed: "Не удалось запустить камеру",
   close: "Закрыть",
   cameraPermissionRequired: "Для сканирования нужен доступ к камере.",

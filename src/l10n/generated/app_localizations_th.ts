@@ -208,6 +208,7 @@ const thMessages: Messages = {
   scanFoodBarcode: "สแกนบาร์โค้ดอาหาร",
   holdBarcodeInFrame: "จัดบาร์โค้ดให้อยู่ในกรอบ",
   pinchToZoom: "ใช้สองนิ้วถ่างหรือบีบเพื่อซูม",
+  flash: "แฟลช",
   cameraStartFailed: "ไม่สามารถเปิดกล้องได้",
   close: "ปิด",
   cameraPermissionRequired: "ต้องอนุญาตให้ใช้กล้องจึงจะสแกนได้",

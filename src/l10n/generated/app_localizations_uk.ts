@@ -222,6 +222,7 @@ const ukMessages: Messages = {
   scanFoodBarcode: "Відскануйте штрихкод продукту",
   holdBarcodeInFrame: "Тримайте штрихкод у рамці",
   pinchToZoom: "Зведіть пальці, щоб масштабувати",
+  flash: "Спалах",
   cameraStartFailed: "Не вдалося запустити камеру",
   close: "Закрити",
   cameraPermissionRequired: "Для сканування потрібен дозвіл на використання камери.",

@@ -204,6 +204,7 @@ const urMessages: Messages = {
   scanFoodBarcode: "غذا کا بارکوڈ اسکین کریں",
   holdBarcodeInFrame: "بارکوڈ کو فریم کے اندر رکھیں",
   pinchToZoom: "زوم کرنے کے لیے چٹکی بھریں",
+  flash: "فلیش",
   cameraStartFailed: "کیمرا شروع نہیں ہو سکا",
   close: "بند کریں",
   cameraPermissionRequired: "اسکین کرنے کے لیے کیمرے کی اجازت درکار ہے۔",

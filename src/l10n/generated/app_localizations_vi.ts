@@ -207,6 +207,7 @@ const viMessages: Messages = {
   scanFoodBarcode: "Quét mã vạch thực phẩm",
   holdBarcodeInFrame: "Giữ mã vạch trong khung",
   pinchToZoom: "Chụm ngón tay để thu phóng",
+  flash: "Đèn flash",
   cameraStartFailed: "Không thể khởi động máy ảnh",
   close: "Đóng",
   cameraPermissionRequired: "Cần quyền truy cập máy ảnh để quét.",
