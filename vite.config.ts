@@ -1,9 +1,16 @@
 import { defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
+import { build, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { fileURLToPath } from 'node:url';
 import { readFileSync, readdirSync, existsSync } from 'node:fs';
-import { preloadAssets, sizeBudget } from './scripts/first_load.ts';
+import {
+  lazyTooltipPopper,
+  preloadAssets,
+  sizeBudget,
+  themesWithoutCssVariables,
+  unusedQueryCreatorParts,
+} from './scripts/first_load.ts';
 import { assetManifest } from './scripts/asset_manifest.ts';
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
@@ -12,8 +19,8 @@ const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 
 };
 
 // Pages that exist only in the end-to-end build (component fixtures for browser tests and benchmarks).
-function e2eInputs(): Record<string, string> {
-  const inputs: Record<string, string> = { main: 'index.html' };
+function fixtureInputs(): Record<string, string> {
+  const inputs: Record<string, string> = {};
   const dir = 'e2e/fixtures';
   if (existsSync(dir)) {
     for (const name of readdirSync(dir)) {
@@ -23,9 +30,39 @@ function e2eInputs(): Record<string, string> {
   return inputs;
 }
 
+// The fixture pages of the end-to-end build are a build of their own, made once the app's files are
+// written (before its size check may fail it, so that the browser tests still find them), into e2e/ of
+// the same folder. Built together with the app, they would cut the app's code into other files than
+// the production build does; apart, the app's files are the production build's, and the fixtures' stay
+// out of its precache.
+const fixturesMode = 'e2e-fixtures';
+function fixturePages(): Plugin {
+  let outDir = '';
+  return {
+    name: 'brimly:fixture-pages',
+    apply: 'build',
+    configResolved(config) {
+      outDir = config.build.outDir;
+    },
+    writeBundle: {
+      sequential: true,
+      async handler(_options, bundle) {
+        // Only the page's own build, not those of its workers.
+        if (!('index.html' in bundle)) return;
+        await build({
+          configFile: fileURLToPath(import.meta.url),
+          mode: fixturesMode,
+          logLevel: 'warn',
+          build: { outDir, emptyOutDir: false },
+        });
+      },
+    },
+  };
+}
+
 // The installable app: its web manifest, and the service worker built from src/service_worker.ts with the
 // list of the build's own files. A glob finds them, so every chunk a build makes is in it; left out are
-// source maps, the woff twins of the woff2 fonts, the browser tests' pages with their entry chunks and the
+// source maps, the woff twins of the woff2 fonts, the browser tests' pages with their files (e2e/) and the
 // build's own records. The plugin adds the manifest itself.
 function appPwa() {
   const background = '#F6F5F2';
@@ -54,7 +91,7 @@ function appPwa() {
     },
     injectManifest: {
       globPatterns: ['**/*.{html,js,css,wasm,woff2,png,jpg,jpeg,webp,svg,zip,json,txt}'],
-      globIgnores: ['**/*.map', 'e2e/**', 'assets/fixture_*', '.vite/**'],
+      globIgnores: ['**/*.map', 'e2e/**', '.vite/**'],
       // The food data and the database engine may outgrow the default limit of 2 MiB.
       maximumFileSizeToCacheInBytes: 64 * 1024 * 1024,
     },
@@ -64,13 +101,28 @@ function appPwa() {
 export default defineConfig(({ mode }) => ({
   plugins: [
     react(),
-    appPwa(),
-    // Every build prints the first load beside its budget; the end-to-end build fails when it is passed.
-    sizeBudget({ limitKiB: 220, enforce: mode === 'e2e' && process.env.BRIMLY_BUDGET_REPORT_ONLY !== '1' }),
-    // The database worker's wasm is fetched beside the page script, not once the worker has started.
-    preloadAssets(['sqlite3.wasm']),
-    // The release notes are found through the list of assets the build ships.
-    assetManifest(),
+    // Tooltips fetch their popper when one first opens.
+    lazyTooltipPopper(fileURLToPath(new URL('./src/tooltip_popper.tsx', import.meta.url))),
+    // The query builder ships without what only withSchema() and mergeInto() need.
+    unusedQueryCreatorParts(fileURLToPath(new URL('./src/database/layer/kysely_unused.ts', import.meta.url))),
+    // Material's createTheme ships without the theme builder with CSS variables, which no theme asks for.
+    themesWithoutCssVariables(fileURLToPath(new URL('./src/theme_without_css_variables.ts', import.meta.url))),
+    ...(mode === fixturesMode
+      ? []
+      : [
+          appPwa(),
+          ...(mode === 'e2e' ? [fixturePages()] : []),
+          // Every build prints the first load beside its budget; the end-to-end build fails when it is
+          // passed.
+          sizeBudget({
+            limitKiB: 220,
+            enforce: mode === 'e2e' && process.env.BRIMLY_BUDGET_REPORT_ONLY !== '1',
+          }),
+          // The database worker's wasm is fetched beside the page script, not once the worker has started.
+          preloadAssets(['sqlite3.wasm']),
+          // The release notes are found through the list of assets the build ships.
+          assetManifest(),
+        ]),
   ],
   resolve: {
     alias: [{ find: /^plotria(\/.*)?$/, replacement: fileURLToPath(new URL('./packages/plotria/src', import.meta.url)) + '$1' }],
@@ -79,7 +131,7 @@ export default defineConfig(({ mode }) => ({
     __APP_VERSION__: JSON.stringify(pkg.version),
     __APP_BUILD_NUMBER__: JSON.stringify(String(pkg.buildNumber)),
     // The planting hook for browser tests exists only in the end-to-end build.
-    __E2E__: JSON.stringify(mode === 'e2e'),
+    __E2E__: JSON.stringify(mode === 'e2e' || mode === fixturesMode),
   },
   worker: { format: 'es' },
   optimizeDeps: {
@@ -87,11 +139,16 @@ export default defineConfig(({ mode }) => ({
     include: ['zxing-wasm/reader'],
   },
   build: {
-    outDir: mode === 'e2e' ? process.env.E2E_OUT || 'dist-e2e' : 'dist',
+    outDir: mode === 'e2e' || mode === fixturesMode ? process.env.E2E_OUT || 'dist-e2e' : 'dist',
     target: 'es2022',
+    // Browsers without module preloads (older Safari) fetch a chunk's imports as they meet them: slower
+    // there, not different, and the polyfill would otherwise load with every start.
+    modulePreload: { polyfill: false },
     // The size budget follows the real import graph through it.
-    manifest: true,
-    rollupOptions: mode === 'e2e' ? { input: e2eInputs() } : undefined,
+    manifest: mode !== fixturesMode,
+    ...(mode === fixturesMode
+      ? { assetsDir: 'e2e/assets', emptyOutDir: false, rollupOptions: { input: fixtureInputs() } }
+      : {}),
   },
   preview: { host: '127.0.0.1' },
   server: { host: '127.0.0.1' },

@@ -111,6 +111,21 @@ test('a catalogue that cannot be fetched keeps the old language, says so and log
   await expect(page.locator('nav').getByRole('button')).toHaveText([...(await labels('ja')).tabs, 'Account']);
 });
 
+test('a picker whose code cannot be fetched says so, and opens once it can', async ({ page, context }) => {
+  await page.goto('/');
+  await expect(page.locator('nav')).toBeVisible();
+  const dialogCode = '**/assets/language_dialog-*.js';
+  await context.route(dialogCode, (route) => route.abort('internetdisconnected'));
+  const button = page.getByRole('button', { name: (await labels('en')).language, exact: true });
+  await button.click();
+  await expect(page.getByText(/^Error message: .+/)).toBeVisible();
+  await expect(page.getByRole('dialog')).toHaveCount(0);
+
+  await context.unroute(dialogCode);
+  await button.click();
+  await expect(page.getByRole('dialog').getByRole('combobox')).toBeVisible();
+});
+
 test.describe('on a device set to Japanese', () => {
   test.use({ locale: 'ja-JP' });
 

@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { unzipSync } from 'fflate';
 import { describe, expect, it } from 'vitest';
-import { readStarterFoods } from '../src/database/database';
+import { readStarterFoods } from '../src/database/starter_foods';
 import { knownFoodImages } from '../src/food/food_catalog_data';
 import {
   archivePath,

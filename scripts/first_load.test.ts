@@ -4,9 +4,19 @@ import { randomBytes } from 'node:crypto';
 import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { build } from 'vite';
+import { createTheme } from '@mui/material/styles';
+import { build, type Plugin } from 'vite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { measureFirstLoad, preloadAssets, sizeBudget, type Manifest } from './first_load';
+import { fileURLToPath, pathToFileURL } from 'node:url';
+import {
+  lazyTooltipPopper,
+  measureFirstLoad,
+  preloadAssets,
+  sizeBudget,
+  themesWithoutCssVariables,
+  unusedQueryCreatorParts,
+  type Manifest,
+} from './first_load';
 
 let root: string;
 // Random text barely compresses, so the gzipped sizes below are close to these lengths.
@@ -140,5 +150,145 @@ describe('first load from a manifest', () => {
         () => 0,
       ),
     ).toThrow(/no entry "other.html"/);
+  });
+});
+
+describe('the tooltips’ popper on demand', () => {
+  // A stand-in for the package: a Tooltip that imports its Popper as the real one does.
+  async function buildWithTooltip(tooltipSource: string) {
+    const dir = mkdtempSync(join(tmpdir(), 'tooltip-popper-'));
+    try {
+      const tooltip = join(dir, 'node_modules/@mui/material/Tooltip');
+      mkdirSync(tooltip, { recursive: true });
+      mkdirSync(join(dir, 'node_modules/@mui/material/Popper'), { recursive: true });
+      writeFileSync(join(tooltip, 'Tooltip.mjs'), tooltipSource);
+      writeFileSync(
+        join(dir, 'node_modules/@mui/material/Popper/index.mjs'),
+        'export default "the real popper";\n',
+      );
+      writeFileSync(join(dir, 'lazy_popper.js'), 'export default "the popper on demand";\n');
+      writeFileSync(
+        join(dir, 'main.js'),
+        `import tooltip from './node_modules/@mui/material/Tooltip/Tooltip.mjs';\nconsole.log(tooltip);\n`,
+      );
+      const output = await build({
+        root: dir,
+        configFile: false,
+        logLevel: 'silent',
+        plugins: [lazyTooltipPopper(join(dir, 'lazy_popper.js'))],
+        build: { write: false, minify: false, rollupOptions: { input: join(dir, 'main.js') } },
+      });
+      const chunks = (Array.isArray(output) ? output : [output]).flatMap((o) =>
+        'output' in o ? o.output : [],
+      );
+      return chunks.map((c) => ('code' in c ? c.code : '')).join('\n');
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  }
+
+  it('gives the Tooltip the replacement in place of its Popper', async () => {
+    const code = await buildWithTooltip(
+      `import Popper from '../Popper/index.mjs';\nexport default Popper;\n`,
+    );
+    expect(code).toContain('the popper on demand');
+    expect(code).not.toContain('the real popper');
+  });
+
+  it('fails the build when the Tooltip no longer imports its Popper that way', async () => {
+    const failure = await buildWithTooltip(`export default 'a tooltip of another layout';\n`).then(
+      () => null,
+      (e: unknown) => (e instanceof Error ? e.message : String(e)),
+    );
+    expect(failure).toContain("The Tooltip's import of its Popper was not found");
+  });
+});
+
+// A package built for real with one of the app's redirects, and run: its code and what `main.js` exports.
+async function buildAndRun<T>(source: string, plugin: Plugin): Promise<{ code: string; exports: T }> {
+  const dir = mkdtempSync(join(tmpdir(), 'redirect-'));
+  try {
+    writeFileSync(join(dir, 'main.js'), source);
+    const output = await build({
+      root: dir,
+      configFile: false,
+      logLevel: 'silent',
+      plugins: [plugin],
+      build: {
+        write: false,
+        minify: false,
+        lib: { entry: join(dir, 'main.js'), formats: ['es'], fileName: 'bundle' },
+      },
+    });
+    const code = (Array.isArray(output) ? output : [output])
+      .flatMap((o) => ('output' in o ? o.output : []))
+      .map((c) => ('code' in c ? c.code : ''))
+      .join('\n');
+    writeFileSync(join(dir, 'bundle.mjs'), code);
+    return { code, exports: (await import(pathToFileURL(join(dir, 'bundle.mjs')).href)) as T };
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+const stub = (path: string) => fileURLToPath(new URL(`../src/${path}`, import.meta.url));
+
+describe('the query creator without schemas and MERGE', () => {
+  // The builders the app uses compile as before.
+  it('builds the statements the app uses, and fails plainly on what it left out', async () => {
+    const kysely = JSON.stringify(fileURLToPath(import.meta.resolve('kysely')));
+    const { code, exports } = await buildAndRun<{ creator: import('kysely').QueryCreator<never> }>(
+      `import { DefaultConnectionProvider, DefaultQueryExecutor, DummyDriver, QueryCreator, SqliteAdapter,
+        SqliteQueryCompiler } from ${kysely};
+      export const creator = new QueryCreator({ executor: new DefaultQueryExecutor(new SqliteQueryCompiler(),
+        new SqliteAdapter(), new DefaultConnectionProvider(new DummyDriver()), []) });\n`,
+      unusedQueryCreatorParts(stub('database/layer/kysely_unused.ts')),
+    );
+    expect(code).not.toContain('WithSchemaTransformer');
+    expect(code).not.toContain('WheneableMergeQueryBuilder');
+
+    const { creator } = exports;
+    const compiled = [
+      creator
+        .selectFrom('foods' as never)
+        .selectAll()
+        .where('id' as never, '=', 3 as never),
+      creator.insertInto('foods' as never).values({ name: 'Pear' } as never),
+      creator.updateTable('foods' as never).set({ name: 'Pear' } as never),
+      creator.deleteFrom('foods' as never).where('id' as never, 'in', [1, 2] as never),
+    ].map((query) => query.compile());
+    expect(compiled.map((c) => [c.sql, c.parameters])).toEqual([
+      ['select * from "foods" where "id" = ?', [3]],
+      ['insert into "foods" ("name") values (?)', ['Pear']],
+      ['update "foods" set "name" = ?', ['Pear']],
+      ['delete from "foods" where "id" in (?, ?)', [1, 2]],
+    ]);
+    expect(() => creator.withSchema('main')).toThrow("The app's query builder has no withSchema()");
+    expect(() => creator.mergeInto('foods' as never)).toThrow("The app's query builder has no mergeInto()");
+  });
+});
+
+describe('themes without CSS variables', () => {
+  // Material's own createTheme, built with the app's redirect, against the package as it is.
+  it('builds the same theme as the package, and fails plainly when asked for CSS variables', async () => {
+    const styles = JSON.stringify(fileURLToPath(import.meta.resolve('@mui/material/styles')));
+    const { code, exports } = await buildAndRun<{ createTheme: typeof createTheme }>(
+      `export { createTheme } from ${styles};\n`,
+      themesWithoutCssVariables(stub('theme_without_css_variables.ts')),
+    );
+    expect(code).not.toContain('prepareCssVars');
+
+    const options = {
+      palette: { mode: 'light' as const, primary: { main: '#4C662B' } },
+      shape: { borderRadius: 12 },
+      components: { MuiDialog: { styleOverrides: { paper: { borderRadius: 28 } } } },
+    };
+    const built = exports.createTheme(options);
+    const asJson = (theme: object) => JSON.parse(JSON.stringify(theme)) as unknown;
+    expect(asJson(built)).toEqual(asJson(createTheme(options)));
+    // A theme built over a theme, as a page's own field styles are.
+    const over = { components: { MuiTextField: { defaultProps: { variant: 'outlined' as const } } } };
+    expect(asJson(exports.createTheme(built, over))).toEqual(asJson(createTheme(createTheme(options), over)));
+    expect(() => exports.createTheme({ cssVariables: true })).toThrow('built without CSS variables');
   });
 });

@@ -207,3 +207,104 @@ export function preloadAssets(names: readonly string[], page = '/index.html'): P
     },
   };
 }
+
+/** One import of a library module that the build answers with another module. */
+export interface ImportRedirect {
+  /** The module that imports, by its path. */
+  importer: RegExp;
+  /** The import as that module writes it. */
+  source: string;
+  /** The module given in its place. */
+  replacement: string;
+  /** Modules whose presence in a build means the redirect must have happened; by default the importer. */
+  presentWith?: RegExp;
+  /** What the failure says when the import is not found. */
+  missing: string;
+}
+
+/**
+ * Answers each named import with its replacement. A build that has the importing package but in which the
+ * import is not found (another layout of the package) fails, so that the saving cannot vanish unnoticed.
+ */
+export function redirectImports(name: string, redirects: readonly ImportRedirect[]): Plugin {
+  const done = new Set<ImportRedirect>();
+  return {
+    name,
+    apply: 'build',
+    enforce: 'pre',
+    buildStart() {
+      done.clear();
+    },
+    resolveId(source, importer) {
+      if (!importer) return null;
+      const redirect = redirects.find((r) => r.source === source && r.importer.test(importer));
+      if (!redirect) return null;
+      done.add(redirect);
+      return redirect.replacement;
+    },
+    buildEnd(error) {
+      if (error) return;
+      const ids = [...this.getModuleIds()];
+      for (const redirect of redirects) {
+        // Workers and the service worker are built without the package.
+        if (done.has(redirect) || !ids.some((id) => (redirect.presentWith ?? redirect.importer).test(id)))
+          continue;
+        this.error(redirect.missing);
+      }
+    },
+  };
+}
+
+/**
+ * Points MUI's Tooltip at `replacement` where it imports its Popper. The tooltips of the first frame are
+ * all closed, and the popper with its positioning library weighs more than the tooltips themselves; the
+ * replacement fetches the real one when a tooltip first opens.
+ */
+export function lazyTooltipPopper(replacement: string): Plugin {
+  return redirectImports('brimly:lazy-tooltip-popper', [
+    {
+      importer: /[\\/]@mui[\\/]material[\\/]Tooltip[\\/]Tooltip\.mjs$/,
+      source: '../Popper/index.mjs',
+      replacement,
+      presentWith: /@mui[\\/]material[\\/]Tooltip[\\/]/,
+      missing: `The Tooltip's import of its Popper was not found: ${replacement} is not used`,
+    },
+  ]);
+}
+
+/**
+ * Gives kysely's query creator `replacement` in place of what only its `withSchema()` and `mergeInto()`
+ * use: the schema plugin with the node transformer it is built on, and the MERGE builder. The app's
+ * query builder leaves both methods out of its type, and SQLite has neither schemas of that kind nor
+ * MERGE; as methods of one class they would otherwise ship with every start.
+ */
+export function unusedQueryCreatorParts(replacement: string): Plugin {
+  const importer = /[\\/]kysely[\\/]dist[\\/]query-creator\.js$/;
+  return redirectImports(
+    'brimly:unused-query-creator-parts',
+    ['./plugin/with-schema/with-schema-plugin.js', './query-builder/merge-query-builder.js'].map(
+      (source) => ({
+        importer,
+        source,
+        replacement,
+        missing: `kysely's query creator no longer imports ${source}: ${replacement} is not used`,
+      }),
+    ),
+  );
+}
+
+/**
+ * Gives Material's `createTheme` `replacement` in place of the theme builder with CSS variables, which it
+ * only calls for `cssVariables: true`. The app's themes are built without CSS variables, so the builder
+ * and the variable machinery under it would ship with every start for nothing.
+ */
+export function themesWithoutCssVariables(replacement: string): Plugin {
+  return redirectImports('brimly:themes-without-css-variables', [
+    {
+      importer: /[\\/]@mui[\\/]material[\\/]styles[\\/]createTheme\.mjs$/,
+      source: './createThemeWithVars.mjs',
+      replacement,
+      missing: `Material's createTheme no longer imports ./createThemeWithVars.mjs: ${replacement} is not used`,
+    },
+  ]);
+}

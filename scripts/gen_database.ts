@@ -4,7 +4,6 @@
 import { writeFileSync } from 'node:fs';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import {
-  createTableSql,
   fieldNameOf,
   indexes,
   isRequiredOnInsert,
@@ -69,21 +68,22 @@ function hasKey(table: TableSchema): boolean {
 
 function metaLiteral(table: TableSchema): string {
   const columns = table.columns.map((c) => {
-    const parts = [
-      `sqlName: ${q(c.sqlName)}`,
-      `fieldName: ${q(fieldNameOf(c.sqlName))}`,
-      `kind: ${q(c.kind)}`,
-      `nullable: ${c.nullable}`,
-    ];
+    const extra = [];
     if (c.defaultValue !== undefined) {
-      parts.push(
+      extra.push(
         `defaultValue: ${typeof c.defaultValue === 'string' ? q(c.defaultValue) : String(c.defaultValue)}`,
       );
     }
-    if (c.autoIncrement) parts.push('autoIncrement: true');
-    if (c.references) parts.push(`references: ${q(c.references)}`);
-    if (c.secret) parts.push('secret: true');
-    return `    { ${parts.join(', ')} },`;
+    if (c.autoIncrement) extra.push('autoIncrement: true');
+    if (c.references) extra.push(`references: ${q(c.references)}`);
+    if (c.secret) extra.push('secret: true');
+    const args = [
+      q(c.sqlName),
+      q(c.kind),
+      String(c.nullable),
+      ...(extra.length ? [`{ ${extra.join(', ')} }`] : []),
+    ];
+    return `    columnInfo(${args.join(', ')}),`;
   });
   return [
     `const ${table.member}Meta: TableMeta = {`,
@@ -108,12 +108,11 @@ function rowClass(table: TableSchema): string {
     ``,
     `/** One row of ${table.sqlName}, as read from the database. */`,
     `export class ${table.rowName} extends RowBase implements ${table.rowName}Fields {`,
-    ...fields.map((f) => `  readonly ${f.name}: ${f.type};`),
+    ...fields.map((f) => `  declare readonly ${f.name}: ${f.type};`),
     ``,
     `  constructor(fields: ${table.rowName}Fields) {`,
     `    super();`,
-    ...fields.map((f) => `    this.${f.name} = fields.${f.name};`),
-    `    Object.freeze(this);`,
+    `    this.setFields(fields);`,
     `  }`,
     ``,
     `  get $meta(): TableMeta {`,
@@ -152,12 +151,11 @@ function companionClass(table: TableSchema): string {
     ``,
     `/** A partial row of ${table.sqlName}: each field absent or present with the value to store. */`,
     `export class ${name} extends CompanionBase implements ${name}Fields {`,
-    ...all.map((f) => `  readonly ${f.name}: ${f.type};`),
+    ...all.map((f) => `  declare readonly ${f.name}: ${f.type};`),
     ``,
     `  constructor(fields: Partial<${name}Fields> = {}) {`,
     `    super();`,
-    ...all.map((f) => `    this.${f.name} = fields.${f.name} ?? ColumnValue.absent();`),
-    `    Object.freeze(this);`,
+    `    this.setFields(fields);`,
     `  }`,
   ];
   if (hasKey(table)) {
@@ -202,10 +200,11 @@ function tableClass(table: TableSchema): string {
   return [
     `/** The descriptor of ${table.sqlName}: its columns, row reader and integrity check. */`,
     `export class ${name} extends TableInfo<${table.rowName}, ${table.className}Companion, ${q(table.sqlName)}> {`,
-    `  static readonly $name = ${q(table.sqlName)};`,
-    `  /** The statement that creates the table. */`,
-    `  static readonly createStatement =`,
-    `    ${q(createTableSql(table.sqlName, table.columns))};`,
+    ...table.columns.map((c) => `  declare readonly ${fieldNameOf(c.sqlName)}: Column<${fieldType(c)}>;`),
+    ``,
+    `  static {`,
+    `    this.defineColumns(${table.member}Meta);`,
+    `  }`,
     ``,
     `  get $meta(): TableMeta {`,
     `    return ${table.member}Meta;`,
@@ -219,11 +218,6 @@ function tableClass(table: TableSchema): string {
     `  protected createRow(fields: Record<string, FieldValue | null>): ${table.rowName} {`,
     `    return new ${table.rowName}(fields as unknown as ${table.rowName}Fields);`,
     `  }`,
-    ...table.columns.flatMap((c, i) => [
-      `  get ${fieldNameOf(c.sqlName)}(): Column<${fieldType(c)}> {`,
-      `    return this.column(${i});`,
-      `  }`,
-    ]),
     `}`,
   ].join('\n');
 }
@@ -242,14 +236,14 @@ function nameMaps(table: TableSchema): string {
   const key = (name: string) => (/^[A-Za-z_$][A-Za-z0-9_$]*$/.test(name) ? name : q(name));
   return [
     `/** SQL column name of each field of ${table.sqlName}. */`,
-    `export const ${table.member}SqlNames = {`,
-    ...table.columns.map((c) => `  ${key(fieldNameOf(c.sqlName))}: ${q(c.sqlName)},`),
-    `} as const;`,
+    `export const ${table.member}SqlNames = /* @__PURE__ */ sqlNamesOf(${table.member}Meta) as {`,
+    ...table.columns.map((c) => `  readonly ${key(fieldNameOf(c.sqlName))}: ${q(c.sqlName)};`),
+    `};`,
     ``,
     `/** Field name of each SQL column of ${table.sqlName}. */`,
-    `export const ${table.member}FieldNames = {`,
-    ...table.columns.map((c) => `  ${key(c.sqlName)}: ${q(fieldNameOf(c.sqlName))},`),
-    `} as const;`,
+    `export const ${table.member}FieldNames = /* @__PURE__ */ fieldNamesOf(${table.member}Meta) as {`,
+    ...table.columns.map((c) => `  readonly ${key(c.sqlName)}: ${q(fieldNameOf(c.sqlName))};`),
+    `};`,
   ].join('\n');
 }
 
@@ -301,7 +295,7 @@ export function generateDatabaseSource(): string {
     `// Do not edit: change the schema description and run \`npx tsx scripts/gen_database.ts\`.`,
     `import type { Generated } from 'kysely';`,
     `import { GeneratedDatabase } from './layer';`,
-    `import { ColumnValue, CompanionBase, mergeFields, RowBase, type FieldValue, type TableMeta } from './rows';`,
+    `import { ColumnValue, columnInfo, CompanionBase, fieldNamesOf, mergeFields, RowBase, sqlNamesOf, type FieldValue, type TableMeta } from './rows';`,
     `import { Column, Index, TableInfo, type SchemaEntity } from './table_ops';`,
     ...tables.map(metaLiteral),
     ...tables.map(nameMaps),

@@ -537,7 +537,12 @@ function generateBase(defs: MessageDef[], aliases: AliasDef[]): string {
   const type = (d: MessageDef) =>
     d.kind === 'plural' ? 'PluralForms' : d.kind === 'compound' ? 'CompoundPlural' : 'string';
   const fields = defs.map((d) => `  readonly ${d.key}: ${type(d)};`).join('\n');
-  const members = defs.map((d) => englishDoc(d.english) + '  ' + member(d)).join('\n\n');
+  const plain = defs.filter((d) => d.kind === 'plain');
+  const plainFields = plain.map((d) => englishDoc(d.english) + `  declare readonly ${d.key}: string;`).join('\n\n');
+  const members = defs
+    .filter((d) => d.kind !== 'plain')
+    .map((d) => englishDoc(d.english) + '  ' + member(d))
+    .join('\n\n');
   const aliasMembers = aliases
     .map((a) => {
       const t = byKey.get(a.sameAs)!;
@@ -555,6 +560,25 @@ export interface Messages {
 ${fields}
 }
 
+// The texts without parameters are getters that read the locale's table. They are defined once, from
+// the keys of the first table a catalogue is made with (every table has every key): every key that is no
+// method of the class. One generated getter apiece, or a list of their keys, would weigh on every start.
+let plainGettersDefined = false;
+
+function definePlainGetters(prototype: AppLocalizations, messages: Messages): void {
+  if (plainGettersDefined) return;
+  plainGettersDefined = true;
+  for (const key of Object.keys(messages) as (keyof Messages)[]) {
+    if (key in prototype) continue;
+    Object.defineProperty(prototype, key, {
+      get(this: { readonly messages: Messages }) {
+        return this.messages[key];
+      },
+      configurable: true,
+    });
+  }
+}
+
 /** The message catalogue of one locale. */
 export abstract class AppLocalizations {
   /** The canonical locale name ("en", "pt_BR"), for number formats and plural rules. */
@@ -564,7 +588,10 @@ export abstract class AppLocalizations {
   protected constructor(localeName: string, messages: Messages) {
     this.localeName = localeName;
     this.messages = messages;
+    definePlainGetters(AppLocalizations.prototype, messages);
   }
+
+${plainFields}
 
 ${members}
 

@@ -1,5 +1,5 @@
 // The root view: the app's theme, the language of the settings, the navigator with the home page.
-import { CssBaseline, GlobalStyles, ThemeProvider } from '@mui/material';
+import { CssBaseline, GlobalStyles } from '@mui/material';
 import { Component, useEffect, useMemo, type ErrorInfo, type ReactNode } from 'react';
 import { syncSignedInCustomer } from './account/account_entry';
 import { useAccountService } from './account/account_service';
@@ -13,6 +13,7 @@ import { settingsContext } from './settings/settings_state';
 import { useNotifier } from './change_notifier';
 import { StyleDirection, textDirection } from './text_direction';
 import { createAppTheme } from './theme';
+import { AppThemeProvider } from './theme_provider';
 import { ToastHost } from './toast';
 
 /** Keeps the document's language, direction and title on the catalogue in use. */
@@ -59,11 +60,11 @@ function DirectionalTheme({ children }: { children: ReactNode }) {
   const theme = useMemo(() => createAppTheme(direction), [direction]);
   return (
     <StyleDirection direction={direction}>
-      <ThemeProvider theme={theme}>
+      <AppThemeProvider theme={theme}>
         <CssBaseline />
         <GlobalStyles styles={{ body: { backgroundColor: theme.palette.background.default } }} />
         {children}
-      </ThemeProvider>
+      </AppThemeProvider>
     </StyleDirection>
   );
 }

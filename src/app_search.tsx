@@ -1,166 +1,25 @@
 // The bar over the diary, food and weight lists: the search field, the count of selected records and what
 // can be done with them. It holds nothing itself; the page keeps the selection and the text.
 import ArrowBack from '@mui/icons-material/ArrowBack';
-import DeleteOutlined from '@mui/icons-material/DeleteOutlined';
-import DoneAll from '@mui/icons-material/DoneAll';
-import EditOutlined from '@mui/icons-material/EditOutlined';
-import FavoriteBorder from '@mui/icons-material/FavoriteBorder';
-import MoreVert from '@mui/icons-material/MoreVert';
 import Search from '@mui/icons-material/Search';
-import SettingsOutlined from '@mui/icons-material/SettingsOutlined';
-import {
-  Badge,
-  Box,
-  Button,
-  Dialog,
-  DialogActions,
-  DialogContent,
-  DialogContentText,
-  DialogTitle,
-  IconButton,
-  InputBase,
-  ListItemIcon,
-  ListItemText,
-  Menu,
-  MenuItem,
-  Paper,
-  Tooltip,
-  Zoom,
-} from '@mui/material';
-import { useState, type ReactElement, type ReactNode } from 'react';
+import { Box, IconButton, InputBase, Paper, Tooltip, Zoom } from '@mui/material';
+import { CompactAppSearch, useSearchActions, type AppSearchProps } from './app_search_actions';
 import { useL10n } from './l10n/l10n_context';
-import { useBackClose } from './navigator';
 import { materialRole } from './page_surfaces';
 import { mirrorInRtl } from './text_direction';
 
-export interface AppSearchProps {
-  /** The selected records; only their number is read (a food and a meal may share an id). */
-  selected: { readonly size: number };
-  /** The search text the page keeps. */
-  text: string;
-  onChange: (text: string) => void;
-  /** Leave searching and selecting: the page clears its selection. */
-  onClear: () => void;
-  onEdit: () => void;
-  /** Runs after the user confirmed. */
-  onDelete: () => void;
-  onSelect: () => void;
-  onFavorite: () => void;
-  /** Opens the settings home above the whole app. */
-  onSettings: () => void;
-  /** The page's filter button, shown while nothing is selected. */
-  filter?: ReactNode;
-  /** The full search bar, or only the buttons at the top right. */
-  full: boolean;
-}
-
-type MenuEntry = 'selectAll' | 'settings' | 'edit' | 'favorite';
+export type { AppSearchProps } from './app_search_actions';
 
 export function AppSearch(props: AppSearchProps) {
-  const { selected, text, onChange, onClear, filter, full } = props;
+  return props.full ? <FullAppSearch {...props} /> : <CompactAppSearch {...props} />;
+}
+
+// The full bar is here, apart from the buttons: the diary draws the compact bar alone, and the search
+// field's code stays out of its first frame.
+function FullAppSearch(props: AppSearchProps) {
+  const { text, onChange, onClear } = props;
   const l10n = useL10n();
-  const [menu, setMenu] = useState<HTMLElement | null>(null);
-  const [confirming, setConfirming] = useState(false);
-  useBackClose(menu !== null, () => setMenu(null));
-  useBackClose(confirming, () => setConfirming(false));
-  const count = selected.size;
-  const selecting = count > 0;
-
-  const entries: MenuEntry[] = [
-    'selectAll',
-    ...(!selecting ? (['settings'] as const) : []),
-    ...(full && selecting ? (['edit', 'favorite'] as const) : []),
-  ];
-  const entryView: Record<MenuEntry, [ReactElement, string, () => void]> = {
-    selectAll: [<DoneAll key="i" />, l10n.selectAll, props.onSelect],
-    settings: [<SettingsOutlined key="i" />, l10n.settings, props.onSettings],
-    edit: [<EditOutlined key="i" />, l10n.edit, props.onEdit],
-    favorite: [<FavoriteBorder key="i" />, l10n.favorite, props.onFavorite],
-  };
-
-  const trailing = selecting ? (
-    <Tooltip title={l10n.delete}>
-      <IconButton onClick={() => setConfirming(true)}>
-        <DeleteOutlined />
-      </IconButton>
-    </Tooltip>
-  ) : (
-    (filter ?? null)
-  );
-
-  const menuButton = (
-    <Tooltip title={l10n.showMenu}>
-      <IconButton onClick={(event) => setMenu(event.currentTarget)}>
-        {full ? (
-          <Badge badgeContent={count} color="primary" invisible={!selecting}>
-            <MoreVert />
-          </Badge>
-        ) : (
-          <MoreVert />
-        )}
-      </IconButton>
-    </Tooltip>
-  );
-
-  const overlays = (
-    <>
-      <Menu
-        open={menu !== null}
-        onClose={() => setMenu(null)}
-        {...(full
-          ? { anchorEl: menu }
-          : { anchorReference: 'anchorPosition' as const, anchorPosition: { left: 8, top: 56 } })}
-      >
-        {entries.map((entry) => {
-          const [icon, title, run] = entryView[entry];
-          return (
-            <MenuItem
-              key={entry}
-              sx={{ minHeight: 48 }}
-              onClick={() => {
-                setMenu(null);
-                run();
-              }}
-            >
-              <ListItemIcon>{icon}</ListItemIcon>
-              <ListItemText>{title}</ListItemText>
-            </MenuItem>
-          );
-        })}
-      </Menu>
-      <Dialog open={confirming} onClose={() => setConfirming(false)}>
-        <DialogTitle>{l10n.confirmDelete}</DialogTitle>
-        <DialogContent>
-          <DialogContentText>{l10n.confirmDeleteRecords(count)}</DialogContentText>
-        </DialogContent>
-        <DialogActions>
-          <Button onClick={() => setConfirming(false)}>{l10n.cancel}</Button>
-          <Button
-            onClick={() => {
-              setConfirming(false);
-              props.onDelete();
-            }}
-          >
-            {l10n.delete}
-          </Button>
-        </DialogActions>
-      </Dialog>
-    </>
-  );
-
-  if (!full) {
-    if (!selecting && !filter) return null;
-    return (
-      <Box sx={{ display: 'flex', justifyContent: 'flex-end', pointerEvents: 'none' }}>
-        <Box sx={{ display: 'flex', alignItems: 'center', mx: 2, mt: 1, pointerEvents: 'auto' }}>
-          {trailing}
-          {menuButton}
-        </Box>
-        {overlays}
-      </Box>
-    );
-  }
-
+  const { trailing, menuButton, overlayView, selecting } = useSearchActions(props);
   const clearing = selecting || text !== '';
   return (
     <Box sx={{ display: 'flex', justifyContent: 'center', px: 2, pt: 2 }}>
@@ -208,7 +67,7 @@ export function AppSearch(props: AppSearchProps) {
         </Zoom>
         {menuButton}
       </Paper>
-      {overlays}
+      {overlayView}
     </Box>
   );
 }

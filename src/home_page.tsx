@@ -36,6 +36,14 @@ const WeightPage = lazyScreen(() => import('./weight/weight_page').then((m) => m
 const FoodPage = lazyScreen(() => import('./food/food_page').then((m) => m.FoodPage));
 const TrendPage = lazyScreen(() => import('./weight/trend_page').then((m) => m.TrendPage));
 
+/** The screens of the tabs that have code of their own, by tab. */
+const tabScreens: Readonly<Record<string, { load(): Promise<void> }>> = {
+  WeightPage,
+  FoodPage,
+  TrendPage: UnavailableNotice,
+  AccountPage: UnavailableNotice,
+};
+
 function tabPage(id: string, l10n: AppLocalizations): ReactNode {
   const areas: Record<string, string> = {
     DiaryPage: l10n.navDiary,
@@ -184,14 +192,26 @@ export function HomePage({ checkForUpdate, syncSignedInCustomer }: HomePageHooks
   const desktop = width >= 900;
   const swipe = !desktop && scrollableTabs;
 
+  // A tab drawn for the first time is switched to once its code is there, so that it comes up drawn: a
+  // screen that has to wait for its code is shown only after a hold of React's. The last tap wins.
+  const requested = useRef(index);
   const selectTab = useCallback(
     (next: number, animate: boolean) => {
       if (next === index) return;
-      const el = pager.current;
-      if (el) el.scrollTo({ left: pageOffset(el, next), behavior: animate ? 'smooth' : 'instant' });
-      setIndex(next);
+      requested.current = next;
+      const show = () => {
+        if (requested.current !== next) return;
+        const el = pager.current;
+        if (el) el.scrollTo({ left: pageOffset(el, next), behavior: animate ? 'smooth' : 'instant' });
+        setIndex(next);
+      };
+      const id = tabs[next];
+      const screen = id !== undefined && !visited.has(id) ? tabScreens[id] : undefined;
+      // A failed fetch switches all the same: the tab shows its error view, whose retry asks again.
+      if (screen) void screen.load().then(show, show);
+      else show();
     },
-    [index],
+    [index, tabs, visited],
   );
 
   // Keep the pager on the current page when the window, the tab list or the pager itself changes; a change

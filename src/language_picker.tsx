@@ -1,62 +1,18 @@
 // The language of the app, chosen from an app-bar button and stored in the settings row.
 import LanguageRounded from '@mui/icons-material/LanguageRounded';
-import {
-  Button,
-  Dialog,
-  DialogActions,
-  DialogContent,
-  DialogTitle,
-  IconButton,
-  MenuItem,
-  TextField,
-  Tooltip,
-} from '@mui/material';
+import { IconButton, Tooltip } from '@mui/material';
 import { useEffect, useRef } from 'react';
 import type { AppDatabase } from './database/database';
 import { SettingsCompanion } from './database/database.g';
 import { Value } from './database/rows';
 import { selectSingle, updateRows } from './database/table_ops';
-import { languageChoices, loadCataloguesForPreference } from './l10n/l10n';
-import { logTextsFailure, useL10n } from './l10n/l10n_context';
+import { loadLanguageForPreference, logTextsFailure, useL10n } from './l10n/l10n_context';
 import type { AppLocalizations } from './l10n/generated/app_localizations_base';
+import { OnDemand } from './on_demand';
 import { openRootOverlay, showFailureSnackBar } from './toast';
 
-function LanguageDialog({
-  l10n,
-  current,
-  onDone,
-}: {
-  l10n: AppLocalizations;
-  current: string;
-  onDone: (code?: string) => void;
-}) {
-  const known = current === 'system' || languageChoices.some((c) => c.tag === current);
-  return (
-    <Dialog open onClose={() => onDone()} fullWidth maxWidth="xs">
-      <DialogTitle>{l10n.language}</DialogTitle>
-      <DialogContent>
-        <TextField
-          select
-          fullWidth
-          sx={{ mt: 1 }}
-          label={l10n.language}
-          value={known ? current : ''}
-          onChange={(e) => onDone(e.target.value)}
-        >
-          <MenuItem value="system">{l10n.languageSystem}</MenuItem>
-          {languageChoices.map((choice) => (
-            <MenuItem key={choice.tag} value={choice.tag} lang={choice.tag}>
-              {choice.name}
-            </MenuItem>
-          ))}
-        </TextField>
-      </DialogContent>
-      <DialogActions>
-        <Button onClick={() => onDone()}>{l10n.cancel}</Button>
-      </DialogActions>
-    </Dialog>
-  );
-}
+// The dialog is fetched the first time the picker opens.
+const languageDialog = new OnDemand(() => import('./language_dialog'));
 
 /**
  * Shows the picker over the current settings and stores the chosen code (`storeLanguage`). `isMounted`
@@ -67,8 +23,9 @@ export async function showLanguagePicker(
   l10n: AppLocalizations,
   isMounted: () => boolean = () => true,
 ): Promise<void> {
-  const row = await selectSingle(database, database.settings);
-  if (!isMounted()) return;
+  const [row, dialog] = await Promise.all([selectSingle(database, database.settings), languageDialog.need()]);
+  if (!dialog || !isMounted()) return;
+  const { LanguageDialog } = dialog;
   let chosen: string | undefined;
   await openRootOverlay((close) => (
     <LanguageDialog
@@ -90,7 +47,7 @@ export async function showLanguagePicker(
  */
 export async function storeLanguage(database: AppDatabase, code: string): Promise<void> {
   try {
-    await loadCataloguesForPreference(code);
+    await loadLanguageForPreference(code);
   } catch (e) {
     logTextsFailure(`the language "${code}"`, e);
     showFailureSnackBar(e);

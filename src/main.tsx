@@ -11,7 +11,6 @@ import { accountServiceContext, appAccountService } from './account/account_serv
 import { App, AppFrame, RootErrorBoundary } from './app';
 import { CrashLogger, handleUncaught, installCatchAll, reportFrameworkError } from './crash_logger';
 import { DatabaseLockGate } from './database/database_lock_gate';
-import { FailedMigrationsPage } from './database/failed_migrations_page';
 import type { Setting } from './database/database.g';
 import { onDatabaseWorkerFailure } from './database/layer/worker_connection';
 import { selectRows } from './database/table_ops';
@@ -19,9 +18,9 @@ import { db } from './db';
 import { startTexts } from './l10n/start_texts';
 import { useL10n } from './l10n/l10n_context';
 import { talker } from './logging';
+import { lazyScreen } from './lazy_screen';
 import { AppNavigator } from './navigator';
-import { configureOpenFoodFactsClient } from './open_food_facts_setup';
-import { seedReleaseData } from './release_seeding';
+import { PageBoundary } from './page_boundary';
 import { SettingsState, settingsContext } from './settings/settings_state';
 
 function render(root: Root, view: ReactNode): void {
@@ -53,6 +52,11 @@ function Opening() {
   );
 }
 
+// Only a start that fails shows it; a chunk of it that cannot be fetched shows the error state with retry.
+const FailedMigrationsPage = lazyScreen(() =>
+  import('./database/failed_migrations_page').then((m) => m.FailedMigrationsPage),
+);
+
 async function readSettingsRow(): Promise<Setting> {
   const database = db();
   const rows = await selectRows(database, database.settings);
@@ -83,7 +87,9 @@ export async function main(): Promise<void> {
     render(
       root,
       <AppFrame>
-        <FailedMigrationsPage error={error} />
+        <PageBoundary>
+          <FailedMigrationsPage error={error} />
+        </PageBoundary>
       </AppFrame>,
     );
   await CrashLogger.install();
@@ -119,8 +125,17 @@ export async function main(): Promise<void> {
   settings.subscribe(() => texts.remember(settings.value.locale));
   const navigator = new AppNavigator();
   render(root, appProviders(settings, navigator));
-  void seedReleaseData(db());
-  void configureOpenFoodFactsClient(row);
+  // Chunks of their own, fetched beside the first frame: they run once it is drawn.
+  void import('./release_seeding').then(
+    ({ seedReleaseData }) => seedReleaseData(db()),
+    (e: unknown) => talker.error('Unable to seed release food data', e, e instanceof Error ? e.stack : null),
+  );
+  // Only the product searches need it.
+  void import('./open_food_facts_setup').then(
+    ({ configureOpenFoodFactsClient }) => configureOpenFoodFactsClient(row),
+    (e: unknown) =>
+      talker.error('Unable to configure Open Food Facts client', e, e instanceof Error ? e.stack : null),
+  );
 }
 
 void main();

@@ -104,3 +104,20 @@ describe('a screen whose chunk fails to load', () => {
     expect(load).toHaveBeenCalledTimes(2);
   });
 });
+
+describe('a screen whose code was fetched before it is drawn', () => {
+  it('comes up in the same render, with no fallback, and a failed fetch is asked again', async () => {
+    const load = vi
+      .fn<() => Promise<() => React.JSX.Element>>()
+      .mockRejectedValueOnce(new TypeError('Failed to fetch dynamically imported module'))
+      .mockResolvedValue(() => <p>weights</p>);
+    const Weights = lazyScreen(load);
+    await expect(Weights.load()).rejects.toThrow('Failed to fetch');
+    await Promise.all([Weights.load(), Weights.load()]);
+    expect(load).toHaveBeenCalledTimes(2);
+    render(<Weights />);
+    // Drawn at once: React would hold a screen that comes after its fallback.
+    expect(screen.getByText('weights')).toBeInTheDocument();
+    expect(document.querySelector('[aria-busy="true"]')).toBeNull();
+  });
+});

@@ -1,8 +1,9 @@
 // Width-capped page bodies, and the card that frames an editor's form on a wide window.
-import { alpha, Box, Divider, Paper, ThemeProvider, type Theme } from '@mui/material';
+import { alpha, Box, Divider, Paper, type Theme } from '@mui/material';
 import { createTheme, useTheme } from '@mui/material/styles';
 import { useMemo, type ReactNode } from 'react';
 import { useSideNavigation } from './bottom_nav_layout';
+import { AppThemeProvider } from './theme_provider';
 
 export type MaterialRole =
   | 'primary'
@@ -161,5 +162,5 @@ function FormFieldTheme({ children }: { children?: ReactNode }) {
       },
     });
   }, [outer]);
-  return <ThemeProvider theme={theme}>{children}</ThemeProvider>;
+  return <AppThemeProvider theme={theme}>{children}</AppThemeProvider>;
 }

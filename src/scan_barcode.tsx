@@ -19,7 +19,7 @@ import { platform, type OpenFoodFactsProduct } from './platform';
 import { productLookupTimeoutMs } from './platform/open_food_facts';
 import { settingsContext, type SettingsState } from './settings/settings_state';
 import { toast } from './toast';
-import { mapOpenFoodFacts } from './utils';
+import { mapOpenFoodFacts } from './open_food_facts_food';
 
 /** What a scan found: a stored food with the code, or only the code; neither when nothing was scanned. */
 export interface BarcodeScanResult {

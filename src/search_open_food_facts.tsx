@@ -46,7 +46,8 @@ import { platform, type OpenFoodFactsProduct } from './platform';
 import { performBarcodeScan } from './scan_barcode';
 import { settingsContext } from './settings/settings_state';
 import { showFailureSnackBar } from './toast';
-import { formatDisplayNumber, mapOpenFoodFacts, openFoodFactsBasis, openFoodFactsCalories } from './utils';
+import { mapOpenFoodFacts, openFoodFactsBasis, openFoodFactsCalories } from './open_food_facts_food';
+import { formatDisplayNumber } from './utils';
 
 export interface SearchOpenFoodFactsProps {
   /** Searched for at once when not empty; shown in the field as it is. */

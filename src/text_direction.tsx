@@ -4,8 +4,7 @@ import createCache, { type EmotionCache } from '@emotion/cache';
 import { CacheProvider } from '@emotion/react';
 import type { Theme } from '@mui/material/styles';
 import type { ReactNode } from 'react';
-import { prefixer } from 'stylis';
-import rtlPlugin from 'stylis-plugin-rtl';
+import { LoadOnce } from './load_once';
 
 export type TextDirection = 'ltr' | 'rtl';
 
@@ -16,15 +15,33 @@ export function textDirection(localeName: string): TextDirection {
   return rightToLeftLanguages.has(localeName.split(/[-_]/)[0]) ? 'rtl' : 'ltr';
 }
 
-// One cache per direction for the app's lifetime: a language switch swaps the cache, never the tree.
-const caches: Record<TextDirection, EmotionCache> = {
-  ltr: createCache({ key: 'mui' }),
-  rtl: createCache({ key: 'muirtl', stylisPlugins: [prefixer, rtlPlugin] }),
-};
+// One cache per direction for the app's lifetime: a language switch swaps the cache, never the tree. The
+// right-to-left one, with its mirroring plugin, is fetched only for a language that needs it.
+const ltrCache = createCache({ key: 'mui' });
+const rtlCache = new LoadOnce(() => import('./rtl_styles').then((m) => m.rtlStyleCache));
 
-/** Styles below are written for left to right; in rtl every left and right in them is swapped. */
+const cacheFor = (direction: TextDirection): EmotionCache | undefined =>
+  direction === 'ltr' ? ltrCache : rtlCache.loaded;
+
+/** Whether the styles of the direction can be drawn at once. */
+export function stylesLoadedFor(direction: TextDirection): boolean {
+  return cacheFor(direction) !== undefined;
+}
+
+/**
+ * Fetches the styles of a direction once (the texts of a language wait for it, so that its first frame
+ * is mirrored). A failed fetch is not kept: the next call asks again.
+ */
+export async function loadStylesFor(direction: TextDirection): Promise<void> {
+  if (direction === 'rtl') await rtlCache.load();
+}
+
+/**
+ * Styles below are written for left to right; in rtl every left and right in them is swapped. The texts
+ * of a right-to-left language are shown once its styles are loaded; until then they stay unmirrored.
+ */
 export function StyleDirection({ direction, children }: { direction: TextDirection; children: ReactNode }) {
-  return <CacheProvider value={caches[direction]}>{children}</CacheProvider>;
+  return <CacheProvider value={cacheFor(direction) ?? ltrCache}>{children}</CacheProvider>;
 }
 
 /** For icons that point along the line (a back arrow): mirrored in rtl. Use as an `sx` value. */

@@ -1,12 +1,6 @@
 // The app's one theme: light, Material colour roles derived from the seed, then the roles the app fixes.
-import {
-  Hct,
-  MaterialDynamicColors,
-  SchemeTonalSpot,
-  argbFromHex,
-  hexFromArgb,
-} from '@material/material-color-utilities';
 import { createTheme, type Theme } from '@mui/material/styles';
+import { seedColorRoles } from './theme.g';
 
 export const SEED_COLOR = '#16A34A';
 export const PAGE_BACKGROUND = '#F6F5F2';
@@ -72,13 +66,10 @@ const fixedRoles: Partial<ColorRoles> = {
   surfaceContainerHighest: '#E8ECE8',
 };
 
+// The seed's roles are worked out at build time (scripts/gen_theme.ts), so the colour library stays out of
+// the page.
 export function colorRoles(): ColorRoles {
-  const scheme = new SchemeTonalSpot(Hct.fromInt(argbFromHex(SEED_COLOR)), false, 0);
-  const colors = MaterialDynamicColors as unknown as Record<string, { getArgb(s: SchemeTonalSpot): number }>;
-  const derived = Object.fromEntries(
-    colorRoleNames.map((name) => [name, hexFromArgb(colors[name].getArgb(scheme)).toUpperCase()]),
-  ) as ColorRoles;
-  return { ...derived, ...fixedRoles };
+  return { ...seedColorRoles, ...fixedRoles };
 }
 
 declare module '@mui/material/styles' {

@@ -1,17 +1,23 @@
 // The app's short messages and the sheets that open above everything. Both are asked for from code that
 // is no view (an action's handler), so they live in a small store that one host at the app root draws.
-import { Button, Snackbar, SnackbarContent } from '@mui/material';
-import { Fragment, useState, useSyncExternalStore, type ReactNode } from 'react';
-import { useL10n } from './l10n/l10n_context';
+import {
+  Fragment,
+  useEffect,
+  useState,
+  useSyncExternalStore,
+  type ComponentType,
+  type ReactNode,
+} from 'react';
 import type { AppLocalizations } from './l10n/generated/app_localizations_base';
-import { describeError } from './logging';
+import { LoadOnce } from './load_once';
+import { describeError, talker } from './logging';
 
 export interface ToastAction {
   readonly label: string;
   readonly onPressed: () => void;
 }
 
-interface Toast {
+export interface Toast {
   readonly id: number;
   /** The text, or how to make it from the catalogue shown when it comes up. */
   readonly message: string | ((l10n: AppLocalizations) => string);
@@ -114,65 +120,52 @@ export function resetRootOverlays(): void {
   changed();
 }
 
+/** Takes a shown message out of the queue once its snack bar has closed; the next one comes up. */
+export function dismissToast(id: number): void {
+  toasts = toasts.filter((t) => t.id !== id);
+  changed();
+}
+
+type ToastViewComponent = ComponentType<{ toast: Toast }>;
+
+// The snack bar is fetched with the first message: no start draws one in its first frame. Until it is
+// there, and when it cannot be fetched, the messages wait in their queue.
+const toastView = new LoadOnce<ToastViewComponent>(() => import('./toast_view').then((m) => m.ToastView));
+
+/** Fetches the snack bar once; a failed fetch is tried again with the next message. */
+export function loadToastView(): Promise<ToastViewComponent> {
+  return toastView.load();
+}
+
 /** Mounted once inside the app's theme and localization: draws the snack bars and root overlays. */
 export function ToastHost() {
   const shownToasts = useSyncExternalStore(subscribe, () => toasts);
   const shownOverlays = useSyncExternalStore(subscribe, () => overlays);
+  const [loaded, setView] = useState<ToastViewComponent>();
+  const View = loaded ?? toastView.loaded;
+  const first = shownToasts[0];
+  const waiting = first !== undefined && View === undefined;
+  // A message that comes while a failed fetch keeps the queue waiting asks for the snack bar again.
+  const queued = shownToasts.length;
+  useEffect(() => {
+    if (!waiting) return;
+    let current = true;
+    loadToastView().then(
+      (view) => {
+        if (current) setView(() => view);
+      },
+      (e: unknown) => talker.error('Unable to show a message', e, e instanceof Error ? e.stack : null),
+    );
+    return () => {
+      current = false;
+    };
+  }, [waiting, queued]);
   return (
     <>
       {shownOverlays.map((overlay) => (
         <Fragment key={overlay.id}>{overlay.render(overlay.close)}</Fragment>
       ))}
-      {shownToasts[0] && <ToastView key={shownToasts[0].id} toast={shownToasts[0]} />}
+      {first && View && <View key={first.id} toast={first} />}
     </>
-  );
-}
-
-function ToastView({ toast: shown }: { toast: Toast }) {
-  const l10n = useL10n();
-  const [open, setOpen] = useState(true);
-  const close = () => setOpen(false);
-  const action = shown.action ?? { label: l10n.ok, onPressed: () => {} };
-  return (
-    <Snackbar
-      open={open}
-      autoHideDuration={shown.persistent ? null : 4000}
-      onClose={(_, reason) => {
-        // A tap elsewhere on the page leaves the message up until its time is over.
-        if (reason !== 'clickaway') close();
-      }}
-      slotProps={{
-        transition: {
-          onExited: () => {
-            toasts = toasts.filter((t) => t.id !== shown.id);
-            changed();
-          },
-        },
-      }}
-      sx={(theme) => {
-        const place = { left: 16, right: 16, bottom: 89, transform: 'none' };
-        return { ...place, [theme.breakpoints.up('sm')]: place };
-      }}
-    >
-      <SnackbarContent
-        message={typeof shown.message === 'string' ? shown.message : shown.message(l10n)}
-        sx={{ borderRadius: '24px', width: '100%', flexWrap: 'nowrap' }}
-        action={
-          !shown.plain && (
-            <Button
-              color="inherit"
-              size="small"
-              sx={{ color: 'primary.light', fontWeight: 700 }}
-              onClick={() => {
-                close();
-                action.onPressed();
-              }}
-            >
-              {action.label}
-            </Button>
-          )
-        }
-      />
-    </Snackbar>
   );
 }

@@ -18,7 +18,6 @@ import {
   getShortUnit,
   InvalidSqlNameError,
   isSameDay,
-  localizedFoodFieldLabel,
   mealAwareFieldExpr,
   mealFoodsFieldSumSql,
   parseDisplayInt,
@@ -28,6 +27,7 @@ import {
   weightFromKg,
   weightToKg,
 } from './utils';
+import { localizedFoodFieldLabel } from './food/food_field_labels';
 import { loadAllCatalogues } from '../test/catalogues';
 
 beforeAll(loadAllCatalogues);

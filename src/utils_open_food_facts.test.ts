@@ -10,7 +10,7 @@ import {
   readSearchAnswer,
   type OpenFoodFactsProduct,
 } from './platform/open_food_facts';
-import { mapOpenFoodFacts } from './utils';
+import { mapOpenFoodFacts } from './open_food_facts_food';
 
 const nutrientColumns = [
   'protein_g',

@@ -1,5 +1,5 @@
 // The list of files that the built service worker keeps, read from a fresh end-to-end build (which has
-// every file of the app build and the browser tests' pages beside them).
+// every file of the app build and, in e2e/, the browser tests' pages with their own files).
 import { execFileSync } from 'node:child_process';
 import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -33,6 +33,8 @@ beforeAll(() => {
 afterAll(() => rmSync(out, { recursive: true, force: true }));
 
 const built = (test: (file: string) => boolean) => files.filter(test);
+/** The app's own files, without the browser tests' pages and their files. */
+const app = (test: (file: string) => boolean) => built((file) => !file.startsWith('e2e/') && test(file));
 
 describe('the precache list of the built worker', () => {
   it('names only files of the build, each once, and not the worker itself', () => {
@@ -55,7 +57,7 @@ describe('the precache list of the built worker', () => {
       3,
     ],
   ])('keeps %s', (_, test, atLeast) => {
-    const wanted = built(test);
+    const wanted = app(test);
     expect(wanted.length).toBeGreaterThanOrEqual(atLeast);
     expect(wanted.filter((file) => !listed.includes(file))).toEqual([]);
   });

@@ -6,7 +6,7 @@ import type { Generated } from 'kysely';
 
 import { GeneratedDatabase } from './layer';
 
-import { ColumnValue, CompanionBase, mergeFields, RowBase, type FieldValue, type TableMeta } from './rows';
+import { ColumnValue, columnInfo, CompanionBase, fieldNamesOf, mergeFields, RowBase, sqlNamesOf, type FieldValue, type TableMeta } from './rows';
 
 import { Column, Index, TableInfo, type SchemaEntity } from './table_ops';
 
@@ -15,131 +15,131 @@ const foodsMeta: TableMeta = {
   rowName: 'Food',
   companionName: 'FoodsCompanion',
   columns: [
-    { sqlName: 'barcode', fieldName: 'barcode', kind: 'text', nullable: true },
-    { sqlName: 'added_sugar_g', fieldName: 'addedSugarG', kind: 'real', nullable: true },
-    { sqlName: 'alanine_mg', fieldName: 'alanineMg', kind: 'real', nullable: true },
-    { sqlName: 'alcohol_g', fieldName: 'alcoholG', kind: 'real', nullable: true },
-    { sqlName: 'arginine_mg', fieldName: 'arginineMg', kind: 'real', nullable: true },
-    { sqlName: 'aspartic_acid_mg', fieldName: 'asparticAcidMg', kind: 'real', nullable: true },
-    { sqlName: 'betaine_mg', fieldName: 'betaineMg', kind: 'real', nullable: true },
-    { sqlName: 'big_image', fieldName: 'bigImage', kind: 'text', nullable: true },
-    { sqlName: 'biotin_b7_mcg', fieldName: 'biotinB7Mcg', kind: 'real', nullable: true },
-    { sqlName: 'caffeine_mg', fieldName: 'caffeineMg', kind: 'real', nullable: true },
-    { sqlName: 'calcium_mg', fieldName: 'calciumMg', kind: 'real', nullable: true },
-    { sqlName: 'calories', fieldName: 'calories', kind: 'real', nullable: true },
-    { sqlName: 'carbohydrate_g', fieldName: 'carbohydrateG', kind: 'real', nullable: true },
-    { sqlName: 'carotene_alpha_mcg', fieldName: 'caroteneAlphaMcg', kind: 'real', nullable: true },
-    { sqlName: 'carotene_beta_mcg', fieldName: 'caroteneBetaMcg', kind: 'real', nullable: true },
-    { sqlName: 'chlorine_mg', fieldName: 'chlorineMg', kind: 'real', nullable: true },
-    { sqlName: 'cholesterol_mg', fieldName: 'cholesterolMg', kind: 'real', nullable: true },
-    { sqlName: 'choline_mg', fieldName: 'cholineMg', kind: 'real', nullable: true },
-    { sqlName: 'copper_cu_mg', fieldName: 'copperCuMg', kind: 'real', nullable: true },
-    { sqlName: 'created', fieldName: 'created', kind: 'dateTime', nullable: true },
-    { sqlName: 'cystine_mg', fieldName: 'cystineMg', kind: 'real', nullable: true },
-    { sqlName: 'dihydrophylloquinone_mcg', fieldName: 'dihydrophylloquinoneMcg', kind: 'real', nullable: true },
-    { sqlName: 'fat_g', fieldName: 'fatG', kind: 'real', nullable: true },
-    { sqlName: 'fatty_acids_total_monounsaturated_mg', fieldName: 'fattyAcidsTotalMonounsaturatedMg', kind: 'real', nullable: true },
-    { sqlName: 'fatty_acids_total_polyunsaturated_mg', fieldName: 'fattyAcidsTotalPolyunsaturatedMg', kind: 'real', nullable: true },
-    { sqlName: 'favorite', fieldName: 'favorite', kind: 'boolean', nullable: true },
-    { sqlName: 'fiber_g', fieldName: 'fiberG', kind: 'real', nullable: true },
-    { sqlName: 'fluoride_f_mcg', fieldName: 'fluorideFMcg', kind: 'real', nullable: true },
-    { sqlName: 'folate_b9_mcg', fieldName: 'folateB9Mcg', kind: 'real', nullable: true },
-    { sqlName: 'folate_dfe_mcg', fieldName: 'folateDfeMcg', kind: 'real', nullable: true },
-    { sqlName: 'folic_acid_mcg', fieldName: 'folicAcidMcg', kind: 'real', nullable: true },
-    { sqlName: 'food_folate_mcg', fieldName: 'foodFolateMcg', kind: 'real', nullable: true },
-    { sqlName: 'food_group', fieldName: 'foodGroup', kind: 'text', nullable: true },
-    { sqlName: 'fructose_g', fieldName: 'fructoseG', kind: 'real', nullable: true },
-    { sqlName: 'galactose_g', fieldName: 'galactoseG', kind: 'real', nullable: true },
-    { sqlName: 'glucose_dextrose_g', fieldName: 'glucoseDextroseG', kind: 'real', nullable: true },
-    { sqlName: 'glutamic_acid_mg', fieldName: 'glutamicAcidMg', kind: 'real', nullable: true },
-    { sqlName: 'glycine_mg', fieldName: 'glycineMg', kind: 'real', nullable: true },
-    { sqlName: 'histidine_mg', fieldName: 'histidineMg', kind: 'real', nullable: true },
-    { sqlName: 'hydroxyproline_mg', fieldName: 'hydroxyprolineMg', kind: 'real', nullable: true },
-    { sqlName: 'id', fieldName: 'id', kind: 'integer', nullable: false, autoIncrement: true },
-    { sqlName: 'image_file', fieldName: 'imageFile', kind: 'text', nullable: true },
-    { sqlName: 'insoluble_fiber_g', fieldName: 'insolubleFiberG', kind: 'real', nullable: true },
-    { sqlName: 'iron_fe_mg', fieldName: 'ironFeMg', kind: 'real', nullable: true },
-    { sqlName: 'isoleucine_mg', fieldName: 'isoleucineMg', kind: 'real', nullable: true },
-    { sqlName: 'lactose_g', fieldName: 'lactoseG', kind: 'real', nullable: true },
-    { sqlName: 'leucine_mg', fieldName: 'leucineMg', kind: 'real', nullable: true },
-    { sqlName: 'lutein_zeaxanthin_mcg', fieldName: 'luteinZeaxanthinMcg', kind: 'real', nullable: true },
-    { sqlName: 'lycopene_mcg', fieldName: 'lycopeneMcg', kind: 'real', nullable: true },
-    { sqlName: 'lysine_mg', fieldName: 'lysineMg', kind: 'real', nullable: true },
-    { sqlName: 'magnesium_mg', fieldName: 'magnesiumMg', kind: 'real', nullable: true },
-    { sqlName: 'maltose_g', fieldName: 'maltoseG', kind: 'real', nullable: true },
-    { sqlName: 'manganese_mg', fieldName: 'manganeseMg', kind: 'real', nullable: true },
-    { sqlName: 'menaquinone_4_mcg', fieldName: 'menaquinone4Mcg', kind: 'real', nullable: true },
-    { sqlName: 'methionine_mg', fieldName: 'methionineMg', kind: 'real', nullable: true },
-    { sqlName: 'molybdenum_mcg', fieldName: 'molybdenumMcg', kind: 'real', nullable: true },
-    { sqlName: 'name', fieldName: 'name', kind: 'text', nullable: false },
-    { sqlName: 'net_carbs_g', fieldName: 'netCarbsG', kind: 'real', nullable: true },
-    { sqlName: 'niacin_b3_mg', fieldName: 'niacinB3Mg', kind: 'real', nullable: true },
-    { sqlName: 'omega_3s_mg', fieldName: 'omega3sMg', kind: 'real', nullable: true },
-    { sqlName: 'omega_6s_mg', fieldName: 'omega6sMg', kind: 'real', nullable: true },
-    { sqlName: 'pantothenic_acid_b5_mg', fieldName: 'pantothenicAcidB5Mg', kind: 'real', nullable: true },
-    { sqlName: 'phenylalanine_mg', fieldName: 'phenylalanineMg', kind: 'real', nullable: true },
-    { sqlName: 'phosphorus_p_mg', fieldName: 'phosphorusPMg', kind: 'real', nullable: true },
-    { sqlName: 'potassium_k_mg', fieldName: 'potassiumKMg', kind: 'real', nullable: true },
-    { sqlName: 'pral_score', fieldName: 'pralScore', kind: 'real', nullable: true },
-    { sqlName: 'proline_mg', fieldName: 'prolineMg', kind: 'real', nullable: true },
-    { sqlName: 'protein_g', fieldName: 'proteinG', kind: 'real', nullable: true },
-    { sqlName: 'retinol_mcg', fieldName: 'retinolMcg', kind: 'real', nullable: true },
-    { sqlName: 'riboflavin_b2_mg', fieldName: 'riboflavinB2Mg', kind: 'real', nullable: true },
-    { sqlName: 'saturated_fats_g', fieldName: 'saturatedFatsG', kind: 'real', nullable: true },
-    { sqlName: 'selenium_se_mcg', fieldName: 'seleniumSeMcg', kind: 'real', nullable: true },
-    { sqlName: 'serine_mg', fieldName: 'serineMg', kind: 'real', nullable: true },
-    { sqlName: 'serving_description_1_g', fieldName: 'servingDescription1G', kind: 'text', nullable: true },
-    { sqlName: 'serving_description_2_g', fieldName: 'servingDescription2G', kind: 'text', nullable: true },
-    { sqlName: 'serving_description_3_g', fieldName: 'servingDescription3G', kind: 'text', nullable: true },
-    { sqlName: 'serving_description_4_g', fieldName: 'servingDescription4G', kind: 'text', nullable: true },
-    { sqlName: 'serving_description_5_g', fieldName: 'servingDescription5G', kind: 'text', nullable: true },
-    { sqlName: 'serving_description_6_g', fieldName: 'servingDescription6G', kind: 'text', nullable: true },
-    { sqlName: 'serving_description_7_g', fieldName: 'servingDescription7G', kind: 'text', nullable: true },
-    { sqlName: 'serving_description_8_g', fieldName: 'servingDescription8G', kind: 'text', nullable: true },
-    { sqlName: 'serving_description_9_g', fieldName: 'servingDescription9G', kind: 'text', nullable: true },
-    { sqlName: 'serving_size', fieldName: 'servingSize', kind: 'real', nullable: true },
-    { sqlName: 'serving_unit', fieldName: 'servingUnit', kind: 'text', nullable: true },
-    { sqlName: 'serving_weight_1_g', fieldName: 'servingWeight1G', kind: 'real', nullable: true },
-    { sqlName: 'serving_weight_2_g', fieldName: 'servingWeight2G', kind: 'real', nullable: true },
-    { sqlName: 'serving_weight_3_g', fieldName: 'servingWeight3G', kind: 'real', nullable: true },
-    { sqlName: 'serving_weight_4_g', fieldName: 'servingWeight4G', kind: 'real', nullable: true },
-    { sqlName: 'serving_weight_5_g', fieldName: 'servingWeight5G', kind: 'real', nullable: true },
-    { sqlName: 'serving_weight_6_g', fieldName: 'servingWeight6G', kind: 'real', nullable: true },
-    { sqlName: 'serving_weight_7_g', fieldName: 'servingWeight7G', kind: 'real', nullable: true },
-    { sqlName: 'serving_weight_8_g', fieldName: 'servingWeight8G', kind: 'real', nullable: true },
-    { sqlName: 'serving_weight_9_g', fieldName: 'servingWeight9G', kind: 'real', nullable: true },
-    { sqlName: 'small_image', fieldName: 'smallImage', kind: 'text', nullable: true },
-    { sqlName: 'sodium_mg', fieldName: 'sodiumMg', kind: 'real', nullable: true },
-    { sqlName: 'soluble_fiber_g', fieldName: 'solubleFiberG', kind: 'real', nullable: true },
-    { sqlName: 'starch_g', fieldName: 'starchG', kind: 'real', nullable: true },
-    { sqlName: 'sucrose_g', fieldName: 'sucroseG', kind: 'real', nullable: true },
-    { sqlName: 'sugars_g', fieldName: 'sugarsG', kind: 'real', nullable: true },
-    { sqlName: 'theobromine_mg', fieldName: 'theobromineMg', kind: 'real', nullable: true },
-    { sqlName: 'thiamin_b1_mg', fieldName: 'thiaminB1Mg', kind: 'real', nullable: true },
-    { sqlName: 'threonine_mg', fieldName: 'threonineMg', kind: 'real', nullable: true },
-    { sqlName: 'total_sugar_alcohols_g', fieldName: 'totalSugarAlcoholsG', kind: 'real', nullable: true },
-    { sqlName: 'trans_fatty_acids_g', fieldName: 'transFattyAcidsG', kind: 'real', nullable: true },
-    { sqlName: 'tryptophan_mg', fieldName: 'tryptophanMg', kind: 'real', nullable: true },
-    { sqlName: 'tyrosine_mg', fieldName: 'tyrosineMg', kind: 'real', nullable: true },
-    { sqlName: '_18_3_n_3_c_c_c_ala_mg', fieldName: 'u183N3CCCAlaMg', kind: 'real', nullable: true },
-    { sqlName: '_200_calorie_weight_g', fieldName: 'u200calorieWeightG', kind: 'real', nullable: true },
-    { sqlName: '_20_5_n_3_epa_mg', fieldName: 'u205N3EpaMg', kind: 'real', nullable: true },
-    { sqlName: '_22_5_n_3_dpa_mg', fieldName: 'u225N3DpaMg', kind: 'real', nullable: true },
-    { sqlName: '_22_6_n_3_dha_mg', fieldName: 'u226N3DhaMg', kind: 'real', nullable: true },
-    { sqlName: 'valine_mg', fieldName: 'valineMg', kind: 'real', nullable: true },
-    { sqlName: 'vitamin_a_iu_iu', fieldName: 'vitaminAIuIu', kind: 'real', nullable: true },
-    { sqlName: 'vitamin_a_rae_mcg', fieldName: 'vitaminARaeMcg', kind: 'real', nullable: true },
-    { sqlName: 'vitamin_b_12_mcg', fieldName: 'vitaminB12Mcg', kind: 'real', nullable: true },
-    { sqlName: 'vitamin_b6_mg', fieldName: 'vitaminB6Mg', kind: 'real', nullable: true },
-    { sqlName: 'vitamin_c_mg', fieldName: 'vitaminCMg', kind: 'real', nullable: true },
-    { sqlName: 'vitamin_d2_ergocalciferol_mcg', fieldName: 'vitaminD2ErgocalciferolMcg', kind: 'real', nullable: true },
-    { sqlName: 'vitamin_d3_cholecalciferol_mcg', fieldName: 'vitaminD3CholecalciferolMcg', kind: 'real', nullable: true },
-    { sqlName: 'vitamin_d_iu_iu', fieldName: 'vitaminDIuIu', kind: 'real', nullable: true },
-    { sqlName: 'vitamin_d_mcg', fieldName: 'vitaminDMcg', kind: 'real', nullable: true },
-    { sqlName: 'vitamin_e_alpha_tocopherol_mg', fieldName: 'vitaminEAlphaTocopherolMg', kind: 'real', nullable: true },
-    { sqlName: 'vitamin_k_mcg', fieldName: 'vitaminKMcg', kind: 'real', nullable: true },
-    { sqlName: 'water_g', fieldName: 'waterG', kind: 'real', nullable: true },
-    { sqlName: 'zinc_zn_mg', fieldName: 'zincZnMg', kind: 'real', nullable: true },
+    columnInfo('barcode', 'text', true),
+    columnInfo('added_sugar_g', 'real', true),
+    columnInfo('alanine_mg', 'real', true),
+    columnInfo('alcohol_g', 'real', true),
+    columnInfo('arginine_mg', 'real', true),
+    columnInfo('aspartic_acid_mg', 'real', true),
+    columnInfo('betaine_mg', 'real', true),
+    columnInfo('big_image', 'text', true),
+    columnInfo('biotin_b7_mcg', 'real', true),
+    columnInfo('caffeine_mg', 'real', true),
+    columnInfo('calcium_mg', 'real', true),
+    columnInfo('calories', 'real', true),
+    columnInfo('carbohydrate_g', 'real', true),
+    columnInfo('carotene_alpha_mcg', 'real', true),
+    columnInfo('carotene_beta_mcg', 'real', true),
+    columnInfo('chlorine_mg', 'real', true),
+    columnInfo('cholesterol_mg', 'real', true),
+    columnInfo('choline_mg', 'real', true),
+    columnInfo('copper_cu_mg', 'real', true),
+    columnInfo('created', 'dateTime', true),
+    columnInfo('cystine_mg', 'real', true),
+    columnInfo('dihydrophylloquinone_mcg', 'real', true),
+    columnInfo('fat_g', 'real', true),
+    columnInfo('fatty_acids_total_monounsaturated_mg', 'real', true),
+    columnInfo('fatty_acids_total_polyunsaturated_mg', 'real', true),
+    columnInfo('favorite', 'boolean', true),
+    columnInfo('fiber_g', 'real', true),
+    columnInfo('fluoride_f_mcg', 'real', true),
+    columnInfo('folate_b9_mcg', 'real', true),
+    columnInfo('folate_dfe_mcg', 'real', true),
+    columnInfo('folic_acid_mcg', 'real', true),
+    columnInfo('food_folate_mcg', 'real', true),
+    columnInfo('food_group', 'text', true),
+    columnInfo('fructose_g', 'real', true),
+    columnInfo('galactose_g', 'real', true),
+    columnInfo('glucose_dextrose_g', 'real', true),
+    columnInfo('glutamic_acid_mg', 'real', true),
+    columnInfo('glycine_mg', 'real', true),
+    columnInfo('histidine_mg', 'real', true),
+    columnInfo('hydroxyproline_mg', 'real', true),
+    columnInfo('id', 'integer', false, { autoIncrement: true }),
+    columnInfo('image_file', 'text', true),
+    columnInfo('insoluble_fiber_g', 'real', true),
+    columnInfo('iron_fe_mg', 'real', true),
+    columnInfo('isoleucine_mg', 'real', true),
+    columnInfo('lactose_g', 'real', true),
+    columnInfo('leucine_mg', 'real', true),
+    columnInfo('lutein_zeaxanthin_mcg', 'real', true),
+    columnInfo('lycopene_mcg', 'real', true),
+    columnInfo('lysine_mg', 'real', true),
+    columnInfo('magnesium_mg', 'real', true),
+    columnInfo('maltose_g', 'real', true),
+    columnInfo('manganese_mg', 'real', true),
+    columnInfo('menaquinone_4_mcg', 'real', true),
+    columnInfo('methionine_mg', 'real', true),
+    columnInfo('molybdenum_mcg', 'real', true),
+    columnInfo('name', 'text', false),
+    columnInfo('net_carbs_g', 'real', true),
+    columnInfo('niacin_b3_mg', 'real', true),
+    columnInfo('omega_3s_mg', 'real', true),
+    columnInfo('omega_6s_mg', 'real', true),
+    columnInfo('pantothenic_acid_b5_mg', 'real', true),
+    columnInfo('phenylalanine_mg', 'real', true),
+    columnInfo('phosphorus_p_mg', 'real', true),
+    columnInfo('potassium_k_mg', 'real', true),
+    columnInfo('pral_score', 'real', true),
+    columnInfo('proline_mg', 'real', true),
+    columnInfo('protein_g', 'real', true),
+    columnInfo('retinol_mcg', 'real', true),
+    columnInfo('riboflavin_b2_mg', 'real', true),
+    columnInfo('saturated_fats_g', 'real', true),
+    columnInfo('selenium_se_mcg', 'real', true),
+    columnInfo('serine_mg', 'real', true),
+    columnInfo('serving_description_1_g', 'text', true),
+    columnInfo('serving_description_2_g', 'text', true),
+    columnInfo('serving_description_3_g', 'text', true),
+    columnInfo('serving_description_4_g', 'text', true),
+    columnInfo('serving_description_5_g', 'text', true),
+    columnInfo('serving_description_6_g', 'text', true),
+    columnInfo('serving_description_7_g', 'text', true),
+    columnInfo('serving_description_8_g', 'text', true),
+    columnInfo('serving_description_9_g', 'text', true),
+    columnInfo('serving_size', 'real', true),
+    columnInfo('serving_unit', 'text', true),
+    columnInfo('serving_weight_1_g', 'real', true),
+    columnInfo('serving_weight_2_g', 'real', true),
+    columnInfo('serving_weight_3_g', 'real', true),
+    columnInfo('serving_weight_4_g', 'real', true),
+    columnInfo('serving_weight_5_g', 'real', true),
+    columnInfo('serving_weight_6_g', 'real', true),
+    columnInfo('serving_weight_7_g', 'real', true),
+    columnInfo('serving_weight_8_g', 'real', true),
+    columnInfo('serving_weight_9_g', 'real', true),
+    columnInfo('small_image', 'text', true),
+    columnInfo('sodium_mg', 'real', true),
+    columnInfo('soluble_fiber_g', 'real', true),
+    columnInfo('starch_g', 'real', true),
+    columnInfo('sucrose_g', 'real', true),
+    columnInfo('sugars_g', 'real', true),
+    columnInfo('theobromine_mg', 'real', true),
+    columnInfo('thiamin_b1_mg', 'real', true),
+    columnInfo('threonine_mg', 'real', true),
+    columnInfo('total_sugar_alcohols_g', 'real', true),
+    columnInfo('trans_fatty_acids_g', 'real', true),
+    columnInfo('tryptophan_mg', 'real', true),
+    columnInfo('tyrosine_mg', 'real', true),
+    columnInfo('_18_3_n_3_c_c_c_ala_mg', 'real', true),
+    columnInfo('_200_calorie_weight_g', 'real', true),
+    columnInfo('_20_5_n_3_epa_mg', 'real', true),
+    columnInfo('_22_5_n_3_dpa_mg', 'real', true),
+    columnInfo('_22_6_n_3_dha_mg', 'real', true),
+    columnInfo('valine_mg', 'real', true),
+    columnInfo('vitamin_a_iu_iu', 'real', true),
+    columnInfo('vitamin_a_rae_mcg', 'real', true),
+    columnInfo('vitamin_b_12_mcg', 'real', true),
+    columnInfo('vitamin_b6_mg', 'real', true),
+    columnInfo('vitamin_c_mg', 'real', true),
+    columnInfo('vitamin_d2_ergocalciferol_mcg', 'real', true),
+    columnInfo('vitamin_d3_cholecalciferol_mcg', 'real', true),
+    columnInfo('vitamin_d_iu_iu', 'real', true),
+    columnInfo('vitamin_d_mcg', 'real', true),
+    columnInfo('vitamin_e_alpha_tocopherol_mg', 'real', true),
+    columnInfo('vitamin_k_mcg', 'real', true),
+    columnInfo('water_g', 'real', true),
+    columnInfo('zinc_zn_mg', 'real', true),
   ],
   extraCompanionFields: [],
 };
@@ -149,11 +149,11 @@ const mealsMeta: TableMeta = {
   rowName: 'Meal',
   companionName: 'MealsCompanion',
   columns: [
-    { sqlName: 'id', fieldName: 'id', kind: 'integer', nullable: false, autoIncrement: true },
-    { sqlName: 'name', fieldName: 'name', kind: 'text', nullable: false },
-    { sqlName: 'created', fieldName: 'created', kind: 'dateTime', nullable: false },
-    { sqlName: 'favorite', fieldName: 'favorite', kind: 'boolean', nullable: false, defaultValue: false },
-    { sqlName: 'image_file', fieldName: 'imageFile', kind: 'text', nullable: true },
+    columnInfo('id', 'integer', false, { autoIncrement: true }),
+    columnInfo('name', 'text', false),
+    columnInfo('created', 'dateTime', false),
+    columnInfo('favorite', 'boolean', false, { defaultValue: false }),
+    columnInfo('image_file', 'text', true),
   ],
   extraCompanionFields: [],
 };
@@ -163,12 +163,12 @@ const diariesMeta: TableMeta = {
   rowName: 'Diary',
   companionName: 'DiariesCompanion',
   columns: [
-    { sqlName: 'id', fieldName: 'id', kind: 'integer', nullable: false, autoIncrement: true },
-    { sqlName: 'food', fieldName: 'food', kind: 'integer', nullable: true, references: 'foods' },
-    { sqlName: 'meal', fieldName: 'meal', kind: 'integer', nullable: true, references: 'meals' },
-    { sqlName: 'created', fieldName: 'created', kind: 'dateTime', nullable: false },
-    { sqlName: 'quantity', fieldName: 'quantity', kind: 'real', nullable: false },
-    { sqlName: 'unit', fieldName: 'unit', kind: 'text', nullable: false },
+    columnInfo('id', 'integer', false, { autoIncrement: true }),
+    columnInfo('food', 'integer', true, { references: 'foods' }),
+    columnInfo('meal', 'integer', true, { references: 'meals' }),
+    columnInfo('created', 'dateTime', false),
+    columnInfo('quantity', 'real', false),
+    columnInfo('unit', 'text', false),
   ],
   extraCompanionFields: [],
 };
@@ -178,11 +178,11 @@ const weightsMeta: TableMeta = {
   rowName: 'Weight',
   companionName: 'WeightsCompanion',
   columns: [
-    { sqlName: 'id', fieldName: 'id', kind: 'integer', nullable: false, autoIncrement: true },
-    { sqlName: 'created', fieldName: 'created', kind: 'dateTime', nullable: false },
-    { sqlName: 'unit', fieldName: 'unit', kind: 'text', nullable: false },
-    { sqlName: 'amount', fieldName: 'amount', kind: 'real', nullable: false },
-    { sqlName: 'image', fieldName: 'image', kind: 'text', nullable: true },
+    columnInfo('id', 'integer', false, { autoIncrement: true }),
+    columnInfo('created', 'dateTime', false),
+    columnInfo('unit', 'text', false),
+    columnInfo('amount', 'real', false),
+    columnInfo('image', 'text', true),
   ],
   extraCompanionFields: [],
 };
@@ -192,52 +192,52 @@ const settingsMeta: TableMeta = {
   rowName: 'Setting',
   companionName: 'SettingsCompanion',
   columns: [
-    { sqlName: 'curve_lines', fieldName: 'curveLines', kind: 'boolean', nullable: false, defaultValue: true },
-    { sqlName: 'auto_calc', fieldName: 'autoCalc', kind: 'boolean', nullable: false, defaultValue: false },
-    { sqlName: 'daily_calories', fieldName: 'dailyCalories', kind: 'integer', nullable: true },
-    { sqlName: 'daily_carb', fieldName: 'dailyCarb', kind: 'integer', nullable: true },
-    { sqlName: 'daily_fat', fieldName: 'dailyFat', kind: 'integer', nullable: true },
-    { sqlName: 'daily_protein', fieldName: 'dailyProtein', kind: 'integer', nullable: true },
-    { sqlName: 'daily_fiber', fieldName: 'dailyFiber', kind: 'integer', nullable: true },
-    { sqlName: 'diary_summary', fieldName: 'diarySummary', kind: 'text', nullable: false },
-    { sqlName: 'entry_unit', fieldName: 'entryUnit', kind: 'text', nullable: false },
-    { sqlName: 'favorite_new', fieldName: 'favoriteNew', kind: 'boolean', nullable: false },
-    { sqlName: 'food_unit', fieldName: 'foodUnit', kind: 'text', nullable: false },
-    { sqlName: 'id', fieldName: 'id', kind: 'integer', nullable: false, autoIncrement: true },
-    { sqlName: 'last_graph', fieldName: 'lastGraph', kind: 'text', nullable: false, defaultValue: 'AppMetric.calories' },
-    { sqlName: 'long_date_format', fieldName: 'longDateFormat', kind: 'text', nullable: false },
-    { sqlName: 'off_login', fieldName: 'offLogin', kind: 'text', nullable: true },
-    { sqlName: 'off_password', fieldName: 'offPassword', kind: 'text', nullable: true, secret: true },
-    { sqlName: 'positive_reinforcement', fieldName: 'positiveReinforcement', kind: 'boolean', nullable: false, defaultValue: true },
-    { sqlName: 'reminders', fieldName: 'reminders', kind: 'boolean', nullable: false, defaultValue: false },
-    { sqlName: 'select_entry_on_submit', fieldName: 'selectEntryOnSubmit', kind: 'boolean', nullable: false },
-    { sqlName: 'short_date_format', fieldName: 'shortDateFormat', kind: 'text', nullable: false },
-    { sqlName: 'fields', fieldName: 'fields', kind: 'text', nullable: true, defaultValue: 'calories,protein_g,carbohydrate_g,fat_g,fiber_g' },
-    { sqlName: 'show_images', fieldName: 'showImages', kind: 'boolean', nullable: false, defaultValue: true },
-    { sqlName: 'show_others', fieldName: 'showOthers', kind: 'boolean', nullable: false },
-    { sqlName: 'system_colors', fieldName: 'systemColors', kind: 'boolean', nullable: false },
-    { sqlName: 'automatic_backups', fieldName: 'automaticBackups', kind: 'boolean', nullable: false, defaultValue: false },
-    { sqlName: 'tabs', fieldName: 'tabs', kind: 'text', nullable: false, defaultValue: 'DiaryPage,GraphPage,FoodPage,WeightPage' },
-    { sqlName: 'target_weight', fieldName: 'targetWeight', kind: 'real', nullable: true },
-    { sqlName: 'gender', fieldName: 'gender', kind: 'text', nullable: true },
-    { sqlName: 'birth_year', fieldName: 'birthYear', kind: 'integer', nullable: true },
-    { sqlName: 'height_cm', fieldName: 'heightCm', kind: 'real', nullable: true },
-    { sqlName: 'activity_level', fieldName: 'activityLevel', kind: 'text', nullable: true },
-    { sqlName: 'goal_type', fieldName: 'goalType', kind: 'text', nullable: true },
-    { sqlName: 'region', fieldName: 'region', kind: 'text', nullable: true },
-    { sqlName: 'conditions', fieldName: 'conditions', kind: 'text', nullable: true },
-    { sqlName: 'diet_flags', fieldName: 'dietFlags', kind: 'text', nullable: true },
-    { sqlName: 'limit', fieldName: 'limit', kind: 'integer', nullable: false, defaultValue: 30 },
-    { sqlName: 'theme_mode', fieldName: 'themeMode', kind: 'text', nullable: false },
-    { sqlName: 'navigation_animation', fieldName: 'navigationAnimation', kind: 'text', nullable: false, defaultValue: 'fade' },
-    { sqlName: 'locale', fieldName: 'locale', kind: 'text', nullable: false, defaultValue: 'system' },
-    { sqlName: 'backup_path', fieldName: 'backupPath', kind: 'text', nullable: true },
-    { sqlName: 'convert_weight', fieldName: 'convertWeight', kind: 'text', nullable: true },
-    { sqlName: 'scrollable_tabs', fieldName: 'scrollableTabs', kind: 'boolean', nullable: false, defaultValue: true },
-    { sqlName: 'compact_diary', fieldName: 'compactDiary', kind: 'boolean', nullable: false, defaultValue: true },
-    { sqlName: 'compact_weights', fieldName: 'compactWeights', kind: 'boolean', nullable: false, defaultValue: true },
-    { sqlName: 'graphs_start_at_zero', fieldName: 'graphsStartAtZero', kind: 'boolean', nullable: false, defaultValue: false },
-    { sqlName: 'graph_series', fieldName: 'graphSeries', kind: 'text', nullable: false, defaultValue: 'value,goal' },
+    columnInfo('curve_lines', 'boolean', false, { defaultValue: true }),
+    columnInfo('auto_calc', 'boolean', false, { defaultValue: false }),
+    columnInfo('daily_calories', 'integer', true),
+    columnInfo('daily_carb', 'integer', true),
+    columnInfo('daily_fat', 'integer', true),
+    columnInfo('daily_protein', 'integer', true),
+    columnInfo('daily_fiber', 'integer', true),
+    columnInfo('diary_summary', 'text', false),
+    columnInfo('entry_unit', 'text', false),
+    columnInfo('favorite_new', 'boolean', false),
+    columnInfo('food_unit', 'text', false),
+    columnInfo('id', 'integer', false, { autoIncrement: true }),
+    columnInfo('last_graph', 'text', false, { defaultValue: 'AppMetric.calories' }),
+    columnInfo('long_date_format', 'text', false),
+    columnInfo('off_login', 'text', true),
+    columnInfo('off_password', 'text', true, { secret: true }),
+    columnInfo('positive_reinforcement', 'boolean', false, { defaultValue: true }),
+    columnInfo('reminders', 'boolean', false, { defaultValue: false }),
+    columnInfo('select_entry_on_submit', 'boolean', false),
+    columnInfo('short_date_format', 'text', false),
+    columnInfo('fields', 'text', true, { defaultValue: 'calories,protein_g,carbohydrate_g,fat_g,fiber_g' }),
+    columnInfo('show_images', 'boolean', false, { defaultValue: true }),
+    columnInfo('show_others', 'boolean', false),
+    columnInfo('system_colors', 'boolean', false),
+    columnInfo('automatic_backups', 'boolean', false, { defaultValue: false }),
+    columnInfo('tabs', 'text', false, { defaultValue: 'DiaryPage,GraphPage,FoodPage,WeightPage' }),
+    columnInfo('target_weight', 'real', true),
+    columnInfo('gender', 'text', true),
+    columnInfo('birth_year', 'integer', true),
+    columnInfo('height_cm', 'real', true),
+    columnInfo('activity_level', 'text', true),
+    columnInfo('goal_type', 'text', true),
+    columnInfo('region', 'text', true),
+    columnInfo('conditions', 'text', true),
+    columnInfo('diet_flags', 'text', true),
+    columnInfo('limit', 'integer', false, { defaultValue: 30 }),
+    columnInfo('theme_mode', 'text', false),
+    columnInfo('navigation_animation', 'text', false, { defaultValue: 'fade' }),
+    columnInfo('locale', 'text', false, { defaultValue: 'system' }),
+    columnInfo('backup_path', 'text', true),
+    columnInfo('convert_weight', 'text', true),
+    columnInfo('scrollable_tabs', 'boolean', false, { defaultValue: true }),
+    columnInfo('compact_diary', 'boolean', false, { defaultValue: true }),
+    columnInfo('compact_weights', 'boolean', false, { defaultValue: true }),
+    columnInfo('graphs_start_at_zero', 'boolean', false, { defaultValue: false }),
+    columnInfo('graph_series', 'text', false, { defaultValue: 'value,goal' }),
   ],
   extraCompanionFields: [],
 };
@@ -247,7 +247,7 @@ const metadataMeta: TableMeta = {
   rowName: 'MetadataData',
   companionName: 'MetadataCompanion',
   columns: [
-    { sqlName: 'build_number', fieldName: 'buildNumber', kind: 'integer', nullable: false },
+    columnInfo('build_number', 'integer', false),
   ],
   extraCompanionFields: ['rowid'],
 };
@@ -257,456 +257,456 @@ const mealFoodsMeta: TableMeta = {
   rowName: 'MealFood',
   companionName: 'MealFoodsCompanion',
   columns: [
-    { sqlName: 'id', fieldName: 'id', kind: 'integer', nullable: false, autoIncrement: true },
-    { sqlName: 'meal', fieldName: 'meal', kind: 'integer', nullable: false, references: 'meals' },
-    { sqlName: 'food', fieldName: 'food', kind: 'integer', nullable: false, references: 'foods' },
-    { sqlName: 'quantity', fieldName: 'quantity', kind: 'real', nullable: false },
-    { sqlName: 'unit', fieldName: 'unit', kind: 'text', nullable: false },
+    columnInfo('id', 'integer', false, { autoIncrement: true }),
+    columnInfo('meal', 'integer', false, { references: 'meals' }),
+    columnInfo('food', 'integer', false, { references: 'foods' }),
+    columnInfo('quantity', 'real', false),
+    columnInfo('unit', 'text', false),
   ],
   extraCompanionFields: [],
 };
 
 /** SQL column name of each field of foods. */
-export const foodsSqlNames = {
-  barcode: 'barcode',
-  addedSugarG: 'added_sugar_g',
-  alanineMg: 'alanine_mg',
-  alcoholG: 'alcohol_g',
-  arginineMg: 'arginine_mg',
-  asparticAcidMg: 'aspartic_acid_mg',
-  betaineMg: 'betaine_mg',
-  bigImage: 'big_image',
-  biotinB7Mcg: 'biotin_b7_mcg',
-  caffeineMg: 'caffeine_mg',
-  calciumMg: 'calcium_mg',
-  calories: 'calories',
-  carbohydrateG: 'carbohydrate_g',
-  caroteneAlphaMcg: 'carotene_alpha_mcg',
-  caroteneBetaMcg: 'carotene_beta_mcg',
-  chlorineMg: 'chlorine_mg',
-  cholesterolMg: 'cholesterol_mg',
-  cholineMg: 'choline_mg',
-  copperCuMg: 'copper_cu_mg',
-  created: 'created',
-  cystineMg: 'cystine_mg',
-  dihydrophylloquinoneMcg: 'dihydrophylloquinone_mcg',
-  fatG: 'fat_g',
-  fattyAcidsTotalMonounsaturatedMg: 'fatty_acids_total_monounsaturated_mg',
-  fattyAcidsTotalPolyunsaturatedMg: 'fatty_acids_total_polyunsaturated_mg',
-  favorite: 'favorite',
-  fiberG: 'fiber_g',
-  fluorideFMcg: 'fluoride_f_mcg',
-  folateB9Mcg: 'folate_b9_mcg',
-  folateDfeMcg: 'folate_dfe_mcg',
-  folicAcidMcg: 'folic_acid_mcg',
-  foodFolateMcg: 'food_folate_mcg',
-  foodGroup: 'food_group',
-  fructoseG: 'fructose_g',
-  galactoseG: 'galactose_g',
-  glucoseDextroseG: 'glucose_dextrose_g',
-  glutamicAcidMg: 'glutamic_acid_mg',
-  glycineMg: 'glycine_mg',
-  histidineMg: 'histidine_mg',
-  hydroxyprolineMg: 'hydroxyproline_mg',
-  id: 'id',
-  imageFile: 'image_file',
-  insolubleFiberG: 'insoluble_fiber_g',
-  ironFeMg: 'iron_fe_mg',
-  isoleucineMg: 'isoleucine_mg',
-  lactoseG: 'lactose_g',
-  leucineMg: 'leucine_mg',
-  luteinZeaxanthinMcg: 'lutein_zeaxanthin_mcg',
-  lycopeneMcg: 'lycopene_mcg',
-  lysineMg: 'lysine_mg',
-  magnesiumMg: 'magnesium_mg',
-  maltoseG: 'maltose_g',
-  manganeseMg: 'manganese_mg',
-  menaquinone4Mcg: 'menaquinone_4_mcg',
-  methionineMg: 'methionine_mg',
-  molybdenumMcg: 'molybdenum_mcg',
-  name: 'name',
-  netCarbsG: 'net_carbs_g',
-  niacinB3Mg: 'niacin_b3_mg',
-  omega3sMg: 'omega_3s_mg',
-  omega6sMg: 'omega_6s_mg',
-  pantothenicAcidB5Mg: 'pantothenic_acid_b5_mg',
-  phenylalanineMg: 'phenylalanine_mg',
-  phosphorusPMg: 'phosphorus_p_mg',
-  potassiumKMg: 'potassium_k_mg',
-  pralScore: 'pral_score',
-  prolineMg: 'proline_mg',
-  proteinG: 'protein_g',
-  retinolMcg: 'retinol_mcg',
-  riboflavinB2Mg: 'riboflavin_b2_mg',
-  saturatedFatsG: 'saturated_fats_g',
-  seleniumSeMcg: 'selenium_se_mcg',
-  serineMg: 'serine_mg',
-  servingDescription1G: 'serving_description_1_g',
-  servingDescription2G: 'serving_description_2_g',
-  servingDescription3G: 'serving_description_3_g',
-  servingDescription4G: 'serving_description_4_g',
-  servingDescription5G: 'serving_description_5_g',
-  servingDescription6G: 'serving_description_6_g',
-  servingDescription7G: 'serving_description_7_g',
-  servingDescription8G: 'serving_description_8_g',
-  servingDescription9G: 'serving_description_9_g',
-  servingSize: 'serving_size',
-  servingUnit: 'serving_unit',
-  servingWeight1G: 'serving_weight_1_g',
-  servingWeight2G: 'serving_weight_2_g',
-  servingWeight3G: 'serving_weight_3_g',
-  servingWeight4G: 'serving_weight_4_g',
-  servingWeight5G: 'serving_weight_5_g',
-  servingWeight6G: 'serving_weight_6_g',
-  servingWeight7G: 'serving_weight_7_g',
-  servingWeight8G: 'serving_weight_8_g',
-  servingWeight9G: 'serving_weight_9_g',
-  smallImage: 'small_image',
-  sodiumMg: 'sodium_mg',
-  solubleFiberG: 'soluble_fiber_g',
-  starchG: 'starch_g',
-  sucroseG: 'sucrose_g',
-  sugarsG: 'sugars_g',
-  theobromineMg: 'theobromine_mg',
-  thiaminB1Mg: 'thiamin_b1_mg',
-  threonineMg: 'threonine_mg',
-  totalSugarAlcoholsG: 'total_sugar_alcohols_g',
-  transFattyAcidsG: 'trans_fatty_acids_g',
-  tryptophanMg: 'tryptophan_mg',
-  tyrosineMg: 'tyrosine_mg',
-  u183N3CCCAlaMg: '_18_3_n_3_c_c_c_ala_mg',
-  u200calorieWeightG: '_200_calorie_weight_g',
-  u205N3EpaMg: '_20_5_n_3_epa_mg',
-  u225N3DpaMg: '_22_5_n_3_dpa_mg',
-  u226N3DhaMg: '_22_6_n_3_dha_mg',
-  valineMg: 'valine_mg',
-  vitaminAIuIu: 'vitamin_a_iu_iu',
-  vitaminARaeMcg: 'vitamin_a_rae_mcg',
-  vitaminB12Mcg: 'vitamin_b_12_mcg',
-  vitaminB6Mg: 'vitamin_b6_mg',
-  vitaminCMg: 'vitamin_c_mg',
-  vitaminD2ErgocalciferolMcg: 'vitamin_d2_ergocalciferol_mcg',
-  vitaminD3CholecalciferolMcg: 'vitamin_d3_cholecalciferol_mcg',
-  vitaminDIuIu: 'vitamin_d_iu_iu',
-  vitaminDMcg: 'vitamin_d_mcg',
-  vitaminEAlphaTocopherolMg: 'vitamin_e_alpha_tocopherol_mg',
-  vitaminKMcg: 'vitamin_k_mcg',
-  waterG: 'water_g',
-  zincZnMg: 'zinc_zn_mg',
-} as const;
+export const foodsSqlNames = /* @__PURE__ */ sqlNamesOf(foodsMeta) as {
+  readonly barcode: 'barcode';
+  readonly addedSugarG: 'added_sugar_g';
+  readonly alanineMg: 'alanine_mg';
+  readonly alcoholG: 'alcohol_g';
+  readonly arginineMg: 'arginine_mg';
+  readonly asparticAcidMg: 'aspartic_acid_mg';
+  readonly betaineMg: 'betaine_mg';
+  readonly bigImage: 'big_image';
+  readonly biotinB7Mcg: 'biotin_b7_mcg';
+  readonly caffeineMg: 'caffeine_mg';
+  readonly calciumMg: 'calcium_mg';
+  readonly calories: 'calories';
+  readonly carbohydrateG: 'carbohydrate_g';
+  readonly caroteneAlphaMcg: 'carotene_alpha_mcg';
+  readonly caroteneBetaMcg: 'carotene_beta_mcg';
+  readonly chlorineMg: 'chlorine_mg';
+  readonly cholesterolMg: 'cholesterol_mg';
+  readonly cholineMg: 'choline_mg';
+  readonly copperCuMg: 'copper_cu_mg';
+  readonly created: 'created';
+  readonly cystineMg: 'cystine_mg';
+  readonly dihydrophylloquinoneMcg: 'dihydrophylloquinone_mcg';
+  readonly fatG: 'fat_g';
+  readonly fattyAcidsTotalMonounsaturatedMg: 'fatty_acids_total_monounsaturated_mg';
+  readonly fattyAcidsTotalPolyunsaturatedMg: 'fatty_acids_total_polyunsaturated_mg';
+  readonly favorite: 'favorite';
+  readonly fiberG: 'fiber_g';
+  readonly fluorideFMcg: 'fluoride_f_mcg';
+  readonly folateB9Mcg: 'folate_b9_mcg';
+  readonly folateDfeMcg: 'folate_dfe_mcg';
+  readonly folicAcidMcg: 'folic_acid_mcg';
+  readonly foodFolateMcg: 'food_folate_mcg';
+  readonly foodGroup: 'food_group';
+  readonly fructoseG: 'fructose_g';
+  readonly galactoseG: 'galactose_g';
+  readonly glucoseDextroseG: 'glucose_dextrose_g';
+  readonly glutamicAcidMg: 'glutamic_acid_mg';
+  readonly glycineMg: 'glycine_mg';
+  readonly histidineMg: 'histidine_mg';
+  readonly hydroxyprolineMg: 'hydroxyproline_mg';
+  readonly id: 'id';
+  readonly imageFile: 'image_file';
+  readonly insolubleFiberG: 'insoluble_fiber_g';
+  readonly ironFeMg: 'iron_fe_mg';
+  readonly isoleucineMg: 'isoleucine_mg';
+  readonly lactoseG: 'lactose_g';
+  readonly leucineMg: 'leucine_mg';
+  readonly luteinZeaxanthinMcg: 'lutein_zeaxanthin_mcg';
+  readonly lycopeneMcg: 'lycopene_mcg';
+  readonly lysineMg: 'lysine_mg';
+  readonly magnesiumMg: 'magnesium_mg';
+  readonly maltoseG: 'maltose_g';
+  readonly manganeseMg: 'manganese_mg';
+  readonly menaquinone4Mcg: 'menaquinone_4_mcg';
+  readonly methionineMg: 'methionine_mg';
+  readonly molybdenumMcg: 'molybdenum_mcg';
+  readonly name: 'name';
+  readonly netCarbsG: 'net_carbs_g';
+  readonly niacinB3Mg: 'niacin_b3_mg';
+  readonly omega3sMg: 'omega_3s_mg';
+  readonly omega6sMg: 'omega_6s_mg';
+  readonly pantothenicAcidB5Mg: 'pantothenic_acid_b5_mg';
+  readonly phenylalanineMg: 'phenylalanine_mg';
+  readonly phosphorusPMg: 'phosphorus_p_mg';
+  readonly potassiumKMg: 'potassium_k_mg';
+  readonly pralScore: 'pral_score';
+  readonly prolineMg: 'proline_mg';
+  readonly proteinG: 'protein_g';
+  readonly retinolMcg: 'retinol_mcg';
+  readonly riboflavinB2Mg: 'riboflavin_b2_mg';
+  readonly saturatedFatsG: 'saturated_fats_g';
+  readonly seleniumSeMcg: 'selenium_se_mcg';
+  readonly serineMg: 'serine_mg';
+  readonly servingDescription1G: 'serving_description_1_g';
+  readonly servingDescription2G: 'serving_description_2_g';
+  readonly servingDescription3G: 'serving_description_3_g';
+  readonly servingDescription4G: 'serving_description_4_g';
+  readonly servingDescription5G: 'serving_description_5_g';
+  readonly servingDescription6G: 'serving_description_6_g';
+  readonly servingDescription7G: 'serving_description_7_g';
+  readonly servingDescription8G: 'serving_description_8_g';
+  readonly servingDescription9G: 'serving_description_9_g';
+  readonly servingSize: 'serving_size';
+  readonly servingUnit: 'serving_unit';
+  readonly servingWeight1G: 'serving_weight_1_g';
+  readonly servingWeight2G: 'serving_weight_2_g';
+  readonly servingWeight3G: 'serving_weight_3_g';
+  readonly servingWeight4G: 'serving_weight_4_g';
+  readonly servingWeight5G: 'serving_weight_5_g';
+  readonly servingWeight6G: 'serving_weight_6_g';
+  readonly servingWeight7G: 'serving_weight_7_g';
+  readonly servingWeight8G: 'serving_weight_8_g';
+  readonly servingWeight9G: 'serving_weight_9_g';
+  readonly smallImage: 'small_image';
+  readonly sodiumMg: 'sodium_mg';
+  readonly solubleFiberG: 'soluble_fiber_g';
+  readonly starchG: 'starch_g';
+  readonly sucroseG: 'sucrose_g';
+  readonly sugarsG: 'sugars_g';
+  readonly theobromineMg: 'theobromine_mg';
+  readonly thiaminB1Mg: 'thiamin_b1_mg';
+  readonly threonineMg: 'threonine_mg';
+  readonly totalSugarAlcoholsG: 'total_sugar_alcohols_g';
+  readonly transFattyAcidsG: 'trans_fatty_acids_g';
+  readonly tryptophanMg: 'tryptophan_mg';
+  readonly tyrosineMg: 'tyrosine_mg';
+  readonly u183N3CCCAlaMg: '_18_3_n_3_c_c_c_ala_mg';
+  readonly u200calorieWeightG: '_200_calorie_weight_g';
+  readonly u205N3EpaMg: '_20_5_n_3_epa_mg';
+  readonly u225N3DpaMg: '_22_5_n_3_dpa_mg';
+  readonly u226N3DhaMg: '_22_6_n_3_dha_mg';
+  readonly valineMg: 'valine_mg';
+  readonly vitaminAIuIu: 'vitamin_a_iu_iu';
+  readonly vitaminARaeMcg: 'vitamin_a_rae_mcg';
+  readonly vitaminB12Mcg: 'vitamin_b_12_mcg';
+  readonly vitaminB6Mg: 'vitamin_b6_mg';
+  readonly vitaminCMg: 'vitamin_c_mg';
+  readonly vitaminD2ErgocalciferolMcg: 'vitamin_d2_ergocalciferol_mcg';
+  readonly vitaminD3CholecalciferolMcg: 'vitamin_d3_cholecalciferol_mcg';
+  readonly vitaminDIuIu: 'vitamin_d_iu_iu';
+  readonly vitaminDMcg: 'vitamin_d_mcg';
+  readonly vitaminEAlphaTocopherolMg: 'vitamin_e_alpha_tocopherol_mg';
+  readonly vitaminKMcg: 'vitamin_k_mcg';
+  readonly waterG: 'water_g';
+  readonly zincZnMg: 'zinc_zn_mg';
+};
 
 /** Field name of each SQL column of foods. */
-export const foodsFieldNames = {
-  barcode: 'barcode',
-  added_sugar_g: 'addedSugarG',
-  alanine_mg: 'alanineMg',
-  alcohol_g: 'alcoholG',
-  arginine_mg: 'arginineMg',
-  aspartic_acid_mg: 'asparticAcidMg',
-  betaine_mg: 'betaineMg',
-  big_image: 'bigImage',
-  biotin_b7_mcg: 'biotinB7Mcg',
-  caffeine_mg: 'caffeineMg',
-  calcium_mg: 'calciumMg',
-  calories: 'calories',
-  carbohydrate_g: 'carbohydrateG',
-  carotene_alpha_mcg: 'caroteneAlphaMcg',
-  carotene_beta_mcg: 'caroteneBetaMcg',
-  chlorine_mg: 'chlorineMg',
-  cholesterol_mg: 'cholesterolMg',
-  choline_mg: 'cholineMg',
-  copper_cu_mg: 'copperCuMg',
-  created: 'created',
-  cystine_mg: 'cystineMg',
-  dihydrophylloquinone_mcg: 'dihydrophylloquinoneMcg',
-  fat_g: 'fatG',
-  fatty_acids_total_monounsaturated_mg: 'fattyAcidsTotalMonounsaturatedMg',
-  fatty_acids_total_polyunsaturated_mg: 'fattyAcidsTotalPolyunsaturatedMg',
-  favorite: 'favorite',
-  fiber_g: 'fiberG',
-  fluoride_f_mcg: 'fluorideFMcg',
-  folate_b9_mcg: 'folateB9Mcg',
-  folate_dfe_mcg: 'folateDfeMcg',
-  folic_acid_mcg: 'folicAcidMcg',
-  food_folate_mcg: 'foodFolateMcg',
-  food_group: 'foodGroup',
-  fructose_g: 'fructoseG',
-  galactose_g: 'galactoseG',
-  glucose_dextrose_g: 'glucoseDextroseG',
-  glutamic_acid_mg: 'glutamicAcidMg',
-  glycine_mg: 'glycineMg',
-  histidine_mg: 'histidineMg',
-  hydroxyproline_mg: 'hydroxyprolineMg',
-  id: 'id',
-  image_file: 'imageFile',
-  insoluble_fiber_g: 'insolubleFiberG',
-  iron_fe_mg: 'ironFeMg',
-  isoleucine_mg: 'isoleucineMg',
-  lactose_g: 'lactoseG',
-  leucine_mg: 'leucineMg',
-  lutein_zeaxanthin_mcg: 'luteinZeaxanthinMcg',
-  lycopene_mcg: 'lycopeneMcg',
-  lysine_mg: 'lysineMg',
-  magnesium_mg: 'magnesiumMg',
-  maltose_g: 'maltoseG',
-  manganese_mg: 'manganeseMg',
-  menaquinone_4_mcg: 'menaquinone4Mcg',
-  methionine_mg: 'methionineMg',
-  molybdenum_mcg: 'molybdenumMcg',
-  name: 'name',
-  net_carbs_g: 'netCarbsG',
-  niacin_b3_mg: 'niacinB3Mg',
-  omega_3s_mg: 'omega3sMg',
-  omega_6s_mg: 'omega6sMg',
-  pantothenic_acid_b5_mg: 'pantothenicAcidB5Mg',
-  phenylalanine_mg: 'phenylalanineMg',
-  phosphorus_p_mg: 'phosphorusPMg',
-  potassium_k_mg: 'potassiumKMg',
-  pral_score: 'pralScore',
-  proline_mg: 'prolineMg',
-  protein_g: 'proteinG',
-  retinol_mcg: 'retinolMcg',
-  riboflavin_b2_mg: 'riboflavinB2Mg',
-  saturated_fats_g: 'saturatedFatsG',
-  selenium_se_mcg: 'seleniumSeMcg',
-  serine_mg: 'serineMg',
-  serving_description_1_g: 'servingDescription1G',
-  serving_description_2_g: 'servingDescription2G',
-  serving_description_3_g: 'servingDescription3G',
-  serving_description_4_g: 'servingDescription4G',
-  serving_description_5_g: 'servingDescription5G',
-  serving_description_6_g: 'servingDescription6G',
-  serving_description_7_g: 'servingDescription7G',
-  serving_description_8_g: 'servingDescription8G',
-  serving_description_9_g: 'servingDescription9G',
-  serving_size: 'servingSize',
-  serving_unit: 'servingUnit',
-  serving_weight_1_g: 'servingWeight1G',
-  serving_weight_2_g: 'servingWeight2G',
-  serving_weight_3_g: 'servingWeight3G',
-  serving_weight_4_g: 'servingWeight4G',
-  serving_weight_5_g: 'servingWeight5G',
-  serving_weight_6_g: 'servingWeight6G',
-  serving_weight_7_g: 'servingWeight7G',
-  serving_weight_8_g: 'servingWeight8G',
-  serving_weight_9_g: 'servingWeight9G',
-  small_image: 'smallImage',
-  sodium_mg: 'sodiumMg',
-  soluble_fiber_g: 'solubleFiberG',
-  starch_g: 'starchG',
-  sucrose_g: 'sucroseG',
-  sugars_g: 'sugarsG',
-  theobromine_mg: 'theobromineMg',
-  thiamin_b1_mg: 'thiaminB1Mg',
-  threonine_mg: 'threonineMg',
-  total_sugar_alcohols_g: 'totalSugarAlcoholsG',
-  trans_fatty_acids_g: 'transFattyAcidsG',
-  tryptophan_mg: 'tryptophanMg',
-  tyrosine_mg: 'tyrosineMg',
-  _18_3_n_3_c_c_c_ala_mg: 'u183N3CCCAlaMg',
-  _200_calorie_weight_g: 'u200calorieWeightG',
-  _20_5_n_3_epa_mg: 'u205N3EpaMg',
-  _22_5_n_3_dpa_mg: 'u225N3DpaMg',
-  _22_6_n_3_dha_mg: 'u226N3DhaMg',
-  valine_mg: 'valineMg',
-  vitamin_a_iu_iu: 'vitaminAIuIu',
-  vitamin_a_rae_mcg: 'vitaminARaeMcg',
-  vitamin_b_12_mcg: 'vitaminB12Mcg',
-  vitamin_b6_mg: 'vitaminB6Mg',
-  vitamin_c_mg: 'vitaminCMg',
-  vitamin_d2_ergocalciferol_mcg: 'vitaminD2ErgocalciferolMcg',
-  vitamin_d3_cholecalciferol_mcg: 'vitaminD3CholecalciferolMcg',
-  vitamin_d_iu_iu: 'vitaminDIuIu',
-  vitamin_d_mcg: 'vitaminDMcg',
-  vitamin_e_alpha_tocopherol_mg: 'vitaminEAlphaTocopherolMg',
-  vitamin_k_mcg: 'vitaminKMcg',
-  water_g: 'waterG',
-  zinc_zn_mg: 'zincZnMg',
-} as const;
+export const foodsFieldNames = /* @__PURE__ */ fieldNamesOf(foodsMeta) as {
+  readonly barcode: 'barcode';
+  readonly added_sugar_g: 'addedSugarG';
+  readonly alanine_mg: 'alanineMg';
+  readonly alcohol_g: 'alcoholG';
+  readonly arginine_mg: 'arginineMg';
+  readonly aspartic_acid_mg: 'asparticAcidMg';
+  readonly betaine_mg: 'betaineMg';
+  readonly big_image: 'bigImage';
+  readonly biotin_b7_mcg: 'biotinB7Mcg';
+  readonly caffeine_mg: 'caffeineMg';
+  readonly calcium_mg: 'calciumMg';
+  readonly calories: 'calories';
+  readonly carbohydrate_g: 'carbohydrateG';
+  readonly carotene_alpha_mcg: 'caroteneAlphaMcg';
+  readonly carotene_beta_mcg: 'caroteneBetaMcg';
+  readonly chlorine_mg: 'chlorineMg';
+  readonly cholesterol_mg: 'cholesterolMg';
+  readonly choline_mg: 'cholineMg';
+  readonly copper_cu_mg: 'copperCuMg';
+  readonly created: 'created';
+  readonly cystine_mg: 'cystineMg';
+  readonly dihydrophylloquinone_mcg: 'dihydrophylloquinoneMcg';
+  readonly fat_g: 'fatG';
+  readonly fatty_acids_total_monounsaturated_mg: 'fattyAcidsTotalMonounsaturatedMg';
+  readonly fatty_acids_total_polyunsaturated_mg: 'fattyAcidsTotalPolyunsaturatedMg';
+  readonly favorite: 'favorite';
+  readonly fiber_g: 'fiberG';
+  readonly fluoride_f_mcg: 'fluorideFMcg';
+  readonly folate_b9_mcg: 'folateB9Mcg';
+  readonly folate_dfe_mcg: 'folateDfeMcg';
+  readonly folic_acid_mcg: 'folicAcidMcg';
+  readonly food_folate_mcg: 'foodFolateMcg';
+  readonly food_group: 'foodGroup';
+  readonly fructose_g: 'fructoseG';
+  readonly galactose_g: 'galactoseG';
+  readonly glucose_dextrose_g: 'glucoseDextroseG';
+  readonly glutamic_acid_mg: 'glutamicAcidMg';
+  readonly glycine_mg: 'glycineMg';
+  readonly histidine_mg: 'histidineMg';
+  readonly hydroxyproline_mg: 'hydroxyprolineMg';
+  readonly id: 'id';
+  readonly image_file: 'imageFile';
+  readonly insoluble_fiber_g: 'insolubleFiberG';
+  readonly iron_fe_mg: 'ironFeMg';
+  readonly isoleucine_mg: 'isoleucineMg';
+  readonly lactose_g: 'lactoseG';
+  readonly leucine_mg: 'leucineMg';
+  readonly lutein_zeaxanthin_mcg: 'luteinZeaxanthinMcg';
+  readonly lycopene_mcg: 'lycopeneMcg';
+  readonly lysine_mg: 'lysineMg';
+  readonly magnesium_mg: 'magnesiumMg';
+  readonly maltose_g: 'maltoseG';
+  readonly manganese_mg: 'manganeseMg';
+  readonly menaquinone_4_mcg: 'menaquinone4Mcg';
+  readonly methionine_mg: 'methionineMg';
+  readonly molybdenum_mcg: 'molybdenumMcg';
+  readonly name: 'name';
+  readonly net_carbs_g: 'netCarbsG';
+  readonly niacin_b3_mg: 'niacinB3Mg';
+  readonly omega_3s_mg: 'omega3sMg';
+  readonly omega_6s_mg: 'omega6sMg';
+  readonly pantothenic_acid_b5_mg: 'pantothenicAcidB5Mg';
+  readonly phenylalanine_mg: 'phenylalanineMg';
+  readonly phosphorus_p_mg: 'phosphorusPMg';
+  readonly potassium_k_mg: 'potassiumKMg';
+  readonly pral_score: 'pralScore';
+  readonly proline_mg: 'prolineMg';
+  readonly protein_g: 'proteinG';
+  readonly retinol_mcg: 'retinolMcg';
+  readonly riboflavin_b2_mg: 'riboflavinB2Mg';
+  readonly saturated_fats_g: 'saturatedFatsG';
+  readonly selenium_se_mcg: 'seleniumSeMcg';
+  readonly serine_mg: 'serineMg';
+  readonly serving_description_1_g: 'servingDescription1G';
+  readonly serving_description_2_g: 'servingDescription2G';
+  readonly serving_description_3_g: 'servingDescription3G';
+  readonly serving_description_4_g: 'servingDescription4G';
+  readonly serving_description_5_g: 'servingDescription5G';
+  readonly serving_description_6_g: 'servingDescription6G';
+  readonly serving_description_7_g: 'servingDescription7G';
+  readonly serving_description_8_g: 'servingDescription8G';
+  readonly serving_description_9_g: 'servingDescription9G';
+  readonly serving_size: 'servingSize';
+  readonly serving_unit: 'servingUnit';
+  readonly serving_weight_1_g: 'servingWeight1G';
+  readonly serving_weight_2_g: 'servingWeight2G';
+  readonly serving_weight_3_g: 'servingWeight3G';
+  readonly serving_weight_4_g: 'servingWeight4G';
+  readonly serving_weight_5_g: 'servingWeight5G';
+  readonly serving_weight_6_g: 'servingWeight6G';
+  readonly serving_weight_7_g: 'servingWeight7G';
+  readonly serving_weight_8_g: 'servingWeight8G';
+  readonly serving_weight_9_g: 'servingWeight9G';
+  readonly small_image: 'smallImage';
+  readonly sodium_mg: 'sodiumMg';
+  readonly soluble_fiber_g: 'solubleFiberG';
+  readonly starch_g: 'starchG';
+  readonly sucrose_g: 'sucroseG';
+  readonly sugars_g: 'sugarsG';
+  readonly theobromine_mg: 'theobromineMg';
+  readonly thiamin_b1_mg: 'thiaminB1Mg';
+  readonly threonine_mg: 'threonineMg';
+  readonly total_sugar_alcohols_g: 'totalSugarAlcoholsG';
+  readonly trans_fatty_acids_g: 'transFattyAcidsG';
+  readonly tryptophan_mg: 'tryptophanMg';
+  readonly tyrosine_mg: 'tyrosineMg';
+  readonly _18_3_n_3_c_c_c_ala_mg: 'u183N3CCCAlaMg';
+  readonly _200_calorie_weight_g: 'u200calorieWeightG';
+  readonly _20_5_n_3_epa_mg: 'u205N3EpaMg';
+  readonly _22_5_n_3_dpa_mg: 'u225N3DpaMg';
+  readonly _22_6_n_3_dha_mg: 'u226N3DhaMg';
+  readonly valine_mg: 'valineMg';
+  readonly vitamin_a_iu_iu: 'vitaminAIuIu';
+  readonly vitamin_a_rae_mcg: 'vitaminARaeMcg';
+  readonly vitamin_b_12_mcg: 'vitaminB12Mcg';
+  readonly vitamin_b6_mg: 'vitaminB6Mg';
+  readonly vitamin_c_mg: 'vitaminCMg';
+  readonly vitamin_d2_ergocalciferol_mcg: 'vitaminD2ErgocalciferolMcg';
+  readonly vitamin_d3_cholecalciferol_mcg: 'vitaminD3CholecalciferolMcg';
+  readonly vitamin_d_iu_iu: 'vitaminDIuIu';
+  readonly vitamin_d_mcg: 'vitaminDMcg';
+  readonly vitamin_e_alpha_tocopherol_mg: 'vitaminEAlphaTocopherolMg';
+  readonly vitamin_k_mcg: 'vitaminKMcg';
+  readonly water_g: 'waterG';
+  readonly zinc_zn_mg: 'zincZnMg';
+};
 
 /** SQL column name of each field of meals. */
-export const mealsSqlNames = {
-  id: 'id',
-  name: 'name',
-  created: 'created',
-  favorite: 'favorite',
-  imageFile: 'image_file',
-} as const;
+export const mealsSqlNames = /* @__PURE__ */ sqlNamesOf(mealsMeta) as {
+  readonly id: 'id';
+  readonly name: 'name';
+  readonly created: 'created';
+  readonly favorite: 'favorite';
+  readonly imageFile: 'image_file';
+};
 
 /** Field name of each SQL column of meals. */
-export const mealsFieldNames = {
-  id: 'id',
-  name: 'name',
-  created: 'created',
-  favorite: 'favorite',
-  image_file: 'imageFile',
-} as const;
+export const mealsFieldNames = /* @__PURE__ */ fieldNamesOf(mealsMeta) as {
+  readonly id: 'id';
+  readonly name: 'name';
+  readonly created: 'created';
+  readonly favorite: 'favorite';
+  readonly image_file: 'imageFile';
+};
 
 /** SQL column name of each field of diaries. */
-export const diariesSqlNames = {
-  id: 'id',
-  food: 'food',
-  meal: 'meal',
-  created: 'created',
-  quantity: 'quantity',
-  unit: 'unit',
-} as const;
+export const diariesSqlNames = /* @__PURE__ */ sqlNamesOf(diariesMeta) as {
+  readonly id: 'id';
+  readonly food: 'food';
+  readonly meal: 'meal';
+  readonly created: 'created';
+  readonly quantity: 'quantity';
+  readonly unit: 'unit';
+};
 
 /** Field name of each SQL column of diaries. */
-export const diariesFieldNames = {
-  id: 'id',
-  food: 'food',
-  meal: 'meal',
-  created: 'created',
-  quantity: 'quantity',
-  unit: 'unit',
-} as const;
+export const diariesFieldNames = /* @__PURE__ */ fieldNamesOf(diariesMeta) as {
+  readonly id: 'id';
+  readonly food: 'food';
+  readonly meal: 'meal';
+  readonly created: 'created';
+  readonly quantity: 'quantity';
+  readonly unit: 'unit';
+};
 
 /** SQL column name of each field of weights. */
-export const weightsSqlNames = {
-  id: 'id',
-  created: 'created',
-  unit: 'unit',
-  amount: 'amount',
-  image: 'image',
-} as const;
+export const weightsSqlNames = /* @__PURE__ */ sqlNamesOf(weightsMeta) as {
+  readonly id: 'id';
+  readonly created: 'created';
+  readonly unit: 'unit';
+  readonly amount: 'amount';
+  readonly image: 'image';
+};
 
 /** Field name of each SQL column of weights. */
-export const weightsFieldNames = {
-  id: 'id',
-  created: 'created',
-  unit: 'unit',
-  amount: 'amount',
-  image: 'image',
-} as const;
+export const weightsFieldNames = /* @__PURE__ */ fieldNamesOf(weightsMeta) as {
+  readonly id: 'id';
+  readonly created: 'created';
+  readonly unit: 'unit';
+  readonly amount: 'amount';
+  readonly image: 'image';
+};
 
 /** SQL column name of each field of settings. */
-export const settingsSqlNames = {
-  curveLines: 'curve_lines',
-  autoCalc: 'auto_calc',
-  dailyCalories: 'daily_calories',
-  dailyCarb: 'daily_carb',
-  dailyFat: 'daily_fat',
-  dailyProtein: 'daily_protein',
-  dailyFiber: 'daily_fiber',
-  diarySummary: 'diary_summary',
-  entryUnit: 'entry_unit',
-  favoriteNew: 'favorite_new',
-  foodUnit: 'food_unit',
-  id: 'id',
-  lastGraph: 'last_graph',
-  longDateFormat: 'long_date_format',
-  offLogin: 'off_login',
-  offPassword: 'off_password',
-  positiveReinforcement: 'positive_reinforcement',
-  reminders: 'reminders',
-  selectEntryOnSubmit: 'select_entry_on_submit',
-  shortDateFormat: 'short_date_format',
-  fields: 'fields',
-  showImages: 'show_images',
-  showOthers: 'show_others',
-  systemColors: 'system_colors',
-  automaticBackups: 'automatic_backups',
-  tabs: 'tabs',
-  targetWeight: 'target_weight',
-  gender: 'gender',
-  birthYear: 'birth_year',
-  heightCm: 'height_cm',
-  activityLevel: 'activity_level',
-  goalType: 'goal_type',
-  region: 'region',
-  conditions: 'conditions',
-  dietFlags: 'diet_flags',
-  limit: 'limit',
-  themeMode: 'theme_mode',
-  navigationAnimation: 'navigation_animation',
-  locale: 'locale',
-  backupPath: 'backup_path',
-  convertWeight: 'convert_weight',
-  scrollableTabs: 'scrollable_tabs',
-  compactDiary: 'compact_diary',
-  compactWeights: 'compact_weights',
-  graphsStartAtZero: 'graphs_start_at_zero',
-  graphSeries: 'graph_series',
-} as const;
+export const settingsSqlNames = /* @__PURE__ */ sqlNamesOf(settingsMeta) as {
+  readonly curveLines: 'curve_lines';
+  readonly autoCalc: 'auto_calc';
+  readonly dailyCalories: 'daily_calories';
+  readonly dailyCarb: 'daily_carb';
+  readonly dailyFat: 'daily_fat';
+  readonly dailyProtein: 'daily_protein';
+  readonly dailyFiber: 'daily_fiber';
+  readonly diarySummary: 'diary_summary';
+  readonly entryUnit: 'entry_unit';
+  readonly favoriteNew: 'favorite_new';
+  readonly foodUnit: 'food_unit';
+  readonly id: 'id';
+  readonly lastGraph: 'last_graph';
+  readonly longDateFormat: 'long_date_format';
+  readonly offLogin: 'off_login';
+  readonly offPassword: 'off_password';
+  readonly positiveReinforcement: 'positive_reinforcement';
+  readonly reminders: 'reminders';
+  readonly selectEntryOnSubmit: 'select_entry_on_submit';
+  readonly shortDateFormat: 'short_date_format';
+  readonly fields: 'fields';
+  readonly showImages: 'show_images';
+  readonly showOthers: 'show_others';
+  readonly systemColors: 'system_colors';
+  readonly automaticBackups: 'automatic_backups';
+  readonly tabs: 'tabs';
+  readonly targetWeight: 'target_weight';
+  readonly gender: 'gender';
+  readonly birthYear: 'birth_year';
+  readonly heightCm: 'height_cm';
+  readonly activityLevel: 'activity_level';
+  readonly goalType: 'goal_type';
+  readonly region: 'region';
+  readonly conditions: 'conditions';
+  readonly dietFlags: 'diet_flags';
+  readonly limit: 'limit';
+  readonly themeMode: 'theme_mode';
+  readonly navigationAnimation: 'navigation_animation';
+  readonly locale: 'locale';
+  readonly backupPath: 'backup_path';
+  readonly convertWeight: 'convert_weight';
+  readonly scrollableTabs: 'scrollable_tabs';
+  readonly compactDiary: 'compact_diary';
+  readonly compactWeights: 'compact_weights';
+  readonly graphsStartAtZero: 'graphs_start_at_zero';
+  readonly graphSeries: 'graph_series';
+};
 
 /** Field name of each SQL column of settings. */
-export const settingsFieldNames = {
-  curve_lines: 'curveLines',
-  auto_calc: 'autoCalc',
-  daily_calories: 'dailyCalories',
-  daily_carb: 'dailyCarb',
-  daily_fat: 'dailyFat',
-  daily_protein: 'dailyProtein',
-  daily_fiber: 'dailyFiber',
-  diary_summary: 'diarySummary',
-  entry_unit: 'entryUnit',
-  favorite_new: 'favoriteNew',
-  food_unit: 'foodUnit',
-  id: 'id',
-  last_graph: 'lastGraph',
-  long_date_format: 'longDateFormat',
-  off_login: 'offLogin',
-  off_password: 'offPassword',
-  positive_reinforcement: 'positiveReinforcement',
-  reminders: 'reminders',
-  select_entry_on_submit: 'selectEntryOnSubmit',
-  short_date_format: 'shortDateFormat',
-  fields: 'fields',
-  show_images: 'showImages',
-  show_others: 'showOthers',
-  system_colors: 'systemColors',
-  automatic_backups: 'automaticBackups',
-  tabs: 'tabs',
-  target_weight: 'targetWeight',
-  gender: 'gender',
-  birth_year: 'birthYear',
-  height_cm: 'heightCm',
-  activity_level: 'activityLevel',
-  goal_type: 'goalType',
-  region: 'region',
-  conditions: 'conditions',
-  diet_flags: 'dietFlags',
-  limit: 'limit',
-  theme_mode: 'themeMode',
-  navigation_animation: 'navigationAnimation',
-  locale: 'locale',
-  backup_path: 'backupPath',
-  convert_weight: 'convertWeight',
-  scrollable_tabs: 'scrollableTabs',
-  compact_diary: 'compactDiary',
-  compact_weights: 'compactWeights',
-  graphs_start_at_zero: 'graphsStartAtZero',
-  graph_series: 'graphSeries',
-} as const;
+export const settingsFieldNames = /* @__PURE__ */ fieldNamesOf(settingsMeta) as {
+  readonly curve_lines: 'curveLines';
+  readonly auto_calc: 'autoCalc';
+  readonly daily_calories: 'dailyCalories';
+  readonly daily_carb: 'dailyCarb';
+  readonly daily_fat: 'dailyFat';
+  readonly daily_protein: 'dailyProtein';
+  readonly daily_fiber: 'dailyFiber';
+  readonly diary_summary: 'diarySummary';
+  readonly entry_unit: 'entryUnit';
+  readonly favorite_new: 'favoriteNew';
+  readonly food_unit: 'foodUnit';
+  readonly id: 'id';
+  readonly last_graph: 'lastGraph';
+  readonly long_date_format: 'longDateFormat';
+  readonly off_login: 'offLogin';
+  readonly off_password: 'offPassword';
+  readonly positive_reinforcement: 'positiveReinforcement';
+  readonly reminders: 'reminders';
+  readonly select_entry_on_submit: 'selectEntryOnSubmit';
+  readonly short_date_format: 'shortDateFormat';
+  readonly fields: 'fields';
+  readonly show_images: 'showImages';
+  readonly show_others: 'showOthers';
+  readonly system_colors: 'systemColors';
+  readonly automatic_backups: 'automaticBackups';
+  readonly tabs: 'tabs';
+  readonly target_weight: 'targetWeight';
+  readonly gender: 'gender';
+  readonly birth_year: 'birthYear';
+  readonly height_cm: 'heightCm';
+  readonly activity_level: 'activityLevel';
+  readonly goal_type: 'goalType';
+  readonly region: 'region';
+  readonly conditions: 'conditions';
+  readonly diet_flags: 'dietFlags';
+  readonly limit: 'limit';
+  readonly theme_mode: 'themeMode';
+  readonly navigation_animation: 'navigationAnimation';
+  readonly locale: 'locale';
+  readonly backup_path: 'backupPath';
+  readonly convert_weight: 'convertWeight';
+  readonly scrollable_tabs: 'scrollableTabs';
+  readonly compact_diary: 'compactDiary';
+  readonly compact_weights: 'compactWeights';
+  readonly graphs_start_at_zero: 'graphsStartAtZero';
+  readonly graph_series: 'graphSeries';
+};
 
 /** SQL column name of each field of metadata. */
-export const metadataSqlNames = {
-  buildNumber: 'build_number',
-} as const;
+export const metadataSqlNames = /* @__PURE__ */ sqlNamesOf(metadataMeta) as {
+  readonly buildNumber: 'build_number';
+};
 
 /** Field name of each SQL column of metadata. */
-export const metadataFieldNames = {
-  build_number: 'buildNumber',
-} as const;
+export const metadataFieldNames = /* @__PURE__ */ fieldNamesOf(metadataMeta) as {
+  readonly build_number: 'buildNumber';
+};
 
 /** SQL column name of each field of meal_foods. */
-export const mealFoodsSqlNames = {
-  id: 'id',
-  meal: 'meal',
-  food: 'food',
-  quantity: 'quantity',
-  unit: 'unit',
-} as const;
+export const mealFoodsSqlNames = /* @__PURE__ */ sqlNamesOf(mealFoodsMeta) as {
+  readonly id: 'id';
+  readonly meal: 'meal';
+  readonly food: 'food';
+  readonly quantity: 'quantity';
+  readonly unit: 'unit';
+};
 
 /** Field name of each SQL column of meal_foods. */
-export const mealFoodsFieldNames = {
-  id: 'id',
-  meal: 'meal',
-  food: 'food',
-  quantity: 'quantity',
-  unit: 'unit',
-} as const;
+export const mealFoodsFieldNames = /* @__PURE__ */ fieldNamesOf(mealFoodsMeta) as {
+  readonly id: 'id';
+  readonly meal: 'meal';
+  readonly food: 'food';
+  readonly quantity: 'quantity';
+  readonly unit: 'unit';
+};
 
 export interface FoodFields {
   readonly barcode: string | null;
@@ -838,260 +838,135 @@ export interface FoodFields {
 
 /** One row of foods, as read from the database. */
 export class Food extends RowBase implements FoodFields {
-  readonly barcode: string | null;
-  readonly addedSugarG: number | null;
-  readonly alanineMg: number | null;
-  readonly alcoholG: number | null;
-  readonly arginineMg: number | null;
-  readonly asparticAcidMg: number | null;
-  readonly betaineMg: number | null;
-  readonly bigImage: string | null;
-  readonly biotinB7Mcg: number | null;
-  readonly caffeineMg: number | null;
-  readonly calciumMg: number | null;
-  readonly calories: number | null;
-  readonly carbohydrateG: number | null;
-  readonly caroteneAlphaMcg: number | null;
-  readonly caroteneBetaMcg: number | null;
-  readonly chlorineMg: number | null;
-  readonly cholesterolMg: number | null;
-  readonly cholineMg: number | null;
-  readonly copperCuMg: number | null;
-  readonly created: Date | null;
-  readonly cystineMg: number | null;
-  readonly dihydrophylloquinoneMcg: number | null;
-  readonly fatG: number | null;
-  readonly fattyAcidsTotalMonounsaturatedMg: number | null;
-  readonly fattyAcidsTotalPolyunsaturatedMg: number | null;
-  readonly favorite: boolean | null;
-  readonly fiberG: number | null;
-  readonly fluorideFMcg: number | null;
-  readonly folateB9Mcg: number | null;
-  readonly folateDfeMcg: number | null;
-  readonly folicAcidMcg: number | null;
-  readonly foodFolateMcg: number | null;
-  readonly foodGroup: string | null;
-  readonly fructoseG: number | null;
-  readonly galactoseG: number | null;
-  readonly glucoseDextroseG: number | null;
-  readonly glutamicAcidMg: number | null;
-  readonly glycineMg: number | null;
-  readonly histidineMg: number | null;
-  readonly hydroxyprolineMg: number | null;
-  readonly id: number;
-  readonly imageFile: string | null;
-  readonly insolubleFiberG: number | null;
-  readonly ironFeMg: number | null;
-  readonly isoleucineMg: number | null;
-  readonly lactoseG: number | null;
-  readonly leucineMg: number | null;
-  readonly luteinZeaxanthinMcg: number | null;
-  readonly lycopeneMcg: number | null;
-  readonly lysineMg: number | null;
-  readonly magnesiumMg: number | null;
-  readonly maltoseG: number | null;
-  readonly manganeseMg: number | null;
-  readonly menaquinone4Mcg: number | null;
-  readonly methionineMg: number | null;
-  readonly molybdenumMcg: number | null;
-  readonly name: string;
-  readonly netCarbsG: number | null;
-  readonly niacinB3Mg: number | null;
-  readonly omega3sMg: number | null;
-  readonly omega6sMg: number | null;
-  readonly pantothenicAcidB5Mg: number | null;
-  readonly phenylalanineMg: number | null;
-  readonly phosphorusPMg: number | null;
-  readonly potassiumKMg: number | null;
-  readonly pralScore: number | null;
-  readonly prolineMg: number | null;
-  readonly proteinG: number | null;
-  readonly retinolMcg: number | null;
-  readonly riboflavinB2Mg: number | null;
-  readonly saturatedFatsG: number | null;
-  readonly seleniumSeMcg: number | null;
-  readonly serineMg: number | null;
-  readonly servingDescription1G: string | null;
-  readonly servingDescription2G: string | null;
-  readonly servingDescription3G: string | null;
-  readonly servingDescription4G: string | null;
-  readonly servingDescription5G: string | null;
-  readonly servingDescription6G: string | null;
-  readonly servingDescription7G: string | null;
-  readonly servingDescription8G: string | null;
-  readonly servingDescription9G: string | null;
-  readonly servingSize: number | null;
-  readonly servingUnit: string | null;
-  readonly servingWeight1G: number | null;
-  readonly servingWeight2G: number | null;
-  readonly servingWeight3G: number | null;
-  readonly servingWeight4G: number | null;
-  readonly servingWeight5G: number | null;
-  readonly servingWeight6G: number | null;
-  readonly servingWeight7G: number | null;
-  readonly servingWeight8G: number | null;
-  readonly servingWeight9G: number | null;
-  readonly smallImage: string | null;
-  readonly sodiumMg: number | null;
-  readonly solubleFiberG: number | null;
-  readonly starchG: number | null;
-  readonly sucroseG: number | null;
-  readonly sugarsG: number | null;
-  readonly theobromineMg: number | null;
-  readonly thiaminB1Mg: number | null;
-  readonly threonineMg: number | null;
-  readonly totalSugarAlcoholsG: number | null;
-  readonly transFattyAcidsG: number | null;
-  readonly tryptophanMg: number | null;
-  readonly tyrosineMg: number | null;
-  readonly u183N3CCCAlaMg: number | null;
-  readonly u200calorieWeightG: number | null;
-  readonly u205N3EpaMg: number | null;
-  readonly u225N3DpaMg: number | null;
-  readonly u226N3DhaMg: number | null;
-  readonly valineMg: number | null;
-  readonly vitaminAIuIu: number | null;
-  readonly vitaminARaeMcg: number | null;
-  readonly vitaminB12Mcg: number | null;
-  readonly vitaminB6Mg: number | null;
-  readonly vitaminCMg: number | null;
-  readonly vitaminD2ErgocalciferolMcg: number | null;
-  readonly vitaminD3CholecalciferolMcg: number | null;
-  readonly vitaminDIuIu: number | null;
-  readonly vitaminDMcg: number | null;
-  readonly vitaminEAlphaTocopherolMg: number | null;
-  readonly vitaminKMcg: number | null;
-  readonly waterG: number | null;
-  readonly zincZnMg: number | null;
+  declare readonly barcode: string | null;
+  declare readonly addedSugarG: number | null;
+  declare readonly alanineMg: number | null;
+  declare readonly alcoholG: number | null;
+  declare readonly arginineMg: number | null;
+  declare readonly asparticAcidMg: number | null;
+  declare readonly betaineMg: number | null;
+  declare readonly bigImage: string | null;
+  declare readonly biotinB7Mcg: number | null;
+  declare readonly caffeineMg: number | null;
+  declare readonly calciumMg: number | null;
+  declare readonly calories: number | null;
+  declare readonly carbohydrateG: number | null;
+  declare readonly caroteneAlphaMcg: number | null;
+  declare readonly caroteneBetaMcg: number | null;
+  declare readonly chlorineMg: number | null;
+  declare readonly cholesterolMg: number | null;
+  declare readonly cholineMg: number | null;
+  declare readonly copperCuMg: number | null;
+  declare readonly created: Date | null;
+  declare readonly cystineMg: number | null;
+  declare readonly dihydrophylloquinoneMcg: number | null;
+  declare readonly fatG: number | null;
+  declare readonly fattyAcidsTotalMonounsaturatedMg: number | null;
+  declare readonly fattyAcidsTotalPolyunsaturatedMg: number | null;
+  declare readonly favorite: boolean | null;
+  declare readonly fiberG: number | null;
+  declare readonly fluorideFMcg: number | null;
+  declare readonly folateB9Mcg: number | null;
+  declare readonly folateDfeMcg: number | null;
+  declare readonly folicAcidMcg: number | null;
+  declare readonly foodFolateMcg: number | null;
+  declare readonly foodGroup: string | null;
+  declare readonly fructoseG: number | null;
+  declare readonly galactoseG: number | null;
+  declare readonly glucoseDextroseG: number | null;
+  declare readonly glutamicAcidMg: number | null;
+  declare readonly glycineMg: number | null;
+  declare readonly histidineMg: number | null;
+  declare readonly hydroxyprolineMg: number | null;
+  declare readonly id: number;
+  declare readonly imageFile: string | null;
+  declare readonly insolubleFiberG: number | null;
+  declare readonly ironFeMg: number | null;
+  declare readonly isoleucineMg: number | null;
+  declare readonly lactoseG: number | null;
+  declare readonly leucineMg: number | null;
+  declare readonly luteinZeaxanthinMcg: number | null;
+  declare readonly lycopeneMcg: number | null;
+  declare readonly lysineMg: number | null;
+  declare readonly magnesiumMg: number | null;
+  declare readonly maltoseG: number | null;
+  declare readonly manganeseMg: number | null;
+  declare readonly menaquinone4Mcg: number | null;
+  declare readonly methionineMg: number | null;
+  declare readonly molybdenumMcg: number | null;
+  declare readonly name: string;
+  declare readonly netCarbsG: number | null;
+  declare readonly niacinB3Mg: number | null;
+  declare readonly omega3sMg: number | null;
+  declare readonly omega6sMg: number | null;
+  declare readonly pantothenicAcidB5Mg: number | null;
+  declare readonly phenylalanineMg: number | null;
+  declare readonly phosphorusPMg: number | null;
+  declare readonly potassiumKMg: number | null;
+  declare readonly pralScore: number | null;
+  declare readonly prolineMg: number | null;
+  declare readonly proteinG: number | null;
+  declare readonly retinolMcg: number | null;
+  declare readonly riboflavinB2Mg: number | null;
+  declare readonly saturatedFatsG: number | null;
+  declare readonly seleniumSeMcg: number | null;
+  declare readonly serineMg: number | null;
+  declare readonly servingDescription1G: string | null;
+  declare readonly servingDescription2G: string | null;
+  declare readonly servingDescription3G: string | null;
+  declare readonly servingDescription4G: string | null;
+  declare readonly servingDescription5G: string | null;
+  declare readonly servingDescription6G: string | null;
+  declare readonly servingDescription7G: string | null;
+  declare readonly servingDescription8G: string | null;
+  declare readonly servingDescription9G: string | null;
+  declare readonly servingSize: number | null;
+  declare readonly servingUnit: string | null;
+  declare readonly servingWeight1G: number | null;
+  declare readonly servingWeight2G: number | null;
+  declare readonly servingWeight3G: number | null;
+  declare readonly servingWeight4G: number | null;
+  declare readonly servingWeight5G: number | null;
+  declare readonly servingWeight6G: number | null;
+  declare readonly servingWeight7G: number | null;
+  declare readonly servingWeight8G: number | null;
+  declare readonly servingWeight9G: number | null;
+  declare readonly smallImage: string | null;
+  declare readonly sodiumMg: number | null;
+  declare readonly solubleFiberG: number | null;
+  declare readonly starchG: number | null;
+  declare readonly sucroseG: number | null;
+  declare readonly sugarsG: number | null;
+  declare readonly theobromineMg: number | null;
+  declare readonly thiaminB1Mg: number | null;
+  declare readonly threonineMg: number | null;
+  declare readonly totalSugarAlcoholsG: number | null;
+  declare readonly transFattyAcidsG: number | null;
+  declare readonly tryptophanMg: number | null;
+  declare readonly tyrosineMg: number | null;
+  declare readonly u183N3CCCAlaMg: number | null;
+  declare readonly u200calorieWeightG: number | null;
+  declare readonly u205N3EpaMg: number | null;
+  declare readonly u225N3DpaMg: number | null;
+  declare readonly u226N3DhaMg: number | null;
+  declare readonly valineMg: number | null;
+  declare readonly vitaminAIuIu: number | null;
+  declare readonly vitaminARaeMcg: number | null;
+  declare readonly vitaminB12Mcg: number | null;
+  declare readonly vitaminB6Mg: number | null;
+  declare readonly vitaminCMg: number | null;
+  declare readonly vitaminD2ErgocalciferolMcg: number | null;
+  declare readonly vitaminD3CholecalciferolMcg: number | null;
+  declare readonly vitaminDIuIu: number | null;
+  declare readonly vitaminDMcg: number | null;
+  declare readonly vitaminEAlphaTocopherolMg: number | null;
+  declare readonly vitaminKMcg: number | null;
+  declare readonly waterG: number | null;
+  declare readonly zincZnMg: number | null;
 
   constructor(fields: FoodFields) {
     super();
-    this.barcode = fields.barcode;
-    this.addedSugarG = fields.addedSugarG;
-    this.alanineMg = fields.alanineMg;
-    this.alcoholG = fields.alcoholG;
-    this.arginineMg = fields.arginineMg;
-    this.asparticAcidMg = fields.asparticAcidMg;
-    this.betaineMg = fields.betaineMg;
-    this.bigImage = fields.bigImage;
-    this.biotinB7Mcg = fields.biotinB7Mcg;
-    this.caffeineMg = fields.caffeineMg;
-    this.calciumMg = fields.calciumMg;
-    this.calories = fields.calories;
-    this.carbohydrateG = fields.carbohydrateG;
-    this.caroteneAlphaMcg = fields.caroteneAlphaMcg;
-    this.caroteneBetaMcg = fields.caroteneBetaMcg;
-    this.chlorineMg = fields.chlorineMg;
-    this.cholesterolMg = fields.cholesterolMg;
-    this.cholineMg = fields.cholineMg;
-    this.copperCuMg = fields.copperCuMg;
-    this.created = fields.created;
-    this.cystineMg = fields.cystineMg;
-    this.dihydrophylloquinoneMcg = fields.dihydrophylloquinoneMcg;
-    this.fatG = fields.fatG;
-    this.fattyAcidsTotalMonounsaturatedMg = fields.fattyAcidsTotalMonounsaturatedMg;
-    this.fattyAcidsTotalPolyunsaturatedMg = fields.fattyAcidsTotalPolyunsaturatedMg;
-    this.favorite = fields.favorite;
-    this.fiberG = fields.fiberG;
-    this.fluorideFMcg = fields.fluorideFMcg;
-    this.folateB9Mcg = fields.folateB9Mcg;
-    this.folateDfeMcg = fields.folateDfeMcg;
-    this.folicAcidMcg = fields.folicAcidMcg;
-    this.foodFolateMcg = fields.foodFolateMcg;
-    this.foodGroup = fields.foodGroup;
-    this.fructoseG = fields.fructoseG;
-    this.galactoseG = fields.galactoseG;
-    this.glucoseDextroseG = fields.glucoseDextroseG;
-    this.glutamicAcidMg = fields.glutamicAcidMg;
-    this.glycineMg = fields.glycineMg;
-    this.histidineMg = fields.histidineMg;
-    this.hydroxyprolineMg = fields.hydroxyprolineMg;
-    this.id = fields.id;
-    this.imageFile = fields.imageFile;
-    this.insolubleFiberG = fields.insolubleFiberG;
-    this.ironFeMg = fields.ironFeMg;
-    this.isoleucineMg = fields.isoleucineMg;
-    this.lactoseG = fields.lactoseG;
-    this.leucineMg = fields.leucineMg;
-    this.luteinZeaxanthinMcg = fields.luteinZeaxanthinMcg;
-    this.lycopeneMcg = fields.lycopeneMcg;
-    this.lysineMg = fields.lysineMg;
-    this.magnesiumMg = fields.magnesiumMg;
-    this.maltoseG = fields.maltoseG;
-    this.manganeseMg = fields.manganeseMg;
-    this.menaquinone4Mcg = fields.menaquinone4Mcg;
-    this.methionineMg = fields.methionineMg;
-    this.molybdenumMcg = fields.molybdenumMcg;
-    this.name = fields.name;
-    this.netCarbsG = fields.netCarbsG;
-    this.niacinB3Mg = fields.niacinB3Mg;
-    this.omega3sMg = fields.omega3sMg;
-    this.omega6sMg = fields.omega6sMg;
-    this.pantothenicAcidB5Mg = fields.pantothenicAcidB5Mg;
-    this.phenylalanineMg = fields.phenylalanineMg;
-    this.phosphorusPMg = fields.phosphorusPMg;
-    this.potassiumKMg = fields.potassiumKMg;
-    this.pralScore = fields.pralScore;
-    this.prolineMg = fields.prolineMg;
-    this.proteinG = fields.proteinG;
-    this.retinolMcg = fields.retinolMcg;
-    this.riboflavinB2Mg = fields.riboflavinB2Mg;
-    this.saturatedFatsG = fields.saturatedFatsG;
-    this.seleniumSeMcg = fields.seleniumSeMcg;
-    this.serineMg = fields.serineMg;
-    this.servingDescription1G = fields.servingDescription1G;
-    this.servingDescription2G = fields.servingDescription2G;
-    this.servingDescription3G = fields.servingDescription3G;
-    this.servingDescription4G = fields.servingDescription4G;
-    this.servingDescription5G = fields.servingDescription5G;
-    this.servingDescription6G = fields.servingDescription6G;
-    this.servingDescription7G = fields.servingDescription7G;
-    this.servingDescription8G = fields.servingDescription8G;
-    this.servingDescription9G = fields.servingDescription9G;
-    this.servingSize = fields.servingSize;
-    this.servingUnit = fields.servingUnit;
-    this.servingWeight1G = fields.servingWeight1G;
-    this.servingWeight2G = fields.servingWeight2G;
-    this.servingWeight3G = fields.servingWeight3G;
-    this.servingWeight4G = fields.servingWeight4G;
-    this.servingWeight5G = fields.servingWeight5G;
-    this.servingWeight6G = fields.servingWeight6G;
-    this.servingWeight7G = fields.servingWeight7G;
-    this.servingWeight8G = fields.servingWeight8G;
-    this.servingWeight9G = fields.servingWeight9G;
-    this.smallImage = fields.smallImage;
-    this.sodiumMg = fields.sodiumMg;
-    this.solubleFiberG = fields.solubleFiberG;
-    this.starchG = fields.starchG;
-    this.sucroseG = fields.sucroseG;
-    this.sugarsG = fields.sugarsG;
-    this.theobromineMg = fields.theobromineMg;
-    this.thiaminB1Mg = fields.thiaminB1Mg;
-    this.threonineMg = fields.threonineMg;
-    this.totalSugarAlcoholsG = fields.totalSugarAlcoholsG;
-    this.transFattyAcidsG = fields.transFattyAcidsG;
-    this.tryptophanMg = fields.tryptophanMg;
-    this.tyrosineMg = fields.tyrosineMg;
-    this.u183N3CCCAlaMg = fields.u183N3CCCAlaMg;
-    this.u200calorieWeightG = fields.u200calorieWeightG;
-    this.u205N3EpaMg = fields.u205N3EpaMg;
-    this.u225N3DpaMg = fields.u225N3DpaMg;
-    this.u226N3DhaMg = fields.u226N3DhaMg;
-    this.valineMg = fields.valineMg;
-    this.vitaminAIuIu = fields.vitaminAIuIu;
-    this.vitaminARaeMcg = fields.vitaminARaeMcg;
-    this.vitaminB12Mcg = fields.vitaminB12Mcg;
-    this.vitaminB6Mg = fields.vitaminB6Mg;
-    this.vitaminCMg = fields.vitaminCMg;
-    this.vitaminD2ErgocalciferolMcg = fields.vitaminD2ErgocalciferolMcg;
-    this.vitaminD3CholecalciferolMcg = fields.vitaminD3CholecalciferolMcg;
-    this.vitaminDIuIu = fields.vitaminDIuIu;
-    this.vitaminDMcg = fields.vitaminDMcg;
-    this.vitaminEAlphaTocopherolMg = fields.vitaminEAlphaTocopherolMg;
-    this.vitaminKMcg = fields.vitaminKMcg;
-    this.waterG = fields.waterG;
-    this.zincZnMg = fields.zincZnMg;
-    Object.freeze(this);
+    this.setFields(fields);
   }
 
   get $meta(): TableMeta {
@@ -1109,20 +984,15 @@ export interface MealFields {
 
 /** One row of meals, as read from the database. */
 export class Meal extends RowBase implements MealFields {
-  readonly id: number;
-  readonly name: string;
-  readonly created: Date;
-  readonly favorite: boolean;
-  readonly imageFile: string | null;
+  declare readonly id: number;
+  declare readonly name: string;
+  declare readonly created: Date;
+  declare readonly favorite: boolean;
+  declare readonly imageFile: string | null;
 
   constructor(fields: MealFields) {
     super();
-    this.id = fields.id;
-    this.name = fields.name;
-    this.created = fields.created;
-    this.favorite = fields.favorite;
-    this.imageFile = fields.imageFile;
-    Object.freeze(this);
+    this.setFields(fields);
   }
 
   get $meta(): TableMeta {
@@ -1141,22 +1011,16 @@ export interface DiaryFields {
 
 /** One row of diaries, as read from the database. */
 export class Diary extends RowBase implements DiaryFields {
-  readonly id: number;
-  readonly food: number | null;
-  readonly meal: number | null;
-  readonly created: Date;
-  readonly quantity: number;
-  readonly unit: string;
+  declare readonly id: number;
+  declare readonly food: number | null;
+  declare readonly meal: number | null;
+  declare readonly created: Date;
+  declare readonly quantity: number;
+  declare readonly unit: string;
 
   constructor(fields: DiaryFields) {
     super();
-    this.id = fields.id;
-    this.food = fields.food;
-    this.meal = fields.meal;
-    this.created = fields.created;
-    this.quantity = fields.quantity;
-    this.unit = fields.unit;
-    Object.freeze(this);
+    this.setFields(fields);
   }
 
   get $meta(): TableMeta {
@@ -1174,20 +1038,15 @@ export interface WeightFields {
 
 /** One row of weights, as read from the database. */
 export class Weight extends RowBase implements WeightFields {
-  readonly id: number;
-  readonly created: Date;
-  readonly unit: string;
-  readonly amount: number;
-  readonly image: string | null;
+  declare readonly id: number;
+  declare readonly created: Date;
+  declare readonly unit: string;
+  declare readonly amount: number;
+  declare readonly image: string | null;
 
   constructor(fields: WeightFields) {
     super();
-    this.id = fields.id;
-    this.created = fields.created;
-    this.unit = fields.unit;
-    this.amount = fields.amount;
-    this.image = fields.image;
-    Object.freeze(this);
+    this.setFields(fields);
   }
 
   get $meta(): TableMeta {
@@ -1257,102 +1116,56 @@ export interface SettingFields {
 
 /** One row of settings, as read from the database. */
 export class Setting extends RowBase implements SettingFields {
-  readonly curveLines: boolean;
-  readonly autoCalc: boolean;
-  readonly dailyCalories: number | null;
-  readonly dailyCarb: number | null;
-  readonly dailyFat: number | null;
-  readonly dailyProtein: number | null;
-  readonly dailyFiber: number | null;
-  readonly diarySummary: string;
-  readonly entryUnit: string;
-  readonly favoriteNew: boolean;
-  readonly foodUnit: string;
-  readonly id: number;
-  readonly lastGraph: string;
-  readonly longDateFormat: string;
-  readonly offLogin: string | null;
-  readonly offPassword: string | null;
-  readonly positiveReinforcement: boolean;
-  readonly reminders: boolean;
-  readonly selectEntryOnSubmit: boolean;
-  readonly shortDateFormat: string;
-  readonly fields: string | null;
-  readonly showImages: boolean;
-  readonly showOthers: boolean;
-  readonly systemColors: boolean;
-  readonly automaticBackups: boolean;
-  readonly tabs: string;
-  readonly targetWeight: number | null;
-  readonly gender: string | null;
-  readonly birthYear: number | null;
-  readonly heightCm: number | null;
-  readonly activityLevel: string | null;
-  readonly goalType: string | null;
-  readonly region: string | null;
-  readonly conditions: string | null;
-  readonly dietFlags: string | null;
-  readonly limit: number;
-  readonly themeMode: string;
-  readonly navigationAnimation: string;
-  readonly locale: string;
-  readonly backupPath: string | null;
-  readonly convertWeight: string | null;
-  readonly scrollableTabs: boolean;
-  readonly compactDiary: boolean;
-  readonly compactWeights: boolean;
-  readonly graphsStartAtZero: boolean;
-  readonly graphSeries: string;
+  declare readonly curveLines: boolean;
+  declare readonly autoCalc: boolean;
+  declare readonly dailyCalories: number | null;
+  declare readonly dailyCarb: number | null;
+  declare readonly dailyFat: number | null;
+  declare readonly dailyProtein: number | null;
+  declare readonly dailyFiber: number | null;
+  declare readonly diarySummary: string;
+  declare readonly entryUnit: string;
+  declare readonly favoriteNew: boolean;
+  declare readonly foodUnit: string;
+  declare readonly id: number;
+  declare readonly lastGraph: string;
+  declare readonly longDateFormat: string;
+  declare readonly offLogin: string | null;
+  declare readonly offPassword: string | null;
+  declare readonly positiveReinforcement: boolean;
+  declare readonly reminders: boolean;
+  declare readonly selectEntryOnSubmit: boolean;
+  declare readonly shortDateFormat: string;
+  declare readonly fields: string | null;
+  declare readonly showImages: boolean;
+  declare readonly showOthers: boolean;
+  declare readonly systemColors: boolean;
+  declare readonly automaticBackups: boolean;
+  declare readonly tabs: string;
+  declare readonly targetWeight: number | null;
+  declare readonly gender: string | null;
+  declare readonly birthYear: number | null;
+  declare readonly heightCm: number | null;
+  declare readonly activityLevel: string | null;
+  declare readonly goalType: string | null;
+  declare readonly region: string | null;
+  declare readonly conditions: string | null;
+  declare readonly dietFlags: string | null;
+  declare readonly limit: number;
+  declare readonly themeMode: string;
+  declare readonly navigationAnimation: string;
+  declare readonly locale: string;
+  declare readonly backupPath: string | null;
+  declare readonly convertWeight: string | null;
+  declare readonly scrollableTabs: boolean;
+  declare readonly compactDiary: boolean;
+  declare readonly compactWeights: boolean;
+  declare readonly graphsStartAtZero: boolean;
+  declare readonly graphSeries: string;
 
   constructor(fields: SettingFields) {
     super();
-    this.curveLines = fields.curveLines;
-    this.autoCalc = fields.autoCalc;
-    this.dailyCalories = fields.dailyCalories;
-    this.dailyCarb = fields.dailyCarb;
-    this.dailyFat = fields.dailyFat;
-    this.dailyProtein = fields.dailyProtein;
-    this.dailyFiber = fields.dailyFiber;
-    this.diarySummary = fields.diarySummary;
-    this.entryUnit = fields.entryUnit;
-    this.favoriteNew = fields.favoriteNew;
-    this.foodUnit = fields.foodUnit;
-    this.id = fields.id;
-    this.lastGraph = fields.lastGraph;
-    this.longDateFormat = fields.longDateFormat;
-    this.offLogin = fields.offLogin;
-    this.offPassword = fields.offPassword;
-    this.positiveReinforcement = fields.positiveReinforcement;
-    this.reminders = fields.reminders;
-    this.selectEntryOnSubmit = fields.selectEntryOnSubmit;
-    this.shortDateFormat = fields.shortDateFormat;
-    this.fields = fields.fields;
-    this.showImages = fields.showImages;
-    this.showOthers = fields.showOthers;
-    this.systemColors = fields.systemColors;
-    this.automaticBackups = fields.automaticBackups;
-    this.tabs = fields.tabs;
-    this.targetWeight = fields.targetWeight;
-    this.gender = fields.gender;
-    this.birthYear = fields.birthYear;
-    this.heightCm = fields.heightCm;
-    this.activityLevel = fields.activityLevel;
-    this.goalType = fields.goalType;
-    this.region = fields.region;
-    this.conditions = fields.conditions;
-    this.dietFlags = fields.dietFlags;
-    this.limit = fields.limit;
-    this.themeMode = fields.themeMode;
-    this.navigationAnimation = fields.navigationAnimation;
-    this.locale = fields.locale;
-    this.backupPath = fields.backupPath;
-    this.convertWeight = fields.convertWeight;
-    this.scrollableTabs = fields.scrollableTabs;
-    this.compactDiary = fields.compactDiary;
-    this.compactWeights = fields.compactWeights;
-    this.graphsStartAtZero = fields.graphsStartAtZero;
-    this.graphSeries = fields.graphSeries;
-    Object.freeze(this);
+    this.setFields(fields);
   }
 
   get $meta(): TableMeta {
@@ -1366,12 +1179,11 @@ export interface MetadataDataFields {
 
 /** One row of metadata, as read from the database. */
 export class MetadataData extends RowBase implements MetadataDataFields {
-  readonly buildNumber: number;
+  declare readonly buildNumber: number;
 
   constructor(fields: MetadataDataFields) {
     super();
-    this.buildNumber = fields.buildNumber;
-    Object.freeze(this);
+    this.setFields(fields);
   }
 
   get $meta(): TableMeta {
@@ -1389,20 +1201,15 @@ export interface MealFoodFields {
 
 /** One row of meal_foods, as read from the database. */
 export class MealFood extends RowBase implements MealFoodFields {
-  readonly id: number;
-  readonly meal: number;
-  readonly food: number;
-  readonly quantity: number;
-  readonly unit: string;
+  declare readonly id: number;
+  declare readonly meal: number;
+  declare readonly food: number;
+  declare readonly quantity: number;
+  declare readonly unit: string;
 
   constructor(fields: MealFoodFields) {
     super();
-    this.id = fields.id;
-    this.meal = fields.meal;
-    this.food = fields.food;
-    this.quantity = fields.quantity;
-    this.unit = fields.unit;
-    Object.freeze(this);
+    this.setFields(fields);
   }
 
   get $meta(): TableMeta {
@@ -1540,260 +1347,135 @@ export interface FoodsCompanionFields {
 
 /** A partial row of foods: each field absent or present with the value to store. */
 export class FoodsCompanion extends CompanionBase implements FoodsCompanionFields {
-  readonly barcode: ColumnValue<string | null>;
-  readonly addedSugarG: ColumnValue<number | null>;
-  readonly alanineMg: ColumnValue<number | null>;
-  readonly alcoholG: ColumnValue<number | null>;
-  readonly arginineMg: ColumnValue<number | null>;
-  readonly asparticAcidMg: ColumnValue<number | null>;
-  readonly betaineMg: ColumnValue<number | null>;
-  readonly bigImage: ColumnValue<string | null>;
-  readonly biotinB7Mcg: ColumnValue<number | null>;
-  readonly caffeineMg: ColumnValue<number | null>;
-  readonly calciumMg: ColumnValue<number | null>;
-  readonly calories: ColumnValue<number | null>;
-  readonly carbohydrateG: ColumnValue<number | null>;
-  readonly caroteneAlphaMcg: ColumnValue<number | null>;
-  readonly caroteneBetaMcg: ColumnValue<number | null>;
-  readonly chlorineMg: ColumnValue<number | null>;
-  readonly cholesterolMg: ColumnValue<number | null>;
-  readonly cholineMg: ColumnValue<number | null>;
-  readonly copperCuMg: ColumnValue<number | null>;
-  readonly created: ColumnValue<Date | null>;
-  readonly cystineMg: ColumnValue<number | null>;
-  readonly dihydrophylloquinoneMcg: ColumnValue<number | null>;
-  readonly fatG: ColumnValue<number | null>;
-  readonly fattyAcidsTotalMonounsaturatedMg: ColumnValue<number | null>;
-  readonly fattyAcidsTotalPolyunsaturatedMg: ColumnValue<number | null>;
-  readonly favorite: ColumnValue<boolean | null>;
-  readonly fiberG: ColumnValue<number | null>;
-  readonly fluorideFMcg: ColumnValue<number | null>;
-  readonly folateB9Mcg: ColumnValue<number | null>;
-  readonly folateDfeMcg: ColumnValue<number | null>;
-  readonly folicAcidMcg: ColumnValue<number | null>;
-  readonly foodFolateMcg: ColumnValue<number | null>;
-  readonly foodGroup: ColumnValue<string | null>;
-  readonly fructoseG: ColumnValue<number | null>;
-  readonly galactoseG: ColumnValue<number | null>;
-  readonly glucoseDextroseG: ColumnValue<number | null>;
-  readonly glutamicAcidMg: ColumnValue<number | null>;
-  readonly glycineMg: ColumnValue<number | null>;
-  readonly histidineMg: ColumnValue<number | null>;
-  readonly hydroxyprolineMg: ColumnValue<number | null>;
-  readonly id: ColumnValue<number>;
-  readonly imageFile: ColumnValue<string | null>;
-  readonly insolubleFiberG: ColumnValue<number | null>;
-  readonly ironFeMg: ColumnValue<number | null>;
-  readonly isoleucineMg: ColumnValue<number | null>;
-  readonly lactoseG: ColumnValue<number | null>;
-  readonly leucineMg: ColumnValue<number | null>;
-  readonly luteinZeaxanthinMcg: ColumnValue<number | null>;
-  readonly lycopeneMcg: ColumnValue<number | null>;
-  readonly lysineMg: ColumnValue<number | null>;
-  readonly magnesiumMg: ColumnValue<number | null>;
-  readonly maltoseG: ColumnValue<number | null>;
-  readonly manganeseMg: ColumnValue<number | null>;
-  readonly menaquinone4Mcg: ColumnValue<number | null>;
-  readonly methionineMg: ColumnValue<number | null>;
-  readonly molybdenumMcg: ColumnValue<number | null>;
-  readonly name: ColumnValue<string>;
-  readonly netCarbsG: ColumnValue<number | null>;
-  readonly niacinB3Mg: ColumnValue<number | null>;
-  readonly omega3sMg: ColumnValue<number | null>;
-  readonly omega6sMg: ColumnValue<number | null>;
-  readonly pantothenicAcidB5Mg: ColumnValue<number | null>;
-  readonly phenylalanineMg: ColumnValue<number | null>;
-  readonly phosphorusPMg: ColumnValue<number | null>;
-  readonly potassiumKMg: ColumnValue<number | null>;
-  readonly pralScore: ColumnValue<number | null>;
-  readonly prolineMg: ColumnValue<number | null>;
-  readonly proteinG: ColumnValue<number | null>;
-  readonly retinolMcg: ColumnValue<number | null>;
-  readonly riboflavinB2Mg: ColumnValue<number | null>;
-  readonly saturatedFatsG: ColumnValue<number | null>;
-  readonly seleniumSeMcg: ColumnValue<number | null>;
-  readonly serineMg: ColumnValue<number | null>;
-  readonly servingDescription1G: ColumnValue<string | null>;
-  readonly servingDescription2G: ColumnValue<string | null>;
-  readonly servingDescription3G: ColumnValue<string | null>;
-  readonly servingDescription4G: ColumnValue<string | null>;
-  readonly servingDescription5G: ColumnValue<string | null>;
-  readonly servingDescription6G: ColumnValue<string | null>;
-  readonly servingDescription7G: ColumnValue<string | null>;
-  readonly servingDescription8G: ColumnValue<string | null>;
-  readonly servingDescription9G: ColumnValue<string | null>;
-  readonly servingSize: ColumnValue<number | null>;
-  readonly servingUnit: ColumnValue<string | null>;
-  readonly servingWeight1G: ColumnValue<number | null>;
-  readonly servingWeight2G: ColumnValue<number | null>;
-  readonly servingWeight3G: ColumnValue<number | null>;
-  readonly servingWeight4G: ColumnValue<number | null>;
-  readonly servingWeight5G: ColumnValue<number | null>;
-  readonly servingWeight6G: ColumnValue<number | null>;
-  readonly servingWeight7G: ColumnValue<number | null>;
-  readonly servingWeight8G: ColumnValue<number | null>;
-  readonly servingWeight9G: ColumnValue<number | null>;
-  readonly smallImage: ColumnValue<string | null>;
-  readonly sodiumMg: ColumnValue<number | null>;
-  readonly solubleFiberG: ColumnValue<number | null>;
-  readonly starchG: ColumnValue<number | null>;
-  readonly sucroseG: ColumnValue<number | null>;
-  readonly sugarsG: ColumnValue<number | null>;
-  readonly theobromineMg: ColumnValue<number | null>;
-  readonly thiaminB1Mg: ColumnValue<number | null>;
-  readonly threonineMg: ColumnValue<number | null>;
-  readonly totalSugarAlcoholsG: ColumnValue<number | null>;
-  readonly transFattyAcidsG: ColumnValue<number | null>;
-  readonly tryptophanMg: ColumnValue<number | null>;
-  readonly tyrosineMg: ColumnValue<number | null>;
-  readonly u183N3CCCAlaMg: ColumnValue<number | null>;
-  readonly u200calorieWeightG: ColumnValue<number | null>;
-  readonly u205N3EpaMg: ColumnValue<number | null>;
-  readonly u225N3DpaMg: ColumnValue<number | null>;
-  readonly u226N3DhaMg: ColumnValue<number | null>;
-  readonly valineMg: ColumnValue<number | null>;
-  readonly vitaminAIuIu: ColumnValue<number | null>;
-  readonly vitaminARaeMcg: ColumnValue<number | null>;
-  readonly vitaminB12Mcg: ColumnValue<number | null>;
-  readonly vitaminB6Mg: ColumnValue<number | null>;
-  readonly vitaminCMg: ColumnValue<number | null>;
-  readonly vitaminD2ErgocalciferolMcg: ColumnValue<number | null>;
-  readonly vitaminD3CholecalciferolMcg: ColumnValue<number | null>;
-  readonly vitaminDIuIu: ColumnValue<number | null>;
-  readonly vitaminDMcg: ColumnValue<number | null>;
-  readonly vitaminEAlphaTocopherolMg: ColumnValue<number | null>;
-  readonly vitaminKMcg: ColumnValue<number | null>;
-  readonly waterG: ColumnValue<number | null>;
-  readonly zincZnMg: ColumnValue<number | null>;
+  declare readonly barcode: ColumnValue<string | null>;
+  declare readonly addedSugarG: ColumnValue<number | null>;
+  declare readonly alanineMg: ColumnValue<number | null>;
+  declare readonly alcoholG: ColumnValue<number | null>;
+  declare readonly arginineMg: ColumnValue<number | null>;
+  declare readonly asparticAcidMg: ColumnValue<number | null>;
+  declare readonly betaineMg: ColumnValue<number | null>;
+  declare readonly bigImage: ColumnValue<string | null>;
+  declare readonly biotinB7Mcg: ColumnValue<number | null>;
+  declare readonly caffeineMg: ColumnValue<number | null>;
+  declare readonly calciumMg: ColumnValue<number | null>;
+  declare readonly calories: ColumnValue<number | null>;
+  declare readonly carbohydrateG: ColumnValue<number | null>;
+  declare readonly caroteneAlphaMcg: ColumnValue<number | null>;
+  declare readonly caroteneBetaMcg: ColumnValue<number | null>;
+  declare readonly chlorineMg: ColumnValue<number | null>;
+  declare readonly cholesterolMg: ColumnValue<number | null>;
+  declare readonly cholineMg: ColumnValue<number | null>;
+  declare readonly copperCuMg: ColumnValue<number | null>;
+  declare readonly created: ColumnValue<Date | null>;
+  declare readonly cystineMg: ColumnValue<number | null>;
+  declare readonly dihydrophylloquinoneMcg: ColumnValue<number | null>;
+  declare readonly fatG: ColumnValue<number | null>;
+  declare readonly fattyAcidsTotalMonounsaturatedMg: ColumnValue<number | null>;
+  declare readonly fattyAcidsTotalPolyunsaturatedMg: ColumnValue<number | null>;
+  declare readonly favorite: ColumnValue<boolean | null>;
+  declare readonly fiberG: ColumnValue<number | null>;
+  declare readonly fluorideFMcg: ColumnValue<number | null>;
+  declare readonly folateB9Mcg: ColumnValue<number | null>;
+  declare readonly folateDfeMcg: ColumnValue<number | null>;
+  declare readonly folicAcidMcg: ColumnValue<number | null>;
+  declare readonly foodFolateMcg: ColumnValue<number | null>;
+  declare readonly foodGroup: ColumnValue<string | null>;
+  declare readonly fructoseG: ColumnValue<number | null>;
+  declare readonly galactoseG: ColumnValue<number | null>;
+  declare readonly glucoseDextroseG: ColumnValue<number | null>;
+  declare readonly glutamicAcidMg: ColumnValue<number | null>;
+  declare readonly glycineMg: ColumnValue<number | null>;
+  declare readonly histidineMg: ColumnValue<number | null>;
+  declare readonly hydroxyprolineMg: ColumnValue<number | null>;
+  declare readonly id: ColumnValue<number>;
+  declare readonly imageFile: ColumnValue<string | null>;
+  declare readonly insolubleFiberG: ColumnValue<number | null>;
+  declare readonly ironFeMg: ColumnValue<number | null>;
+  declare readonly isoleucineMg: ColumnValue<number | null>;
+  declare readonly lactoseG: ColumnValue<number | null>;
+  declare readonly leucineMg: ColumnValue<number | null>;
+  declare readonly luteinZeaxanthinMcg: ColumnValue<number | null>;
+  declare readonly lycopeneMcg: ColumnValue<number | null>;
+  declare readonly lysineMg: ColumnValue<number | null>;
+  declare readonly magnesiumMg: ColumnValue<number | null>;
+  declare readonly maltoseG: ColumnValue<number | null>;
+  declare readonly manganeseMg: ColumnValue<number | null>;
+  declare readonly menaquinone4Mcg: ColumnValue<number | null>;
+  declare readonly methionineMg: ColumnValue<number | null>;
+  declare readonly molybdenumMcg: ColumnValue<number | null>;
+  declare readonly name: ColumnValue<string>;
+  declare readonly netCarbsG: ColumnValue<number | null>;
+  declare readonly niacinB3Mg: ColumnValue<number | null>;
+  declare readonly omega3sMg: ColumnValue<number | null>;
+  declare readonly omega6sMg: ColumnValue<number | null>;
+  declare readonly pantothenicAcidB5Mg: ColumnValue<number | null>;
+  declare readonly phenylalanineMg: ColumnValue<number | null>;
+  declare readonly phosphorusPMg: ColumnValue<number | null>;
+  declare readonly potassiumKMg: ColumnValue<number | null>;
+  declare readonly pralScore: ColumnValue<number | null>;
+  declare readonly prolineMg: ColumnValue<number | null>;
+  declare readonly proteinG: ColumnValue<number | null>;
+  declare readonly retinolMcg: ColumnValue<number | null>;
+  declare readonly riboflavinB2Mg: ColumnValue<number | null>;
+  declare readonly saturatedFatsG: ColumnValue<number | null>;
+  declare readonly seleniumSeMcg: ColumnValue<number | null>;
+  declare readonly serineMg: ColumnValue<number | null>;
+  declare readonly servingDescription1G: ColumnValue<string | null>;
+  declare readonly servingDescription2G: ColumnValue<string | null>;
+  declare readonly servingDescription3G: ColumnValue<string | null>;
+  declare readonly servingDescription4G: ColumnValue<string | null>;
+  declare readonly servingDescription5G: ColumnValue<string | null>;
+  declare readonly servingDescription6G: ColumnValue<string | null>;
+  declare readonly servingDescription7G: ColumnValue<string | null>;
+  declare readonly servingDescription8G: ColumnValue<string | null>;
+  declare readonly servingDescription9G: ColumnValue<string | null>;
+  declare readonly servingSize: ColumnValue<number | null>;
+  declare readonly servingUnit: ColumnValue<string | null>;
+  declare readonly servingWeight1G: ColumnValue<number | null>;
+  declare readonly servingWeight2G: ColumnValue<number | null>;
+  declare readonly servingWeight3G: ColumnValue<number | null>;
+  declare readonly servingWeight4G: ColumnValue<number | null>;
+  declare readonly servingWeight5G: ColumnValue<number | null>;
+  declare readonly servingWeight6G: ColumnValue<number | null>;
+  declare readonly servingWeight7G: ColumnValue<number | null>;
+  declare readonly servingWeight8G: ColumnValue<number | null>;
+  declare readonly servingWeight9G: ColumnValue<number | null>;
+  declare readonly smallImage: ColumnValue<string | null>;
+  declare readonly sodiumMg: ColumnValue<number | null>;
+  declare readonly solubleFiberG: ColumnValue<number | null>;
+  declare readonly starchG: ColumnValue<number | null>;
+  declare readonly sucroseG: ColumnValue<number | null>;
+  declare readonly sugarsG: ColumnValue<number | null>;
+  declare readonly theobromineMg: ColumnValue<number | null>;
+  declare readonly thiaminB1Mg: ColumnValue<number | null>;
+  declare readonly threonineMg: ColumnValue<number | null>;
+  declare readonly totalSugarAlcoholsG: ColumnValue<number | null>;
+  declare readonly transFattyAcidsG: ColumnValue<number | null>;
+  declare readonly tryptophanMg: ColumnValue<number | null>;
+  declare readonly tyrosineMg: ColumnValue<number | null>;
+  declare readonly u183N3CCCAlaMg: ColumnValue<number | null>;
+  declare readonly u200calorieWeightG: ColumnValue<number | null>;
+  declare readonly u205N3EpaMg: ColumnValue<number | null>;
+  declare readonly u225N3DpaMg: ColumnValue<number | null>;
+  declare readonly u226N3DhaMg: ColumnValue<number | null>;
+  declare readonly valineMg: ColumnValue<number | null>;
+  declare readonly vitaminAIuIu: ColumnValue<number | null>;
+  declare readonly vitaminARaeMcg: ColumnValue<number | null>;
+  declare readonly vitaminB12Mcg: ColumnValue<number | null>;
+  declare readonly vitaminB6Mg: ColumnValue<number | null>;
+  declare readonly vitaminCMg: ColumnValue<number | null>;
+  declare readonly vitaminD2ErgocalciferolMcg: ColumnValue<number | null>;
+  declare readonly vitaminD3CholecalciferolMcg: ColumnValue<number | null>;
+  declare readonly vitaminDIuIu: ColumnValue<number | null>;
+  declare readonly vitaminDMcg: ColumnValue<number | null>;
+  declare readonly vitaminEAlphaTocopherolMg: ColumnValue<number | null>;
+  declare readonly vitaminKMcg: ColumnValue<number | null>;
+  declare readonly waterG: ColumnValue<number | null>;
+  declare readonly zincZnMg: ColumnValue<number | null>;
 
   constructor(fields: Partial<FoodsCompanionFields> = {}) {
     super();
-    this.barcode = fields.barcode ?? ColumnValue.absent();
-    this.addedSugarG = fields.addedSugarG ?? ColumnValue.absent();
-    this.alanineMg = fields.alanineMg ?? ColumnValue.absent();
-    this.alcoholG = fields.alcoholG ?? ColumnValue.absent();
-    this.arginineMg = fields.arginineMg ?? ColumnValue.absent();
-    this.asparticAcidMg = fields.asparticAcidMg ?? ColumnValue.absent();
-    this.betaineMg = fields.betaineMg ?? ColumnValue.absent();
-    this.bigImage = fields.bigImage ?? ColumnValue.absent();
-    this.biotinB7Mcg = fields.biotinB7Mcg ?? ColumnValue.absent();
-    this.caffeineMg = fields.caffeineMg ?? ColumnValue.absent();
-    this.calciumMg = fields.calciumMg ?? ColumnValue.absent();
-    this.calories = fields.calories ?? ColumnValue.absent();
-    this.carbohydrateG = fields.carbohydrateG ?? ColumnValue.absent();
-    this.caroteneAlphaMcg = fields.caroteneAlphaMcg ?? ColumnValue.absent();
-    this.caroteneBetaMcg = fields.caroteneBetaMcg ?? ColumnValue.absent();
-    this.chlorineMg = fields.chlorineMg ?? ColumnValue.absent();
-    this.cholesterolMg = fields.cholesterolMg ?? ColumnValue.absent();
-    this.cholineMg = fields.cholineMg ?? ColumnValue.absent();
-    this.copperCuMg = fields.copperCuMg ?? ColumnValue.absent();
-    this.created = fields.created ?? ColumnValue.absent();
-    this.cystineMg = fields.cystineMg ?? ColumnValue.absent();
-    this.dihydrophylloquinoneMcg = fields.dihydrophylloquinoneMcg ?? ColumnValue.absent();
-    this.fatG = fields.fatG ?? ColumnValue.absent();
-    this.fattyAcidsTotalMonounsaturatedMg = fields.fattyAcidsTotalMonounsaturatedMg ?? ColumnValue.absent();
-    this.fattyAcidsTotalPolyunsaturatedMg = fields.fattyAcidsTotalPolyunsaturatedMg ?? ColumnValue.absent();
-    this.favorite = fields.favorite ?? ColumnValue.absent();
-    this.fiberG = fields.fiberG ?? ColumnValue.absent();
-    this.fluorideFMcg = fields.fluorideFMcg ?? ColumnValue.absent();
-    this.folateB9Mcg = fields.folateB9Mcg ?? ColumnValue.absent();
-    this.folateDfeMcg = fields.folateDfeMcg ?? ColumnValue.absent();
-    this.folicAcidMcg = fields.folicAcidMcg ?? ColumnValue.absent();
-    this.foodFolateMcg = fields.foodFolateMcg ?? ColumnValue.absent();
-    this.foodGroup = fields.foodGroup ?? ColumnValue.absent();
-    this.fructoseG = fields.fructoseG ?? ColumnValue.absent();
-    this.galactoseG = fields.galactoseG ?? ColumnValue.absent();
-    this.glucoseDextroseG = fields.glucoseDextroseG ?? ColumnValue.absent();
-    this.glutamicAcidMg = fields.glutamicAcidMg ?? ColumnValue.absent();
-    this.glycineMg = fields.glycineMg ?? ColumnValue.absent();
-    this.histidineMg = fields.histidineMg ?? ColumnValue.absent();
-    this.hydroxyprolineMg = fields.hydroxyprolineMg ?? ColumnValue.absent();
-    this.id = fields.id ?? ColumnValue.absent();
-    this.imageFile = fields.imageFile ?? ColumnValue.absent();
-    this.insolubleFiberG = fields.insolubleFiberG ?? ColumnValue.absent();
-    this.ironFeMg = fields.ironFeMg ?? ColumnValue.absent();
-    this.isoleucineMg = fields.isoleucineMg ?? ColumnValue.absent();
-    this.lactoseG = fields.lactoseG ?? ColumnValue.absent();
-    this.leucineMg = fields.leucineMg ?? ColumnValue.absent();
-    this.luteinZeaxanthinMcg = fields.luteinZeaxanthinMcg ?? ColumnValue.absent();
-    this.lycopeneMcg = fields.lycopeneMcg ?? ColumnValue.absent();
-    this.lysineMg = fields.lysineMg ?? ColumnValue.absent();
-    this.magnesiumMg = fields.magnesiumMg ?? ColumnValue.absent();
-    this.maltoseG = fields.maltoseG ?? ColumnValue.absent();
-    this.manganeseMg = fields.manganeseMg ?? ColumnValue.absent();
-    this.menaquinone4Mcg = fields.menaquinone4Mcg ?? ColumnValue.absent();
-    this.methionineMg = fields.methionineMg ?? ColumnValue.absent();
-    this.molybdenumMcg = fields.molybdenumMcg ?? ColumnValue.absent();
-    this.name = fields.name ?? ColumnValue.absent();
-    this.netCarbsG = fields.netCarbsG ?? ColumnValue.absent();
-    this.niacinB3Mg = fields.niacinB3Mg ?? ColumnValue.absent();
-    this.omega3sMg = fields.omega3sMg ?? ColumnValue.absent();
-    this.omega6sMg = fields.omega6sMg ?? ColumnValue.absent();
-    this.pantothenicAcidB5Mg = fields.pantothenicAcidB5Mg ?? ColumnValue.absent();
-    this.phenylalanineMg = fields.phenylalanineMg ?? ColumnValue.absent();
-    this.phosphorusPMg = fields.phosphorusPMg ?? ColumnValue.absent();
-    this.potassiumKMg = fields.potassiumKMg ?? ColumnValue.absent();
-    this.pralScore = fields.pralScore ?? ColumnValue.absent();
-    this.prolineMg = fields.prolineMg ?? ColumnValue.absent();
-    this.proteinG = fields.proteinG ?? ColumnValue.absent();
-    this.retinolMcg = fields.retinolMcg ?? ColumnValue.absent();
-    this.riboflavinB2Mg = fields.riboflavinB2Mg ?? ColumnValue.absent();
-    this.saturatedFatsG = fields.saturatedFatsG ?? ColumnValue.absent();
-    this.seleniumSeMcg = fields.seleniumSeMcg ?? ColumnValue.absent();
-    this.serineMg = fields.serineMg ?? ColumnValue.absent();
-    this.servingDescription1G = fields.servingDescription1G ?? ColumnValue.absent();
-    this.servingDescription2G = fields.servingDescription2G ?? ColumnValue.absent();
-    this.servingDescription3G = fields.servingDescription3G ?? ColumnValue.absent();
-    this.servingDescription4G = fields.servingDescription4G ?? ColumnValue.absent();
-    this.servingDescription5G = fields.servingDescription5G ?? ColumnValue.absent();
-    this.servingDescription6G = fields.servingDescription6G ?? ColumnValue.absent();
-    this.servingDescription7G = fields.servingDescription7G ?? ColumnValue.absent();
-    this.servingDescription8G = fields.servingDescription8G ?? ColumnValue.absent();
-    this.servingDescription9G = fields.servingDescription9G ?? ColumnValue.absent();
-    this.servingSize = fields.servingSize ?? ColumnValue.absent();
-    this.servingUnit = fields.servingUnit ?? ColumnValue.absent();
-    this.servingWeight1G = fields.servingWeight1G ?? ColumnValue.absent();
-    this.servingWeight2G = fields.servingWeight2G ?? ColumnValue.absent();
-    this.servingWeight3G = fields.servingWeight3G ?? ColumnValue.absent();
-    this.servingWeight4G = fields.servingWeight4G ?? ColumnValue.absent();
-    this.servingWeight5G = fields.servingWeight5G ?? ColumnValue.absent();
-    this.servingWeight6G = fields.servingWeight6G ?? ColumnValue.absent();
-    this.servingWeight7G = fields.servingWeight7G ?? ColumnValue.absent();
-    this.servingWeight8G = fields.servingWeight8G ?? ColumnValue.absent();
-    this.servingWeight9G = fields.servingWeight9G ?? ColumnValue.absent();
-    this.smallImage = fields.smallImage ?? ColumnValue.absent();
-    this.sodiumMg = fields.sodiumMg ?? ColumnValue.absent();
-    this.solubleFiberG = fields.solubleFiberG ?? ColumnValue.absent();
-    this.starchG = fields.starchG ?? ColumnValue.absent();
-    this.sucroseG = fields.sucroseG ?? ColumnValue.absent();
-    this.sugarsG = fields.sugarsG ?? ColumnValue.absent();
-    this.theobromineMg = fields.theobromineMg ?? ColumnValue.absent();
-    this.thiaminB1Mg = fields.thiaminB1Mg ?? ColumnValue.absent();
-    this.threonineMg = fields.threonineMg ?? ColumnValue.absent();
-    this.totalSugarAlcoholsG = fields.totalSugarAlcoholsG ?? ColumnValue.absent();
-    this.transFattyAcidsG = fields.transFattyAcidsG ?? ColumnValue.absent();
-    this.tryptophanMg = fields.tryptophanMg ?? ColumnValue.absent();
-    this.tyrosineMg = fields.tyrosineMg ?? ColumnValue.absent();
-    this.u183N3CCCAlaMg = fields.u183N3CCCAlaMg ?? ColumnValue.absent();
-    this.u200calorieWeightG = fields.u200calorieWeightG ?? ColumnValue.absent();
-    this.u205N3EpaMg = fields.u205N3EpaMg ?? ColumnValue.absent();
-    this.u225N3DpaMg = fields.u225N3DpaMg ?? ColumnValue.absent();
-    this.u226N3DhaMg = fields.u226N3DhaMg ?? ColumnValue.absent();
-    this.valineMg = fields.valineMg ?? ColumnValue.absent();
-    this.vitaminAIuIu = fields.vitaminAIuIu ?? ColumnValue.absent();
-    this.vitaminARaeMcg = fields.vitaminARaeMcg ?? ColumnValue.absent();
-    this.vitaminB12Mcg = fields.vitaminB12Mcg ?? ColumnValue.absent();
-    this.vitaminB6Mg = fields.vitaminB6Mg ?? ColumnValue.absent();
-    this.vitaminCMg = fields.vitaminCMg ?? ColumnValue.absent();
-    this.vitaminD2ErgocalciferolMcg = fields.vitaminD2ErgocalciferolMcg ?? ColumnValue.absent();
-    this.vitaminD3CholecalciferolMcg = fields.vitaminD3CholecalciferolMcg ?? ColumnValue.absent();
-    this.vitaminDIuIu = fields.vitaminDIuIu ?? ColumnValue.absent();
-    this.vitaminDMcg = fields.vitaminDMcg ?? ColumnValue.absent();
-    this.vitaminEAlphaTocopherolMg = fields.vitaminEAlphaTocopherolMg ?? ColumnValue.absent();
-    this.vitaminKMcg = fields.vitaminKMcg ?? ColumnValue.absent();
-    this.waterG = fields.waterG ?? ColumnValue.absent();
-    this.zincZnMg = fields.zincZnMg ?? ColumnValue.absent();
-    Object.freeze(this);
+    this.setFields(fields);
   }
 
   /** A new row: the required columns as plain values, the others absent unless given; the key is assigned. */
@@ -1825,20 +1507,15 @@ export interface MealsCompanionFields {
 
 /** A partial row of meals: each field absent or present with the value to store. */
 export class MealsCompanion extends CompanionBase implements MealsCompanionFields {
-  readonly id: ColumnValue<number>;
-  readonly name: ColumnValue<string>;
-  readonly created: ColumnValue<Date>;
-  readonly favorite: ColumnValue<boolean>;
-  readonly imageFile: ColumnValue<string | null>;
+  declare readonly id: ColumnValue<number>;
+  declare readonly name: ColumnValue<string>;
+  declare readonly created: ColumnValue<Date>;
+  declare readonly favorite: ColumnValue<boolean>;
+  declare readonly imageFile: ColumnValue<string | null>;
 
   constructor(fields: Partial<MealsCompanionFields> = {}) {
     super();
-    this.id = fields.id ?? ColumnValue.absent();
-    this.name = fields.name ?? ColumnValue.absent();
-    this.created = fields.created ?? ColumnValue.absent();
-    this.favorite = fields.favorite ?? ColumnValue.absent();
-    this.imageFile = fields.imageFile ?? ColumnValue.absent();
-    Object.freeze(this);
+    this.setFields(fields);
   }
 
   /** A new row: the required columns as plain values, the others absent unless given; the key is assigned. */
@@ -1872,22 +1549,16 @@ export interface DiariesCompanionFields {
 
 /** A partial row of diaries: each field absent or present with the value to store. */
 export class DiariesCompanion extends CompanionBase implements DiariesCompanionFields {
-  readonly id: ColumnValue<number>;
-  readonly food: ColumnValue<number | null>;
-  readonly meal: ColumnValue<number | null>;
-  readonly created: ColumnValue<Date>;
-  readonly quantity: ColumnValue<number>;
-  readonly unit: ColumnValue<string>;
+  declare readonly id: ColumnValue<number>;
+  declare readonly food: ColumnValue<number | null>;
+  declare readonly meal: ColumnValue<number | null>;
+  declare readonly created: ColumnValue<Date>;
+  declare readonly quantity: ColumnValue<number>;
+  declare readonly unit: ColumnValue<string>;
 
   constructor(fields: Partial<DiariesCompanionFields> = {}) {
     super();
-    this.id = fields.id ?? ColumnValue.absent();
-    this.food = fields.food ?? ColumnValue.absent();
-    this.meal = fields.meal ?? ColumnValue.absent();
-    this.created = fields.created ?? ColumnValue.absent();
-    this.quantity = fields.quantity ?? ColumnValue.absent();
-    this.unit = fields.unit ?? ColumnValue.absent();
-    Object.freeze(this);
+    this.setFields(fields);
   }
 
   /** A new row: the required columns as plain values, the others absent unless given; the key is assigned. */
@@ -1921,20 +1592,15 @@ export interface WeightsCompanionFields {
 
 /** A partial row of weights: each field absent or present with the value to store. */
 export class WeightsCompanion extends CompanionBase implements WeightsCompanionFields {
-  readonly id: ColumnValue<number>;
-  readonly created: ColumnValue<Date>;
-  readonly unit: ColumnValue<string>;
-  readonly amount: ColumnValue<number>;
-  readonly image: ColumnValue<string | null>;
+  declare readonly id: ColumnValue<number>;
+  declare readonly created: ColumnValue<Date>;
+  declare readonly unit: ColumnValue<string>;
+  declare readonly amount: ColumnValue<number>;
+  declare readonly image: ColumnValue<string | null>;
 
   constructor(fields: Partial<WeightsCompanionFields> = {}) {
     super();
-    this.id = fields.id ?? ColumnValue.absent();
-    this.created = fields.created ?? ColumnValue.absent();
-    this.unit = fields.unit ?? ColumnValue.absent();
-    this.amount = fields.amount ?? ColumnValue.absent();
-    this.image = fields.image ?? ColumnValue.absent();
-    Object.freeze(this);
+    this.setFields(fields);
   }
 
   /** A new row: the required columns as plain values, the others absent unless given; the key is assigned. */
@@ -2009,102 +1675,56 @@ export interface SettingsCompanionFields {
 
 /** A partial row of settings: each field absent or present with the value to store. */
 export class SettingsCompanion extends CompanionBase implements SettingsCompanionFields {
-  readonly curveLines: ColumnValue<boolean>;
-  readonly autoCalc: ColumnValue<boolean>;
-  readonly dailyCalories: ColumnValue<number | null>;
-  readonly dailyCarb: ColumnValue<number | null>;
-  readonly dailyFat: ColumnValue<number | null>;
-  readonly dailyProtein: ColumnValue<number | null>;
-  readonly dailyFiber: ColumnValue<number | null>;
-  readonly diarySummary: ColumnValue<string>;
-  readonly entryUnit: ColumnValue<string>;
-  readonly favoriteNew: ColumnValue<boolean>;
-  readonly foodUnit: ColumnValue<string>;
-  readonly id: ColumnValue<number>;
-  readonly lastGraph: ColumnValue<string>;
-  readonly longDateFormat: ColumnValue<string>;
-  readonly offLogin: ColumnValue<string | null>;
-  readonly offPassword: ColumnValue<string | null>;
-  readonly positiveReinforcement: ColumnValue<boolean>;
-  readonly reminders: ColumnValue<boolean>;
-  readonly selectEntryOnSubmit: ColumnValue<boolean>;
-  readonly shortDateFormat: ColumnValue<string>;
-  readonly fields: ColumnValue<string | null>;
-  readonly showImages: ColumnValue<boolean>;
-  readonly showOthers: ColumnValue<boolean>;
-  readonly systemColors: ColumnValue<boolean>;
-  readonly automaticBackups: ColumnValue<boolean>;
-  readonly tabs: ColumnValue<string>;
-  readonly targetWeight: ColumnValue<number | null>;
-  readonly gender: ColumnValue<string | null>;
-  readonly birthYear: ColumnValue<number | null>;
-  readonly heightCm: ColumnValue<number | null>;
-  readonly activityLevel: ColumnValue<string | null>;
-  readonly goalType: ColumnValue<string | null>;
-  readonly region: ColumnValue<string | null>;
-  readonly conditions: ColumnValue<string | null>;
-  readonly dietFlags: ColumnValue<string | null>;
-  readonly limit: ColumnValue<number>;
-  readonly themeMode: ColumnValue<string>;
-  readonly navigationAnimation: ColumnValue<string>;
-  readonly locale: ColumnValue<string>;
-  readonly backupPath: ColumnValue<string | null>;
-  readonly convertWeight: ColumnValue<string | null>;
-  readonly scrollableTabs: ColumnValue<boolean>;
-  readonly compactDiary: ColumnValue<boolean>;
-  readonly compactWeights: ColumnValue<boolean>;
-  readonly graphsStartAtZero: ColumnValue<boolean>;
-  readonly graphSeries: ColumnValue<string>;
+  declare readonly curveLines: ColumnValue<boolean>;
+  declare readonly autoCalc: ColumnValue<boolean>;
+  declare readonly dailyCalories: ColumnValue<number | null>;
+  declare readonly dailyCarb: ColumnValue<number | null>;
+  declare readonly dailyFat: ColumnValue<number | null>;
+  declare readonly dailyProtein: ColumnValue<number | null>;
+  declare readonly dailyFiber: ColumnValue<number | null>;
+  declare readonly diarySummary: ColumnValue<string>;
+  declare readonly entryUnit: ColumnValue<string>;
+  declare readonly favoriteNew: ColumnValue<boolean>;
+  declare readonly foodUnit: ColumnValue<string>;
+  declare readonly id: ColumnValue<number>;
+  declare readonly lastGraph: ColumnValue<string>;
+  declare readonly longDateFormat: ColumnValue<string>;
+  declare readonly offLogin: ColumnValue<string | null>;
+  declare readonly offPassword: ColumnValue<string | null>;
+  declare readonly positiveReinforcement: ColumnValue<boolean>;
+  declare readonly reminders: ColumnValue<boolean>;
+  declare readonly selectEntryOnSubmit: ColumnValue<boolean>;
+  declare readonly shortDateFormat: ColumnValue<string>;
+  declare readonly fields: ColumnValue<string | null>;
+  declare readonly showImages: ColumnValue<boolean>;
+  declare readonly showOthers: ColumnValue<boolean>;
+  declare readonly systemColors: ColumnValue<boolean>;
+  declare readonly automaticBackups: ColumnValue<boolean>;
+  declare readonly tabs: ColumnValue<string>;
+  declare readonly targetWeight: ColumnValue<number | null>;
+  declare readonly gender: ColumnValue<string | null>;
+  declare readonly birthYear: ColumnValue<number | null>;
+  declare readonly heightCm: ColumnValue<number | null>;
+  declare readonly activityLevel: ColumnValue<string | null>;
+  declare readonly goalType: ColumnValue<string | null>;
+  declare readonly region: ColumnValue<string | null>;
+  declare readonly conditions: ColumnValue<string | null>;
+  declare readonly dietFlags: ColumnValue<string | null>;
+  declare readonly limit: ColumnValue<number>;
+  declare readonly themeMode: ColumnValue<string>;
+  declare readonly navigationAnimation: ColumnValue<string>;
+  declare readonly locale: ColumnValue<string>;
+  declare readonly backupPath: ColumnValue<string | null>;
+  declare readonly convertWeight: ColumnValue<string | null>;
+  declare readonly scrollableTabs: ColumnValue<boolean>;
+  declare readonly compactDiary: ColumnValue<boolean>;
+  declare readonly compactWeights: ColumnValue<boolean>;
+  declare readonly graphsStartAtZero: ColumnValue<boolean>;
+  declare readonly graphSeries: ColumnValue<string>;
 
   constructor(fields: Partial<SettingsCompanionFields> = {}) {
     super();
-    this.curveLines = fields.curveLines ?? ColumnValue.absent();
-    this.autoCalc = fields.autoCalc ?? ColumnValue.absent();
-    this.dailyCalories = fields.dailyCalories ?? ColumnValue.absent();
-    this.dailyCarb = fields.dailyCarb ?? ColumnValue.absent();
-    this.dailyFat = fields.dailyFat ?? ColumnValue.absent();
-    this.dailyProtein = fields.dailyProtein ?? ColumnValue.absent();
-    this.dailyFiber = fields.dailyFiber ?? ColumnValue.absent();
-    this.diarySummary = fields.diarySummary ?? ColumnValue.absent();
-    this.entryUnit = fields.entryUnit ?? ColumnValue.absent();
-    this.favoriteNew = fields.favoriteNew ?? ColumnValue.absent();
-    this.foodUnit = fields.foodUnit ?? ColumnValue.absent();
-    this.id = fields.id ?? ColumnValue.absent();
-    this.lastGraph = fields.lastGraph ?? ColumnValue.absent();
-    this.longDateFormat = fields.longDateFormat ?? ColumnValue.absent();
-    this.offLogin = fields.offLogin ?? ColumnValue.absent();
-    this.offPassword = fields.offPassword ?? ColumnValue.absent();
-    this.positiveReinforcement = fields.positiveReinforcement ?? ColumnValue.absent();
-    this.reminders = fields.reminders ?? ColumnValue.absent();
-    this.selectEntryOnSubmit = fields.selectEntryOnSubmit ?? ColumnValue.absent();
-    this.shortDateFormat = fields.shortDateFormat ?? ColumnValue.absent();
-    this.fields = fields.fields ?? ColumnValue.absent();
-    this.showImages = fields.showImages ?? ColumnValue.absent();
-    this.showOthers = fields.showOthers ?? ColumnValue.absent();
-    this.systemColors = fields.systemColors ?? ColumnValue.absent();
-    this.automaticBackups = fields.automaticBackups ?? ColumnValue.absent();
-    this.tabs = fields.tabs ?? ColumnValue.absent();
-    this.targetWeight = fields.targetWeight ?? ColumnValue.absent();
-    this.gender = fields.gender ?? ColumnValue.absent();
-    this.birthYear = fields.birthYear ?? ColumnValue.absent();
-    this.heightCm = fields.heightCm ?? ColumnValue.absent();
-    this.activityLevel = fields.activityLevel ?? ColumnValue.absent();
-    this.goalType = fields.goalType ?? ColumnValue.absent();
-    this.region = fields.region ?? ColumnValue.absent();
-    this.conditions = fields.conditions ?? ColumnValue.absent();
-    this.dietFlags = fields.dietFlags ?? ColumnValue.absent();
-    this.limit = fields.limit ?? ColumnValue.absent();
-    this.themeMode = fields.themeMode ?? ColumnValue.absent();
-    this.navigationAnimation = fields.navigationAnimation ?? ColumnValue.absent();
-    this.locale = fields.locale ?? ColumnValue.absent();
-    this.backupPath = fields.backupPath ?? ColumnValue.absent();
-    this.convertWeight = fields.convertWeight ?? ColumnValue.absent();
-    this.scrollableTabs = fields.scrollableTabs ?? ColumnValue.absent();
-    this.compactDiary = fields.compactDiary ?? ColumnValue.absent();
-    this.compactWeights = fields.compactWeights ?? ColumnValue.absent();
-    this.graphsStartAtZero = fields.graphsStartAtZero ?? ColumnValue.absent();
-    this.graphSeries = fields.graphSeries ?? ColumnValue.absent();
-    Object.freeze(this);
+    this.setFields(fields);
   }
 
   /** A new row: the required columns as plain values, the others absent unless given; the key is assigned. */
@@ -2142,14 +1762,12 @@ export interface MetadataCompanionFields {
 
 /** A partial row of metadata: each field absent or present with the value to store. */
 export class MetadataCompanion extends CompanionBase implements MetadataCompanionFields {
-  readonly buildNumber: ColumnValue<number>;
-  readonly rowid: ColumnValue<number>;
+  declare readonly buildNumber: ColumnValue<number>;
+  declare readonly rowid: ColumnValue<number>;
 
   constructor(fields: Partial<MetadataCompanionFields> = {}) {
     super();
-    this.buildNumber = fields.buildNumber ?? ColumnValue.absent();
-    this.rowid = fields.rowid ?? ColumnValue.absent();
-    Object.freeze(this);
+    this.setFields(fields);
   }
 
   /** A copy with the given fields in place of the receiver's. */
@@ -2172,20 +1790,15 @@ export interface MealFoodsCompanionFields {
 
 /** A partial row of meal_foods: each field absent or present with the value to store. */
 export class MealFoodsCompanion extends CompanionBase implements MealFoodsCompanionFields {
-  readonly id: ColumnValue<number>;
-  readonly meal: ColumnValue<number>;
-  readonly food: ColumnValue<number>;
-  readonly quantity: ColumnValue<number>;
-  readonly unit: ColumnValue<string>;
+  declare readonly id: ColumnValue<number>;
+  declare readonly meal: ColumnValue<number>;
+  declare readonly food: ColumnValue<number>;
+  declare readonly quantity: ColumnValue<number>;
+  declare readonly unit: ColumnValue<string>;
 
   constructor(fields: Partial<MealFoodsCompanionFields> = {}) {
     super();
-    this.id = fields.id ?? ColumnValue.absent();
-    this.meal = fields.meal ?? ColumnValue.absent();
-    this.food = fields.food ?? ColumnValue.absent();
-    this.quantity = fields.quantity ?? ColumnValue.absent();
-    this.unit = fields.unit ?? ColumnValue.absent();
-    Object.freeze(this);
+    this.setFields(fields);
   }
 
   /** A new row: the required columns as plain values, the others absent unless given; the key is assigned. */
@@ -2211,10 +1824,135 @@ export class MealFoodsCompanion extends CompanionBase implements MealFoodsCompan
 
 /** The descriptor of foods: its columns, row reader and integrity check. */
 export class $FoodsTable extends TableInfo<Food, FoodsCompanion, 'foods'> {
-  static readonly $name = 'foods';
-  /** The statement that creates the table. */
-  static readonly createStatement =
-    'CREATE TABLE IF NOT EXISTS "foods" ("barcode" TEXT NULL, "added_sugar_g" REAL NULL, "alanine_mg" REAL NULL, "alcohol_g" REAL NULL, "arginine_mg" REAL NULL, "aspartic_acid_mg" REAL NULL, "betaine_mg" REAL NULL, "big_image" TEXT NULL, "biotin_b7_mcg" REAL NULL, "caffeine_mg" REAL NULL, "calcium_mg" REAL NULL, "calories" REAL NULL, "carbohydrate_g" REAL NULL, "carotene_alpha_mcg" REAL NULL, "carotene_beta_mcg" REAL NULL, "chlorine_mg" REAL NULL, "cholesterol_mg" REAL NULL, "choline_mg" REAL NULL, "copper_cu_mg" REAL NULL, "created" INTEGER NULL, "cystine_mg" REAL NULL, "dihydrophylloquinone_mcg" REAL NULL, "fat_g" REAL NULL, "fatty_acids_total_monounsaturated_mg" REAL NULL, "fatty_acids_total_polyunsaturated_mg" REAL NULL, "favorite" INTEGER NULL CHECK ("favorite" IN (0, 1)), "fiber_g" REAL NULL, "fluoride_f_mcg" REAL NULL, "folate_b9_mcg" REAL NULL, "folate_dfe_mcg" REAL NULL, "folic_acid_mcg" REAL NULL, "food_folate_mcg" REAL NULL, "food_group" TEXT NULL, "fructose_g" REAL NULL, "galactose_g" REAL NULL, "glucose_dextrose_g" REAL NULL, "glutamic_acid_mg" REAL NULL, "glycine_mg" REAL NULL, "histidine_mg" REAL NULL, "hydroxyproline_mg" REAL NULL, "id" INTEGER NOT NULL PRIMARY KEY AUTOINCREMENT, "image_file" TEXT NULL, "insoluble_fiber_g" REAL NULL, "iron_fe_mg" REAL NULL, "isoleucine_mg" REAL NULL, "lactose_g" REAL NULL, "leucine_mg" REAL NULL, "lutein_zeaxanthin_mcg" REAL NULL, "lycopene_mcg" REAL NULL, "lysine_mg" REAL NULL, "magnesium_mg" REAL NULL, "maltose_g" REAL NULL, "manganese_mg" REAL NULL, "menaquinone_4_mcg" REAL NULL, "methionine_mg" REAL NULL, "molybdenum_mcg" REAL NULL, "name" TEXT NOT NULL, "net_carbs_g" REAL NULL, "niacin_b3_mg" REAL NULL, "omega_3s_mg" REAL NULL, "omega_6s_mg" REAL NULL, "pantothenic_acid_b5_mg" REAL NULL, "phenylalanine_mg" REAL NULL, "phosphorus_p_mg" REAL NULL, "potassium_k_mg" REAL NULL, "pral_score" REAL NULL, "proline_mg" REAL NULL, "protein_g" REAL NULL, "retinol_mcg" REAL NULL, "riboflavin_b2_mg" REAL NULL, "saturated_fats_g" REAL NULL, "selenium_se_mcg" REAL NULL, "serine_mg" REAL NULL, "serving_description_1_g" TEXT NULL, "serving_description_2_g" TEXT NULL, "serving_description_3_g" TEXT NULL, "serving_description_4_g" TEXT NULL, "serving_description_5_g" TEXT NULL, "serving_description_6_g" TEXT NULL, "serving_description_7_g" TEXT NULL, "serving_description_8_g" TEXT NULL, "serving_description_9_g" TEXT NULL, "serving_size" REAL NULL, "serving_unit" TEXT NULL, "serving_weight_1_g" REAL NULL, "serving_weight_2_g" REAL NULL, "serving_weight_3_g" REAL NULL, "serving_weight_4_g" REAL NULL, "serving_weight_5_g" REAL NULL, "serving_weight_6_g" REAL NULL, "serving_weight_7_g" REAL NULL, "serving_weight_8_g" REAL NULL, "serving_weight_9_g" REAL NULL, "small_image" TEXT NULL, "sodium_mg" REAL NULL, "soluble_fiber_g" REAL NULL, "starch_g" REAL NULL, "sucrose_g" REAL NULL, "sugars_g" REAL NULL, "theobromine_mg" REAL NULL, "thiamin_b1_mg" REAL NULL, "threonine_mg" REAL NULL, "total_sugar_alcohols_g" REAL NULL, "trans_fatty_acids_g" REAL NULL, "tryptophan_mg" REAL NULL, "tyrosine_mg" REAL NULL, "_18_3_n_3_c_c_c_ala_mg" REAL NULL, "_200_calorie_weight_g" REAL NULL, "_20_5_n_3_epa_mg" REAL NULL, "_22_5_n_3_dpa_mg" REAL NULL, "_22_6_n_3_dha_mg" REAL NULL, "valine_mg" REAL NULL, "vitamin_a_iu_iu" REAL NULL, "vitamin_a_rae_mcg" REAL NULL, "vitamin_b_12_mcg" REAL NULL, "vitamin_b6_mg" REAL NULL, "vitamin_c_mg" REAL NULL, "vitamin_d2_ergocalciferol_mcg" REAL NULL, "vitamin_d3_cholecalciferol_mcg" REAL NULL, "vitamin_d_iu_iu" REAL NULL, "vitamin_d_mcg" REAL NULL, "vitamin_e_alpha_tocopherol_mg" REAL NULL, "vitamin_k_mcg" REAL NULL, "water_g" REAL NULL, "zinc_zn_mg" REAL NULL);';
+  declare readonly barcode: Column<string | null>;
+  declare readonly addedSugarG: Column<number | null>;
+  declare readonly alanineMg: Column<number | null>;
+  declare readonly alcoholG: Column<number | null>;
+  declare readonly arginineMg: Column<number | null>;
+  declare readonly asparticAcidMg: Column<number | null>;
+  declare readonly betaineMg: Column<number | null>;
+  declare readonly bigImage: Column<string | null>;
+  declare readonly biotinB7Mcg: Column<number | null>;
+  declare readonly caffeineMg: Column<number | null>;
+  declare readonly calciumMg: Column<number | null>;
+  declare readonly calories: Column<number | null>;
+  declare readonly carbohydrateG: Column<number | null>;
+  declare readonly caroteneAlphaMcg: Column<number | null>;
+  declare readonly caroteneBetaMcg: Column<number | null>;
+  declare readonly chlorineMg: Column<number | null>;
+  declare readonly cholesterolMg: Column<number | null>;
+  declare readonly cholineMg: Column<number | null>;
+  declare readonly copperCuMg: Column<number | null>;
+  declare readonly created: Column<Date | null>;
+  declare readonly cystineMg: Column<number | null>;
+  declare readonly dihydrophylloquinoneMcg: Column<number | null>;
+  declare readonly fatG: Column<number | null>;
+  declare readonly fattyAcidsTotalMonounsaturatedMg: Column<number | null>;
+  declare readonly fattyAcidsTotalPolyunsaturatedMg: Column<number | null>;
+  declare readonly favorite: Column<boolean | null>;
+  declare readonly fiberG: Column<number | null>;
+  declare readonly fluorideFMcg: Column<number | null>;
+  declare readonly folateB9Mcg: Column<number | null>;
+  declare readonly folateDfeMcg: Column<number | null>;
+  declare readonly folicAcidMcg: Column<number | null>;
+  declare readonly foodFolateMcg: Column<number | null>;
+  declare readonly foodGroup: Column<string | null>;
+  declare readonly fructoseG: Column<number | null>;
+  declare readonly galactoseG: Column<number | null>;
+  declare readonly glucoseDextroseG: Column<number | null>;
+  declare readonly glutamicAcidMg: Column<number | null>;
+  declare readonly glycineMg: Column<number | null>;
+  declare readonly histidineMg: Column<number | null>;
+  declare readonly hydroxyprolineMg: Column<number | null>;
+  declare readonly id: Column<number>;
+  declare readonly imageFile: Column<string | null>;
+  declare readonly insolubleFiberG: Column<number | null>;
+  declare readonly ironFeMg: Column<number | null>;
+  declare readonly isoleucineMg: Column<number | null>;
+  declare readonly lactoseG: Column<number | null>;
+  declare readonly leucineMg: Column<number | null>;
+  declare readonly luteinZeaxanthinMcg: Column<number | null>;
+  declare readonly lycopeneMcg: Column<number | null>;
+  declare readonly lysineMg: Column<number | null>;
+  declare readonly magnesiumMg: Column<number | null>;
+  declare readonly maltoseG: Column<number | null>;
+  declare readonly manganeseMg: Column<number | null>;
+  declare readonly menaquinone4Mcg: Column<number | null>;
+  declare readonly methionineMg: Column<number | null>;
+  declare readonly molybdenumMcg: Column<number | null>;
+  declare readonly name: Column<string>;
+  declare readonly netCarbsG: Column<number | null>;
+  declare readonly niacinB3Mg: Column<number | null>;
+  declare readonly omega3sMg: Column<number | null>;
+  declare readonly omega6sMg: Column<number | null>;
+  declare readonly pantothenicAcidB5Mg: Column<number | null>;
+  declare readonly phenylalanineMg: Column<number | null>;
+  declare readonly phosphorusPMg: Column<number | null>;
+  declare readonly potassiumKMg: Column<number | null>;
+  declare readonly pralScore: Column<number | null>;
+  declare readonly prolineMg: Column<number | null>;
+  declare readonly proteinG: Column<number | null>;
+  declare readonly retinolMcg: Column<number | null>;
+  declare readonly riboflavinB2Mg: Column<number | null>;
+  declare readonly saturatedFatsG: Column<number | null>;
+  declare readonly seleniumSeMcg: Column<number | null>;
+  declare readonly serineMg: Column<number | null>;
+  declare readonly servingDescription1G: Column<string | null>;
+  declare readonly servingDescription2G: Column<string | null>;
+  declare readonly servingDescription3G: Column<string | null>;
+  declare readonly servingDescription4G: Column<string | null>;
+  declare readonly servingDescription5G: Column<string | null>;
+  declare readonly servingDescription6G: Column<string | null>;
+  declare readonly servingDescription7G: Column<string | null>;
+  declare readonly servingDescription8G: Column<string | null>;
+  declare readonly servingDescription9G: Column<string | null>;
+  declare readonly servingSize: Column<number | null>;
+  declare readonly servingUnit: Column<string | null>;
+  declare readonly servingWeight1G: Column<number | null>;
+  declare readonly servingWeight2G: Column<number | null>;
+  declare readonly servingWeight3G: Column<number | null>;
+  declare readonly servingWeight4G: Column<number | null>;
+  declare readonly servingWeight5G: Column<number | null>;
+  declare readonly servingWeight6G: Column<number | null>;
+  declare readonly servingWeight7G: Column<number | null>;
+  declare readonly servingWeight8G: Column<number | null>;
+  declare readonly servingWeight9G: Column<number | null>;
+  declare readonly smallImage: Column<string | null>;
+  declare readonly sodiumMg: Column<number | null>;
+  declare readonly solubleFiberG: Column<number | null>;
+  declare readonly starchG: Column<number | null>;
+  declare readonly sucroseG: Column<number | null>;
+  declare readonly sugarsG: Column<number | null>;
+  declare readonly theobromineMg: Column<number | null>;
+  declare readonly thiaminB1Mg: Column<number | null>;
+  declare readonly threonineMg: Column<number | null>;
+  declare readonly totalSugarAlcoholsG: Column<number | null>;
+  declare readonly transFattyAcidsG: Column<number | null>;
+  declare readonly tryptophanMg: Column<number | null>;
+  declare readonly tyrosineMg: Column<number | null>;
+  declare readonly u183N3CCCAlaMg: Column<number | null>;
+  declare readonly u200calorieWeightG: Column<number | null>;
+  declare readonly u205N3EpaMg: Column<number | null>;
+  declare readonly u225N3DpaMg: Column<number | null>;
+  declare readonly u226N3DhaMg: Column<number | null>;
+  declare readonly valineMg: Column<number | null>;
+  declare readonly vitaminAIuIu: Column<number | null>;
+  declare readonly vitaminARaeMcg: Column<number | null>;
+  declare readonly vitaminB12Mcg: Column<number | null>;
+  declare readonly vitaminB6Mg: Column<number | null>;
+  declare readonly vitaminCMg: Column<number | null>;
+  declare readonly vitaminD2ErgocalciferolMcg: Column<number | null>;
+  declare readonly vitaminD3CholecalciferolMcg: Column<number | null>;
+  declare readonly vitaminDIuIu: Column<number | null>;
+  declare readonly vitaminDMcg: Column<number | null>;
+  declare readonly vitaminEAlphaTocopherolMg: Column<number | null>;
+  declare readonly vitaminKMcg: Column<number | null>;
+  declare readonly waterG: Column<number | null>;
+  declare readonly zincZnMg: Column<number | null>;
+
+  static {
+    this.defineColumns(foodsMeta);
+  }
 
   get $meta(): TableMeta {
     return foodsMeta;
@@ -2228,389 +1966,19 @@ export class $FoodsTable extends TableInfo<Food, FoodsCompanion, 'foods'> {
   protected createRow(fields: Record<string, FieldValue | null>): Food {
     return new Food(fields as unknown as FoodFields);
   }
-  get barcode(): Column<string | null> {
-    return this.column(0);
-  }
-  get addedSugarG(): Column<number | null> {
-    return this.column(1);
-  }
-  get alanineMg(): Column<number | null> {
-    return this.column(2);
-  }
-  get alcoholG(): Column<number | null> {
-    return this.column(3);
-  }
-  get arginineMg(): Column<number | null> {
-    return this.column(4);
-  }
-  get asparticAcidMg(): Column<number | null> {
-    return this.column(5);
-  }
-  get betaineMg(): Column<number | null> {
-    return this.column(6);
-  }
-  get bigImage(): Column<string | null> {
-    return this.column(7);
-  }
-  get biotinB7Mcg(): Column<number | null> {
-    return this.column(8);
-  }
-  get caffeineMg(): Column<number | null> {
-    return this.column(9);
-  }
-  get calciumMg(): Column<number | null> {
-    return this.column(10);
-  }
-  get calories(): Column<number | null> {
-    return this.column(11);
-  }
-  get carbohydrateG(): Column<number | null> {
-    return this.column(12);
-  }
-  get caroteneAlphaMcg(): Column<number | null> {
-    return this.column(13);
-  }
-  get caroteneBetaMcg(): Column<number | null> {
-    return this.column(14);
-  }
-  get chlorineMg(): Column<number | null> {
-    return this.column(15);
-  }
-  get cholesterolMg(): Column<number | null> {
-    return this.column(16);
-  }
-  get cholineMg(): Column<number | null> {
-    return this.column(17);
-  }
-  get copperCuMg(): Column<number | null> {
-    return this.column(18);
-  }
-  get created(): Column<Date | null> {
-    return this.column(19);
-  }
-  get cystineMg(): Column<number | null> {
-    return this.column(20);
-  }
-  get dihydrophylloquinoneMcg(): Column<number | null> {
-    return this.column(21);
-  }
-  get fatG(): Column<number | null> {
-    return this.column(22);
-  }
-  get fattyAcidsTotalMonounsaturatedMg(): Column<number | null> {
-    return this.column(23);
-  }
-  get fattyAcidsTotalPolyunsaturatedMg(): Column<number | null> {
-    return this.column(24);
-  }
-  get favorite(): Column<boolean | null> {
-    return this.column(25);
-  }
-  get fiberG(): Column<number | null> {
-    return this.column(26);
-  }
-  get fluorideFMcg(): Column<number | null> {
-    return this.column(27);
-  }
-  get folateB9Mcg(): Column<number | null> {
-    return this.column(28);
-  }
-  get folateDfeMcg(): Column<number | null> {
-    return this.column(29);
-  }
-  get folicAcidMcg(): Column<number | null> {
-    return this.column(30);
-  }
-  get foodFolateMcg(): Column<number | null> {
-    return this.column(31);
-  }
-  get foodGroup(): Column<string | null> {
-    return this.column(32);
-  }
-  get fructoseG(): Column<number | null> {
-    return this.column(33);
-  }
-  get galactoseG(): Column<number | null> {
-    return this.column(34);
-  }
-  get glucoseDextroseG(): Column<number | null> {
-    return this.column(35);
-  }
-  get glutamicAcidMg(): Column<number | null> {
-    return this.column(36);
-  }
-  get glycineMg(): Column<number | null> {
-    return this.column(37);
-  }
-  get histidineMg(): Column<number | null> {
-    return this.column(38);
-  }
-  get hydroxyprolineMg(): Column<number | null> {
-    return this.column(39);
-  }
-  get id(): Column<number> {
-    return this.column(40);
-  }
-  get imageFile(): Column<string | null> {
-    return this.column(41);
-  }
-  get insolubleFiberG(): Column<number | null> {
-    return this.column(42);
-  }
-  get ironFeMg(): Column<number | null> {
-    return this.column(43);
-  }
-  get isoleucineMg(): Column<number | null> {
-    return this.column(44);
-  }
-  get lactoseG(): Column<number | null> {
-    return this.column(45);
-  }
-  get leucineMg(): Column<number | null> {
-    return this.column(46);
-  }
-  get luteinZeaxanthinMcg(): Column<number | null> {
-    return this.column(47);
-  }
-  get lycopeneMcg(): Column<number | null> {
-    return this.column(48);
-  }
-  get lysineMg(): Column<number | null> {
-    return this.column(49);
-  }
-  get magnesiumMg(): Column<number | null> {
-    return this.column(50);
-  }
-  get maltoseG(): Column<number | null> {
-    return this.column(51);
-  }
-  get manganeseMg(): Column<number | null> {
-    return this.column(52);
-  }
-  get menaquinone4Mcg(): Column<number | null> {
-    return this.column(53);
-  }
-  get methionineMg(): Column<number | null> {
-    return this.column(54);
-  }
-  get molybdenumMcg(): Column<number | null> {
-    return this.column(55);
-  }
-  get name(): Column<string> {
-    return this.column(56);
-  }
-  get netCarbsG(): Column<number | null> {
-    return this.column(57);
-  }
-  get niacinB3Mg(): Column<number | null> {
-    return this.column(58);
-  }
-  get omega3sMg(): Column<number | null> {
-    return this.column(59);
-  }
-  get omega6sMg(): Column<number | null> {
-    return this.column(60);
-  }
-  get pantothenicAcidB5Mg(): Column<number | null> {
-    return this.column(61);
-  }
-  get phenylalanineMg(): Column<number | null> {
-    return this.column(62);
-  }
-  get phosphorusPMg(): Column<number | null> {
-    return this.column(63);
-  }
-  get potassiumKMg(): Column<number | null> {
-    return this.column(64);
-  }
-  get pralScore(): Column<number | null> {
-    return this.column(65);
-  }
-  get prolineMg(): Column<number | null> {
-    return this.column(66);
-  }
-  get proteinG(): Column<number | null> {
-    return this.column(67);
-  }
-  get retinolMcg(): Column<number | null> {
-    return this.column(68);
-  }
-  get riboflavinB2Mg(): Column<number | null> {
-    return this.column(69);
-  }
-  get saturatedFatsG(): Column<number | null> {
-    return this.column(70);
-  }
-  get seleniumSeMcg(): Column<number | null> {
-    return this.column(71);
-  }
-  get serineMg(): Column<number | null> {
-    return this.column(72);
-  }
-  get servingDescription1G(): Column<string | null> {
-    return this.column(73);
-  }
-  get servingDescription2G(): Column<string | null> {
-    return this.column(74);
-  }
-  get servingDescription3G(): Column<string | null> {
-    return this.column(75);
-  }
-  get servingDescription4G(): Column<string | null> {
-    return this.column(76);
-  }
-  get servingDescription5G(): Column<string | null> {
-    return this.column(77);
-  }
-  get servingDescription6G(): Column<string | null> {
-    return this.column(78);
-  }
-  get servingDescription7G(): Column<string | null> {
-    return this.column(79);
-  }
-  get servingDescription8G(): Column<string | null> {
-    return this.column(80);
-  }
-  get servingDescription9G(): Column<string | null> {
-    return this.column(81);
-  }
-  get servingSize(): Column<number | null> {
-    return this.column(82);
-  }
-  get servingUnit(): Column<string | null> {
-    return this.column(83);
-  }
-  get servingWeight1G(): Column<number | null> {
-    return this.column(84);
-  }
-  get servingWeight2G(): Column<number | null> {
-    return this.column(85);
-  }
-  get servingWeight3G(): Column<number | null> {
-    return this.column(86);
-  }
-  get servingWeight4G(): Column<number | null> {
-    return this.column(87);
-  }
-  get servingWeight5G(): Column<number | null> {
-    return this.column(88);
-  }
-  get servingWeight6G(): Column<number | null> {
-    return this.column(89);
-  }
-  get servingWeight7G(): Column<number | null> {
-    return this.column(90);
-  }
-  get servingWeight8G(): Column<number | null> {
-    return this.column(91);
-  }
-  get servingWeight9G(): Column<number | null> {
-    return this.column(92);
-  }
-  get smallImage(): Column<string | null> {
-    return this.column(93);
-  }
-  get sodiumMg(): Column<number | null> {
-    return this.column(94);
-  }
-  get solubleFiberG(): Column<number | null> {
-    return this.column(95);
-  }
-  get starchG(): Column<number | null> {
-    return this.column(96);
-  }
-  get sucroseG(): Column<number | null> {
-    return this.column(97);
-  }
-  get sugarsG(): Column<number | null> {
-    return this.column(98);
-  }
-  get theobromineMg(): Column<number | null> {
-    return this.column(99);
-  }
-  get thiaminB1Mg(): Column<number | null> {
-    return this.column(100);
-  }
-  get threonineMg(): Column<number | null> {
-    return this.column(101);
-  }
-  get totalSugarAlcoholsG(): Column<number | null> {
-    return this.column(102);
-  }
-  get transFattyAcidsG(): Column<number | null> {
-    return this.column(103);
-  }
-  get tryptophanMg(): Column<number | null> {
-    return this.column(104);
-  }
-  get tyrosineMg(): Column<number | null> {
-    return this.column(105);
-  }
-  get u183N3CCCAlaMg(): Column<number | null> {
-    return this.column(106);
-  }
-  get u200calorieWeightG(): Column<number | null> {
-    return this.column(107);
-  }
-  get u205N3EpaMg(): Column<number | null> {
-    return this.column(108);
-  }
-  get u225N3DpaMg(): Column<number | null> {
-    return this.column(109);
-  }
-  get u226N3DhaMg(): Column<number | null> {
-    return this.column(110);
-  }
-  get valineMg(): Column<number | null> {
-    return this.column(111);
-  }
-  get vitaminAIuIu(): Column<number | null> {
-    return this.column(112);
-  }
-  get vitaminARaeMcg(): Column<number | null> {
-    return this.column(113);
-  }
-  get vitaminB12Mcg(): Column<number | null> {
-    return this.column(114);
-  }
-  get vitaminB6Mg(): Column<number | null> {
-    return this.column(115);
-  }
-  get vitaminCMg(): Column<number | null> {
-    return this.column(116);
-  }
-  get vitaminD2ErgocalciferolMcg(): Column<number | null> {
-    return this.column(117);
-  }
-  get vitaminD3CholecalciferolMcg(): Column<number | null> {
-    return this.column(118);
-  }
-  get vitaminDIuIu(): Column<number | null> {
-    return this.column(119);
-  }
-  get vitaminDMcg(): Column<number | null> {
-    return this.column(120);
-  }
-  get vitaminEAlphaTocopherolMg(): Column<number | null> {
-    return this.column(121);
-  }
-  get vitaminKMcg(): Column<number | null> {
-    return this.column(122);
-  }
-  get waterG(): Column<number | null> {
-    return this.column(123);
-  }
-  get zincZnMg(): Column<number | null> {
-    return this.column(124);
-  }
 }
 
 /** The descriptor of meals: its columns, row reader and integrity check. */
 export class $MealsTable extends TableInfo<Meal, MealsCompanion, 'meals'> {
-  static readonly $name = 'meals';
-  /** The statement that creates the table. */
-  static readonly createStatement =
-    'CREATE TABLE IF NOT EXISTS "meals" ("id" INTEGER NOT NULL PRIMARY KEY AUTOINCREMENT, "name" TEXT NOT NULL, "created" INTEGER NOT NULL, "favorite" INTEGER NOT NULL DEFAULT 0 CHECK ("favorite" IN (0, 1)), "image_file" TEXT NULL);';
+  declare readonly id: Column<number>;
+  declare readonly name: Column<string>;
+  declare readonly created: Column<Date>;
+  declare readonly favorite: Column<boolean>;
+  declare readonly imageFile: Column<string | null>;
+
+  static {
+    this.defineColumns(mealsMeta);
+  }
 
   get $meta(): TableMeta {
     return mealsMeta;
@@ -2624,29 +1992,20 @@ export class $MealsTable extends TableInfo<Meal, MealsCompanion, 'meals'> {
   protected createRow(fields: Record<string, FieldValue | null>): Meal {
     return new Meal(fields as unknown as MealFields);
   }
-  get id(): Column<number> {
-    return this.column(0);
-  }
-  get name(): Column<string> {
-    return this.column(1);
-  }
-  get created(): Column<Date> {
-    return this.column(2);
-  }
-  get favorite(): Column<boolean> {
-    return this.column(3);
-  }
-  get imageFile(): Column<string | null> {
-    return this.column(4);
-  }
 }
 
 /** The descriptor of diaries: its columns, row reader and integrity check. */
 export class $DiariesTable extends TableInfo<Diary, DiariesCompanion, 'diaries'> {
-  static readonly $name = 'diaries';
-  /** The statement that creates the table. */
-  static readonly createStatement =
-    'CREATE TABLE IF NOT EXISTS "diaries" ("id" INTEGER NOT NULL PRIMARY KEY AUTOINCREMENT, "food" INTEGER NULL REFERENCES foods (id), "meal" INTEGER NULL REFERENCES meals (id), "created" INTEGER NOT NULL, "quantity" REAL NOT NULL, "unit" TEXT NOT NULL);';
+  declare readonly id: Column<number>;
+  declare readonly food: Column<number | null>;
+  declare readonly meal: Column<number | null>;
+  declare readonly created: Column<Date>;
+  declare readonly quantity: Column<number>;
+  declare readonly unit: Column<string>;
+
+  static {
+    this.defineColumns(diariesMeta);
+  }
 
   get $meta(): TableMeta {
     return diariesMeta;
@@ -2660,32 +2019,19 @@ export class $DiariesTable extends TableInfo<Diary, DiariesCompanion, 'diaries'>
   protected createRow(fields: Record<string, FieldValue | null>): Diary {
     return new Diary(fields as unknown as DiaryFields);
   }
-  get id(): Column<number> {
-    return this.column(0);
-  }
-  get food(): Column<number | null> {
-    return this.column(1);
-  }
-  get meal(): Column<number | null> {
-    return this.column(2);
-  }
-  get created(): Column<Date> {
-    return this.column(3);
-  }
-  get quantity(): Column<number> {
-    return this.column(4);
-  }
-  get unit(): Column<string> {
-    return this.column(5);
-  }
 }
 
 /** The descriptor of weights: its columns, row reader and integrity check. */
 export class $WeightsTable extends TableInfo<Weight, WeightsCompanion, 'weights'> {
-  static readonly $name = 'weights';
-  /** The statement that creates the table. */
-  static readonly createStatement =
-    'CREATE TABLE IF NOT EXISTS "weights" ("id" INTEGER NOT NULL PRIMARY KEY AUTOINCREMENT, "created" INTEGER NOT NULL, "unit" TEXT NOT NULL, "amount" REAL NOT NULL, "image" TEXT NULL);';
+  declare readonly id: Column<number>;
+  declare readonly created: Column<Date>;
+  declare readonly unit: Column<string>;
+  declare readonly amount: Column<number>;
+  declare readonly image: Column<string | null>;
+
+  static {
+    this.defineColumns(weightsMeta);
+  }
 
   get $meta(): TableMeta {
     return weightsMeta;
@@ -2699,29 +2045,60 @@ export class $WeightsTable extends TableInfo<Weight, WeightsCompanion, 'weights'
   protected createRow(fields: Record<string, FieldValue | null>): Weight {
     return new Weight(fields as unknown as WeightFields);
   }
-  get id(): Column<number> {
-    return this.column(0);
-  }
-  get created(): Column<Date> {
-    return this.column(1);
-  }
-  get unit(): Column<string> {
-    return this.column(2);
-  }
-  get amount(): Column<number> {
-    return this.column(3);
-  }
-  get image(): Column<string | null> {
-    return this.column(4);
-  }
 }
 
 /** The descriptor of settings: its columns, row reader and integrity check. */
 export class $SettingsTable extends TableInfo<Setting, SettingsCompanion, 'settings'> {
-  static readonly $name = 'settings';
-  /** The statement that creates the table. */
-  static readonly createStatement =
-    'CREATE TABLE IF NOT EXISTS "settings" ("curve_lines" INTEGER NOT NULL DEFAULT 1 CHECK ("curve_lines" IN (0, 1)), "auto_calc" INTEGER NOT NULL DEFAULT 0 CHECK ("auto_calc" IN (0, 1)), "daily_calories" INTEGER NULL, "daily_carb" INTEGER NULL, "daily_fat" INTEGER NULL, "daily_protein" INTEGER NULL, "daily_fiber" INTEGER NULL, "diary_summary" TEXT NOT NULL, "entry_unit" TEXT NOT NULL, "favorite_new" INTEGER NOT NULL CHECK ("favorite_new" IN (0, 1)), "food_unit" TEXT NOT NULL, "id" INTEGER NOT NULL PRIMARY KEY AUTOINCREMENT, "last_graph" TEXT NOT NULL DEFAULT \'AppMetric.calories\', "long_date_format" TEXT NOT NULL, "off_login" TEXT NULL, "off_password" TEXT NULL, "positive_reinforcement" INTEGER NOT NULL DEFAULT 1 CHECK ("positive_reinforcement" IN (0, 1)), "reminders" INTEGER NOT NULL DEFAULT 0 CHECK ("reminders" IN (0, 1)), "select_entry_on_submit" INTEGER NOT NULL CHECK ("select_entry_on_submit" IN (0, 1)), "short_date_format" TEXT NOT NULL, "fields" TEXT NULL DEFAULT \'calories,protein_g,carbohydrate_g,fat_g,fiber_g\', "show_images" INTEGER NOT NULL DEFAULT 1 CHECK ("show_images" IN (0, 1)), "show_others" INTEGER NOT NULL CHECK ("show_others" IN (0, 1)), "system_colors" INTEGER NOT NULL CHECK ("system_colors" IN (0, 1)), "automatic_backups" INTEGER NOT NULL DEFAULT 0 CHECK ("automatic_backups" IN (0, 1)), "tabs" TEXT NOT NULL DEFAULT \'DiaryPage,GraphPage,FoodPage,WeightPage\', "target_weight" REAL NULL, "gender" TEXT NULL, "birth_year" INTEGER NULL, "height_cm" REAL NULL, "activity_level" TEXT NULL, "goal_type" TEXT NULL, "region" TEXT NULL, "conditions" TEXT NULL, "diet_flags" TEXT NULL, "limit" INTEGER NOT NULL DEFAULT 30, "theme_mode" TEXT NOT NULL, "navigation_animation" TEXT NOT NULL DEFAULT \'fade\', "locale" TEXT NOT NULL DEFAULT \'system\', "backup_path" TEXT NULL, "convert_weight" TEXT NULL, "scrollable_tabs" INTEGER NOT NULL DEFAULT 1 CHECK ("scrollable_tabs" IN (0, 1)), "compact_diary" INTEGER NOT NULL DEFAULT 1 CHECK ("compact_diary" IN (0, 1)), "compact_weights" INTEGER NOT NULL DEFAULT 1 CHECK ("compact_weights" IN (0, 1)), "graphs_start_at_zero" INTEGER NOT NULL DEFAULT 0 CHECK ("graphs_start_at_zero" IN (0, 1)), "graph_series" TEXT NOT NULL DEFAULT \'value,goal\');';
+  declare readonly curveLines: Column<boolean>;
+  declare readonly autoCalc: Column<boolean>;
+  declare readonly dailyCalories: Column<number | null>;
+  declare readonly dailyCarb: Column<number | null>;
+  declare readonly dailyFat: Column<number | null>;
+  declare readonly dailyProtein: Column<number | null>;
+  declare readonly dailyFiber: Column<number | null>;
+  declare readonly diarySummary: Column<string>;
+  declare readonly entryUnit: Column<string>;
+  declare readonly favoriteNew: Column<boolean>;
+  declare readonly foodUnit: Column<string>;
+  declare readonly id: Column<number>;
+  declare readonly lastGraph: Column<string>;
+  declare readonly longDateFormat: Column<string>;
+  declare readonly offLogin: Column<string | null>;
+  declare readonly offPassword: Column<string | null>;
+  declare readonly positiveReinforcement: Column<boolean>;
+  declare readonly reminders: Column<boolean>;
+  declare readonly selectEntryOnSubmit: Column<boolean>;
+  declare readonly shortDateFormat: Column<string>;
+  declare readonly fields: Column<string | null>;
+  declare readonly showImages: Column<boolean>;
+  declare readonly showOthers: Column<boolean>;
+  declare readonly systemColors: Column<boolean>;
+  declare readonly automaticBackups: Column<boolean>;
+  declare readonly tabs: Column<string>;
+  declare readonly targetWeight: Column<number | null>;
+  declare readonly gender: Column<string | null>;
+  declare readonly birthYear: Column<number | null>;
+  declare readonly heightCm: Column<number | null>;
+  declare readonly activityLevel: Column<string | null>;
+  declare readonly goalType: Column<string | null>;
+  declare readonly region: Column<string | null>;
+  declare readonly conditions: Column<string | null>;
+  declare readonly dietFlags: Column<string | null>;
+  declare readonly limit: Column<number>;
+  declare readonly themeMode: Column<string>;
+  declare readonly navigationAnimation: Column<string>;
+  declare readonly locale: Column<string>;
+  declare readonly backupPath: Column<string | null>;
+  declare readonly convertWeight: Column<string | null>;
+  declare readonly scrollableTabs: Column<boolean>;
+  declare readonly compactDiary: Column<boolean>;
+  declare readonly compactWeights: Column<boolean>;
+  declare readonly graphsStartAtZero: Column<boolean>;
+  declare readonly graphSeries: Column<string>;
+
+  static {
+    this.defineColumns(settingsMeta);
+  }
 
   get $meta(): TableMeta {
     return settingsMeta;
@@ -2735,152 +2112,15 @@ export class $SettingsTable extends TableInfo<Setting, SettingsCompanion, 'setti
   protected createRow(fields: Record<string, FieldValue | null>): Setting {
     return new Setting(fields as unknown as SettingFields);
   }
-  get curveLines(): Column<boolean> {
-    return this.column(0);
-  }
-  get autoCalc(): Column<boolean> {
-    return this.column(1);
-  }
-  get dailyCalories(): Column<number | null> {
-    return this.column(2);
-  }
-  get dailyCarb(): Column<number | null> {
-    return this.column(3);
-  }
-  get dailyFat(): Column<number | null> {
-    return this.column(4);
-  }
-  get dailyProtein(): Column<number | null> {
-    return this.column(5);
-  }
-  get dailyFiber(): Column<number | null> {
-    return this.column(6);
-  }
-  get diarySummary(): Column<string> {
-    return this.column(7);
-  }
-  get entryUnit(): Column<string> {
-    return this.column(8);
-  }
-  get favoriteNew(): Column<boolean> {
-    return this.column(9);
-  }
-  get foodUnit(): Column<string> {
-    return this.column(10);
-  }
-  get id(): Column<number> {
-    return this.column(11);
-  }
-  get lastGraph(): Column<string> {
-    return this.column(12);
-  }
-  get longDateFormat(): Column<string> {
-    return this.column(13);
-  }
-  get offLogin(): Column<string | null> {
-    return this.column(14);
-  }
-  get offPassword(): Column<string | null> {
-    return this.column(15);
-  }
-  get positiveReinforcement(): Column<boolean> {
-    return this.column(16);
-  }
-  get reminders(): Column<boolean> {
-    return this.column(17);
-  }
-  get selectEntryOnSubmit(): Column<boolean> {
-    return this.column(18);
-  }
-  get shortDateFormat(): Column<string> {
-    return this.column(19);
-  }
-  get fields(): Column<string | null> {
-    return this.column(20);
-  }
-  get showImages(): Column<boolean> {
-    return this.column(21);
-  }
-  get showOthers(): Column<boolean> {
-    return this.column(22);
-  }
-  get systemColors(): Column<boolean> {
-    return this.column(23);
-  }
-  get automaticBackups(): Column<boolean> {
-    return this.column(24);
-  }
-  get tabs(): Column<string> {
-    return this.column(25);
-  }
-  get targetWeight(): Column<number | null> {
-    return this.column(26);
-  }
-  get gender(): Column<string | null> {
-    return this.column(27);
-  }
-  get birthYear(): Column<number | null> {
-    return this.column(28);
-  }
-  get heightCm(): Column<number | null> {
-    return this.column(29);
-  }
-  get activityLevel(): Column<string | null> {
-    return this.column(30);
-  }
-  get goalType(): Column<string | null> {
-    return this.column(31);
-  }
-  get region(): Column<string | null> {
-    return this.column(32);
-  }
-  get conditions(): Column<string | null> {
-    return this.column(33);
-  }
-  get dietFlags(): Column<string | null> {
-    return this.column(34);
-  }
-  get limit(): Column<number> {
-    return this.column(35);
-  }
-  get themeMode(): Column<string> {
-    return this.column(36);
-  }
-  get navigationAnimation(): Column<string> {
-    return this.column(37);
-  }
-  get locale(): Column<string> {
-    return this.column(38);
-  }
-  get backupPath(): Column<string | null> {
-    return this.column(39);
-  }
-  get convertWeight(): Column<string | null> {
-    return this.column(40);
-  }
-  get scrollableTabs(): Column<boolean> {
-    return this.column(41);
-  }
-  get compactDiary(): Column<boolean> {
-    return this.column(42);
-  }
-  get compactWeights(): Column<boolean> {
-    return this.column(43);
-  }
-  get graphsStartAtZero(): Column<boolean> {
-    return this.column(44);
-  }
-  get graphSeries(): Column<string> {
-    return this.column(45);
-  }
 }
 
 /** The descriptor of metadata: its columns, row reader and integrity check. */
 export class $MetadataTable extends TableInfo<MetadataData, MetadataCompanion, 'metadata'> {
-  static readonly $name = 'metadata';
-  /** The statement that creates the table. */
-  static readonly createStatement =
-    'CREATE TABLE IF NOT EXISTS "metadata" ("build_number" INTEGER NOT NULL);';
+  declare readonly buildNumber: Column<number>;
+
+  static {
+    this.defineColumns(metadataMeta);
+  }
 
   get $meta(): TableMeta {
     return metadataMeta;
@@ -2894,17 +2134,19 @@ export class $MetadataTable extends TableInfo<MetadataData, MetadataCompanion, '
   protected createRow(fields: Record<string, FieldValue | null>): MetadataData {
     return new MetadataData(fields as unknown as MetadataDataFields);
   }
-  get buildNumber(): Column<number> {
-    return this.column(0);
-  }
 }
 
 /** The descriptor of meal_foods: its columns, row reader and integrity check. */
 export class $MealFoodsTable extends TableInfo<MealFood, MealFoodsCompanion, 'meal_foods'> {
-  static readonly $name = 'meal_foods';
-  /** The statement that creates the table. */
-  static readonly createStatement =
-    'CREATE TABLE IF NOT EXISTS "meal_foods" ("id" INTEGER NOT NULL PRIMARY KEY AUTOINCREMENT, "meal" INTEGER NOT NULL REFERENCES meals (id), "food" INTEGER NOT NULL REFERENCES foods (id), "quantity" REAL NOT NULL, "unit" TEXT NOT NULL);';
+  declare readonly id: Column<number>;
+  declare readonly meal: Column<number>;
+  declare readonly food: Column<number>;
+  declare readonly quantity: Column<number>;
+  declare readonly unit: Column<string>;
+
+  static {
+    this.defineColumns(mealFoodsMeta);
+  }
 
   get $meta(): TableMeta {
     return mealFoodsMeta;
@@ -2917,21 +2159,6 @@ export class $MealFoodsTable extends TableInfo<MealFood, MealFoodsCompanion, 'me
   }
   protected createRow(fields: Record<string, FieldValue | null>): MealFood {
     return new MealFood(fields as unknown as MealFoodFields);
-  }
-  get id(): Column<number> {
-    return this.column(0);
-  }
-  get meal(): Column<number> {
-    return this.column(1);
-  }
-  get food(): Column<number> {
-    return this.column(2);
-  }
-  get quantity(): Column<number> {
-    return this.column(3);
-  }
-  get unit(): Column<string> {
-    return this.column(4);
   }
 }
 

@@ -1,6 +1,6 @@
 // What rows and partial rows of every table share: column values that tell absent from present-null, and
 // the column map, JSON object, text form, equality and hash, all taken in column order.
-import type { ColumnSchema } from './schema';
+import { fieldNameOf, type ColumnKind, type ColumnSchema } from './schema';
 
 /** A field's value in a row or partial row (null aside). */
 export type FieldValue = number | string | boolean | Date;
@@ -8,6 +8,20 @@ export type FieldValue = number | string | boolean | Date;
 /** A column as rows, partial rows and descriptors see it. */
 export interface ColumnInfo extends ColumnSchema {
   readonly fieldName: string;
+}
+
+/**
+ * A column of a generated table description, its field name taken from its SQL name as the generator
+ * takes it. `extra` holds what only some columns have (default, key, reference, secret).
+ */
+/* @__NO_SIDE_EFFECTS__ */
+export function columnInfo(
+  sqlName: string,
+  kind: ColumnKind,
+  nullable: boolean,
+  extra?: Omit<ColumnSchema, 'sqlName' | 'kind' | 'nullable'>,
+): ColumnInfo {
+  return { sqlName, fieldName: fieldNameOf(sqlName), kind, nullable, ...extra };
 }
 
 export interface TableMeta {
@@ -130,6 +144,17 @@ function field(target: object, name: string): unknown {
 export abstract class RowBase {
   abstract get $meta(): TableMeta;
 
+  /**
+   * Sets each column's field from `fields`, in column order, and freezes the row. The generated row types
+   * declare their fields; the table's description names them.
+   */
+  protected setFields(fields: object): void {
+    for (const column of this.$meta.columns) {
+      (this as Record<string, unknown>)[column.fieldName] = field(fields, column.fieldName);
+    }
+    Object.freeze(this);
+  }
+
   /** Every column that holds a value; empty optional columns are always left out. */
   toColumns(_nullToAbsent = true): ColumnMap {
     const map: ColumnMap = {};
@@ -177,6 +202,14 @@ export abstract class RowBase {
 export abstract class CompanionBase {
   abstract get $meta(): TableMeta;
 
+  /** Sets each field from `fields`, absent where none is given, in column order, and freezes the partial row. */
+  protected setFields(fields: object): void {
+    for (const name of [...this.$meta.columns.map((c) => c.fieldName), ...this.$meta.extraCompanionFields]) {
+      (this as Record<string, unknown>)[name] = field(fields, name) ?? ColumnValue.absent();
+    }
+    Object.freeze(this);
+  }
+
   /** One entry per present field, in column order; a present null binds NULL. The flag is ignored. */
   toColumns(_nullToAbsent = false): ColumnMap {
     const map: ColumnMap = {};
@@ -216,6 +249,16 @@ export abstract class CompanionBase {
       ),
     );
   }
+}
+
+/** The SQL name of each column of a table, by field name, in column order. */
+export function sqlNamesOf(meta: TableMeta): Readonly<Record<string, string>> {
+  return Object.fromEntries(meta.columns.map((c) => [c.fieldName, c.sqlName]));
+}
+
+/** The field name of each column of a table, by SQL name, in column order. */
+export function fieldNamesOf(meta: TableMeta): Readonly<Record<string, string>> {
+  return Object.fromEntries(meta.columns.map((c) => [c.sqlName, c.fieldName]));
 }
 
 /** The fields of `base` with those of `changes` that are given put in their place. */

@@ -47,22 +47,31 @@ interface ColumnOptions {
   secret?: boolean;
 }
 
-const column =
-  (kind: ColumnKind) =>
-  (sqlName: string, options: ColumnOptions = {}): ColumnSchema => ({
+// The helpers only build descriptions: marked free of side effects, so that a bundle that uses none of the
+// tables leaves them out.
+/* @__NO_SIDE_EFFECTS__ */
+function column(kind: ColumnKind, sqlName: string, options: ColumnOptions = {}): ColumnSchema {
+  return {
     sqlName,
     kind,
     nullable: !options.notNull,
     ...(options.defaultValue !== undefined ? { defaultValue: options.defaultValue } : {}),
     ...(options.references ? { references: options.references } : {}),
     ...(options.secret ? { secret: true } : {}),
-  });
+  };
+}
 
-const text = column('text');
-const real = column('real');
-const integer = column('integer');
-const boolean = column('boolean');
-const dateTime = column('dateTime');
+/* @__NO_SIDE_EFFECTS__ */
+const text = (sqlName: string, options?: ColumnOptions) => column('text', sqlName, options);
+/* @__NO_SIDE_EFFECTS__ */
+const real = (sqlName: string, options?: ColumnOptions) => column('real', sqlName, options);
+/* @__NO_SIDE_EFFECTS__ */
+const integer = (sqlName: string, options?: ColumnOptions) => column('integer', sqlName, options);
+/* @__NO_SIDE_EFFECTS__ */
+const boolean = (sqlName: string, options?: ColumnOptions) => column('boolean', sqlName, options);
+/* @__NO_SIDE_EFFECTS__ */
+const dateTime = (sqlName: string, options?: ColumnOptions) => column('dateTime', sqlName, options);
+/* @__NO_SIDE_EFFECTS__ */
 const key = (sqlName: string): ColumnSchema => ({
   sqlName,
   kind: 'integer',
@@ -346,6 +355,7 @@ export const indexes: readonly IndexSchema[] = [
   index('mealFoodsFoodIdx', 'meal_foods_food_idx', 'meal_foods (food)'),
 ];
 
+/* @__NO_SIDE_EFFECTS__ */
 function index(member: string, name: string, on: string): IndexSchema {
   return { member, name, sql: `CREATE INDEX ${name} ON ${on}` };
 }

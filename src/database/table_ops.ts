@@ -8,11 +8,10 @@ import {
   type RawBuilder,
   type Expression,
   type ExpressionBuilder,
-  type Kysely,
   type SelectQueryBuilder,
   type SqlBool,
 } from 'kysely';
-import type { SqlExecutor, SqlRow, SqlValue, Statement } from './layer';
+import type { QueryBuilder, SqlExecutor, SqlRow, SqlValue, Statement } from './layer';
 import type { DB } from './database.g';
 import {
   combineHashes,
@@ -222,6 +221,18 @@ export abstract class TableInfo<
     return this.alias ?? this.actualTableName;
   }
 
+  /** Gives a generated descriptor class a getter per column, named by its field. */
+  protected static defineColumns(this: { readonly prototype: TableInfo }, meta: TableMeta): void {
+    meta.columns.forEach((column, index) => {
+      Object.defineProperty(this.prototype, column.fieldName, {
+        get(this: TableInfo) {
+          return this.column(index);
+        },
+        configurable: true,
+      });
+    });
+  }
+
   protected column<T>(index: number): Column<T> {
     return (this.columnCache[index] ??= new Column(this, this.$meta.columns[index])) as Column<T>;
   }
@@ -336,8 +347,7 @@ export type Where<N extends TableName> = (eb: ExpressionBuilder<DB, N>) => Expre
 export type SelectFrom<N extends TableName> = SelectQueryBuilder<DB, N, {}>;
 
 // Statements here name their table by a variable, which the typed builder cannot follow.
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
-function untyped(executor: SqlExecutor): Kysely<any> {
+function untyped(executor: SqlExecutor): QueryBuilder {
   return executor.kysely;
 }
 

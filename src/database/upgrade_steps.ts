@@ -1,4 +1,5 @@
-// The upgrade steps of files from version 1 up to version 55, and the runner that takes a file through them.
+// The upgrade steps of files from version 1 up to version 55, the runner that takes a file through them,
+// and the whole upgrade of a file, with the database object's own steps beyond 55.
 // Each step writes what the schema it is handed describes, so a step means the same whatever the current
 // tables have become.
 import {
@@ -388,4 +389,44 @@ export async function runVersionedSteps(
     }
   }
   return version;
+}
+
+/**
+ * Brings a file from `from` to `to`: the steps of `steps` up to version 55, then the database object's
+ * own steps to 59, all in one transaction with foreign-key enforcement off.
+ */
+export async function upgradeFile(
+  executor: SqlExecutor,
+  from: number,
+  to: number,
+  steps: StepTable,
+): Promise<void> {
+  // Switching foreign keys inside a transaction does nothing.
+  await executor.execute('PRAGMA foreign_keys = OFF');
+  await executor.transaction(async (tx) => {
+    const limit = Math.min(to, lastStepVersion);
+    if (from < limit) await runVersionedSteps(tx, from, limit, steps);
+    if (from < 56 && to > 55) {
+      await tx.execute("ALTER TABLE settings ADD COLUMN locale TEXT NOT NULL DEFAULT 'system'");
+    }
+    if (from < 57 && to > 56) {
+      await tx.execute('ALTER TABLE settings ADD COLUMN gender TEXT');
+      await tx.execute('ALTER TABLE settings ADD COLUMN birth_year INTEGER');
+      await tx.execute('ALTER TABLE settings ADD COLUMN height_cm REAL');
+      await tx.execute('ALTER TABLE settings ADD COLUMN activity_level TEXT');
+      await tx.execute('ALTER TABLE settings ADD COLUMN goal_type TEXT');
+    }
+    if (from < 59 && to > 58) {
+      await tx.execute("UPDATE settings SET locale = 'system'");
+    }
+    if (from < 58 && to > 57) {
+      await tx.execute('ALTER TABLE settings ADD COLUMN region TEXT');
+      await tx.execute('ALTER TABLE settings ADD COLUMN conditions TEXT');
+      await tx.execute('ALTER TABLE settings ADD COLUMN diet_flags TEXT');
+    }
+    // Stored with the steps, so that a failure after the commit does not make the next open add the
+    // same columns again.
+    await tx.execute(`PRAGMA user_version = ${Math.trunc(to)}`);
+  });
+  await executor.execute('PRAGMA foreign_keys = ON');
 }

@@ -37,7 +37,11 @@ function show() {
 }
 
 const badge = () => screen.getByTestId('filter-badge').querySelector('.MuiBadge-badge')!;
-const openDialog = () => userEvent.click(screen.getByRole('button', { name: 'Show filters' }));
+// The dialog's code loads the first time it opens.
+const openDialog = async () => {
+  await userEvent.click(screen.getByRole('button', { name: 'Show filters' }));
+  await screen.findByRole('dialog');
+};
 const groupField = () => screen.getByRole('combobox', { name: 'Food group' });
 
 describe('the filter button', () => {

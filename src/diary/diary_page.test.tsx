@@ -54,7 +54,7 @@ const selectedRows = () => entryRows().filter((r) => r.getAttribute('aria-select
 async function selectAllFromMenu() {
   fireEvent.contextMenu(entryRows()[0]!);
   await userEvent.click(await screen.findByRole('button', { name: 'Show menu' }));
-  await userEvent.click(screen.getByRole('menuitem', { name: 'Select all' }));
+  await userEvent.click(await screen.findByRole('menuitem', { name: 'Select all' }));
 }
 
 const query = async (sql: string) => (await database.execute(sql)).rows;
@@ -166,8 +166,8 @@ describe('the phone layout', () => {
     await selectAllFromMenu();
     expect(selectedRows()).toHaveLength(2);
     await userEvent.click(screen.getByRole('button', { name: 'Delete' }));
-    expect(screen.getByRole('dialog')).toHaveTextContent('delete 2 records?');
-    await userEvent.click(within(screen.getByRole('dialog')).getByRole('button', { name: 'Delete' }));
+    expect(await screen.findByRole('dialog')).toHaveTextContent('delete 2 records?');
+    await userEvent.click(within(await screen.findByRole('dialog')).getByRole('button', { name: 'Delete' }));
     await waitFor(async () => expect((await query('SELECT COUNT(*) AS n FROM diaries'))[0]!.n).toBe(7));
     expect(await query(`SELECT id FROM diaries WHERE id IN (${today.join(', ')})`)).toEqual([]);
   });
@@ -255,7 +255,7 @@ describe('selecting entries', () => {
     fireEvent.contextMenu(entryRows()[2]!);
     expect(entryRows().filter((r) => r.getAttribute('aria-selected') === 'true')).toHaveLength(2);
     await userEvent.click(screen.getByRole('button', { name: 'Delete' }));
-    await userEvent.click(within(screen.getByRole('dialog')).getByRole('button', { name: 'Delete' }));
+    await userEvent.click(within(await screen.findByRole('dialog')).getByRole('button', { name: 'Delete' }));
     await waitFor(async () => expect((await query('SELECT COUNT(*) AS n FROM diaries'))[0]!.n).toBe(128));
     await waitFor(() =>
       expect(entryRows().every((r) => r.getAttribute('aria-selected') === 'false')).toBe(true),
@@ -264,7 +264,7 @@ describe('selecting entries', () => {
     fireEvent.contextMenu(entryRows()[0]!);
     // The confirmation hides the page from assistive technology until its closing transition ends.
     await userEvent.click(await screen.findByRole('button', { name: 'Show menu' }, { timeout: 5000 }));
-    await userEvent.click(screen.getByRole('menuitem', { name: 'Select all' }));
+    await userEvent.click(await screen.findByRole('menuitem', { name: 'Select all' }));
     expect(entryRows().filter((r) => r.getAttribute('aria-selected') === 'true')).toHaveLength(100);
   }, 20_000);
 
@@ -318,7 +318,7 @@ describe('failed writes', () => {
     await waitFor(() => expect(entryRows()).toHaveLength(1));
     fireEvent.contextMenu(entryRows()[0]!);
     await userEvent.click(screen.getByRole('button', { name: 'Delete' }));
-    await userEvent.click(within(screen.getByRole('dialog')).getByRole('button', { name: 'Delete' }));
+    await userEvent.click(within(await screen.findByRole('dialog')).getByRole('button', { name: 'Delete' }));
     expect(await screen.findByText(/Error message:.*database is locked/)).toBeInTheDocument();
     await waitFor(() => expect(selectedRows()).toHaveLength(1));
     expect(await query('SELECT COUNT(*) AS n FROM diaries')).toEqual([{ n: 1 }]);

@@ -26,7 +26,7 @@ import {
   type ReactNode,
   type RefObject,
 } from 'react';
-import { AppSearch } from '../app_search';
+import { CompactAppSearch } from '../app_search_actions';
 import { useNavigationBottomClearance, useSideNavigation } from '../bottom_nav_layout';
 import { useNotifier } from '../change_notifier';
 import { handleUncaught } from '../crash_logger';
@@ -50,7 +50,6 @@ import { DiaryHome } from './diary_home';
 import { DiaryList, goalProgress } from './diary_list';
 import { EditDiariesPage, EditDiaryPage } from './diary_screens';
 import { pageSize, useDiaryState, useDiaryStream, type DiaryState } from './diary_state';
-import { deleteEntries } from './food_diary_entry_io';
 import { TodayDashboard, todayEntries } from './today_dashboard';
 
 // ---------------------------------------------------------------------------------------------------------
@@ -106,6 +105,9 @@ function raiseLimit(state: DiaryState, loaded: number): void {
 function setSearch(state: DiaryState, text: string): void {
   state.search = text;
 }
+
+// The entry writes come with the entry editor's code: a delete fetches them first.
+const entryWrites = () => import('./food_diary_entry_io');
 
 /** Shows a failed write in the failure snack bar and reports it to the app's catch-all. */
 const reportFailure = (e: unknown) => {
@@ -217,11 +219,13 @@ export function DiaryPage() {
   const remove = () => {
     const ids = [...selected];
     setSelected(new Set());
-    deleteEntries(db(), ids).catch((e: unknown) => {
-      // Nothing was deleted: the selection comes back for another try.
-      if (mounted.current) setSelected(new Set(ids));
-      reportFailure(e);
-    });
+    entryWrites()
+      .then(({ deleteEntries }) => deleteEntries(db(), ids))
+      .catch((e: unknown) => {
+        // Nothing was deleted: the selection comes back for another try.
+        if (mounted.current) setSelected(new Set(ids));
+        reportFailure(e);
+      });
   };
 
   const edit = async () => {
@@ -330,7 +334,7 @@ export function DiaryPage() {
           </IconButton>
         </Tooltip>
       )}
-      <AppSearch
+      <CompactAppSearch
         selected={selected}
         text={state.search}
         onChange={(text) => setSearch(state, text)}
@@ -341,7 +345,6 @@ export function DiaryPage() {
         onFavorite={() => void favorite()}
         onSettings={() => void openSettings(rootNavigator)}
         {...(wide ? { filter: <DiaryFilters /> } : {})}
-        full={false}
       />
     </Box>
   );

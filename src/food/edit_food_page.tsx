@@ -50,7 +50,8 @@ import { SearchOpenFoodFacts } from '../screens';
 import { FieldsPicker } from '../settings/settings_screens';
 import { settingsContext } from '../settings/settings_state';
 import { toast } from '../toast';
-import { formatDisplayNumber, localizedFoodFieldLabel, selectAll } from '../utils';
+import { formatDisplayNumber, selectAll } from '../utils';
+import { localizedFoodFieldLabel } from './food_field_labels';
 import {
   buildFoodColumns,
   deleteFood,

@@ -2,16 +2,15 @@
 // data set once per data set version, and the pictures both of them give to foods.
 import { unzipSync } from 'fflate';
 import {
-  checkStarterFood,
   fetchAsset,
   starterFoodsAsset,
-  starterFoodStatement,
   type AppDatabase,
   type AssetLoader,
 } from '../database/database';
 import { FoodsCompanion, SettingsCompanion } from '../database/database.g';
 import type { SqlExecutor, Statement } from '../database/layer';
 import { Value } from '../database/rows';
+import { checkStarterFood, starterFoodStatement } from '../database/starter_foods';
 import { insertStatement, updateRows } from '../database/table_ops';
 import { platform, type Preferences } from '../platform';
 import { foodNameKey } from './catalog_food_name';

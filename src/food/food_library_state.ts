@@ -1,10 +1,10 @@
 // The food tab's state: the watched foods, meals and meal totals, the search, filters, paging and
 // selections, and the tab's writes (favourite, delete).
-import { sql, type Kysely } from 'kysely';
+import { sql } from 'kysely';
 import { ChangeNotifier } from '../change_notifier';
 import type { AppDatabase } from '../database/database';
 import { FoodsCompanion, type Meal } from '../database/database.g';
-import { toSqlValue, type SqlExecutor, type SqlRow } from '../database/layer';
+import { toSqlValue, type QueryBuilder, type SqlExecutor, type SqlRow } from '../database/layer';
 import { Value } from '../database/rows';
 import { deleteRows, fromStoredValue, selectRows, selectSingle, updateRows } from '../database/table_ops';
 import { db } from '../db';
@@ -45,8 +45,7 @@ export interface FoodQueryOptions {
 // ---------------------------------------------------------------------------------------------------------
 // Queries
 
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
-export function buildFoodsQuery(kysely: Kysely<any>, options: FoodQueryOptions) {
+export function buildFoodsQuery(kysely: QueryBuilder, options: FoodQueryOptions) {
   const { search, limit, foodGroup, servingUnit, minServingSize, maxServingSize } = options;
   let query = kysely
     .selectFrom('foods')

@@ -171,6 +171,7 @@ describe('the food tab', () => {
     const row = await screen.findByTestId('food-row');
     fireEvent.contextMenu(row);
     await userEvent.click(screen.getByRole('button', { name: 'Delete' }));
+    await screen.findByRole('dialog');
     await userEvent.click(screen.getAllByRole('button', { name: 'Delete' }).at(-1)!);
     expect(await screen.findByText(/^Error message: .*refused/)).toBeInTheDocument();
     expect(rowNames()).toEqual(['Kiwi']);

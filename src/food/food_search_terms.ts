@@ -90,7 +90,7 @@ export function foodSearchTerms(text: string): string[] {
  * parenthesised OR of LIKE tests with the patterns bound, or the constant true for a blank text. Terms are
  * not escaped, so "%" and "_" in them act as wildcards; LIKE ignores the case of ASCII letters only.
  *
- * In a kysely query use it as a where expression; elsewhere `foodNameMatches(c, t).compile(kysely)` gives
+ * In a kysely query use it as a where expression; elsewhere `foodNameMatches(c, t).compile(sqlCompiler)` gives
  * the SQL fragment and its parameters.
  */
 export function foodNameMatches(column: string, text: string): RawBuilder<SqlBool> {

@@ -1,9 +1,9 @@
 // What the meal editor reads and writes: a meal with its ingredient lines, what each line gives, the
 // foods its picker offers, and the save of the meal with its ingredients.
-import { sql, type Kysely } from 'kysely';
+import { sql } from 'kysely';
 import type { AppDatabase } from '../database/database';
 import { MealFoodsCompanion, MealsCompanion, type Meal } from '../database/database.g';
-import { toSqlValue, type SqlExecutor, type SqlRow } from '../database/layer';
+import { toSqlValue, type QueryBuilder, type SqlExecutor, type SqlRow } from '../database/layer';
 import { Value } from '../database/rows';
 import {
   containsText,
@@ -146,8 +146,7 @@ export const pickerLimit = 100;
  * The picker's foods: favourites first, then the newest, at most 100, without those of `excluded`, and
  * with a search only those whose name holds it (taken literally, as typed, ignoring ASCII case).
  */
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
-export function pickerFoodsQuery(kysely: Kysely<any>, search: string, excluded: Iterable<number>) {
+export function pickerFoodsQuery(kysely: QueryBuilder, search: string, excluded: Iterable<number>) {
   let query = kysely
     .selectFrom('foods')
     .select(['id', 'name', 'calories', 'protein_g', 'serving_size', 'serving_unit'])

@@ -1,12 +1,13 @@
 import { createContext, useContext, useEffect, useState, type ReactNode } from 'react';
 import { talker } from '../logging';
+import { loadStylesFor, stylesLoadedFor, textDirection } from '../text_direction';
 import {
   type AppLocalizations,
   isAppLocalizationsLoaded,
   loadAppLocalizations,
   lookupAppLocalizations,
 } from './generated/app_localizations';
-import { viewTreeLocale } from './l10n';
+import { loadCataloguesForPreference, localeFromPreference, viewTreeLocale } from './l10n';
 import { appLocale, deviceLocales as currentDeviceLocales, localeName, type AppLocale } from './locale';
 
 const L10nContext = createContext<AppLocalizations | null>(null);
@@ -14,6 +15,26 @@ const L10nContext = createContext<AppLocalizations | null>(null);
 /** Logs a catalogue that could not be fetched; `what` names the language asked for. */
 export function logTextsFailure(what: string, error: unknown): void {
   talker.error(`Unable to load the texts of ${what}`, error, error instanceof Error ? error.stack : null);
+}
+
+// A language is shown with the styles of its writing direction: the mirrored ones of a right-to-left
+// language load with its texts.
+const directionOf = (locale: AppLocale) => textDirection(localeName(locale));
+const canShow = (locale: AppLocale) =>
+  isAppLocalizationsLoaded(locale) && stylesLoadedFor(directionOf(locale));
+const loadShown = async (locale: AppLocale) =>
+  (await Promise.all([loadAppLocalizations(locale), loadStylesFor(directionOf(locale))]))[0];
+
+/**
+ * Loads everything a settings value needs before it is shown: the catalogues (`loadCataloguesForPreference`)
+ * and the styles of the writing direction of the texts the view tree then shows.
+ */
+export async function loadLanguageForPreference(
+  value: string,
+  device: readonly AppLocale[] = currentDeviceLocales(),
+): Promise<void> {
+  const shown = viewTreeLocale(localeFromPreference(value), device);
+  await Promise.all([loadCataloguesForPreference(value, device), loadStylesFor(directionOf(shown))]);
 }
 
 export interface L10nProviderProps {
@@ -40,10 +61,10 @@ export function L10nProvider({ locale, deviceLocales, children }: L10nProviderPr
   const name = localeName(wanted);
   const [shown, setShown] = useState<Shown>(() => ({
     name,
-    l10n: isAppLocalizationsLoaded(wanted) ? lookupAppLocalizations(wanted) : null,
+    l10n: canShow(wanted) ? lookupAppLocalizations(wanted) : null,
   }));
   // One catalogue per resolved locale: a rebuilt root with the same locale keeps it.
-  if (shown.name !== name && isAppLocalizationsLoaded(wanted)) {
+  if (shown.name !== name && canShow(wanted)) {
     setShown({ name, l10n: lookupAppLocalizations(wanted) });
   }
   const waiting = shown.name !== name;
@@ -52,7 +73,7 @@ export function L10nProvider({ locale, deviceLocales, children }: L10nProviderPr
   useEffect(() => {
     if (!waiting && !nothingShown) return;
     let current = true;
-    loadAppLocalizations(wanted).then(
+    loadShown(wanted).then(
       (l10n) => {
         if (current) setShown({ name, l10n });
       },

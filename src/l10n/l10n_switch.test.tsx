@@ -2,6 +2,7 @@
 import { act, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { talker } from '../logging';
+import { stylesLoadedFor } from '../text_direction';
 import { appLocale, isAppLocalizationsLoaded } from './l10n';
 import { L10nProvider, useL10n } from './l10n_context';
 
@@ -41,6 +42,24 @@ describe('switching to a language that is not loaded yet', () => {
     render(tree('fr'));
     expect(frames).toEqual([]);
     expect(await screen.findByText('fr: Aliments')).toBeInTheDocument();
+  });
+
+  it('draws a right-to-left language only once its mirrored styles are there', async () => {
+    const mirrored: boolean[] = [];
+    function Persian() {
+      const l10n = useL10n();
+      mirrored.push(stylesLoadedFor('rtl'));
+      return <p>{l10n.localeName}</p>;
+    }
+    expect(stylesLoadedFor('rtl')).toBe(false);
+    render(
+      <L10nProvider locale={appLocale('fa')}>
+        <Persian />
+      </L10nProvider>,
+    );
+    expect(await screen.findByText('fa')).toBeInTheDocument();
+    expect(mirrored.length).toBeGreaterThan(0);
+    expect(mirrored.every(Boolean)).toBe(true);
   });
 
   it('keeps the old language and logs the error when the fetch fails', async () => {

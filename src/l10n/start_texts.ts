@@ -3,8 +3,7 @@
 // the read of the row, from the value the last start or language change left for it.
 import { platform } from '../platform';
 import type { Preferences } from '../platform/preferences';
-import { loadCataloguesForPreference } from './l10n';
-import { logTextsFailure } from './l10n_context';
+import { loadLanguageForPreference, logTextsFailure } from './l10n_context';
 import { deviceLocales as currentDeviceLocales, type AppLocale } from './locale';
 
 /** The settings row's `locale` as the last start or change found it. */
@@ -27,11 +26,11 @@ export function startTexts({
   preferences = platform.preferences,
   device = currentDeviceLocales(),
 }: { preferences?: Preferences; device?: readonly AppLocale[] } = {}): StartTexts {
-  const opening = logged('the device language', loadCataloguesForPreference('system', device));
+  const opening = logged('the device language', loadLanguageForPreference('system', device));
   const remembered = preferences.getString(rememberedLocaleKey).catch(() => null);
   // Only warms the loader: a failure here is the row's own load's to report.
   void remembered.then((value) =>
-    value === null ? undefined : loadCataloguesForPreference(value, device).catch(() => {}),
+    value === null ? undefined : loadLanguageForPreference(value, device).catch(() => {}),
   );
   let kept: Promise<string | null> = remembered;
   const remember = (value: string) => {
@@ -45,7 +44,7 @@ export function startTexts({
     remember,
     async forSettings(value) {
       remember(value);
-      await logged(`the language "${value}"`, loadCataloguesForPreference(value, device));
+      await logged(`the language "${value}"`, loadLanguageForPreference(value, device));
     },
   };
 }

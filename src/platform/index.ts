@@ -8,6 +8,7 @@ import { webCredentialStore } from './credential_store_web';
 import type { FileDialog } from './file_dialog';
 import { webFileDialog } from './file_dialog_web';
 import type { Files } from './files';
+import { LoadOnce } from '../load_once';
 import type { ImagePicker } from './image_picker';
 import { webImagePicker } from './image_picker_web';
 import type { NativeChannel } from './native_channel';
@@ -15,8 +16,7 @@ import type { StoreReview } from './store_review';
 import { webStoreReview } from './store_review_web';
 import { webNativeChannel } from './native_channel_web';
 import { webFiles } from './files_web';
-import type { OpenFoodFactsClient } from './open_food_facts';
-import { webOpenFoodFacts } from './open_food_facts_web';
+import type { OpenFoodFactsClient, OpenFoodFactsIdentity, OpenFoodFactsUser } from './open_food_facts';
 import { buildPackageInfo, type PackageInfoSource } from './package_info';
 import type { Preferences } from './preferences';
 import { webPreferences } from './preferences_web';
@@ -44,6 +44,35 @@ export interface Platform {
   camera: Camera;
 }
 
+/**
+ * The web client of Open Food Facts, its code fetched with the first request: who the app is and the
+ * account it acts for are kept until then and handed over. A fetch that fails fails that request.
+ */
+function openFoodFactsOnFirstRequest(): OpenFoodFactsClient {
+  let identity: OpenFoodFactsIdentity | null = null;
+  let user: OpenFoodFactsUser | null = null;
+  const web = new LoadOnce(() => import('./open_food_facts_web').then((m) => m.webOpenFoodFacts));
+  const ready = async () => {
+    const client = await web.load();
+    // Who the app is and the account, as set last, reach the client before each of its requests.
+    if (identity) client.setIdentity(identity);
+    if (user) client.setGlobalUser(user);
+    return client;
+  };
+  return {
+    setIdentity(next) {
+      identity = { appName: next.appName, version: next.version };
+    },
+    setGlobalUser(next) {
+      user = { userId: next.userId, password: next.password };
+    },
+    globalUser: () => user,
+    getProduct: async (code, options) => (await ready()).getProduct(code, options),
+    searchProducts: async (terms, options) => (await ready()).searchProducts(terms, options),
+    checkLogin: async (userId, password) => (await ready()).checkLogin(userId, password),
+  };
+}
+
 // Loaded with the first scan, not with the app.
 const webCameraOnDemand: Camera = {
   requestPermission: () => import('./camera_web').then((m) => m.webCamera.requestPermission()),
@@ -60,7 +89,7 @@ const current: Platform = {
   storeReview: webStoreReview,
   clipboard: webClipboard,
   share: createWebShare({ clipboard: () => current.clipboard }),
-  openFoodFacts: webOpenFoodFacts,
+  openFoodFacts: openFoodFactsOnFirstRequest(),
   credentialStore: webCredentialStore,
   fileDialog: webFileDialog,
   urlLauncher: webUrlLauncher,

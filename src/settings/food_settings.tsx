@@ -37,7 +37,7 @@ import type { AppLocalizations } from '../l10n/generated/app_localizations_base'
 import { useNavigator } from '../navigator';
 import { PageAppBar } from '../page_app_bar';
 import { AdaptivePageBody } from '../page_surfaces';
-import { localizedFoodFieldLabel } from '../utils';
+import { localizedFoodFieldLabel } from '../food/food_field_labels';
 import { ChoiceField, SettingsScaffold, SwitchRow } from './setting_controls';
 import { settingsContext, type SettingsState } from './settings_state';
 import { SettingsSurface } from './settings_surface';

@@ -81,7 +81,7 @@ describe('the weight tab', () => {
     await waitFor(() => expect(rows()).toHaveLength(2));
     fireEvent.contextMenu(rows()[0]!);
     await userEvent.click(screen.getByRole('button', { name: 'Delete' }));
-    await userEvent.click(within(screen.getByRole('dialog')).getByRole('button', { name: 'Delete' }));
+    await userEvent.click(within(await screen.findByRole('dialog')).getByRole('button', { name: 'Delete' }));
     expect(await screen.findByText(/Error message: .*kept/)).toBeVisible();
     expect((await database.execute('SELECT COUNT(*) AS n FROM weights')).rows).toEqual([{ n: 2 }]);
     expect(rows()).toHaveLength(2);

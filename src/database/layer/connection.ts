@@ -1,9 +1,8 @@
 // A connection to the database file over an engine channel, and the executors that run statements on it.
-import type { Kysely } from 'kysely';
 import type { BatchGroup, ExecResult } from '../engine/protocol';
 import type { EngineChannel } from './channel';
 import { DatabaseClosedError } from './errors';
-import { kyselyFor } from './kysely_dialect';
+import { kyselyFor, type QueryBuilder } from './kysely_dialect';
 import type { SqlExecutor, SqlRow, SqlValue, Statement, StatementResult } from './types';
 
 /** Rows keyed by column name; a name given twice keeps its last value, as SQLite's own row objects do. */
@@ -67,7 +66,7 @@ export class DatabaseConnection {
  */
 export class DirectExecutor implements SqlExecutor {
   private ended = false;
-  private builder: Kysely<any> | null = null; // eslint-disable-line @typescript-eslint/no-explicit-any
+  private builder: QueryBuilder | null = null;
 
   constructor(
     private readonly connection: DatabaseConnection,
@@ -78,8 +77,7 @@ export class DirectExecutor implements SqlExecutor {
     return this.depth > 0;
   }
 
-  // eslint-disable-next-line @typescript-eslint/no-explicit-any
-  get kysely(): Kysely<any> {
+  get kysely(): QueryBuilder {
     return (this.builder ??= kyselyFor(() => this));
   }
 

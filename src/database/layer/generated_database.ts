@@ -1,9 +1,8 @@
 // The base of a database object: lazy opening with the schema callbacks, statements in the order issued,
 // transactions that nothing from outside can enter, and watched queries fed by committed writes.
-import type { Kysely } from 'kysely';
 import { DatabaseClosedError } from './errors';
 import { DirectExecutor, type DatabaseConnection } from './connection';
-import { kyselyFor } from './kysely_dialect';
+import { kyselyFor, type QueryBuilder } from './kysely_dialect';
 import type { MigrationStrategy, SqlExecutor, SqlValue, Statement, StatementResult } from './types';
 
 export interface WatchListener<T> {
@@ -25,7 +24,7 @@ export abstract class GeneratedDatabase implements SqlExecutor {
   private opening: Promise<void> | null = null;
   private readonly direct: DirectExecutor;
   private readonly watches = new Map<() => void, WatchListener<never>>();
-  private builder: Kysely<any> | null = null; // eslint-disable-line @typescript-eslint/no-explicit-any
+  private builder: QueryBuilder | null = null;
 
   constructor(readonly connection: DatabaseConnection) {
     this.direct = new DirectExecutor(connection);
@@ -39,8 +38,7 @@ export abstract class GeneratedDatabase implements SqlExecutor {
     return this.connection.isClosed;
   }
 
-  // eslint-disable-next-line @typescript-eslint/no-explicit-any
-  get kysely(): Kysely<any> {
+  get kysely(): QueryBuilder {
     return (this.builder ??= kyselyFor(() => this));
   }
 
@@ -185,6 +183,6 @@ function trackingExecutor(db: SqlExecutor, reads: Set<string>): SqlExecutor {
       return (builder ??= kyselyFor(() => tracker));
     },
   };
-  let builder: Kysely<any> | null = null; // eslint-disable-line @typescript-eslint/no-explicit-any
+  let builder: QueryBuilder | null = null;
   return tracker;
 }

@@ -1,17 +1,27 @@
-// The query builder over our executors: kysely compiles, the executor runs the SQL.
+// The query builder over our executors: kysely compiles, the executor runs the SQL. Transactions,
+// savepoints and schema changes are the database layer's own, so the builder is kysely's query creator
+// alone, without the Kysely object's transactions, connections, schema builder and introspection.
 import {
+  DefaultConnectionProvider,
+  DefaultQueryExecutor,
   DummyDriver,
-  Kysely,
+  QueryCreator,
   SqliteAdapter,
-  SqliteIntrospector,
   SqliteQueryCompiler,
   type CompiledQuery,
   type DatabaseConnection as KyselyConnection,
-  type Dialect,
   type Driver,
+  type QueryExecutorProvider,
   type QueryResult,
 } from 'kysely';
 import type { SqlExecutor, SqlValue } from './types';
+
+/**
+ * Builds statements for one executor: `selectFrom`, `insertInto`, `updateTable`, `deleteFrom`, `with`, ....
+ * Schemas and MERGE, which SQLite lacks, are left out: the build ships the query creator without them.
+ */
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+export type QueryBuilder = Omit<QueryCreator<any>, 'withSchema' | 'mergeInto'>;
 
 const noTransactions = () =>
   Promise.reject(
@@ -19,9 +29,16 @@ const noTransactions = () =>
   );
 
 class ExecutorDriver implements Driver {
+  // SQLite has the one connection: as kysely's own runtime does for it, a query waits until the one
+  // before has given the connection back.
+  private turn: Promise<void> | null = null;
+  private endTurn: (() => void) | null = null;
+
   constructor(private readonly executor: () => SqlExecutor) {}
   async init(): Promise<void> {}
   async acquireConnection(): Promise<KyselyConnection> {
+    while (this.turn) await this.turn;
+    this.turn = new Promise((resolve) => (this.endTurn = resolve));
     const executor = this.executor();
     return {
       async executeQuery<R>(compiled: CompiledQuery): Promise<QueryResult<R>> {
@@ -45,7 +62,12 @@ class ExecutorDriver implements Driver {
   savepoint = noTransactions;
   rollbackToSavepoint = noTransactions;
   releaseSavepoint = noTransactions;
-  async releaseConnection(): Promise<void> {}
+  async releaseConnection(): Promise<void> {
+    const endTurn = this.endTurn;
+    this.turn = null;
+    this.endTurn = null;
+    endTurn?.();
+  }
   async destroy(): Promise<void> {}
 }
 
@@ -57,24 +79,21 @@ export function toSqlValue(value: unknown): SqlValue {
   throw new TypeError(`Cannot bind a value of type ${Object.prototype.toString.call(value)}`);
 }
 
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
-export function kyselyFor(executor: () => SqlExecutor): Kysely<any> {
-  const dialect: Dialect = {
-    createAdapter: () => new SqliteAdapter(),
-    createDriver: () => new ExecutorDriver(executor),
-    createIntrospector: (db) => new SqliteIntrospector(db),
-    createQueryCompiler: () => new SqliteQueryCompiler(),
-  };
-  return new Kysely({ dialect });
+function builderOver(driver: Driver): { builder: QueryBuilder; executor: DefaultQueryExecutor } {
+  const executor = new DefaultQueryExecutor(
+    new SqliteQueryCompiler(),
+    new SqliteAdapter(),
+    new DefaultConnectionProvider(driver),
+    [],
+  );
+  return { builder: new QueryCreator({ executor }), executor };
 }
 
-/** Compiles query fragments to SQLite text with their parameters; it runs nothing. */
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
-export const sqlCompiler: Kysely<any> = new Kysely({
-  dialect: {
-    createAdapter: () => new SqliteAdapter(),
-    createDriver: () => new DummyDriver(),
-    createIntrospector: (db) => new SqliteIntrospector(db),
-    createQueryCompiler: () => new SqliteQueryCompiler(),
-  },
-});
+export function kyselyFor(executor: () => SqlExecutor): QueryBuilder {
+  return builderOver(new ExecutorDriver(executor)).builder;
+}
+
+const compiling = builderOver(new DummyDriver()).executor;
+
+/** Compiles query fragments to SQLite text with their parameters (`fragment.compile(sqlCompiler)`); it runs nothing. */
+export const sqlCompiler: QueryExecutorProvider = { getExecutor: () => compiling };

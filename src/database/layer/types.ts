@@ -1,5 +1,5 @@
 // The contract between the app's database code and the connection that runs SQLite in the worker.
-import type { Kysely } from 'kysely';
+import type { QueryBuilder } from './kysely_dialect';
 
 /** A value SQLite can bind or return. */
 export type SqlValue = null | number | bigint | string | Uint8Array;
@@ -32,7 +32,7 @@ export interface SqlExecutor {
   /** Runs the body in a transaction; inside a transaction this is a savepoint. */
   transaction<T>(body: (tx: SqlExecutor) => Promise<T>): Promise<T>;
   /** The query builder bound to this executor. Column and table names are the SQL names. */
-  readonly kysely: Kysely<any>; // eslint-disable-line @typescript-eslint/no-explicit-any
+  readonly kysely: QueryBuilder;
   /** True while this executor belongs to an open transaction. */
   readonly inTransaction: boolean;
 }

@@ -584,6 +584,25 @@ export interface Messages {
   readonly deleteUnusedFoodsConfirm: PluralForms;
 }
 
+// The texts without parameters are getters that read the locale's table. They are defined once, from
+// the keys of the first table a catalogue is made with (every table has every key): every key that is no
+// method of the class. One generated getter apiece, or a list of their keys, would weigh on every start.
+let plainGettersDefined = false;
+
+function definePlainGetters(prototype: AppLocalizations, messages: Messages): void {
+  if (plainGettersDefined) return;
+  plainGettersDefined = true;
+  for (const key of Object.keys(messages) as (keyof Messages)[]) {
+    if (key in prototype) continue;
+    Object.defineProperty(prototype, key, {
+      get(this: { readonly messages: Messages }) {
+        return this.messages[key];
+      },
+      configurable: true,
+    });
+  }
+}
+
 /** The message catalogue of one locale. */
 export abstract class AppLocalizations {
   /** The canonical locale name ("en", "pt_BR"), for number formats and plural rules. */
@@ -593,432 +612,1613 @@ export abstract class AppLocalizations {
   protected constructor(localeName: string, messages: Messages) {
     this.localeName = localeName;
     this.messages = messages;
+    definePlainGetters(AppLocalizations.prototype, messages);
   }
 
   /** Grams */
-  get unitGrams(): string {
-    return this.messages.unitGrams;
-  }
+  declare readonly unitGrams: string;
 
   /** Milliliters */
-  get unitMilliliters(): string {
-    return this.messages.unitMilliliters;
-  }
+  declare readonly unitMilliliters: string;
 
   /** Kilojoules */
-  get unitKilojoules(): string {
-    return this.messages.unitKilojoules;
-  }
+  declare readonly unitKilojoules: string;
 
   /** Cups */
-  get unitCups(): string {
-    return this.messages.unitCups;
-  }
+  declare readonly unitCups: string;
 
   /** Tablespoons */
-  get unitTablespoons(): string {
-    return this.messages.unitTablespoons;
-  }
+  declare readonly unitTablespoons: string;
 
   /** Milligrams */
-  get unitMilligrams(): string {
-    return this.messages.unitMilligrams;
-  }
+  declare readonly unitMilligrams: string;
 
   /** Teaspoons */
-  get unitTeaspoons(): string {
-    return this.messages.unitTeaspoons;
-  }
+  declare readonly unitTeaspoons: string;
 
   /** Ounces */
-  get unitOunces(): string {
-    return this.messages.unitOunces;
-  }
+  declare readonly unitOunces: string;
 
   /** Pounds */
-  get unitPounds(): string {
-    return this.messages.unitPounds;
-  }
+  declare readonly unitPounds: string;
 
   /** Kilograms */
-  get unitKilograms(): string {
-    return this.messages.unitKilograms;
-  }
+  declare readonly unitKilograms: string;
 
   /** Liters */
-  get unitLiters(): string {
-    return this.messages.unitLiters;
-  }
+  declare readonly unitLiters: string;
 
   /** Great job! Your hard work is paying off. */
-  get reinforcementGreatJob(): string {
-    return this.messages.reinforcementGreatJob;
-  }
+  declare readonly reinforcementGreatJob: string;
 
   /** Keep it up! You are making excellent progress. */
-  get reinforcementKeepItUp(): string {
-    return this.messages.reinforcementKeepItUp;
-  }
+  declare readonly reinforcementKeepItUp: string;
 
   /** Fantastic! Your dedication is showing results. */
-  get reinforcementFantastic(): string {
-    return this.messages.reinforcementFantastic;
-  }
+  declare readonly reinforcementFantastic: string;
 
   /** Well done! You are one step closer to your goal. */
-  get reinforcementWellDone(): string {
-    return this.messages.reinforcementWellDone;
-  }
+  declare readonly reinforcementWellDone: string;
 
   /** Impressive! Your efforts are bearing fruit. */
-  get reinforcementImpressive(): string {
-    return this.messages.reinforcementImpressive;
-  }
+  declare readonly reinforcementImpressive: string;
 
   /** Amazing! You are on the right track. */
-  get reinforcementAmazing(): string {
-    return this.messages.reinforcementAmazing;
-  }
+  declare readonly reinforcementAmazing: string;
 
   /** Bravo! Your commitment is commendable. */
-  get reinforcementBravo(): string {
-    return this.messages.reinforcementBravo;
-  }
+  declare readonly reinforcementBravo: string;
 
   /** Excellent! Your perseverance is inspiring. */
-  get reinforcementExcellent(): string {
-    return this.messages.reinforcementExcellent;
-  }
+  declare readonly reinforcementExcellent: string;
 
   /** Superb! You are doing an outstanding job. */
-  get reinforcementSuperb(): string {
-    return this.messages.reinforcementSuperb;
-  }
+  declare readonly reinforcementSuperb: string;
 
   /** Incredible! Your progress is noticeable. */
-  get reinforcementIncredible(): string {
-    return this.messages.reinforcementIncredible;
-  }
+  declare readonly reinforcementIncredible: string;
 
   /** Way to go King */
-  get reinforcementWayToGoKing(): string {
-    return this.messages.reinforcementWayToGoKing;
-  }
+  declare readonly reinforcementWayToGoKing: string;
 
   /** Yeah buddy! */
-  get reinforcementYeahBuddy(): string {
-    return this.messages.reinforcementYeahBuddy;
-  }
+  declare readonly reinforcementYeahBuddy: string;
 
   /** That's how it's done. */
-  get reinforcementThatsHowItsDone(): string {
-    return this.messages.reinforcementThatsHowItsDone;
-  }
+  declare readonly reinforcementThatsHowItsDone: string;
 
   /** Easy as pie. */
-  get reinforcementEasyAsPie(): string {
-    return this.messages.reinforcementEasyAsPie;
-  }
+  declare readonly reinforcementEasyAsPie: string;
 
   /** You are doing great. */
-  get reinforcementDoingGreat(): string {
-    return this.messages.reinforcementDoingGreat;
-  }
+  declare readonly reinforcementDoingGreat: string;
 
   /** Is that progress I see? Nice. */
-  get reinforcementProgressNice(): string {
-    return this.messages.reinforcementProgressNice;
-  }
+  declare readonly reinforcementProgressNice: string;
 
   /** No weights yet */
-  get noWeightsYet(): string {
-    return this.messages.noWeightsYet;
-  }
+  declare readonly noWeightsYet: string;
 
   /** No matching weights */
-  get noMatchingWeights(): string {
-    return this.messages.noMatchingWeights;
-  }
+  declare readonly noMatchingWeights: string;
 
   /** Log your first weight to start tracking your trend. */
-  get logFirstWeight(): string {
-    return this.messages.logFirstWeight;
-  }
+  declare readonly logFirstWeight: string;
 
   /** Log weight */
-  get logWeight(): string {
-    return this.messages.logWeight;
-  }
+  declare readonly logWeight: string;
 
   /** Weight trend */
-  get weightTrend(): string {
-    return this.messages.weightTrend;
-  }
+  declare readonly weightTrend: string;
 
   /** Recent measurements and overall direction */
-  get weightTrendSubtitle(): string {
-    return this.messages.weightTrendSubtitle;
-  }
+  declare readonly weightTrendSubtitle: string;
 
   /** Add weight */
-  get addWeight(): string {
-    return this.messages.addWeight;
-  }
+  declare readonly addWeight: string;
 
   /** Edit weight */
-  get editWeight(): string {
-    return this.messages.editWeight;
-  }
+  declare readonly editWeight: string;
 
   /** Last weight */
-  get lastWeight(): string {
-    return this.messages.lastWeight;
-  }
+  declare readonly lastWeight: string;
 
   /** Remove image */
-  get removeImage(): string {
-    return this.messages.removeImage;
-  }
+  declare readonly removeImage: string;
 
   /** Please enter weight */
-  get pleaseEnterWeight(): string {
-    return this.messages.pleaseEnterWeight;
-  }
+  declare readonly pleaseEnterWeight: string;
 
   /** Please enter a valid weight */
-  get pleaseEnterValidWeight(): string {
-    return this.messages.pleaseEnterValidWeight;
-  }
+  declare readonly pleaseEnterValidWeight: string;
 
   /** No data yet */
-  get noDataYet(): string {
-    return this.messages.noDataYet;
-  }
+  declare readonly noDataYet: string;
 
   /** Complete some plans to view graphs here. */
-  get completePlansToViewGraphs(): string {
-    return this.messages.completePlansToViewGraphs;
-  }
+  declare readonly completePlansToViewGraphs: string;
 
   /** Value */
-  get value(): string {
-    return this.messages.value;
-  }
+  declare readonly value: string;
 
   /** Goal */
-  get goal(): string {
-    return this.messages.goal;
-  }
+  declare readonly goal: string;
 
   /** Not set */
-  get notSet(): string {
-    return this.messages.notSet;
-  }
+  declare readonly notSet: string;
 
   /** Trend */
-  get trend(): string {
-    return this.messages.trend;
-  }
+  declare readonly trend: string;
 
   /** Smooth */
-  get smooth(): string {
-    return this.messages.smooth;
-  }
+  declare readonly smooth: string;
 
   /** Trends */
-  get navTrend(): string {
-    return this.messages.navTrend;
-  }
+  declare readonly navTrend: string;
 
   /** This week */
-  get thisWeek(): string {
-    return this.messages.thisWeek;
-  }
+  declare readonly thisWeek: string;
 
   /** Daily average */
-  get dailyAvgIntake(): string {
-    return this.messages.dailyAvgIntake;
-  }
+  declare readonly dailyAvgIntake: string;
 
   /** vs last week */
-  get vsLastWeek(): string {
-    return this.messages.vsLastWeek;
-  }
+  declare readonly vsLastWeek: string;
 
   /** vs last */
-  get vsLastTime(): string {
-    return this.messages.vsLastTime;
-  }
+  declare readonly vsLastTime: string;
 
   /** Last 7 days */
-  get last7DaysCalories(): string {
-    return this.messages.last7DaysCalories;
-  }
+  declare readonly last7DaysCalories: string;
 
   /** M */
-  get weekdayMonShort(): string {
-    return this.messages.weekdayMonShort;
-  }
+  declare readonly weekdayMonShort: string;
 
   /** T */
-  get weekdayTueShort(): string {
-    return this.messages.weekdayTueShort;
-  }
+  declare readonly weekdayTueShort: string;
 
   /** W */
-  get weekdayWedShort(): string {
-    return this.messages.weekdayWedShort;
-  }
+  declare readonly weekdayWedShort: string;
 
   /** T */
-  get weekdayThuShort(): string {
-    return this.messages.weekdayThuShort;
-  }
+  declare readonly weekdayThuShort: string;
 
   /** F */
-  get weekdayFriShort(): string {
-    return this.messages.weekdayFriShort;
-  }
+  declare readonly weekdayFriShort: string;
 
   /** S */
-  get weekdaySatShort(): string {
-    return this.messages.weekdaySatShort;
-  }
+  declare readonly weekdaySatShort: string;
 
   /** S */
-  get weekdaySunShort(): string {
-    return this.messages.weekdaySunShort;
-  }
+  declare readonly weekdaySunShort: string;
 
   /** T */
-  get weekdayTodayShort(): string {
-    return this.messages.weekdayTodayShort;
-  }
+  declare readonly weekdayTodayShort: string;
 
   /** Balance */
-  get balanceScore(): string {
-    return this.messages.balanceScore;
-  }
+  declare readonly balanceScore: string;
 
   /** Balanced */
-  get balanceGood(): string {
-    return this.messages.balanceGood;
-  }
+  declare readonly balanceGood: string;
 
   /** Fairly balanced */
-  get balanceFair(): string {
-    return this.messages.balanceFair;
-  }
+  declare readonly balanceFair: string;
 
   /** Imbalanced */
-  get balancePoor(): string {
-    return this.messages.balancePoor;
-  }
+  declare readonly balancePoor: string;
 
   /** Macro ratio is within the recommended range. Keep it up. */
-  get balanceGoodTip(): string {
-    return this.messages.balanceGoodTip;
-  }
+  declare readonly balanceGoodTip: string;
 
   /** Protein or fat ratio is off target. Review details in trends. */
-  get balancePoorTip(): string {
-    return this.messages.balancePoorTip;
-  }
+  declare readonly balancePoorTip: string;
 
   /** Log a few meals to see your balance score. */
-  get balanceNoDataTip(): string {
-    return this.messages.balanceNoDataTip;
-  }
+  declare readonly balanceNoDataTip: string;
 
   /** Within range +6 */
-  get balanceRangeTip(): string {
-    return this.messages.balanceRangeTip;
-  }
+  declare readonly balanceRangeTip: string;
 
   /** Smart goal */
-  get adaptiveGoalTitle(): string {
-    return this.messages.adaptiveGoalTitle;
-  }
+  declare readonly adaptiveGoalTitle: string;
 
   /** Your weight has not dropped in two weeks. Try lowering daily calories by ~5%. */
-  get adaptiveStall(): string {
-    return this.messages.adaptiveStall;
-  }
+  declare readonly adaptiveStall: string;
 
   /** You are losing weight a bit fast. Increase daily calories by ~5% to stay healthy. */
-  get adaptiveTooFast(): string {
-    return this.messages.adaptiveTooFast;
-  }
+  declare readonly adaptiveTooFast: string;
 
   /** Your weight has not increased. Try raising daily calories by ~5%. */
-  get adaptiveStallGain(): string {
-    return this.messages.adaptiveStallGain;
-  }
+  declare readonly adaptiveStallGain: string;
 
   /** Apply */
-  get adaptiveApply(): string {
-    return this.messages.adaptiveApply;
-  }
+  declare readonly adaptiveApply: string;
 
   /** Weekly insights */
-  get weekInsights(): string {
-    return this.messages.weekInsights;
-  }
+  declare readonly weekInsights: string;
 
   /** Great coverage — your trends are reliable. */
-  get weekLoggedFull(): string {
-    return this.messages.weekLoggedFull;
-  }
+  declare readonly weekLoggedFull: string;
 
   /** Log missed days for more accurate trends. */
-  get weekLoggedPartial(): string {
-    return this.messages.weekLoggedPartial;
-  }
+  declare readonly weekLoggedPartial: string;
 
   /** You are losing at a healthy pace. Keep it up. */
-  get weightDown(): string {
-    return this.messages.weightDown;
-  }
+  declare readonly weightDown: string;
 
   /** Weight is stable or slightly up — watch dinner calories. */
-  get weightStable(): string {
-    return this.messages.weightStable;
-  }
+  declare readonly weightStable: string;
 
   /** Dinner tip */
-  get dinnerReminder(): string {
-    return this.messages.dinnerReminder;
-  }
+  declare readonly dinnerReminder: string;
 
   /** Keep dinner around 600 kcal, protein first. */
-  get dinnerReminderBody(): string {
-    return this.messages.dinnerReminderBody;
-  }
+  declare readonly dinnerReminderBody: string;
 
   /** Today */
-  get today(): string {
-    return this.messages.today;
-  }
+  declare readonly today: string;
 
   /** Failed migrations */
-  get failedMigrations(): string {
-    return this.messages.failedMigrations;
-  }
+  declare readonly failedMigrations: string;
 
   /** Something went wrong when creating or upgrading your database. Usually this can be fixed by deleting and re-creating your records. */
-  get failedMigrationsDescription(): string {
-    return this.messages.failedMigrationsDescription;
-  }
+  declare readonly failedMigrationsDescription: string;
 
   /** Error message: */
-  get errorMessage(): string {
-    return this.messages.errorMessage;
-  }
+  declare readonly errorMessage: string;
 
   /** Create issue */
-  get createIssue(): string {
-    return this.messages.createIssue;
-  }
+  declare readonly createIssue: string;
+
+  /** Serving */
+  declare readonly unitServing: string;
+
+  /** Today's progress */
+  declare readonly todayProgress: string;
+
+  /** Latest day */
+  declare readonly latestDay: string;
+
+  /** Add diary entry */
+  declare readonly addDiaryEntry: string;
+
+  /** No matching diary entries. Tap to create this food and log it. */
+  declare readonly noMatchingDiaryEntriesTapCreate: string;
+
+  /** Repeat last meal */
+  declare readonly repeatLastMeal: string;
+
+  /** Last meal added again. */
+  declare readonly mealRepeated: string;
+
+  /** Log a meal first, then you can repeat it here. */
+  declare readonly noRecentMealToRepeat: string;
+
+  /** Show filters */
+  declare readonly showFilters: string;
+
+  /** Filters */
+  declare readonly filters: string;
+
+  /** Start date */
+  declare readonly startDate: string;
+
+  /** Stop date */
+  declare readonly stopDate: string;
+
+  /** Fruit */
+  declare readonly exampleFruit: string;
+
+  /** Done */
+  declare readonly done: string;
+
+  /** Add food to diary */
+  declare readonly addFoodToDiary: string;
+
+  /** Edit diary entry */
+  declare readonly editDiaryEntry: string;
+
+  /** Repeat entry */
+  declare readonly repeatEntry: string;
+
+  /** Set image */
+  declare readonly setImage: string;
+
+  /** Take photo */
+  declare readonly takePhoto: string;
+
+  /** Image error */
+  declare readonly imageError: string;
+
+  /** Name */
+  declare readonly name: string;
+
+  /** Search foods and meals... */
+  declare readonly searchFoodsAndMeals: string;
+
+  /** Clear selection */
+  declare readonly clearSelection: string;
+
+  /** Meal */
+  declare readonly meal: string;
+
+  /** Barcode */
+  declare readonly barcode: string;
+
+  /** Quantity */
+  declare readonly quantity: string;
+
+  /** Unit */
+  declare readonly unit: string;
+
+  /** Kilojoules */
+  declare readonly kilojoules: string;
+
+  /** Created date */
+  declare readonly createdDate: string;
+
+  /** Schedule */
+  declare readonly schedule: string;
+
+  /** Repeat on */
+  declare readonly repeatOn: string;
+
+  /** Every day */
+  declare readonly everyDay: string;
+
+  /** Create this entry each day for the next year */
+  declare readonly repeatEveryDayForYear: string;
+
+  /** Time of day */
+  declare readonly timeOfDay: string;
+
+  /** Mon */
+  declare readonly weekdayMon: string;
+
+  /** Tue */
+  declare readonly weekdayTue: string;
+
+  /** Wed */
+  declare readonly weekdayWed: string;
+
+  /** Thu */
+  declare readonly weekdayThu: string;
+
+  /** Fri */
+  declare readonly weekdayFri: string;
+
+  /** Sat */
+  declare readonly weekdaySat: string;
+
+  /** Sun */
+  declare readonly weekdaySun: string;
+
+  /** Calories */
+  declare readonly calories: string;
+
+  /** Protein */
+  declare readonly protein: string;
+
+  /** Carbs */
+  declare readonly carbs: string;
+
+  /** Fat */
+  declare readonly fat: string;
+
+  /** Fiber */
+  declare readonly fiber: string;
+
+  /** Sugar */
+  declare readonly sugar: string;
+
+  /** Saturated fat */
+  declare readonly saturatedFat: string;
+
+  /** Sodium */
+  declare readonly sodium: string;
+
+  /** Cholesterol */
+  declare readonly cholesterol: string;
+
+  /** Good morning */
+  declare readonly greetingMorning: string;
+
+  /** Good afternoon */
+  declare readonly greetingAfternoon: string;
+
+  /** Good evening */
+  declare readonly greetingEvening: string;
+
+  /** Today's meals */
+  declare readonly todaysMeals: string;
+
+  /** Breakfast */
+  declare readonly breakfast: string;
+
+  /** Lunch */
+  declare readonly lunch: string;
+
+  /** Dinner */
+  declare readonly dinner: string;
+
+  /** Snacks */
+  declare readonly snacks: string;
+
+  /** No entries today. */
+  declare readonly noEntriesToday: string;
+
+  /** Snap a meal */
+  declare readonly snapMeal: string;
+
+  /** kcal */
+  declare readonly kcal: string;
+
+  /** kcal remaining */
+  declare readonly remainingKcal: string;
+
+  /** kcal over */
+  declare readonly overKcal: string;
+
+  /** Consumed */
+  declare readonly consumedLabel: string;
+
+  /** No nutrition goal yet */
+  declare readonly goalNotSet: string;
+
+  /** Enter your health details to generate personalized targets using a scientific equation. */
+  declare readonly goalNotSetBody: string;
+
+  /** Set up now */
+  declare readonly setGoalNow: string;
+
+  /** Last 7 days */
+  declare readonly last7Days: string;
+
+  /** Choose photo */
+  declare readonly choosePhoto: string;
+
+  /** Estimating calories... */
+  declare readonly estimatingMeal: string;
+
+  /** Try again */
+  declare readonly tryRecognitionAgain: string;
+
+  /** Save to diary */
+  declare readonly saveMealPhoto: string;
+
+  /** Estimated nutrition */
+  declare readonly estimatedNutrition: string;
+
+  /** These are estimates. Adjust the grams and nutrition before saving. */
+  declare readonly estimateDisclaimer: string;
+
+  /** Portion confidence */
+  declare readonly portionConfidence: string;
+
+  /** No */
+  declare readonly no: string;
+
+  /** Use meal photo recognition? */
+  declare readonly mealRecognitionConsentTitle: string;
+
+  /** Recognition sends a resized copy of your meal photo to the Brimly recognition endpoint, then to the provider currently configured by the operator when cloud recognition is enabled. It is used only to return a nutrition estimate and is not stored in your Brimly account. See the privacy policy for retention and deletion details. */
+  declare readonly mealRecognitionConsentBody: string;
+
+  /** Not now */
+  declare readonly notNow: string;
+
+  /** Privacy policy */
+  declare readonly privacyPolicy: string;
+
+  /** Agree and recognize */
+  declare readonly agreeAndRecognize: string;
+
+  /** Food library */
+  declare readonly foodLibrary: string;
+
+  /** Quick actions */
+  declare readonly quickActions: string;
+
+  /** Recently used */
+  declare readonly recentlyUsed: string;
+
+  /** Add food */
+  declare readonly addFood: string;
+
+  /** Create meal */
+  declare readonly createMeal: string;
+
+  /** Add meal */
+  declare readonly addMeal: string;
+
+  /** No food yet */
+  declare readonly noFoodYet: string;
+
+  /** Add your first food or meal to start building your library. */
+  declare readonly addFirstFoodOrMeal: string;
+
+  /** No matching food */
+  declare readonly noMatchingFood: string;
+
+  /** Clear search */
+  declare readonly clearSearch: string;
+
+  /** Couldn't load this data. */
+  declare readonly loadDataFailed: string;
+
+  /** Filter foods */
+  declare readonly filterFoods: string;
+
+  /** Narrow the list using any combination of filters. */
+  declare readonly narrowFoodsFilters: string;
+
+  /** Food details */
+  declare readonly foodDetails: string;
+
+  /** e.g. Fruit */
+  declare readonly exampleFruitHint: string;
+
+  /** Serving unit */
+  declare readonly servingUnit: string;
+
+  /** Serving size */
+  declare readonly servingSize: string;
+
+  /** Set a minimum, maximum, or both. */
+  declare readonly servingSizeRangeHint: string;
+
+  /** Minimum */
+  declare readonly minimum: string;
+
+  /** No minimum */
+  declare readonly noMinimum: string;
+
+  /** Maximum */
+  declare readonly maximum: string;
+
+  /** No maximum */
+  declare readonly noMaximum: string;
+
+  /** Clear all */
+  declare readonly clearAll: string;
+
+  /** Edit food */
+  declare readonly editFood: string;
+
+  /** Calories (kcal) */
+  declare readonly caloriesKcal: string;
+
+  /** Kilojoules (kJ) */
+  declare readonly kilojoulesKj: string;
+
+  /** Save */
+  declare readonly save: string;
+
+  /** Save as new copy */
+  declare readonly saveAsNewCopy: string;
+
+  /** Name conflict */
+  declare readonly nameConflict: string;
+
+  /** A food already exists with this name. Do you want to replace the old one? */
+  declare readonly replaceExistingFood: string;
+
+  /** Yes */
+  declare readonly yes: string;
+
+  /** Edit meal */
+  declare readonly editMeal: string;
+
+  /** Add image */
+  declare readonly addImage: string;
+
+  /** No foods in this meal yet */
+  declare readonly noFoodsInMeal: string;
+
+  /** Add a food to start building this meal. */
+  declare readonly addFoodToMealHint: string;
+
+  /** Search foods... */
+  declare readonly searchFoods: string;
+
+  /** No foods found */
+  declare readonly noFoodsFound: string;
+
+  /** Add some foods to your library before adding them to a meal. */
+  declare readonly addFoodsToLibraryFirst: string;
+
+  /** Quick add */
+  declare readonly quickAddTitle: string;
+
+  /** Enter valid nutrition values */
+  declare readonly enterValidNutritionValues: string;
+
+  /** Search Open Food Facts */
+  declare readonly searchOpenFoodFacts: string;
+
+  /** Submit to search... */
+  declare readonly submitToSearch: string;
+
+  /** Enter a food name above, then submit to search. */
+  declare readonly enterFoodNameToSearch: string;
+
+  /** No matching products */
+  declare readonly noMatchingProducts: string;
+
+  /** Try another name or scan a barcode. */
+  declare readonly tryAnotherNameOrScanBarcode: string;
+
+  /** Scan barcode */
+  declare readonly scanBarcode: string;
+
+  /** Scan a food barcode */
+  declare readonly scanFoodBarcode: string;
+
+  /** Hold the barcode inside the frame */
+  declare readonly holdBarcodeInFrame: string;
+
+  /** Pinch to zoom */
+  declare readonly pinchToZoom: string;
+
+  /** Flash */
+  declare readonly flash: string;
+
+  /** Could not start the camera */
+  declare readonly cameraStartFailed: string;
+
+  /** Close */
+  declare readonly close: string;
+
+  /** Camera permission is required to scan. */
+  declare readonly cameraPermissionRequired: string;
+
+  /** Barcode not found. Save to insert. */
+  declare readonly barcodeNotFoundSaveToInsert: string;
+
+  /** Show as list */
+  declare readonly showAsList: string;
+
+  /** Show as cards */
+  declare readonly showAsCards: string;
+
+  /** Sugars */
+  declare readonly nutrientSugars: string;
+
+  /** Added sugar */
+  declare readonly nutrientAddedSugar: string;
+
+  /** Net carbs */
+  declare readonly nutrientNetCarbs: string;
+
+  /** Soluble fiber */
+  declare readonly nutrientSolubleFiber: string;
+
+  /** Insoluble fiber */
+  declare readonly nutrientInsolubleFiber: string;
+
+  /** Sucrose */
+  declare readonly nutrientSucrose: string;
+
+  /** Glucose */
+  declare readonly nutrientGlucose: string;
+
+  /** Fructose */
+  declare readonly nutrientFructose: string;
+
+  /** Lactose */
+  declare readonly nutrientLactose: string;
+
+  /** Maltose */
+  declare readonly nutrientMaltose: string;
+
+  /** Galactose */
+  declare readonly nutrientGalactose: string;
+
+  /** Starch */
+  declare readonly nutrientStarch: string;
+
+  /** Sugar alcohols */
+  declare readonly nutrientSugarAlcohols: string;
+
+  /** Trans fat */
+  declare readonly nutrientTransFat: string;
+
+  /** Monounsaturated fat */
+  declare readonly nutrientMonounsaturatedFat: string;
+
+  /** Polyunsaturated fat */
+  declare readonly nutrientPolyunsaturatedFat: string;
+
+  /** Omega-3 fatty acids */
+  declare readonly nutrientOmega3: string;
+
+  /** Omega-6 fatty acids */
+  declare readonly nutrientOmega6: string;
+
+  /** Alpha-linolenic acid (ALA) */
+  declare readonly nutrientAla: string;
+
+  /** Eicosapentaenoic acid (EPA) */
+  declare readonly nutrientEpa: string;
+
+  /** Docosapentaenoic acid (DPA) */
+  declare readonly nutrientDpa: string;
+
+  /** Docosahexaenoic acid (DHA) */
+  declare readonly nutrientDha: string;
+
+  /** Calcium */
+  declare readonly nutrientCalcium: string;
+
+  /** Iron */
+  declare readonly nutrientIron: string;
+
+  /** Potassium */
+  declare readonly nutrientPotassium: string;
+
+  /** Magnesium */
+  declare readonly nutrientMagnesium: string;
+
+  /** Phosphorus */
+  declare readonly nutrientPhosphorus: string;
+
+  /** Zinc */
+  declare readonly nutrientZinc: string;
+
+  /** Copper */
+  declare readonly nutrientCopper: string;
+
+  /** Manganese */
+  declare readonly nutrientManganese: string;
+
+  /** Selenium */
+  declare readonly nutrientSelenium: string;
+
+  /** Fluoride */
+  declare readonly nutrientFluoride: string;
+
+  /** Molybdenum */
+  declare readonly nutrientMolybdenum: string;
+
+  /** Chloride */
+  declare readonly nutrientChloride: string;
+
+  /** Vitamin A */
+  declare readonly nutrientVitaminA: string;
+
+  /** Retinol */
+  declare readonly nutrientRetinol: string;
+
+  /** Beta-carotene */
+  declare readonly nutrientBetaCarotene: string;
+
+  /** Alpha-carotene */
+  declare readonly nutrientAlphaCarotene: string;
+
+  /** Lycopene */
+  declare readonly nutrientLycopene: string;
+
+  /** Lutein + zeaxanthin */
+  declare readonly nutrientLuteinZeaxanthin: string;
+
+  /** Vitamin C */
+  declare readonly nutrientVitaminC: string;
+
+  /** Vitamin D */
+  declare readonly nutrientVitaminD: string;
+
+  /** Vitamin D2 (ergocalciferol) */
+  declare readonly nutrientVitaminD2: string;
+
+  /** Vitamin D3 (cholecalciferol) */
+  declare readonly nutrientVitaminD3: string;
+
+  /** Vitamin E */
+  declare readonly nutrientVitaminE: string;
+
+  /** Vitamin K */
+  declare readonly nutrientVitaminK: string;
+
+  /** Dihydrophylloquinone */
+  declare readonly nutrientDihydrophylloquinone: string;
+
+  /** Menaquinone-4 */
+  declare readonly nutrientMenaquinone4: string;
+
+  /** Thiamin (B1) */
+  declare readonly nutrientThiaminB1: string;
+
+  /** Riboflavin (B2) */
+  declare readonly nutrientRiboflavinB2: string;
+
+  /** Niacin (B3) */
+  declare readonly nutrientNiacinB3: string;
+
+  /** Pantothenic acid (B5) */
+  declare readonly nutrientPantothenicAcidB5: string;
+
+  /** Vitamin B6 */
+  declare readonly nutrientVitaminB6: string;
+
+  /** Biotin (B7) */
+  declare readonly nutrientBiotinB7: string;
+
+  /** Folate (B9) */
+  declare readonly nutrientFolateB9: string;
+
+  /** Folic acid */
+  declare readonly nutrientFolicAcid: string;
+
+  /** Food folate */
+  declare readonly nutrientFoodFolate: string;
+
+  /** Dietary folate equivalents (DFE) */
+  declare readonly nutrientFolateDfe: string;
+
+  /** Vitamin B12 */
+  declare readonly nutrientVitaminB12: string;
+
+  /** Choline */
+  declare readonly nutrientCholine: string;
+
+  /** Betaine */
+  declare readonly nutrientBetaine: string;
+
+  /** Alanine */
+  declare readonly nutrientAlanine: string;
+
+  /** Arginine */
+  declare readonly nutrientArginine: string;
+
+  /** Aspartic acid */
+  declare readonly nutrientAsparticAcid: string;
+
+  /** Cystine */
+  declare readonly nutrientCystine: string;
+
+  /** Glutamic acid */
+  declare readonly nutrientGlutamicAcid: string;
+
+  /** Glycine */
+  declare readonly nutrientGlycine: string;
+
+  /** Histidine */
+  declare readonly nutrientHistidine: string;
+
+  /** Hydroxyproline */
+  declare readonly nutrientHydroxyproline: string;
+
+  /** Isoleucine */
+  declare readonly nutrientIsoleucine: string;
+
+  /** Leucine */
+  declare readonly nutrientLeucine: string;
+
+  /** Lysine */
+  declare readonly nutrientLysine: string;
+
+  /** Methionine */
+  declare readonly nutrientMethionine: string;
+
+  /** Phenylalanine */
+  declare readonly nutrientPhenylalanine: string;
+
+  /** Proline */
+  declare readonly nutrientProline: string;
+
+  /** Serine */
+  declare readonly nutrientSerine: string;
+
+  /** Threonine */
+  declare readonly nutrientThreonine: string;
+
+  /** Tryptophan */
+  declare readonly nutrientTryptophan: string;
+
+  /** Tyrosine */
+  declare readonly nutrientTyrosine: string;
+
+  /** Valine */
+  declare readonly nutrientValine: string;
+
+  /** Water */
+  declare readonly nutrientWater: string;
+
+  /** Alcohol */
+  declare readonly nutrientAlcohol: string;
+
+  /** Caffeine */
+  declare readonly nutrientCaffeine: string;
+
+  /** Theobromine */
+  declare readonly nutrientTheobromine: string;
+
+  /** PRAL score */
+  declare readonly nutrientPralScore: string;
+
+  /** Weight equivalent to 200 kcal */
+  declare readonly calorieEquivalentWeight200: string;
+
+  /** Appearance */
+  declare readonly appearance: string;
+
+  /** Language, dates and display */
+  declare readonly appearanceSubtitle: string;
+
+  /** Daily targets, summaries and logging */
+  declare readonly diarySubtitle: string;
+
+  /** Food units, fields and defaults */
+  declare readonly foodSubtitle: string;
+
+  /** Weight units, goals and display */
+  declare readonly weightSubtitle: string;
+
+  /** Tabs */
+  declare readonly tabs: string;
+
+  /** Navigation tabs and ordering */
+  declare readonly tabsSubtitle: string;
+
+  /** Data */
+  declare readonly data: string;
+
+  /** Import, export and local data */
+  declare readonly dataSubtitle: string;
+
+  /** Search settings... */
+  declare readonly searchSettings: string;
+
+  /** Appearance settings */
+  declare readonly appearanceSettings: string;
+
+  /** Language */
+  declare readonly language: string;
+
+  /** Choose the language used by Brimly */
+  declare readonly languageSubtitle: string;
+
+  /** System */
+  declare readonly languageSystem: string;
+
+  /** Show images */
+  declare readonly showImages: string;
+
+  /** Pick and display images on the diary and food pages */
+  declare readonly showImagesTooltip: string;
+
+  /** Curve line graphs */
+  declare readonly curveLineGraphs: string;
+
+  /** Use smooth curves on the graphs page */
+  declare readonly curveLineGraphsTooltip: string;
+
+  /** Weight stat cards */
+  declare readonly weightStatCards: string;
+
+  /** Show weight entries as a grid of stat cards instead of the default list */
+  declare readonly weightStatCardsTooltip: string;
+
+  /** Graphs start at zero */
+  declare readonly graphsStartAtZero: string;
+
+  /** Always start the graph y-axis at zero */
+  declare readonly graphsStartAtZeroTooltip: string;
+
+  /** Navigation animation */
+  declare readonly navigationAnimation: string;
+
+  /** Fade */
+  declare readonly animationFade: string;
+
+  /** Zoom */
+  declare readonly animationZoom: string;
+
+  /** Slide */
+  declare readonly animationSlide: string;
+
+  /** Rise */
+  declare readonly animationRise: string;
+
+  /** None */
+  declare readonly animationNone: string;
+
+  /** Diary settings */
+  declare readonly diarySettings: string;
+
+  /** Diary unit */
+  declare readonly diaryUnit: string;
+
+  /** Diary summary */
+  declare readonly diarySummary: string;
+
+  /** Division - current / total */
+  declare readonly diarySummaryDivision: string;
+
+  /** Remaining */
+  declare readonly diarySummaryRemaining: string;
+
+  /** Both - remaining (total) */
+  declare readonly diarySummaryBoth: string;
+
+  /** None */
+  declare readonly diarySummaryNone: string;
+
+  /** Daily calories (kcal) */
+  declare readonly dailyCaloriesKcal: string;
+
+  /** Daily protein (g) */
+  declare readonly dailyProteinG: string;
+
+  /** Daily fat (g) */
+  declare readonly dailyFatG: string;
+
+  /** Daily carbs (g) */
+  declare readonly dailyCarbsG: string;
+
+  /** Daily fiber (g) */
+  declare readonly dailyFiberG: string;
+
+  /** Automatic daily targets */
+  declare readonly automaticDailies: string;
+
+  /** Automatically calculate recommended daily calories, protein, fat and carbs from your body weight */
+  declare readonly automaticDailiesTooltip: string;
+
+  /** Select name on submit */
+  declare readonly selectNameOnSubmit: string;
+
+  /** Reminders */
+  declare readonly reminders: string;
+
+  /** Food settings */
+  declare readonly foodSettings: string;
+
+  /** Food unit */
+  declare readonly foodUnit: string;
+
+  /** Fields */
+  declare readonly fields: string;
+
+  /** Favorite new foods */
+  declare readonly favoriteNewFoods: string;
+
+  /** Pick fields */
+  declare readonly pickFields: string;
+
+  /** All */
+  declare readonly all: string;
+
+  /** Only selected */
+  declare readonly onlySelected: string;
+
+  /** Weight settings */
+  declare readonly weightSettings: string;
+
+  /** Target weight */
+  declare readonly targetWeight: string;
+
+  /** Positive reinforcement */
+  declare readonly positiveReinforcement: string;
+
+  /** Encouraging messages will be shown like this! */
+  declare readonly positiveReinforcementPreview: string;
+
+  /** Scrollable tabs */
+  declare readonly scrollableTabs: string;
+
+  /** You need at least one tab */
+  declare readonly atLeastOneTab: string;
+
+  /** To move a tab, press Space on its handle, move it with the arrow keys, then press Space again to drop it or Escape to cancel. */
+  declare readonly reorderTabsHelp: string;
+
+  /** Open Food Facts */
+  declare readonly openFoodFacts: string;
+
+  /** Username */
+  declare readonly username: string;
+
+  /** Password */
+  declare readonly password: string;
+
+  /** Logged in */
+  declare readonly loggedIn: string;
+
+  /** What's new? */
+  declare readonly whatsNew: string;
+
+  /** Donate */
+  declare readonly donate: string;
+
+  /** Set up your health profile */
+  declare readonly profileSetupTitle: string;
+
+  /** Used to calculate your daily nutrition targets. Health data stays on this device and is not uploaded with your account. */
+  declare readonly profileSetupSubtitle: string;
+
+  /** Male */
+  declare readonly genderMale: string;
+
+  /** Female */
+  declare readonly genderFemale: string;
+
+  /** Age */
+  declare readonly ageYears: string;
+
+  /** Height (cm) */
+  declare readonly heightCmLabel: string;
+
+  /** Weight (kg) */
+  declare readonly weightKgLabel: string;
+
+  /** Goal */
+  declare readonly goalTypeLabel: string;
+
+  /** Lose weight */
+  declare readonly goalLose: string;
+
+  /** Maintain weight */
+  declare readonly goalMaintain: string;
+
+  /** Gain weight */
+  declare readonly goalGain: string;
+
+  /** Activity level */
+  declare readonly activityLevel: string;
+
+  /** Sedentary (little exercise) */
+  declare readonly activitySedentary: string;
+
+  /** Light (1–3 workouts/week) */
+  declare readonly activityLight: string;
+
+  /** Moderate (3–5/week) */
+  declare readonly activityModerate: string;
+
+  /** Active (6–7/week) */
+  declare readonly activityActive: string;
+
+  /** Very active (physical job) */
+  declare readonly activityVeryActive: string;
+
+  /** Region and body standard */
+  declare readonly regionLabel: string;
+
+  /** BMI reference ranges differ by population; this only adjusts the reference range. */
+  declare readonly regionHint: string;
+
+  /** East Asia */
+  declare readonly regionEastAsia: string;
+
+  /** Southeast Asia */
+  declare readonly regionSoutheastAsia: string;
+
+  /** South Asia */
+  declare readonly regionSouthAsia: string;
+
+  /** Middle East */
+  declare readonly regionMiddleEast: string;
+
+  /** Europe */
+  declare readonly regionEurope: string;
+
+  /** Africa */
+  declare readonly regionAfrica: string;
+
+  /** Latin America */
+  declare readonly regionLatinAmerica: string;
+
+  /** Other / prefer not to say */
+  declare readonly regionOther: string;
+
+  /** Health conditions */
+  declare readonly conditionsLabel: string;
+
+  /** Select all that apply. Used to keep targets conservative and to flag when to see a doctor. */
+  declare readonly conditionsHint: string;
+
+  /** None */
+  declare readonly condNone: string;
+
+  /** Type 1 diabetes */
+  declare readonly condDiabetes1: string;
+
+  /** Type 2 diabetes */
+  declare readonly condDiabetes2: string;
+
+  /** High blood pressure */
+  declare readonly condHypertension: string;
+
+  /** High cholesterol */
+  declare readonly condHighLipids: string;
+
+  /** Gout / high uric acid */
+  declare readonly condGout: string;
+
+  /** Kidney disease */
+  declare readonly condKidney: string;
+
+  /** Thyroid disorder */
+  declare readonly condThyroid: string;
+
+  /** Digestive disorder (gastritis, IBD) */
+  declare readonly condDigestive: string;
+
+  /** Heart disease */
+  declare readonly condCardiovascular: string;
+
+  /** Pregnant */
+  declare readonly condPregnant: string;
+
+  /** Breastfeeding */
+  declare readonly condBreastfeeding: string;
+
+  /** Diet preferences and restrictions */
+  declare readonly dietLabel: string;
+
+  /** Vegetarian */
+  declare readonly dietVegetarian: string;
+
+  /** Vegan */
+  declare readonly dietVegan: string;
+
+  /** Halal */
+  declare readonly dietHalal: string;
+
+  /** Lactose free */
+  declare readonly dietLactoseFree: string;
+
+  /** Gluten free */
+  declare readonly dietGlutenFree: string;
+
+  /** Nut allergy */
+  declare readonly dietNutAllergy: string;
+
+  /** Seafood allergy */
+  declare readonly dietSeafoodAllergy: string;
+
+  /** Egg allergy */
+  declare readonly dietEggAllergy: string;
+
+  /** No pork */
+  declare readonly dietNoPork: string;
+
+  /** No beef */
+  declare readonly dietNoBeef: string;
+
+  /** Pregnancy and breastfeeding use maintenance calories plus a small surplus; no weight-loss deficit is applied. */
+  declare readonly pregnancyNote: string;
+
+  /** You selected a condition that needs medical supervision. Targets are kept conservative and are not medical advice — confirm with your doctor or dietitian. */
+  declare readonly medicalWarning: string;
+
+  /** This estimate is for healthy adults and does not replace advice from a doctor or registered dietitian. Consult a professional if pregnant, breastfeeding, or managing a medical condition. */
+  declare readonly adultEstimateNotice: string;
+
+  /** Calculate for me */
+  declare readonly calculateGoal: string;
+
+  /** Your daily recommendation */
+  declare readonly recommendedTargets: string;
+
+  /** Calculation basis */
+  declare readonly goalFormulaTitle: string;
+
+  /** Basal metabolic rate (BMR) */
+  declare readonly bmrLabel: string;
+
+  /** Estimated daily expenditure (TDEE) */
+  declare readonly tdeeLabel: string;
+
+  /** Based on the Mifflin-St Jeor equation, estimated from your sex, age, height, weight and activity level. */
+  declare readonly goalScienceNote: string;
+
+  /** Save and continue */
+  declare readonly saveAndContinue: string;
+
+  /** Please fill in sex, age, height and weight first */
+  declare readonly fillBodyDataHint: string;
+
+  /** Enter valid values: age 18–100, height 100–250 cm, weight 30–300 kg */
+  declare readonly invalidBodyData: string;
+
+  /** Could not save your profile. Please try again. */
+  declare readonly profileSaveFailed: string;
+
+  /** Home widget */
+  declare readonly widgetSettingsTitle: string;
+
+  /** Skin, theme and what to show */
+  declare readonly widgetSettingsSubtitle: string;
+
+  /** Add widget to home screen */
+  declare readonly widgetAddToHome: string;
+
+  /** This launcher cannot add widgets from the app. Long-press the home screen and choose Widgets. */
+  declare readonly widgetPinUnsupported: string;
+
+  /** Appearance */
+  declare readonly widgetSectionAppearance: string;
+
+  /** Fresh */
+  declare readonly widgetSkinFresh: string;
+
+  /** Ocean */
+  declare readonly widgetSkinOcean: string;
+
+  /** Sunset */
+  declare readonly widgetSkinSunset: string;
+
+  /** Mono */
+  declare readonly widgetSkinMono: string;
+
+  /** Theme */
+  declare readonly widgetSectionTheme: string;
+
+  /** Auto */
+  declare readonly widgetThemeAuto: string;
+
+  /** Light */
+  declare readonly widgetThemeLight: string;
+
+  /** Dark */
+  declare readonly widgetThemeDark: string;
+
+  /** Transparency */
+  declare readonly widgetSectionOpacity: string;
+
+  /** Glass */
+  declare readonly widgetOpacitySoft: string;
+
+  /** Default */
+  declare readonly widgetOpacityMedium: string;
+
+  /** Solid */
+  declare readonly widgetOpacitySolid: string;
+
+  /** What to show */
+  declare readonly widgetSectionShow: string;
+
+  /** Macros */
+  declare readonly widgetShowMacros: string;
+
+  /** Protein, carbs and fat with progress */
+  declare readonly widgetShowMacrosHint: string;
+
+  /** Calorie bar */
+  declare readonly widgetShowBar: string;
+
+  /** Percentage */
+  declare readonly widgetShowPercent: string;
+
+  /** Resize the widget on your home screen to switch between the compact and detailed layouts. */
+  declare readonly widgetResizeHint: string;
+
+  /** Brimly */
+  declare readonly appTitle: string;
+
+  /** Diary */
+  declare readonly navDiary: string;
+
+  /** Food */
+  declare readonly navFood: string;
+
+  /** Weight */
+  declare readonly navWeight: string;
+
+  /** Error */
+  declare readonly navError: string;
+
+  /** Invalid tab settings. */
+  declare readonly invalidTabSettings: string;
+
+  /** Settings */
+  declare readonly settings: string;
+
+  /** Show menu */
+  declare readonly showMenu: string;
+
+  /** About */
+  declare readonly about: string;
+
+  /** Version */
+  declare readonly version: string;
+
+  /** Author */
+  declare readonly author: string;
+
+  /** License */
+  declare readonly license: string;
+
+  /** Help support this project */
+  declare readonly supportProject: string;
+
+  /** Leave a review */
+  declare readonly leaveReview: string;
+
+  /** Rate Brimly on the Play Store */
+  declare readonly rateOnPlayStore: string;
+
+  /** Source code */
+  declare readonly sourceCode: string;
+
+  /** Changes */
+  declare readonly changes: string;
+
+  /** Update */
+  declare readonly updateAction: string;
+
+  /** Update failed */
+  declare readonly updateFailed: string;
+
+  /** OK */
+  declare readonly ok: string;
+
+  /** Cancel */
+  declare readonly cancel: string;
+
+  /** Delete */
+  declare readonly delete: string;
+
+  /** Edit */
+  declare readonly edit: string;
+
+  /** Clear */
+  declare readonly clear: string;
+
+  /** Search... */
+  declare readonly search: string;
+
+  /** Select all */
+  declare readonly selectAll: string;
+
+  /** Remove */
+  declare readonly remove: string;
+
+  /** Add */
+  declare readonly add: string;
+
+  /** Favorite */
+  declare readonly favorite: string;
+
+  /** Food group */
+  declare readonly foodGroup: string;
+
+  /** Confirm delete */
+  declare readonly confirmDelete: string;
+
+  /** Delete image */
+  declare readonly deleteImage: string;
+
+  /** Replace image */
+  declare readonly replaceImage: string;
+
+  /** Don't forget to log breakfast */
+  declare readonly breakfastReminderTitle: string;
+
+  /** Don't forget to log lunch */
+  declare readonly lunchReminderTitle: string;
+
+  /** Don't forget to log dinner */
+  declare readonly dinnerReminderTitle: string;
+
+  /** Breakfast reminders */
+  declare readonly breakfastRemindersChannel: string;
+
+  /** Lunch reminders */
+  declare readonly lunchRemindersChannel: string;
+
+  /** Dinner reminders */
+  declare readonly dinnerRemindersChannel: string;
+
+  /** Reminders to log breakfast */
+  declare readonly breakfastRemindersChannelDescription: string;
+
+  /** Reminders to log lunch */
+  declare readonly lunchRemindersChannelDescription: string;
+
+  /** Reminders to log dinner */
+  declare readonly dinnerRemindersChannelDescription: string;
+
+  /** Reminder settings */
+  declare readonly reminderSettingsChannel: string;
+
+  /** Notifications explaining Brimly reminders */
+  declare readonly reminderSettingsChannelDescription: string;
+
+  /** Meal reminders enabled */
+  declare readonly mealRemindersEnabled: string;
+
+  /** We'll remind you to log breakfast, lunch, or dinner if you haven't logged it yet. */
+  declare readonly mealRemindersEnabledBody: string;
+
+  /** Open notification */
+  declare readonly openNotification: string;
+
+  /** Copied to clipboard */
+  declare readonly copiedToClipboard: string;
+
+  /** Brimly is open in another tab */
+  declare readonly openInAnotherTab: string;
+
+  /** Close the other tab and this one continues on its own. */
+  declare readonly closeOtherTab: string;
+
+  /** Opening Brimly */
+  declare readonly openingApp: string;
+
+  /** This part of Brimly is not available yet. */
+  declare readonly notAvailableYet: string;
+
+  /** Not available in this build */
+  declare readonly notInThisBuild: string;
+
+  /** Data settings */
+  declare readonly dataSettings: string;
+
+  /** Automatic backup */
+  declare readonly automaticBackup: string;
+
+  /** Share database */
+  declare readonly shareDatabase: string;
+
+  /** Export data */
+  declare readonly exportData: string;
+
+  /** Import data */
+  declare readonly importData: string;
+
+  /** Delete records */
+  declare readonly deleteRecords: string;
+
+  /** Foods */
+  declare readonly foods: string;
+
+  /** Backup */
+  declare readonly backup: string;
+
+  /** Failed to import data */
+  declare readonly failedImportData: string;
+
+  /** Copy error */
+  declare readonly copyError: string;
+
+  /** Automatic backups enabled */
+  declare readonly automaticBackupsEnabled: string;
+
+  /** Brimly will automatically back up your data and images to the selected folder each day. */
+  declare readonly automaticBackupBody: string;
+
+  /** Backup settings */
+  declare readonly backupSettings: string;
+
+  /** Notifications about automatic backups */
+  declare readonly backupSettingsChannelDescription: string;
+
+  /** Unused food */
+  declare readonly unusedFood: string;
+
+  /** Database */
+  declare readonly database: string;
+
+  /** Are you sure you want to delete all diary entries? This action is not reversible. */
+  declare readonly deleteAllDiaryConfirm: string;
+
+  /** Are you sure you want to delete all food and diary entries? This action is not reversible. */
+  declare readonly deleteFoodsAndDiaryConfirm: string;
+
+  /** Are you sure you want to delete all weights? This action is not reversible. */
+  declare readonly deleteAllWeightsConfirm: string;
+
+  /** Are you sure you want to delete your database? This action is not reversible and will destroy all your data. */
+  declare readonly deleteDatabaseConfirm: string;
+
+  /** Allowed. Turn off to stop sending meal photos to the AI provider. */
+  declare readonly mealRecognitionConsentGranted: string;
+
+  /** Off. Meal photos stay on your device and are not sent for recognition. */
+  declare readonly mealRecognitionConsentWithdrawn: string;
 
   /** Nothing matches “{query}”. Clear the search to see all entries. */
   noWeightSearchMatches(query: string): string {
@@ -1068,256 +2268,6 @@ export abstract class AppLocalizations {
   /** Weight change {change} */
   weightChange(change: string): string {
     return fill(this.messages.weightChange, { change });
-  }
-
-  /** Serving */
-  get unitServing(): string {
-    return this.messages.unitServing;
-  }
-
-  /** Today's progress */
-  get todayProgress(): string {
-    return this.messages.todayProgress;
-  }
-
-  /** Latest day */
-  get latestDay(): string {
-    return this.messages.latestDay;
-  }
-
-  /** Add diary entry */
-  get addDiaryEntry(): string {
-    return this.messages.addDiaryEntry;
-  }
-
-  /** No matching diary entries. Tap to create this food and log it. */
-  get noMatchingDiaryEntriesTapCreate(): string {
-    return this.messages.noMatchingDiaryEntriesTapCreate;
-  }
-
-  /** Repeat last meal */
-  get repeatLastMeal(): string {
-    return this.messages.repeatLastMeal;
-  }
-
-  /** Last meal added again. */
-  get mealRepeated(): string {
-    return this.messages.mealRepeated;
-  }
-
-  /** Log a meal first, then you can repeat it here. */
-  get noRecentMealToRepeat(): string {
-    return this.messages.noRecentMealToRepeat;
-  }
-
-  /** Show filters */
-  get showFilters(): string {
-    return this.messages.showFilters;
-  }
-
-  /** Filters */
-  get filters(): string {
-    return this.messages.filters;
-  }
-
-  /** Start date */
-  get startDate(): string {
-    return this.messages.startDate;
-  }
-
-  /** Stop date */
-  get stopDate(): string {
-    return this.messages.stopDate;
-  }
-
-  /** Fruit */
-  get exampleFruit(): string {
-    return this.messages.exampleFruit;
-  }
-
-  /** Done */
-  get done(): string {
-    return this.messages.done;
-  }
-
-  /** Add food to diary */
-  get addFoodToDiary(): string {
-    return this.messages.addFoodToDiary;
-  }
-
-  /** Edit diary entry */
-  get editDiaryEntry(): string {
-    return this.messages.editDiaryEntry;
-  }
-
-  /** Repeat entry */
-  get repeatEntry(): string {
-    return this.messages.repeatEntry;
-  }
-
-  /** Set image */
-  get setImage(): string {
-    return this.messages.setImage;
-  }
-
-  /** Take photo */
-  get takePhoto(): string {
-    return this.messages.takePhoto;
-  }
-
-  /** Image error */
-  get imageError(): string {
-    return this.messages.imageError;
-  }
-
-  /** Name */
-  get name(): string {
-    return this.messages.name;
-  }
-
-  /** Search foods and meals... */
-  get searchFoodsAndMeals(): string {
-    return this.messages.searchFoodsAndMeals;
-  }
-
-  /** Clear selection */
-  get clearSelection(): string {
-    return this.messages.clearSelection;
-  }
-
-  /** Meal */
-  get meal(): string {
-    return this.messages.meal;
-  }
-
-  /** Barcode */
-  get barcode(): string {
-    return this.messages.barcode;
-  }
-
-  /** Quantity */
-  get quantity(): string {
-    return this.messages.quantity;
-  }
-
-  /** Unit */
-  get unit(): string {
-    return this.messages.unit;
-  }
-
-  /** Kilojoules */
-  get kilojoules(): string {
-    return this.messages.kilojoules;
-  }
-
-  /** Created date */
-  get createdDate(): string {
-    return this.messages.createdDate;
-  }
-
-  /** Schedule */
-  get schedule(): string {
-    return this.messages.schedule;
-  }
-
-  /** Repeat on */
-  get repeatOn(): string {
-    return this.messages.repeatOn;
-  }
-
-  /** Every day */
-  get everyDay(): string {
-    return this.messages.everyDay;
-  }
-
-  /** Create this entry each day for the next year */
-  get repeatEveryDayForYear(): string {
-    return this.messages.repeatEveryDayForYear;
-  }
-
-  /** Time of day */
-  get timeOfDay(): string {
-    return this.messages.timeOfDay;
-  }
-
-  /** Mon */
-  get weekdayMon(): string {
-    return this.messages.weekdayMon;
-  }
-
-  /** Tue */
-  get weekdayTue(): string {
-    return this.messages.weekdayTue;
-  }
-
-  /** Wed */
-  get weekdayWed(): string {
-    return this.messages.weekdayWed;
-  }
-
-  /** Thu */
-  get weekdayThu(): string {
-    return this.messages.weekdayThu;
-  }
-
-  /** Fri */
-  get weekdayFri(): string {
-    return this.messages.weekdayFri;
-  }
-
-  /** Sat */
-  get weekdaySat(): string {
-    return this.messages.weekdaySat;
-  }
-
-  /** Sun */
-  get weekdaySun(): string {
-    return this.messages.weekdaySun;
-  }
-
-  /** Calories */
-  get calories(): string {
-    return this.messages.calories;
-  }
-
-  /** Protein */
-  get protein(): string {
-    return this.messages.protein;
-  }
-
-  /** Carbs */
-  get carbs(): string {
-    return this.messages.carbs;
-  }
-
-  /** Fat */
-  get fat(): string {
-    return this.messages.fat;
-  }
-
-  /** Fiber */
-  get fiber(): string {
-    return this.messages.fiber;
-  }
-
-  /** Sugar */
-  get sugar(): string {
-    return this.messages.sugar;
-  }
-
-  /** Saturated fat */
-  get saturatedFat(): string {
-    return this.messages.saturatedFat;
-  }
-
-  /** Sodium */
-  get sodium(): string {
-    return this.messages.sodium;
-  }
-
-  /** Cholesterol */
-  get cholesterol(): string {
-    return this.messages.cholesterol;
   }
 
   /** Add "{query}" to your diary */
@@ -1380,161 +2330,6 @@ export abstract class AppLocalizations {
     return pluralForm(this.localeName, this.messages.editEntries, 'count', count);
   }
 
-  /** Good morning */
-  get greetingMorning(): string {
-    return this.messages.greetingMorning;
-  }
-
-  /** Good afternoon */
-  get greetingAfternoon(): string {
-    return this.messages.greetingAfternoon;
-  }
-
-  /** Good evening */
-  get greetingEvening(): string {
-    return this.messages.greetingEvening;
-  }
-
-  /** Today's meals */
-  get todaysMeals(): string {
-    return this.messages.todaysMeals;
-  }
-
-  /** Breakfast */
-  get breakfast(): string {
-    return this.messages.breakfast;
-  }
-
-  /** Lunch */
-  get lunch(): string {
-    return this.messages.lunch;
-  }
-
-  /** Dinner */
-  get dinner(): string {
-    return this.messages.dinner;
-  }
-
-  /** Snacks */
-  get snacks(): string {
-    return this.messages.snacks;
-  }
-
-  /** No entries today. */
-  get noEntriesToday(): string {
-    return this.messages.noEntriesToday;
-  }
-
-  /** Snap a meal */
-  get snapMeal(): string {
-    return this.messages.snapMeal;
-  }
-
-  /** kcal */
-  get kcal(): string {
-    return this.messages.kcal;
-  }
-
-  /** kcal remaining */
-  get remainingKcal(): string {
-    return this.messages.remainingKcal;
-  }
-
-  /** kcal over */
-  get overKcal(): string {
-    return this.messages.overKcal;
-  }
-
-  /** Consumed */
-  get consumedLabel(): string {
-    return this.messages.consumedLabel;
-  }
-
-  /** No nutrition goal yet */
-  get goalNotSet(): string {
-    return this.messages.goalNotSet;
-  }
-
-  /** Enter your health details to generate personalized targets using a scientific equation. */
-  get goalNotSetBody(): string {
-    return this.messages.goalNotSetBody;
-  }
-
-  /** Set up now */
-  get setGoalNow(): string {
-    return this.messages.setGoalNow;
-  }
-
-  /** Last 7 days */
-  get last7Days(): string {
-    return this.messages.last7Days;
-  }
-
-  /** Choose photo */
-  get choosePhoto(): string {
-    return this.messages.choosePhoto;
-  }
-
-  /** Estimating calories... */
-  get estimatingMeal(): string {
-    return this.messages.estimatingMeal;
-  }
-
-  /** Try again */
-  get tryRecognitionAgain(): string {
-    return this.messages.tryRecognitionAgain;
-  }
-
-  /** Save to diary */
-  get saveMealPhoto(): string {
-    return this.messages.saveMealPhoto;
-  }
-
-  /** Estimated nutrition */
-  get estimatedNutrition(): string {
-    return this.messages.estimatedNutrition;
-  }
-
-  /** These are estimates. Adjust the grams and nutrition before saving. */
-  get estimateDisclaimer(): string {
-    return this.messages.estimateDisclaimer;
-  }
-
-  /** Portion confidence */
-  get portionConfidence(): string {
-    return this.messages.portionConfidence;
-  }
-
-  /** No */
-  get no(): string {
-    return this.messages.no;
-  }
-
-  /** Use meal photo recognition? */
-  get mealRecognitionConsentTitle(): string {
-    return this.messages.mealRecognitionConsentTitle;
-  }
-
-  /** Recognition sends a resized copy of your meal photo to the Brimly recognition endpoint, then to the provider currently configured by the operator when cloud recognition is enabled. It is used only to return a nutrition estimate and is not stored in your Brimly account. See the privacy policy for retention and deletion details. */
-  get mealRecognitionConsentBody(): string {
-    return this.messages.mealRecognitionConsentBody;
-  }
-
-  /** Not now */
-  get notNow(): string {
-    return this.messages.notNow;
-  }
-
-  /** Privacy policy */
-  get privacyPolicy(): string {
-    return this.messages.privacyPolicy;
-  }
-
-  /** Agree and recognize */
-  get agreeAndRecognize(): string {
-    return this.messages.agreeAndRecognize;
-  }
-
   /** {days}-day streak */
   streakDays(days: number): string {
     return fill(this.messages.streakDays, { days: digits(days) });
@@ -1548,206 +2343,6 @@ export abstract class AppLocalizations {
   /** {name} · {percent}% match */
   matchConfidence(name: string, percent: string): string {
     return fill(this.messages.matchConfidence, { name, percent });
-  }
-
-  /** Food library */
-  get foodLibrary(): string {
-    return this.messages.foodLibrary;
-  }
-
-  /** Quick actions */
-  get quickActions(): string {
-    return this.messages.quickActions;
-  }
-
-  /** Recently used */
-  get recentlyUsed(): string {
-    return this.messages.recentlyUsed;
-  }
-
-  /** Add food */
-  get addFood(): string {
-    return this.messages.addFood;
-  }
-
-  /** Create meal */
-  get createMeal(): string {
-    return this.messages.createMeal;
-  }
-
-  /** Add meal */
-  get addMeal(): string {
-    return this.messages.addMeal;
-  }
-
-  /** No food yet */
-  get noFoodYet(): string {
-    return this.messages.noFoodYet;
-  }
-
-  /** Add your first food or meal to start building your library. */
-  get addFirstFoodOrMeal(): string {
-    return this.messages.addFirstFoodOrMeal;
-  }
-
-  /** No matching food */
-  get noMatchingFood(): string {
-    return this.messages.noMatchingFood;
-  }
-
-  /** Clear search */
-  get clearSearch(): string {
-    return this.messages.clearSearch;
-  }
-
-  /** Couldn't load this data. */
-  get loadDataFailed(): string {
-    return this.messages.loadDataFailed;
-  }
-
-  /** Filter foods */
-  get filterFoods(): string {
-    return this.messages.filterFoods;
-  }
-
-  /** Narrow the list using any combination of filters. */
-  get narrowFoodsFilters(): string {
-    return this.messages.narrowFoodsFilters;
-  }
-
-  /** Food details */
-  get foodDetails(): string {
-    return this.messages.foodDetails;
-  }
-
-  /** e.g. Fruit */
-  get exampleFruitHint(): string {
-    return this.messages.exampleFruitHint;
-  }
-
-  /** Serving unit */
-  get servingUnit(): string {
-    return this.messages.servingUnit;
-  }
-
-  /** Serving size */
-  get servingSize(): string {
-    return this.messages.servingSize;
-  }
-
-  /** Set a minimum, maximum, or both. */
-  get servingSizeRangeHint(): string {
-    return this.messages.servingSizeRangeHint;
-  }
-
-  /** Minimum */
-  get minimum(): string {
-    return this.messages.minimum;
-  }
-
-  /** No minimum */
-  get noMinimum(): string {
-    return this.messages.noMinimum;
-  }
-
-  /** Maximum */
-  get maximum(): string {
-    return this.messages.maximum;
-  }
-
-  /** No maximum */
-  get noMaximum(): string {
-    return this.messages.noMaximum;
-  }
-
-  /** Clear all */
-  get clearAll(): string {
-    return this.messages.clearAll;
-  }
-
-  /** Edit food */
-  get editFood(): string {
-    return this.messages.editFood;
-  }
-
-  /** Calories (kcal) */
-  get caloriesKcal(): string {
-    return this.messages.caloriesKcal;
-  }
-
-  /** Kilojoules (kJ) */
-  get kilojoulesKj(): string {
-    return this.messages.kilojoulesKj;
-  }
-
-  /** Save */
-  get save(): string {
-    return this.messages.save;
-  }
-
-  /** Save as new copy */
-  get saveAsNewCopy(): string {
-    return this.messages.saveAsNewCopy;
-  }
-
-  /** Name conflict */
-  get nameConflict(): string {
-    return this.messages.nameConflict;
-  }
-
-  /** A food already exists with this name. Do you want to replace the old one? */
-  get replaceExistingFood(): string {
-    return this.messages.replaceExistingFood;
-  }
-
-  /** Yes */
-  get yes(): string {
-    return this.messages.yes;
-  }
-
-  /** Edit meal */
-  get editMeal(): string {
-    return this.messages.editMeal;
-  }
-
-  /** Add image */
-  get addImage(): string {
-    return this.messages.addImage;
-  }
-
-  /** No foods in this meal yet */
-  get noFoodsInMeal(): string {
-    return this.messages.noFoodsInMeal;
-  }
-
-  /** Add a food to start building this meal. */
-  get addFoodToMealHint(): string {
-    return this.messages.addFoodToMealHint;
-  }
-
-  /** Search foods... */
-  get searchFoods(): string {
-    return this.messages.searchFoods;
-  }
-
-  /** No foods found */
-  get noFoodsFound(): string {
-    return this.messages.noFoodsFound;
-  }
-
-  /** Add some foods to your library before adding them to a meal. */
-  get addFoodsToLibraryFirst(): string {
-    return this.messages.addFoodsToLibraryFirst;
-  }
-
-  /** Quick add */
-  get quickAddTitle(): string {
-    return this.messages.quickAddTitle;
-  }
-
-  /** Enter valid nutrition values */
-  get enterValidNutritionValues(): string {
-    return this.messages.enterValidNutritionValues;
   }
 
   /** {foodCount} · {mealCount} */
@@ -1785,516 +2380,6 @@ export abstract class AppLocalizations {
     return fill(this.messages.nothingMatchesSearch, { query });
   }
 
-  /** Search Open Food Facts */
-  get searchOpenFoodFacts(): string {
-    return this.messages.searchOpenFoodFacts;
-  }
-
-  /** Submit to search... */
-  get submitToSearch(): string {
-    return this.messages.submitToSearch;
-  }
-
-  /** Enter a food name above, then submit to search. */
-  get enterFoodNameToSearch(): string {
-    return this.messages.enterFoodNameToSearch;
-  }
-
-  /** No matching products */
-  get noMatchingProducts(): string {
-    return this.messages.noMatchingProducts;
-  }
-
-  /** Try another name or scan a barcode. */
-  get tryAnotherNameOrScanBarcode(): string {
-    return this.messages.tryAnotherNameOrScanBarcode;
-  }
-
-  /** Scan barcode */
-  get scanBarcode(): string {
-    return this.messages.scanBarcode;
-  }
-
-  /** Scan a food barcode */
-  get scanFoodBarcode(): string {
-    return this.messages.scanFoodBarcode;
-  }
-
-  /** Hold the barcode inside the frame */
-  get holdBarcodeInFrame(): string {
-    return this.messages.holdBarcodeInFrame;
-  }
-
-  /** Pinch to zoom */
-  get pinchToZoom(): string {
-    return this.messages.pinchToZoom;
-  }
-
-  /** Flash */
-  get flash(): string {
-    return this.messages.flash;
-  }
-
-  /** Could not start the camera */
-  get cameraStartFailed(): string {
-    return this.messages.cameraStartFailed;
-  }
-
-  /** Close */
-  get close(): string {
-    return this.messages.close;
-  }
-
-  /** Camera permission is required to scan. */
-  get cameraPermissionRequired(): string {
-    return this.messages.cameraPermissionRequired;
-  }
-
-  /** Barcode not found. Save to insert. */
-  get barcodeNotFoundSaveToInsert(): string {
-    return this.messages.barcodeNotFoundSaveToInsert;
-  }
-
-  /** Show as list */
-  get showAsList(): string {
-    return this.messages.showAsList;
-  }
-
-  /** Show as cards */
-  get showAsCards(): string {
-    return this.messages.showAsCards;
-  }
-
-  /** Sugars */
-  get nutrientSugars(): string {
-    return this.messages.nutrientSugars;
-  }
-
-  /** Added sugar */
-  get nutrientAddedSugar(): string {
-    return this.messages.nutrientAddedSugar;
-  }
-
-  /** Net carbs */
-  get nutrientNetCarbs(): string {
-    return this.messages.nutrientNetCarbs;
-  }
-
-  /** Soluble fiber */
-  get nutrientSolubleFiber(): string {
-    return this.messages.nutrientSolubleFiber;
-  }
-
-  /** Insoluble fiber */
-  get nutrientInsolubleFiber(): string {
-    return this.messages.nutrientInsolubleFiber;
-  }
-
-  /** Sucrose */
-  get nutrientSucrose(): string {
-    return this.messages.nutrientSucrose;
-  }
-
-  /** Glucose */
-  get nutrientGlucose(): string {
-    return this.messages.nutrientGlucose;
-  }
-
-  /** Fructose */
-  get nutrientFructose(): string {
-    return this.messages.nutrientFructose;
-  }
-
-  /** Lactose */
-  get nutrientLactose(): string {
-    return this.messages.nutrientLactose;
-  }
-
-  /** Maltose */
-  get nutrientMaltose(): string {
-    return this.messages.nutrientMaltose;
-  }
-
-  /** Galactose */
-  get nutrientGalactose(): string {
-    return this.messages.nutrientGalactose;
-  }
-
-  /** Starch */
-  get nutrientStarch(): string {
-    return this.messages.nutrientStarch;
-  }
-
-  /** Sugar alcohols */
-  get nutrientSugarAlcohols(): string {
-    return this.messages.nutrientSugarAlcohols;
-  }
-
-  /** Trans fat */
-  get nutrientTransFat(): string {
-    return this.messages.nutrientTransFat;
-  }
-
-  /** Monounsaturated fat */
-  get nutrientMonounsaturatedFat(): string {
-    return this.messages.nutrientMonounsaturatedFat;
-  }
-
-  /** Polyunsaturated fat */
-  get nutrientPolyunsaturatedFat(): string {
-    return this.messages.nutrientPolyunsaturatedFat;
-  }
-
-  /** Omega-3 fatty acids */
-  get nutrientOmega3(): string {
-    return this.messages.nutrientOmega3;
-  }
-
-  /** Omega-6 fatty acids */
-  get nutrientOmega6(): string {
-    return this.messages.nutrientOmega6;
-  }
-
-  /** Alpha-linolenic acid (ALA) */
-  get nutrientAla(): string {
-    return this.messages.nutrientAla;
-  }
-
-  /** Eicosapentaenoic acid (EPA) */
-  get nutrientEpa(): string {
-    return this.messages.nutrientEpa;
-  }
-
-  /** Docosapentaenoic acid (DPA) */
-  get nutrientDpa(): string {
-    return this.messages.nutrientDpa;
-  }
-
-  /** Docosahexaenoic acid (DHA) */
-  get nutrientDha(): string {
-    return this.messages.nutrientDha;
-  }
-
-  /** Calcium */
-  get nutrientCalcium(): string {
-    return this.messages.nutrientCalcium;
-  }
-
-  /** Iron */
-  get nutrientIron(): string {
-    return this.messages.nutrientIron;
-  }
-
-  /** Potassium */
-  get nutrientPotassium(): string {
-    return this.messages.nutrientPotassium;
-  }
-
-  /** Magnesium */
-  get nutrientMagnesium(): string {
-    return this.messages.nutrientMagnesium;
-  }
-
-  /** Phosphorus */
-  get nutrientPhosphorus(): string {
-    return this.messages.nutrientPhosphorus;
-  }
-
-  /** Zinc */
-  get nutrientZinc(): string {
-    return this.messages.nutrientZinc;
-  }
-
-  /** Copper */
-  get nutrientCopper(): string {
-    return this.messages.nutrientCopper;
-  }
-
-  /** Manganese */
-  get nutrientManganese(): string {
-    return this.messages.nutrientManganese;
-  }
-
-  /** Selenium */
-  get nutrientSelenium(): string {
-    return this.messages.nutrientSelenium;
-  }
-
-  /** Fluoride */
-  get nutrientFluoride(): string {
-    return this.messages.nutrientFluoride;
-  }
-
-  /** Molybdenum */
-  get nutrientMolybdenum(): string {
-    return this.messages.nutrientMolybdenum;
-  }
-
-  /** Chloride */
-  get nutrientChloride(): string {
-    return this.messages.nutrientChloride;
-  }
-
-  /** Vitamin A */
-  get nutrientVitaminA(): string {
-    return this.messages.nutrientVitaminA;
-  }
-
-  /** Retinol */
-  get nutrientRetinol(): string {
-    return this.messages.nutrientRetinol;
-  }
-
-  /** Beta-carotene */
-  get nutrientBetaCarotene(): string {
-    return this.messages.nutrientBetaCarotene;
-  }
-
-  /** Alpha-carotene */
-  get nutrientAlphaCarotene(): string {
-    return this.messages.nutrientAlphaCarotene;
-  }
-
-  /** Lycopene */
-  get nutrientLycopene(): string {
-    return this.messages.nutrientLycopene;
-  }
-
-  /** Lutein + zeaxanthin */
-  get nutrientLuteinZeaxanthin(): string {
-    return this.messages.nutrientLuteinZeaxanthin;
-  }
-
-  /** Vitamin C */
-  get nutrientVitaminC(): string {
-    return this.messages.nutrientVitaminC;
-  }
-
-  /** Vitamin D */
-  get nutrientVitaminD(): string {
-    return this.messages.nutrientVitaminD;
-  }
-
-  /** Vitamin D2 (ergocalciferol) */
-  get nutrientVitaminD2(): string {
-    return this.messages.nutrientVitaminD2;
-  }
-
-  /** Vitamin D3 (cholecalciferol) */
-  get nutrientVitaminD3(): string {
-    return this.messages.nutrientVitaminD3;
-  }
-
-  /** Vitamin E */
-  get nutrientVitaminE(): string {
-    return this.messages.nutrientVitaminE;
-  }
-
-  /** Vitamin K */
-  get nutrientVitaminK(): string {
-    return this.messages.nutrientVitaminK;
-  }
-
-  /** Dihydrophylloquinone */
-  get nutrientDihydrophylloquinone(): string {
-    return this.messages.nutrientDihydrophylloquinone;
-  }
-
-  /** Menaquinone-4 */
-  get nutrientMenaquinone4(): string {
-    return this.messages.nutrientMenaquinone4;
-  }
-
-  /** Thiamin (B1) */
-  get nutrientThiaminB1(): string {
-    return this.messages.nutrientThiaminB1;
-  }
-
-  /** Riboflavin (B2) */
-  get nutrientRiboflavinB2(): string {
-    return this.messages.nutrientRiboflavinB2;
-  }
-
-  /** Niacin (B3) */
-  get nutrientNiacinB3(): string {
-    return this.messages.nutrientNiacinB3;
-  }
-
-  /** Pantothenic acid (B5) */
-  get nutrientPantothenicAcidB5(): string {
-    return this.messages.nutrientPantothenicAcidB5;
-  }
-
-  /** Vitamin B6 */
-  get nutrientVitaminB6(): string {
-    return this.messages.nutrientVitaminB6;
-  }
-
-  /** Biotin (B7) */
-  get nutrientBiotinB7(): string {
-    return this.messages.nutrientBiotinB7;
-  }
-
-  /** Folate (B9) */
-  get nutrientFolateB9(): string {
-    return this.messages.nutrientFolateB9;
-  }
-
-  /** Folic acid */
-  get nutrientFolicAcid(): string {
-    return this.messages.nutrientFolicAcid;
-  }
-
-  /** Food folate */
-  get nutrientFoodFolate(): string {
-    return this.messages.nutrientFoodFolate;
-  }
-
-  /** Dietary folate equivalents (DFE) */
-  get nutrientFolateDfe(): string {
-    return this.messages.nutrientFolateDfe;
-  }
-
-  /** Vitamin B12 */
-  get nutrientVitaminB12(): string {
-    return this.messages.nutrientVitaminB12;
-  }
-
-  /** Choline */
-  get nutrientCholine(): string {
-    return this.messages.nutrientCholine;
-  }
-
-  /** Betaine */
-  get nutrientBetaine(): string {
-    return this.messages.nutrientBetaine;
-  }
-
-  /** Alanine */
-  get nutrientAlanine(): string {
-    return this.messages.nutrientAlanine;
-  }
-
-  /** Arginine */
-  get nutrientArginine(): string {
-    return this.messages.nutrientArginine;
-  }
-
-  /** Aspartic acid */
-  get nutrientAsparticAcid(): string {
-    return this.messages.nutrientAsparticAcid;
-  }
-
-  /** Cystine */
-  get nutrientCystine(): string {
-    return this.messages.nutrientCystine;
-  }
-
-  /** Glutamic acid */
-  get nutrientGlutamicAcid(): string {
-    return this.messages.nutrientGlutamicAcid;
-  }
-
-  /** Glycine */
-  get nutrientGlycine(): string {
-    return this.messages.nutrientGlycine;
-  }
-
-  /** Histidine */
-  get nutrientHistidine(): string {
-    return this.messages.nutrientHistidine;
-  }
-
-  /** Hydroxyproline */
-  get nutrientHydroxyproline(): string {
-    return this.messages.nutrientHydroxyproline;
-  }
-
-  /** Isoleucine */
-  get nutrientIsoleucine(): string {
-    return this.messages.nutrientIsoleucine;
-  }
-
-  /** Leucine */
-  get nutrientLeucine(): string {
-    return this.messages.nutrientLeucine;
-  }
-
-  /** Lysine */
-  get nutrientLysine(): string {
-    return this.messages.nutrientLysine;
-  }
-
-  /** Methionine */
-  get nutrientMethionine(): string {
-    return this.messages.nutrientMethionine;
-  }
-
-  /** Phenylalanine */
-  get nutrientPhenylalanine(): string {
-    return this.messages.nutrientPhenylalanine;
-  }
-
-  /** Proline */
-  get nutrientProline(): string {
-    return this.messages.nutrientProline;
-  }
-
-  /** Serine */
-  get nutrientSerine(): string {
-    return this.messages.nutrientSerine;
-  }
-
-  /** Threonine */
-  get nutrientThreonine(): string {
-    return this.messages.nutrientThreonine;
-  }
-
-  /** Tryptophan */
-  get nutrientTryptophan(): string {
-    return this.messages.nutrientTryptophan;
-  }
-
-  /** Tyrosine */
-  get nutrientTyrosine(): string {
-    return this.messages.nutrientTyrosine;
-  }
-
-  /** Valine */
-  get nutrientValine(): string {
-    return this.messages.nutrientValine;
-  }
-
-  /** Water */
-  get nutrientWater(): string {
-    return this.messages.nutrientWater;
-  }
-
-  /** Alcohol */
-  get nutrientAlcohol(): string {
-    return this.messages.nutrientAlcohol;
-  }
-
-  /** Caffeine */
-  get nutrientCaffeine(): string {
-    return this.messages.nutrientCaffeine;
-  }
-
-  /** Theobromine */
-  get nutrientTheobromine(): string {
-    return this.messages.nutrientTheobromine;
-  }
-
-  /** PRAL score */
-  get nutrientPralScore(): string {
-    return this.messages.nutrientPralScore;
-  }
-
-  /** Weight equivalent to 200 kcal */
-  get calorieEquivalentWeight200(): string {
-    return this.messages.calorieEquivalentWeight200;
-  }
-
   /** Serving weight {n} */
   servingWeightNumber(n: number): string {
     return fill(this.messages.servingWeightNumber, { n: digits(n) });
@@ -2305,299 +2390,9 @@ export abstract class AppLocalizations {
     return fill(this.messages.servingDescriptionNumber, { n: digits(n) });
   }
 
-  /** Appearance */
-  get appearance(): string {
-    return this.messages.appearance;
-  }
-
-  /** Language, dates and display */
-  get appearanceSubtitle(): string {
-    return this.messages.appearanceSubtitle;
-  }
-
-  /** Daily targets, summaries and logging */
-  get diarySubtitle(): string {
-    return this.messages.diarySubtitle;
-  }
-
-  /** Food units, fields and defaults */
-  get foodSubtitle(): string {
-    return this.messages.foodSubtitle;
-  }
-
-  /** Weight units, goals and display */
-  get weightSubtitle(): string {
-    return this.messages.weightSubtitle;
-  }
-
-  /** Tabs */
-  get tabs(): string {
-    return this.messages.tabs;
-  }
-
-  /** Navigation tabs and ordering */
-  get tabsSubtitle(): string {
-    return this.messages.tabsSubtitle;
-  }
-
-  /** Data */
-  get data(): string {
-    return this.messages.data;
-  }
-
-  /** Import, export and local data */
-  get dataSubtitle(): string {
-    return this.messages.dataSubtitle;
-  }
-
-  /** Search settings... */
-  get searchSettings(): string {
-    return this.messages.searchSettings;
-  }
-
-  /** Appearance settings */
-  get appearanceSettings(): string {
-    return this.messages.appearanceSettings;
-  }
-
-  /** Language */
-  get language(): string {
-    return this.messages.language;
-  }
-
-  /** Choose the language used by Brimly */
-  get languageSubtitle(): string {
-    return this.messages.languageSubtitle;
-  }
-
-  /** System */
-  get languageSystem(): string {
-    return this.messages.languageSystem;
-  }
-
-  /** Show images */
-  get showImages(): string {
-    return this.messages.showImages;
-  }
-
-  /** Pick and display images on the diary and food pages */
-  get showImagesTooltip(): string {
-    return this.messages.showImagesTooltip;
-  }
-
-  /** Curve line graphs */
-  get curveLineGraphs(): string {
-    return this.messages.curveLineGraphs;
-  }
-
-  /** Use smooth curves on the graphs page */
-  get curveLineGraphsTooltip(): string {
-    return this.messages.curveLineGraphsTooltip;
-  }
-
-  /** Weight stat cards */
-  get weightStatCards(): string {
-    return this.messages.weightStatCards;
-  }
-
-  /** Show weight entries as a grid of stat cards instead of the default list */
-  get weightStatCardsTooltip(): string {
-    return this.messages.weightStatCardsTooltip;
-  }
-
-  /** Graphs start at zero */
-  get graphsStartAtZero(): string {
-    return this.messages.graphsStartAtZero;
-  }
-
-  /** Always start the graph y-axis at zero */
-  get graphsStartAtZeroTooltip(): string {
-    return this.messages.graphsStartAtZeroTooltip;
-  }
-
-  /** Navigation animation */
-  get navigationAnimation(): string {
-    return this.messages.navigationAnimation;
-  }
-
-  /** Fade */
-  get animationFade(): string {
-    return this.messages.animationFade;
-  }
-
-  /** Zoom */
-  get animationZoom(): string {
-    return this.messages.animationZoom;
-  }
-
-  /** Slide */
-  get animationSlide(): string {
-    return this.messages.animationSlide;
-  }
-
-  /** Rise */
-  get animationRise(): string {
-    return this.messages.animationRise;
-  }
-
-  /** None */
-  get animationNone(): string {
-    return this.messages.animationNone;
-  }
-
-  /** Diary settings */
-  get diarySettings(): string {
-    return this.messages.diarySettings;
-  }
-
-  /** Diary unit */
-  get diaryUnit(): string {
-    return this.messages.diaryUnit;
-  }
-
-  /** Diary summary */
-  get diarySummary(): string {
-    return this.messages.diarySummary;
-  }
-
-  /** Division - current / total */
-  get diarySummaryDivision(): string {
-    return this.messages.diarySummaryDivision;
-  }
-
-  /** Remaining */
-  get diarySummaryRemaining(): string {
-    return this.messages.diarySummaryRemaining;
-  }
-
-  /** Both - remaining (total) */
-  get diarySummaryBoth(): string {
-    return this.messages.diarySummaryBoth;
-  }
-
-  /** None */
-  get diarySummaryNone(): string {
-    return this.messages.diarySummaryNone;
-  }
-
-  /** Daily calories (kcal) */
-  get dailyCaloriesKcal(): string {
-    return this.messages.dailyCaloriesKcal;
-  }
-
-  /** Daily protein (g) */
-  get dailyProteinG(): string {
-    return this.messages.dailyProteinG;
-  }
-
-  /** Daily fat (g) */
-  get dailyFatG(): string {
-    return this.messages.dailyFatG;
-  }
-
-  /** Daily carbs (g) */
-  get dailyCarbsG(): string {
-    return this.messages.dailyCarbsG;
-  }
-
-  /** Daily fiber (g) */
-  get dailyFiberG(): string {
-    return this.messages.dailyFiberG;
-  }
-
-  /** Automatic daily targets */
-  get automaticDailies(): string {
-    return this.messages.automaticDailies;
-  }
-
-  /** Automatically calculate recommended daily calories, protein, fat and carbs from your body weight */
-  get automaticDailiesTooltip(): string {
-    return this.messages.automaticDailiesTooltip;
-  }
-
-  /** Select name on submit */
-  get selectNameOnSubmit(): string {
-    return this.messages.selectNameOnSubmit;
-  }
-
-  /** Reminders */
-  get reminders(): string {
-    return this.messages.reminders;
-  }
-
-  /** Food settings */
-  get foodSettings(): string {
-    return this.messages.foodSettings;
-  }
-
-  /** Food unit */
-  get foodUnit(): string {
-    return this.messages.foodUnit;
-  }
-
-  /** Fields */
-  get fields(): string {
-    return this.messages.fields;
-  }
-
-  /** Favorite new foods */
-  get favoriteNewFoods(): string {
-    return this.messages.favoriteNewFoods;
-  }
-
-  /** Pick fields */
-  get pickFields(): string {
-    return this.messages.pickFields;
-  }
-
-  /** All */
-  get all(): string {
-    return this.messages.all;
-  }
-
-  /** Only selected */
-  get onlySelected(): string {
-    return this.messages.onlySelected;
-  }
-
-  /** Weight settings */
-  get weightSettings(): string {
-    return this.messages.weightSettings;
-  }
-
-  /** Target weight */
-  get targetWeight(): string {
-    return this.messages.targetWeight;
-  }
-
-  /** Positive reinforcement */
-  get positiveReinforcement(): string {
-    return this.messages.positiveReinforcement;
-  }
-
-  /** Encouraging messages will be shown like this! */
-  get positiveReinforcementPreview(): string {
-    return this.messages.positiveReinforcementPreview;
-  }
-
-  /** Scrollable tabs */
-  get scrollableTabs(): string {
-    return this.messages.scrollableTabs;
-  }
-
-  /** You need at least one tab */
-  get atLeastOneTab(): string {
-    return this.messages.atLeastOneTab;
-  }
-
   /** Move {tab} */
   reorderTab(tab: string): string {
     return fill(this.messages.reorderTab, { tab });
-  }
-
-  /** To move a tab, press Space on its handle, move it with the arrow keys, then press Space again to drop it or Escape to cancel. */
-  get reorderTabsHelp(): string {
-    return this.messages.reorderTabsHelp;
   }
 
   /** {tab}: position {position} of {count} */
@@ -2610,36 +2405,6 @@ export abstract class AppLocalizations {
     return fill(this.messages.tabDropped, { tab, position: digits(position), count: digits(count) });
   }
 
-  /** Open Food Facts */
-  get openFoodFacts(): string {
-    return this.messages.openFoodFacts;
-  }
-
-  /** Username */
-  get username(): string {
-    return this.messages.username;
-  }
-
-  /** Password */
-  get password(): string {
-    return this.messages.password;
-  }
-
-  /** Logged in */
-  get loggedIn(): string {
-    return this.messages.loggedIn;
-  }
-
-  /** What's new? */
-  get whatsNew(): string {
-    return this.messages.whatsNew;
-  }
-
-  /** Donate */
-  get donate(): string {
-    return this.messages.donate;
-  }
-
   /** Long date format ({date}) */
   longDateFormat(date: string): string {
     return fill(this.messages.longDateFormat, { date });
@@ -2648,681 +2413,6 @@ export abstract class AppLocalizations {
   /** Short date format ({date}) */
   shortDateFormat(date: string): string {
     return fill(this.messages.shortDateFormat, { date });
-  }
-
-  /** Set up your health profile */
-  get profileSetupTitle(): string {
-    return this.messages.profileSetupTitle;
-  }
-
-  /** Used to calculate your daily nutrition targets. Health data stays on this device and is not uploaded with your account. */
-  get profileSetupSubtitle(): string {
-    return this.messages.profileSetupSubtitle;
-  }
-
-  /** Male */
-  get genderMale(): string {
-    return this.messages.genderMale;
-  }
-
-  /** Female */
-  get genderFemale(): string {
-    return this.messages.genderFemale;
-  }
-
-  /** Age */
-  get ageYears(): string {
-    return this.messages.ageYears;
-  }
-
-  /** Height (cm) */
-  get heightCmLabel(): string {
-    return this.messages.heightCmLabel;
-  }
-
-  /** Weight (kg) */
-  get weightKgLabel(): string {
-    return this.messages.weightKgLabel;
-  }
-
-  /** Goal */
-  get goalTypeLabel(): string {
-    return this.messages.goalTypeLabel;
-  }
-
-  /** Lose weight */
-  get goalLose(): string {
-    return this.messages.goalLose;
-  }
-
-  /** Maintain weight */
-  get goalMaintain(): string {
-    return this.messages.goalMaintain;
-  }
-
-  /** Gain weight */
-  get goalGain(): string {
-    return this.messages.goalGain;
-  }
-
-  /** Activity level */
-  get activityLevel(): string {
-    return this.messages.activityLevel;
-  }
-
-  /** Sedentary (little exercise) */
-  get activitySedentary(): string {
-    return this.messages.activitySedentary;
-  }
-
-  /** Light (1–3 workouts/week) */
-  get activityLight(): string {
-    return this.messages.activityLight;
-  }
-
-  /** Moderate (3–5/week) */
-  get activityModerate(): string {
-    return this.messages.activityModerate;
-  }
-
-  /** Active (6–7/week) */
-  get activityActive(): string {
-    return this.messages.activityActive;
-  }
-
-  /** Very active (physical job) */
-  get activityVeryActive(): string {
-    return this.messages.activityVeryActive;
-  }
-
-  /** Region and body standard */
-  get regionLabel(): string {
-    return this.messages.regionLabel;
-  }
-
-  /** BMI reference ranges differ by population; this only adjusts the reference range. */
-  get regionHint(): string {
-    return this.messages.regionHint;
-  }
-
-  /** East Asia */
-  get regionEastAsia(): string {
-    return this.messages.regionEastAsia;
-  }
-
-  /** Southeast Asia */
-  get regionSoutheastAsia(): string {
-    return this.messages.regionSoutheastAsia;
-  }
-
-  /** South Asia */
-  get regionSouthAsia(): string {
-    return this.messages.regionSouthAsia;
-  }
-
-  /** Middle East */
-  get regionMiddleEast(): string {
-    return this.messages.regionMiddleEast;
-  }
-
-  /** Europe */
-  get regionEurope(): string {
-    return this.messages.regionEurope;
-  }
-
-  /** Africa */
-  get regionAfrica(): string {
-    return this.messages.regionAfrica;
-  }
-
-  /** Latin America */
-  get regionLatinAmerica(): string {
-    return this.messages.regionLatinAmerica;
-  }
-
-  /** Other / prefer not to say */
-  get regionOther(): string {
-    return this.messages.regionOther;
-  }
-
-  /** Health conditions */
-  get conditionsLabel(): string {
-    return this.messages.conditionsLabel;
-  }
-
-  /** Select all that apply. Used to keep targets conservative and to flag when to see a doctor. */
-  get conditionsHint(): string {
-    return this.messages.conditionsHint;
-  }
-
-  /** None */
-  get condNone(): string {
-    return this.messages.condNone;
-  }
-
-  /** Type 1 diabetes */
-  get condDiabetes1(): string {
-    return this.messages.condDiabetes1;
-  }
-
-  /** Type 2 diabetes */
-  get condDiabetes2(): string {
-    return this.messages.condDiabetes2;
-  }
-
-  /** High blood pressure */
-  get condHypertension(): string {
-    return this.messages.condHypertension;
-  }
-
-  /** High cholesterol */
-  get condHighLipids(): string {
-    return this.messages.condHighLipids;
-  }
-
-  /** Gout / high uric acid */
-  get condGout(): string {
-    return this.messages.condGout;
-  }
-
-  /** Kidney disease */
-  get condKidney(): string {
-    return this.messages.condKidney;
-  }
-
-  /** Thyroid disorder */
-  get condThyroid(): string {
-    return this.messages.condThyroid;
-  }
-
-  /** Digestive disorder (gastritis, IBD) */
-  get condDigestive(): string {
-    return this.messages.condDigestive;
-  }
-
-  /** Heart disease */
-  get condCardiovascular(): string {
-    return this.messages.condCardiovascular;
-  }
-
-  /** Pregnant */
-  get condPregnant(): string {
-    return this.messages.condPregnant;
-  }
-
-  /** Breastfeeding */
-  get condBreastfeeding(): string {
-    return this.messages.condBreastfeeding;
-  }
-
-  /** Diet preferences and restrictions */
-  get dietLabel(): string {
-    return this.messages.dietLabel;
-  }
-
-  /** Vegetarian */
-  get dietVegetarian(): string {
-    return this.messages.dietVegetarian;
-  }
-
-  /** Vegan */
-  get dietVegan(): string {
-    return this.messages.dietVegan;
-  }
-
-  /** Halal */
-  get dietHalal(): string {
-    return this.messages.dietHalal;
-  }
-
-  /** Lactose free */
-  get dietLactoseFree(): string {
-    return this.messages.dietLactoseFree;
-  }
-
-  /** Gluten free */
-  get dietGlutenFree(): string {
-    return this.messages.dietGlutenFree;
-  }
-
-  /** Nut allergy */
-  get dietNutAllergy(): string {
-    return this.messages.dietNutAllergy;
-  }
-
-  /** Seafood allergy */
-  get dietSeafoodAllergy(): string {
-    return this.messages.dietSeafoodAllergy;
-  }
-
-  /** Egg allergy */
-  get dietEggAllergy(): string {
-    return this.messages.dietEggAllergy;
-  }
-
-  /** No pork */
-  get dietNoPork(): string {
-    return this.messages.dietNoPork;
-  }
-
-  /** No beef */
-  get dietNoBeef(): string {
-    return this.messages.dietNoBeef;
-  }
-
-  /** Pregnancy and breastfeeding use maintenance calories plus a small surplus; no weight-loss deficit is applied. */
-  get pregnancyNote(): string {
-    return this.messages.pregnancyNote;
-  }
-
-  /** You selected a condition that needs medical supervision. Targets are kept conservative and are not medical advice — confirm with your doctor or dietitian. */
-  get medicalWarning(): string {
-    return this.messages.medicalWarning;
-  }
-
-  /** This estimate is for healthy adults and does not replace advice from a doctor or registered dietitian. Consult a professional if pregnant, breastfeeding, or managing a medical condition. */
-  get adultEstimateNotice(): string {
-    return this.messages.adultEstimateNotice;
-  }
-
-  /** Calculate for me */
-  get calculateGoal(): string {
-    return this.messages.calculateGoal;
-  }
-
-  /** Your daily recommendation */
-  get recommendedTargets(): string {
-    return this.messages.recommendedTargets;
-  }
-
-  /** Calculation basis */
-  get goalFormulaTitle(): string {
-    return this.messages.goalFormulaTitle;
-  }
-
-  /** Basal metabolic rate (BMR) */
-  get bmrLabel(): string {
-    return this.messages.bmrLabel;
-  }
-
-  /** Estimated daily expenditure (TDEE) */
-  get tdeeLabel(): string {
-    return this.messages.tdeeLabel;
-  }
-
-  /** Based on the Mifflin-St Jeor equation, estimated from your sex, age, height, weight and activity level. */
-  get goalScienceNote(): string {
-    return this.messages.goalScienceNote;
-  }
-
-  /** Save and continue */
-  get saveAndContinue(): string {
-    return this.messages.saveAndContinue;
-  }
-
-  /** Please fill in sex, age, height and weight first */
-  get fillBodyDataHint(): string {
-    return this.messages.fillBodyDataHint;
-  }
-
-  /** Enter valid values: age 18–100, height 100–250 cm, weight 30–300 kg */
-  get invalidBodyData(): string {
-    return this.messages.invalidBodyData;
-  }
-
-  /** Could not save your profile. Please try again. */
-  get profileSaveFailed(): string {
-    return this.messages.profileSaveFailed;
-  }
-
-  /** Home widget */
-  get widgetSettingsTitle(): string {
-    return this.messages.widgetSettingsTitle;
-  }
-
-  /** Skin, theme and what to show */
-  get widgetSettingsSubtitle(): string {
-    return this.messages.widgetSettingsSubtitle;
-  }
-
-  /** Add widget to home screen */
-  get widgetAddToHome(): string {
-    return this.messages.widgetAddToHome;
-  }
-
-  /** This launcher cannot add widgets from the app. Long-press the home screen and choose Widgets. */
-  get widgetPinUnsupported(): string {
-    return this.messages.widgetPinUnsupported;
-  }
-
-  /** Appearance */
-  get widgetSectionAppearance(): string {
-    return this.messages.widgetSectionAppearance;
-  }
-
-  /** Fresh */
-  get widgetSkinFresh(): string {
-    return this.messages.widgetSkinFresh;
-  }
-
-  /** Ocean */
-  get widgetSkinOcean(): string {
-    return this.messages.widgetSkinOcean;
-  }
-
-  /** Sunset */
-  get widgetSkinSunset(): string {
-    return this.messages.widgetSkinSunset;
-  }
-
-  /** Mono */
-  get widgetSkinMono(): string {
-    return this.messages.widgetSkinMono;
-  }
-
-  /** Theme */
-  get widgetSectionTheme(): string {
-    return this.messages.widgetSectionTheme;
-  }
-
-  /** Auto */
-  get widgetThemeAuto(): string {
-    return this.messages.widgetThemeAuto;
-  }
-
-  /** Light */
-  get widgetThemeLight(): string {
-    return this.messages.widgetThemeLight;
-  }
-
-  /** Dark */
-  get widgetThemeDark(): string {
-    return this.messages.widgetThemeDark;
-  }
-
-  /** Transparency */
-  get widgetSectionOpacity(): string {
-    return this.messages.widgetSectionOpacity;
-  }
-
-  /** Glass */
-  get widgetOpacitySoft(): string {
-    return this.messages.widgetOpacitySoft;
-  }
-
-  /** Default */
-  get widgetOpacityMedium(): string {
-    return this.messages.widgetOpacityMedium;
-  }
-
-  /** Solid */
-  get widgetOpacitySolid(): string {
-    return this.messages.widgetOpacitySolid;
-  }
-
-  /** What to show */
-  get widgetSectionShow(): string {
-    return this.messages.widgetSectionShow;
-  }
-
-  /** Macros */
-  get widgetShowMacros(): string {
-    return this.messages.widgetShowMacros;
-  }
-
-  /** Protein, carbs and fat with progress */
-  get widgetShowMacrosHint(): string {
-    return this.messages.widgetShowMacrosHint;
-  }
-
-  /** Calorie bar */
-  get widgetShowBar(): string {
-    return this.messages.widgetShowBar;
-  }
-
-  /** Percentage */
-  get widgetShowPercent(): string {
-    return this.messages.widgetShowPercent;
-  }
-
-  /** Resize the widget on your home screen to switch between the compact and detailed layouts. */
-  get widgetResizeHint(): string {
-    return this.messages.widgetResizeHint;
-  }
-
-  /** Brimly */
-  get appTitle(): string {
-    return this.messages.appTitle;
-  }
-
-  /** Diary */
-  get navDiary(): string {
-    return this.messages.navDiary;
-  }
-
-  /** Food */
-  get navFood(): string {
-    return this.messages.navFood;
-  }
-
-  /** Weight */
-  get navWeight(): string {
-    return this.messages.navWeight;
-  }
-
-  /** Error */
-  get navError(): string {
-    return this.messages.navError;
-  }
-
-  /** Invalid tab settings. */
-  get invalidTabSettings(): string {
-    return this.messages.invalidTabSettings;
-  }
-
-  /** Settings */
-  get settings(): string {
-    return this.messages.settings;
-  }
-
-  /** Show menu */
-  get showMenu(): string {
-    return this.messages.showMenu;
-  }
-
-  /** About */
-  get about(): string {
-    return this.messages.about;
-  }
-
-  /** Version */
-  get version(): string {
-    return this.messages.version;
-  }
-
-  /** Author */
-  get author(): string {
-    return this.messages.author;
-  }
-
-  /** License */
-  get license(): string {
-    return this.messages.license;
-  }
-
-  /** Help support this project */
-  get supportProject(): string {
-    return this.messages.supportProject;
-  }
-
-  /** Leave a review */
-  get leaveReview(): string {
-    return this.messages.leaveReview;
-  }
-
-  /** Rate Brimly on the Play Store */
-  get rateOnPlayStore(): string {
-    return this.messages.rateOnPlayStore;
-  }
-
-  /** Source code */
-  get sourceCode(): string {
-    return this.messages.sourceCode;
-  }
-
-  /** Changes */
-  get changes(): string {
-    return this.messages.changes;
-  }
-
-  /** Update */
-  get updateAction(): string {
-    return this.messages.updateAction;
-  }
-
-  /** Update failed */
-  get updateFailed(): string {
-    return this.messages.updateFailed;
-  }
-
-  /** OK */
-  get ok(): string {
-    return this.messages.ok;
-  }
-
-  /** Cancel */
-  get cancel(): string {
-    return this.messages.cancel;
-  }
-
-  /** Delete */
-  get delete(): string {
-    return this.messages.delete;
-  }
-
-  /** Edit */
-  get edit(): string {
-    return this.messages.edit;
-  }
-
-  /** Clear */
-  get clear(): string {
-    return this.messages.clear;
-  }
-
-  /** Search... */
-  get search(): string {
-    return this.messages.search;
-  }
-
-  /** Select all */
-  get selectAll(): string {
-    return this.messages.selectAll;
-  }
-
-  /** Remove */
-  get remove(): string {
-    return this.messages.remove;
-  }
-
-  /** Add */
-  get add(): string {
-    return this.messages.add;
-  }
-
-  /** Favorite */
-  get favorite(): string {
-    return this.messages.favorite;
-  }
-
-  /** Food group */
-  get foodGroup(): string {
-    return this.messages.foodGroup;
-  }
-
-  /** Confirm delete */
-  get confirmDelete(): string {
-    return this.messages.confirmDelete;
-  }
-
-  /** Delete image */
-  get deleteImage(): string {
-    return this.messages.deleteImage;
-  }
-
-  /** Replace image */
-  get replaceImage(): string {
-    return this.messages.replaceImage;
-  }
-
-  /** Don't forget to log breakfast */
-  get breakfastReminderTitle(): string {
-    return this.messages.breakfastReminderTitle;
-  }
-
-  /** Don't forget to log lunch */
-  get lunchReminderTitle(): string {
-    return this.messages.lunchReminderTitle;
-  }
-
-  /** Don't forget to log dinner */
-  get dinnerReminderTitle(): string {
-    return this.messages.dinnerReminderTitle;
-  }
-
-  /** Breakfast reminders */
-  get breakfastRemindersChannel(): string {
-    return this.messages.breakfastRemindersChannel;
-  }
-
-  /** Lunch reminders */
-  get lunchRemindersChannel(): string {
-    return this.messages.lunchRemindersChannel;
-  }
-
-  /** Dinner reminders */
-  get dinnerRemindersChannel(): string {
-    return this.messages.dinnerRemindersChannel;
-  }
-
-  /** Reminders to log breakfast */
-  get breakfastRemindersChannelDescription(): string {
-    return this.messages.breakfastRemindersChannelDescription;
-  }
-
-  /** Reminders to log lunch */
-  get lunchRemindersChannelDescription(): string {
-    return this.messages.lunchRemindersChannelDescription;
-  }
-
-  /** Reminders to log dinner */
-  get dinnerRemindersChannelDescription(): string {
-    return this.messages.dinnerRemindersChannelDescription;
-  }
-
-  /** Reminder settings */
-  get reminderSettingsChannel(): string {
-    return this.messages.reminderSettingsChannel;
-  }
-
-  /** Notifications explaining Brimly reminders */
-  get reminderSettingsChannelDescription(): string {
-    return this.messages.reminderSettingsChannelDescription;
-  }
-
-  /** Meal reminders enabled */
-  get mealRemindersEnabled(): string {
-    return this.messages.mealRemindersEnabled;
-  }
-
-  /** We'll remind you to log breakfast, lunch, or dinner if you haven't logged it yet. */
-  get mealRemindersEnabledBody(): string {
-    return this.messages.mealRemindersEnabledBody;
-  }
-
-  /** Open notification */
-  get openNotification(): string {
-    return this.messages.openNotification;
   }
 
   /** New version {version} */
@@ -3335,149 +2425,9 @@ export abstract class AppLocalizations {
     return pluralForm(this.localeName, this.messages.confirmDeleteRecords, 'count', count);
   }
 
-  /** Copied to clipboard */
-  get copiedToClipboard(): string {
-    return this.messages.copiedToClipboard;
-  }
-
-  /** Brimly is open in another tab */
-  get openInAnotherTab(): string {
-    return this.messages.openInAnotherTab;
-  }
-
-  /** Close the other tab and this one continues on its own. */
-  get closeOtherTab(): string {
-    return this.messages.closeOtherTab;
-  }
-
-  /** Opening Brimly */
-  get openingApp(): string {
-    return this.messages.openingApp;
-  }
-
-  /** This part of Brimly is not available yet. */
-  get notAvailableYet(): string {
-    return this.messages.notAvailableYet;
-  }
-
-  /** Not available in this build */
-  get notInThisBuild(): string {
-    return this.messages.notInThisBuild;
-  }
-
-  /** Data settings */
-  get dataSettings(): string {
-    return this.messages.dataSettings;
-  }
-
-  /** Automatic backup */
-  get automaticBackup(): string {
-    return this.messages.automaticBackup;
-  }
-
-  /** Share database */
-  get shareDatabase(): string {
-    return this.messages.shareDatabase;
-  }
-
-  /** Export data */
-  get exportData(): string {
-    return this.messages.exportData;
-  }
-
-  /** Import data */
-  get importData(): string {
-    return this.messages.importData;
-  }
-
-  /** Delete records */
-  get deleteRecords(): string {
-    return this.messages.deleteRecords;
-  }
-
-  /** Foods */
-  get foods(): string {
-    return this.messages.foods;
-  }
-
-  /** Backup */
-  get backup(): string {
-    return this.messages.backup;
-  }
-
-  /** Failed to import data */
-  get failedImportData(): string {
-    return this.messages.failedImportData;
-  }
-
-  /** Copy error */
-  get copyError(): string {
-    return this.messages.copyError;
-  }
-
   /** {count} rows were skipped: their foods are missing from this database. */
   diaryImportSkipped(count: number): string {
     return pluralForm(this.localeName, this.messages.diaryImportSkipped, 'count', count);
-  }
-
-  /** Automatic backups enabled */
-  get automaticBackupsEnabled(): string {
-    return this.messages.automaticBackupsEnabled;
-  }
-
-  /** Brimly will automatically back up your data and images to the selected folder each day. */
-  get automaticBackupBody(): string {
-    return this.messages.automaticBackupBody;
-  }
-
-  /** Backup settings */
-  get backupSettings(): string {
-    return this.messages.backupSettings;
-  }
-
-  /** Notifications about automatic backups */
-  get backupSettingsChannelDescription(): string {
-    return this.messages.backupSettingsChannelDescription;
-  }
-
-  /** Unused food */
-  get unusedFood(): string {
-    return this.messages.unusedFood;
-  }
-
-  /** Database */
-  get database(): string {
-    return this.messages.database;
-  }
-
-  /** Are you sure you want to delete all diary entries? This action is not reversible. */
-  get deleteAllDiaryConfirm(): string {
-    return this.messages.deleteAllDiaryConfirm;
-  }
-
-  /** Are you sure you want to delete all food and diary entries? This action is not reversible. */
-  get deleteFoodsAndDiaryConfirm(): string {
-    return this.messages.deleteFoodsAndDiaryConfirm;
-  }
-
-  /** Are you sure you want to delete all weights? This action is not reversible. */
-  get deleteAllWeightsConfirm(): string {
-    return this.messages.deleteAllWeightsConfirm;
-  }
-
-  /** Are you sure you want to delete your database? This action is not reversible and will destroy all your data. */
-  get deleteDatabaseConfirm(): string {
-    return this.messages.deleteDatabaseConfirm;
-  }
-
-  /** Allowed. Turn off to stop sending meal photos to the AI provider. */
-  get mealRecognitionConsentGranted(): string {
-    return this.messages.mealRecognitionConsentGranted;
-  }
-
-  /** Off. Meal photos stay on your device and are not sent for recognition. */
-  get mealRecognitionConsentWithdrawn(): string {
-    return this.messages.mealRecognitionConsentWithdrawn;
   }
 
   /** Are you sure you want to delete {count} unused foods? This action is irreversible. */
