@@ -63,6 +63,15 @@ async function openFoodTab(page: Page) {
 /** The speed dial's scan action: a long press on the add button, let go on the action. */
 async function scanFromSpeedDial(page: Page) {
   const add = page.getByRole('button', { name: 'Add', exact: true });
+  // The tab may still be sliding into place: a press lands where the button has come to rest.
+  const at = async () => JSON.stringify(await add.boundingBox());
+  await expect
+    .poll(async () => {
+      const before = await at();
+      await page.waitForTimeout(100);
+      return before === (await at());
+    })
+    .toBe(true);
   const box = (await add.boundingBox())!;
   await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
   await page.mouse.down();
