@@ -112,7 +112,9 @@ function rowClass(table: TableSchema): string {
     ``,
     `  constructor(fields: ${table.rowName}Fields) {`,
     `    super();`,
-    `    this.setFields(fields);`,
+    // Written out, not looped: every query result builds its rows here, and plain stores keep that fast.
+    ...fields.map((f) => `    this.${f.name} = fields.${f.name};`),
+    `    Object.freeze(this);`,
     `  }`,
     ``,
     `  get $meta(): TableMeta {`,

@@ -966,7 +966,132 @@ export class Food extends RowBase implements FoodFields {
 
   constructor(fields: FoodFields) {
     super();
-    this.setFields(fields);
+    this.barcode = fields.barcode;
+    this.addedSugarG = fields.addedSugarG;
+    this.alanineMg = fields.alanineMg;
+    this.alcoholG = fields.alcoholG;
+    this.arginineMg = fields.arginineMg;
+    this.asparticAcidMg = fields.asparticAcidMg;
+    this.betaineMg = fields.betaineMg;
+    this.bigImage = fields.bigImage;
+    this.biotinB7Mcg = fields.biotinB7Mcg;
+    this.caffeineMg = fields.caffeineMg;
+    this.calciumMg = fields.calciumMg;
+    this.calories = fields.calories;
+    this.carbohydrateG = fields.carbohydrateG;
+    this.caroteneAlphaMcg = fields.caroteneAlphaMcg;
+    this.caroteneBetaMcg = fields.caroteneBetaMcg;
+    this.chlorineMg = fields.chlorineMg;
+    this.cholesterolMg = fields.cholesterolMg;
+    this.cholineMg = fields.cholineMg;
+    this.copperCuMg = fields.copperCuMg;
+    this.created = fields.created;
+    this.cystineMg = fields.cystineMg;
+    this.dihydrophylloquinoneMcg = fields.dihydrophylloquinoneMcg;
+    this.fatG = fields.fatG;
+    this.fattyAcidsTotalMonounsaturatedMg = fields.fattyAcidsTotalMonounsaturatedMg;
+    this.fattyAcidsTotalPolyunsaturatedMg = fields.fattyAcidsTotalPolyunsaturatedMg;
+    this.favorite = fields.favorite;
+    this.fiberG = fields.fiberG;
+    this.fluorideFMcg = fields.fluorideFMcg;
+    this.folateB9Mcg = fields.folateB9Mcg;
+    this.folateDfeMcg = fields.folateDfeMcg;
+    this.folicAcidMcg = fields.folicAcidMcg;
+    this.foodFolateMcg = fields.foodFolateMcg;
+    this.foodGroup = fields.foodGroup;
+    this.fructoseG = fields.fructoseG;
+    this.galactoseG = fields.galactoseG;
+    this.glucoseDextroseG = fields.glucoseDextroseG;
+    this.glutamicAcidMg = fields.glutamicAcidMg;
+    this.glycineMg = fields.glycineMg;
+    this.histidineMg = fields.histidineMg;
+    this.hydroxyprolineMg = fields.hydroxyprolineMg;
+    this.id = fields.id;
+    this.imageFile = fields.imageFile;
+    this.insolubleFiberG = fields.insolubleFiberG;
+    this.ironFeMg = fields.ironFeMg;
+    this.isoleucineMg = fields.isoleucineMg;
+    this.lactoseG = fields.lactoseG;
+    this.leucineMg = fields.leucineMg;
+    this.luteinZeaxanthinMcg = fields.luteinZeaxanthinMcg;
+    this.lycopeneMcg = fields.lycopeneMcg;
+    this.lysineMg = fields.lysineMg;
+    this.magnesiumMg = fields.magnesiumMg;
+    this.maltoseG = fields.maltoseG;
+    this.manganeseMg = fields.manganeseMg;
+    this.menaquinone4Mcg = fields.menaquinone4Mcg;
+    this.methionineMg = fields.methionineMg;
+    this.molybdenumMcg = fields.molybdenumMcg;
+    this.name = fields.name;
+    this.netCarbsG = fields.netCarbsG;
+    this.niacinB3Mg = fields.niacinB3Mg;
+    this.omega3sMg = fields.omega3sMg;
+    this.omega6sMg = fields.omega6sMg;
+    this.pantothenicAcidB5Mg = fields.pantothenicAcidB5Mg;
+    this.phenylalanineMg = fields.phenylalanineMg;
+    this.phosphorusPMg = fields.phosphorusPMg;
+    this.potassiumKMg = fields.potassiumKMg;
+    this.pralScore = fields.pralScore;
+    this.prolineMg = fields.prolineMg;
+    this.proteinG = fields.proteinG;
+    this.retinolMcg = fields.retinolMcg;
+    this.riboflavinB2Mg = fields.riboflavinB2Mg;
+    this.saturatedFatsG = fields.saturatedFatsG;
+    this.seleniumSeMcg = fields.seleniumSeMcg;
+    this.serineMg = fields.serineMg;
+    this.servingDescription1G = fields.servingDescription1G;
+    this.servingDescription2G = fields.servingDescription2G;
+    this.servingDescription3G = fields.servingDescription3G;
+    this.servingDescription4G = fields.servingDescription4G;
+    this.servingDescription5G = fields.servingDescription5G;
+    this.servingDescription6G = fields.servingDescription6G;
+    this.servingDescription7G = fields.servingDescription7G;
+    this.servingDescription8G = fields.servingDescription8G;
+    this.servingDescription9G = fields.servingDescription9G;
+    this.servingSize = fields.servingSize;
+    this.servingUnit = fields.servingUnit;
+    this.servingWeight1G = fields.servingWeight1G;
+    this.servingWeight2G = fields.servingWeight2G;
+    this.servingWeight3G = fields.servingWeight3G;
+    this.servingWeight4G = fields.servingWeight4G;
+    this.servingWeight5G = fields.servingWeight5G;
+    this.servingWeight6G = fields.servingWeight6G;
+    this.servingWeight7G = fields.servingWeight7G;
+    this.servingWeight8G = fields.servingWeight8G;
+    this.servingWeight9G = fields.servingWeight9G;
+    this.smallImage = fields.smallImage;
+    this.sodiumMg = fields.sodiumMg;
+    this.solubleFiberG = fields.solubleFiberG;
+    this.starchG = fields.starchG;
+    this.sucroseG = fields.sucroseG;
+    this.sugarsG = fields.sugarsG;
+    this.theobromineMg = fields.theobromineMg;
+    this.thiaminB1Mg = fields.thiaminB1Mg;
+    this.threonineMg = fields.threonineMg;
+    this.totalSugarAlcoholsG = fields.totalSugarAlcoholsG;
+    this.transFattyAcidsG = fields.transFattyAcidsG;
+    this.tryptophanMg = fields.tryptophanMg;
+    this.tyrosineMg = fields.tyrosineMg;
+    this.u183N3CCCAlaMg = fields.u183N3CCCAlaMg;
+    this.u200calorieWeightG = fields.u200calorieWeightG;
+    this.u205N3EpaMg = fields.u205N3EpaMg;
+    this.u225N3DpaMg = fields.u225N3DpaMg;
+    this.u226N3DhaMg = fields.u226N3DhaMg;
+    this.valineMg = fields.valineMg;
+    this.vitaminAIuIu = fields.vitaminAIuIu;
+    this.vitaminARaeMcg = fields.vitaminARaeMcg;
+    this.vitaminB12Mcg = fields.vitaminB12Mcg;
+    this.vitaminB6Mg = fields.vitaminB6Mg;
+    this.vitaminCMg = fields.vitaminCMg;
+    this.vitaminD2ErgocalciferolMcg = fields.vitaminD2ErgocalciferolMcg;
+    this.vitaminD3CholecalciferolMcg = fields.vitaminD3CholecalciferolMcg;
+    this.vitaminDIuIu = fields.vitaminDIuIu;
+    this.vitaminDMcg = fields.vitaminDMcg;
+    this.vitaminEAlphaTocopherolMg = fields.vitaminEAlphaTocopherolMg;
+    this.vitaminKMcg = fields.vitaminKMcg;
+    this.waterG = fields.waterG;
+    this.zincZnMg = fields.zincZnMg;
+    Object.freeze(this);
   }
 
   get $meta(): TableMeta {
@@ -992,7 +1117,12 @@ export class Meal extends RowBase implements MealFields {
 
   constructor(fields: MealFields) {
     super();
-    this.setFields(fields);
+    this.id = fields.id;
+    this.name = fields.name;
+    this.created = fields.created;
+    this.favorite = fields.favorite;
+    this.imageFile = fields.imageFile;
+    Object.freeze(this);
   }
 
   get $meta(): TableMeta {
@@ -1020,7 +1150,13 @@ export class Diary extends RowBase implements DiaryFields {
 
   constructor(fields: DiaryFields) {
     super();
-    this.setFields(fields);
+    this.id = fields.id;
+    this.food = fields.food;
+    this.meal = fields.meal;
+    this.created = fields.created;
+    this.quantity = fields.quantity;
+    this.unit = fields.unit;
+    Object.freeze(this);
   }
 
   get $meta(): TableMeta {
@@ -1046,7 +1182,12 @@ export class Weight extends RowBase implements WeightFields {
 
   constructor(fields: WeightFields) {
     super();
-    this.setFields(fields);
+    this.id = fields.id;
+    this.created = fields.created;
+    this.unit = fields.unit;
+    this.amount = fields.amount;
+    this.image = fields.image;
+    Object.freeze(this);
   }
 
   get $meta(): TableMeta {
@@ -1165,7 +1306,53 @@ export class Setting extends RowBase implements SettingFields {
 
   constructor(fields: SettingFields) {
     super();
-    this.setFields(fields);
+    this.curveLines = fields.curveLines;
+    this.autoCalc = fields.autoCalc;
+    this.dailyCalories = fields.dailyCalories;
+    this.dailyCarb = fields.dailyCarb;
+    this.dailyFat = fields.dailyFat;
+    this.dailyProtein = fields.dailyProtein;
+    this.dailyFiber = fields.dailyFiber;
+    this.diarySummary = fields.diarySummary;
+    this.entryUnit = fields.entryUnit;
+    this.favoriteNew = fields.favoriteNew;
+    this.foodUnit = fields.foodUnit;
+    this.id = fields.id;
+    this.lastGraph = fields.lastGraph;
+    this.longDateFormat = fields.longDateFormat;
+    this.offLogin = fields.offLogin;
+    this.offPassword = fields.offPassword;
+    this.positiveReinforcement = fields.positiveReinforcement;
+    this.reminders = fields.reminders;
+    this.selectEntryOnSubmit = fields.selectEntryOnSubmit;
+    this.shortDateFormat = fields.shortDateFormat;
+    this.fields = fields.fields;
+    this.showImages = fields.showImages;
+    this.showOthers = fields.showOthers;
+    this.systemColors = fields.systemColors;
+    this.automaticBackups = fields.automaticBackups;
+    this.tabs = fields.tabs;
+    this.targetWeight = fields.targetWeight;
+    this.gender = fields.gender;
+    this.birthYear = fields.birthYear;
+    this.heightCm = fields.heightCm;
+    this.activityLevel = fields.activityLevel;
+    this.goalType = fields.goalType;
+    this.region = fields.region;
+    this.conditions = fields.conditions;
+    this.dietFlags = fields.dietFlags;
+    this.limit = fields.limit;
+    this.themeMode = fields.themeMode;
+    this.navigationAnimation = fields.navigationAnimation;
+    this.locale = fields.locale;
+    this.backupPath = fields.backupPath;
+    this.convertWeight = fields.convertWeight;
+    this.scrollableTabs = fields.scrollableTabs;
+    this.compactDiary = fields.compactDiary;
+    this.compactWeights = fields.compactWeights;
+    this.graphsStartAtZero = fields.graphsStartAtZero;
+    this.graphSeries = fields.graphSeries;
+    Object.freeze(this);
   }
 
   get $meta(): TableMeta {
@@ -1183,7 +1370,8 @@ export class MetadataData extends RowBase implements MetadataDataFields {
 
   constructor(fields: MetadataDataFields) {
     super();
-    this.setFields(fields);
+    this.buildNumber = fields.buildNumber;
+    Object.freeze(this);
   }
 
   get $meta(): TableMeta {
@@ -1209,7 +1397,12 @@ export class MealFood extends RowBase implements MealFoodFields {
 
   constructor(fields: MealFoodFields) {
     super();
-    this.setFields(fields);
+    this.id = fields.id;
+    this.meal = fields.meal;
+    this.food = fields.food;
+    this.quantity = fields.quantity;
+    this.unit = fields.unit;
+    Object.freeze(this);
   }
 
   get $meta(): TableMeta {

@@ -144,17 +144,6 @@ function field(target: object, name: string): unknown {
 export abstract class RowBase {
   abstract get $meta(): TableMeta;
 
-  /**
-   * Sets each column's field from `fields`, in column order, and freezes the row. The generated row types
-   * declare their fields; the table's description names them.
-   */
-  protected setFields(fields: object): void {
-    for (const column of this.$meta.columns) {
-      (this as Record<string, unknown>)[column.fieldName] = field(fields, column.fieldName);
-    }
-    Object.freeze(this);
-  }
-
   /** Every column that holds a value; empty optional columns are always left out. */
   toColumns(_nullToAbsent = true): ColumnMap {
     const map: ColumnMap = {};
