@@ -173,6 +173,8 @@ test.describe('a newer build', () => {
   test.use({ viewport: phone });
 
   let next: { folder: string; version: string };
+  // The newer build is offered once its worker holds every file of it, several megabytes fetched and stored.
+  const installed = { timeout: 40_000 };
   test.beforeEach(() => {
     next = nextBuild();
   });
@@ -196,7 +198,7 @@ test.describe('a newer build', () => {
     await startWithOneEntry(page);
     await returnToForeground(page);
     const offer = page.getByText(`New version ${next.version}`);
-    await expect(offer).toBeVisible();
+    await expect(offer).toBeVisible(installed);
     await expect(page.getByRole('button', { name: 'Update' })).toBeVisible();
     await expect(page.getByTestId('consumed-line')).toContainText('Consumed 52');
     await screenshot(page, testInfo, 'new-build-toast-390x844.png');
@@ -220,7 +222,7 @@ test.describe('a newer build', () => {
   test('left alone, runs at the next start with every window closed', async ({ page, context }) => {
     await startWithOneEntry(page);
     await returnToForeground(page);
-    await expect(page.getByText(`New version ${next.version}`)).toBeVisible();
+    await expect(page.getByText(`New version ${next.version}`)).toBeVisible(installed);
     expect(await controllerVersion(page)).toBe(version);
     await page.close();
 
