@@ -7,6 +7,8 @@ import { useNotifier } from '../change_notifier';
 import type { HomePageStart } from '../home_page';
 import { useNavigator, type AppNavigator } from '../navigator';
 import { UnavailablePage } from '../screens';
+import { AuthPage } from './account_screens';
+import { currentResetToken } from './reset_token';
 import { AccountCopy, languageCodeOf, useAccountCopy } from './account_copy';
 import { loadAccountCore, printFailure, useAccountService, type AccountService } from './account_service';
 
@@ -29,8 +31,12 @@ export async function syncSignedInCustomer(account: AccountService, home: HomePa
 
 /** Opens the sign-in page, or the account page for a signed-in user; chosen once, at the tap. */
 export function openAccount(navigator: AppNavigator, account: AccountService, copy: AccountCopy): void {
-  const area = account.user ? copy.pick('Account', '账号') : copy.pick('Log in', '登录');
-  void navigator.push(<UnavailablePage area={area} />);
+  void navigator.push(account.user ? <UnavailablePage area={copy.pick('Account', '账号')} /> : <AuthPage />);
+}
+
+/** A start from a password-reset link opens the sign-in page over the home page. */
+export function openResetFromStart(navigator: AppNavigator): void {
+  if (currentResetToken() !== null) void navigator.push(<AuthPage />);
 }
 
 export function AccountAppBarButton() {

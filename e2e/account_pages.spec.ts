@@ -1,0 +1,159 @@
+import type { Page } from '@playwright/test';
+import type { FakeRequest } from '../test/fake_server';
+import { customer, expect, signedInName, test } from './account_support';
+import { screenshot, transitionsDone } from './support';
+
+const apiCalls = (requests: readonly FakeRequest[]) =>
+  requests
+    .filter((r) => r.method !== 'OPTIONS')
+    .map((r) => `${r.method} ${r.path.replace('/vittlo/api/', '')}`);
+
+async function openSignIn(page: Page): Promise<void> {
+  await page.getByRole('banner').getByRole('button', { name: 'Log in' }).click();
+  await expect(page.getByRole('heading', { name: 'Log in' })).toBeVisible();
+  await transitionsDone(page);
+}
+
+const errorLine = (page: Page) => page.getByTestId('auth-error');
+
+test.use({ viewport: { width: 390, height: 844 } });
+
+for (const size of [{ width: 390, height: 844 }]) {
+  test.describe(`sign-in at ${size.width}x${size.height}`, () => {
+    test.use({ viewport: size });
+
+    test('log in: errors first, then the page closes after the log-in and the sync', async ({
+      page,
+      accountServer,
+    }, testInfo) => {
+      await page.goto('/');
+      await openSignIn(page);
+      await screenshot(page, testInfo, 'log-in.png');
+      await page.getByLabel('Email', { exact: true }).fill(' ann＠example．com ');
+      await page.getByLabel('Password', { exact: true }).fill('wrong password');
+      await page.getByRole('button', { name: 'Log in', exact: true }).last().click();
+      await expect(errorLine(page)).toHaveText('Incorrect email or password.');
+      await page.getByLabel('Email', { exact: true }).fill(customer.email);
+      await expect(errorLine(page)).toHaveCount(0);
+
+      accountServer.answerWith('auth/login', {
+        status: 500,
+        body: '<html>down</html>',
+        headers: { 'content-type': 'text/html' },
+      });
+      await page.getByLabel('Password', { exact: true }).fill(customer.password);
+      await page.getByRole('button', { name: 'Log in', exact: true }).last().click();
+      await expect(errorLine(page)).toHaveText('Something went wrong. Please try again.');
+      accountServer.restore('auth/login');
+
+      accountServer.requests.length = 0;
+      await page.getByRole('button', { name: 'Log in', exact: true }).last().click();
+      await expect(page.getByRole('heading', { name: 'Log in' })).toHaveCount(0);
+      await expect
+        .poll(() => apiCalls(accountServer.requests))
+        .toEqual(['POST auth/login', 'POST account/sync']);
+      expect(await signedInName(page)).toBe(customer.displayName);
+    });
+
+    test('the modes: create account, reset request with its note, back to log in', async ({
+      page,
+      accountServer,
+    }, testInfo) => {
+      void accountServer;
+      await page.goto('/');
+      await openSignIn(page);
+      await page.getByRole('button', { name: 'Create account' }).click();
+      await expect(page.getByRole('heading', { name: 'Create account' })).toBeVisible();
+      await screenshot(page, testInfo, 'create-account.png');
+      await page.getByRole('button', { name: 'Back to log in' }).click();
+      await page.getByRole('button', { name: 'Forgot password' }).click();
+      await expect(page.getByRole('heading', { name: 'Reset password' })).toBeVisible();
+      await page.getByLabel('Email', { exact: true }).fill(customer.email);
+      await page.getByRole('button', { name: 'Send reset email' }).click();
+      await expect(page.getByText('Reset email sent. Check your inbox for the reset link.')).toBeVisible();
+      await screenshot(page, testInfo, 'reset-request.png');
+      await page.getByRole('banner').getByRole('button', { name: 'Back to log in' }).click();
+      await expect(page.getByRole('heading', { name: 'Log in' })).toBeVisible();
+    });
+  });
+}
+
+test('register with both SMS ticks: the flags and install id sent, the profile cannot be left until saved', async ({
+  page,
+  accountServer,
+}) => {
+  await page.goto('/');
+  await openSignIn(page);
+  await page.getByRole('button', { name: 'Create account' }).click();
+  await page.getByLabel('Name').fill('Bo Chen');
+  await page.getByLabel('Email', { exact: true }).fill('bo@example.com');
+  await page.getByLabel('Password', { exact: true }).fill('12345678');
+  await page.getByLabel('Receive service SMS (reminders and account notices)').check();
+  await page.getByLabel('Receive marketing SMS (optional)').check();
+  await page.getByRole('button', { name: 'Create account', exact: true }).last().click();
+  await expect(errorLine(page)).toHaveText('Please confirm that you are 18 or older.');
+  await page.getByLabel('I confirm that I am 18 or older').check();
+  await page.getByLabel('I accept the privacy policy and terms of service').check();
+  await page.getByRole('button', { name: 'Create account', exact: true }).last().click();
+  await expect(errorLine(page)).toHaveText('Add a valid phone number before enabling SMS.');
+  await page.getByLabel('Phone (optional)').fill(' 0123 ');
+  await page.getByRole('button', { name: 'Create account', exact: true }).last().click();
+
+  await expect(page.getByRole('heading', { name: 'Create account' })).toHaveCount(0);
+  const body = JSON.parse(
+    accountServer.requests.find((r) => r.method === 'POST' && r.path.endsWith('auth/register'))!.body,
+  ) as Record<string, unknown>;
+  expect(body).toMatchObject({
+    smsServiceConsent: true,
+    smsMarketingConsent: true,
+    phone: '0123',
+    locale: 'en',
+  });
+  expect(typeof body.deviceId).toBe('string');
+  const profile = page.getByRole('heading', { level: 1 });
+  const title = await profile.textContent();
+  await page.goBack();
+  await page.keyboard.press('Escape');
+  await expect(page.getByRole('heading', { level: 1, name: title! })).toBeVisible();
+});
+
+test('a reset link: the token leaves the address, a mismatch, then the reset and log-in mode', async ({
+  page,
+  accountServer,
+}) => {
+  await page.goto('/');
+  const user = [...accountServer.users.values()][0];
+  accountServer.resetTokens.set('abc', user.id);
+  await page.goto('/?resetToken=abc&keep=1');
+  await expect(page.getByRole('heading', { name: 'Reset password' })).toBeVisible();
+  expect(new URL(page.url()).search).toBe('?keep=1');
+  await page.getByLabel('Set new password').fill('new password');
+  await page.getByLabel('Confirm new password').fill('new password ');
+  await page.getByRole('button', { name: 'Reset password' }).click();
+  await expect(errorLine(page)).toHaveText('Passwords do not match');
+  await page.getByLabel('Confirm new password').fill('new password');
+  await page.getByRole('button', { name: 'Reset password' }).click();
+  await expect(page.getByText('Password reset. Log in again.')).toBeVisible();
+  await expect(page.getByRole('heading', { name: 'Log in' })).toBeVisible();
+  await expect(page.getByLabel('Password', { exact: true })).toHaveValue('');
+  expect(user.password).toBe('new password');
+  await page.getByRole('button', { name: 'Back' }).click();
+  await openSignIn(page);
+});
+
+test('the terms page opens in a new window with no opener and no referrer', async ({
+  page,
+  accountServer,
+}) => {
+  await page.goto('/');
+  await openSignIn(page);
+  await page.getByRole('button', { name: 'Create account' }).click();
+  const opened = page.waitForEvent('popup');
+  await page.getByRole('button', { name: 'Terms of service' }).click();
+  const popup = await opened;
+  await popup.waitForLoadState();
+  expect(popup.url()).toBe(`${accountServer.url}/app/terms.html`);
+  expect(await popup.evaluate(() => window.opener)).toBeNull();
+  const request = accountServer.requests.find((r) => r.path === '/app/terms.html');
+  expect(request?.headers.referer).toBeUndefined();
+});
