@@ -2,3 +2,11 @@
 import { lazyScreen } from '../lazy_screen';
 
 export const AuthPage = lazyScreen(() => import('./auth_page').then((m) => m.AuthPage));
+
+export const AccountPage = lazyScreen(() => import('./account_page').then((m) => m.AccountPage));
+
+export const AdvicePage = lazyScreen(() => import('./advice_page').then((m) => m.AdvicePage));
+
+export const WidgetSettingsPage = lazyScreen(() =>
+  import('../settings/widget_settings_page').then((m) => m.WidgetSettingsPage),
+);
