@@ -157,3 +157,139 @@ test('the terms page opens in a new window with no opener and no referrer', asyn
   const request = accountServer.requests.find((r) => r.path === '/app/terms.html');
   expect(request?.headers.referer).toBeUndefined();
 });
+
+const threeTones = {
+  json: {
+    ok: true,
+    advice: {
+      items: [
+        { tone: 'good', title: 'Protein on track', body: 'Well done.' },
+        { tone: 'warn', title: 'Too much sugar', body: 'Cut back on drinks.' },
+        { tone: 'Good', title: 'More water', body: 'Drink a glass with each meal.' },
+      ],
+    },
+  },
+};
+
+async function signInHere(page: Page): Promise<void> {
+  await page.getByLabel('Email', { exact: true }).fill(customer.email);
+  await page.getByLabel('Password', { exact: true }).fill(customer.password);
+  await page.getByRole('button', { name: 'Log in', exact: true }).last().click();
+}
+
+test.describe('account page at 1280x800, from its tab', () => {
+  test.use({ viewport: { width: 1280, height: 800 } });
+
+  test('signed out, signed in, a refused change and deletion shown, then log out with the server stopped', async ({
+    page,
+    accountServer,
+  }, testInfo) => {
+    await page.goto('/');
+    await page.getByRole('button', { name: 'Account' }).click();
+    await expect(page.getByRole('heading', { name: 'Account' })).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Back' })).toHaveCount(0);
+    await screenshot(page, testInfo, 'account-signed-out.png');
+    await page.getByRole('button', { name: 'Log in' }).click();
+    await transitionsDone(page);
+    await signInHere(page);
+    await expect(page.getByText(customer.email)).toBeVisible();
+    await expect(page.getByText(customer.displayName)).toBeVisible();
+    await expect(page.getByText('Customer admin')).toHaveCount(0);
+    await screenshot(page, testInfo, 'account-signed-in.png');
+
+    await page.getByRole('button', { name: 'Change password' }).click();
+    await page.getByLabel('Current password').fill('not it');
+    await page.getByLabel('New password').fill('whatever1');
+    await page.getByRole('button', { name: 'Save' }).click();
+    await expect(page.getByText('Current password is incorrect.')).toBeVisible();
+
+    await page.getByRole('button', { name: 'Delete account' }).click();
+    await page.getByRole('dialog').getByLabel('Password').fill('not it');
+    await page.getByRole('dialog').getByRole('button', { name: 'Delete' }).click();
+    await expect(page.getByText('Password is incorrect.')).toBeVisible();
+    expect(await signedInName(page)).toBe(customer.displayName);
+
+    await page.getByRole('button', { name: 'Delete account' }).click();
+    await page.getByRole('dialog').getByRole('button', { name: 'Cancel' }).click();
+    await accountServer.close();
+    await page.getByRole('button', { name: 'Log out' }).click();
+    await expect(page.getByRole('button', { name: 'Log in' })).toBeVisible({ timeout: 30_000 });
+    expect(await signedInName(page)).toBeNull();
+  });
+});
+
+test('an accepted deletion gives the signed-out view; the update tile without a release server', async ({
+  page,
+  accountServer,
+}) => {
+  await page.goto('/');
+  await openSignIn(page);
+  await signInHere(page);
+  await page.getByRole('banner').getByRole('button', { name: customer.displayName }).click();
+  await expect(page.getByRole('heading', { name: 'Account' })).toBeVisible();
+  await transitionsDone(page);
+  const before = accountServer.requests.length;
+  await page.getByRole('button', { name: 'Check for updates' }).click();
+  await expect(page.getByText('Could not fetch update info. Please try again later.')).toBeVisible();
+  expect(accountServer.requests.length).toBe(before);
+  await page.getByRole('button', { name: 'Delete account' }).click();
+  await page.getByRole('dialog').getByLabel('Password').fill(customer.password);
+  await page.getByRole('dialog').getByRole('button', { name: 'Delete' }).click();
+  await expect(page.getByRole('button', { name: 'Log in' })).toBeVisible();
+  expect(accountServer.users.size).toBe(0);
+});
+
+test('advice: three tones, a report sent, a refused one, and a cancelled sheet sends nothing', async ({
+  page,
+  accountServer,
+}, testInfo) => {
+  accountServer.answerWith('account/sync', threeTones);
+  await page.goto('/');
+  await openSignIn(page);
+  await signInHere(page);
+  await page.getByRole('banner').getByRole('button', { name: customer.displayName }).click();
+  await page.getByRole('button', { name: 'Dietary advice' }).click();
+  await expect(page.getByTestId('advice-card')).toHaveCount(3);
+  expect(
+    await page.locator('[data-tone]').evaluateAll((e) => e.map((x) => x.getAttribute('data-tone'))),
+  ).toEqual(['good', 'warn', 'info']);
+  await screenshot(page, testInfo, 'advice.png');
+
+  const frame = page.getByTestId('advice-frame');
+  const reports = () => accountServer.customer(customer.email).contactRequests;
+  await page.getByRole('button', { name: 'Report this advice' }).nth(1).click();
+  await expect(page.getByLabel('Comment')).toBeFocused();
+  await expect(frame).toHaveAttribute('data-sheet-open', 'true');
+  await screenshot(page, testInfo, 'advice-sheet.png');
+  await page.getByRole('button', { name: 'Cancel' }).click();
+  await expect(frame).toHaveAttribute('data-sheet-open', 'false');
+  await page.getByRole('button', { name: 'Report this advice' }).nth(1).click();
+  await page.mouse.click(5, 5);
+  await expect(frame).toHaveAttribute('data-sheet-open', 'false');
+  expect(reports()).toEqual([]);
+
+  await page.getByRole('button', { name: 'Report this advice' }).nth(1).click();
+  await page.getByLabel('Comment').fill(' juice is fine ');
+  await page.getByRole('button', { name: 'Submit report' }).click();
+  await expect(page.getByText('Report submitted for review.')).toBeVisible();
+  expect(reports()).toMatchObject([
+    { topic: 'Report AI advice', body: 'Too much sugar\nCut back on drinks.\njuice is fine' },
+  ]);
+
+  accountServer.answerWith('account/coaching/contact', { status: 400, json: { ok: false, message: 'No.' } });
+  await page.getByRole('button', { name: 'Report this advice' }).first().click();
+  await page.getByRole('button', { name: 'Submit report' }).click();
+  await expect(page.getByText('Report could not be submitted. Try again.')).toBeVisible();
+});
+
+test('Chinese texts under zh_TW', async ({ page, accountServer }) => {
+  void accountServer;
+  await page.addInitScript(() => Object.defineProperty(navigator, 'languages', { get: () => ['zh-TW'] }));
+  await page.goto('/');
+  await page.getByRole('banner').getByRole('button', { name: '登录' }).click();
+  await expect(page.getByRole('heading', { name: '登录' })).toBeVisible();
+  await page.getByLabel('邮箱', { exact: true }).fill(customer.email);
+  await page.getByLabel('密码', { exact: true }).fill('wrong password');
+  await page.getByRole('button', { name: '登录', exact: true }).last().click();
+  await expect(errorLine(page)).toHaveText('邮箱或密码错误。');
+});

@@ -18,7 +18,7 @@ import {
   Tooltip,
   Typography,
 } from '@mui/material';
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { useNotifier } from '../change_notifier';
 import { useL10n } from '../l10n/l10n_context';
 import { useNavigator, usePageHandle } from '../navigator';
@@ -44,6 +44,7 @@ function ReportSheet({ copy, onDone }: { copy: AccountCopy; onDone: (answer: str
   const [open, setOpen] = useState(false);
   const [answer, setAnswer] = useState<string | null>(null);
   const [comment, setComment] = useState('');
+  const field = useRef<HTMLTextAreaElement | null>(null);
   // Opened once drawn closed, so that it slides in.
   useEffect(() => {
     const frame = requestAnimationFrame(() => setOpen(true));
@@ -61,9 +62,15 @@ function ReportSheet({ copy, onDone }: { copy: AccountCopy; onDone: (answer: str
       onOpen={() => {}}
       onClose={() => close(null)}
       disableSwipeToOpen
+      // Above the pushed pages, as the app's dialogs are.
+      sx={{ zIndex: 'modal' }}
       transitionDuration={adviceSheetMs}
       slotProps={{
-        transition: { easing: adviceSheetEasing, onExited: () => onDone(answer) },
+        transition: {
+          easing: adviceSheetEasing,
+          onEntering: () => field.current?.focus(),
+          onExited: () => onDone(answer),
+        },
         paper: {
           'aria-label': title,
           role: 'dialog',
@@ -88,7 +95,7 @@ function ReportSheet({ copy, onDone }: { copy: AccountCopy; onDone: (answer: str
           {title}
         </Typography>
         <TextField
-          autoFocus
+          inputRef={field}
           multiline
           maxRows={4}
           value={comment}
