@@ -293,3 +293,50 @@ test('Chinese texts under zh_TW', async ({ page, accountServer }) => {
   await page.getByRole('button', { name: '登录', exact: true }).last().click();
   await expect(errorLine(page)).toHaveText('邮箱或密码错误。');
 });
+
+test('a dropped sync after the log-in still closes the page and logs; a page left during its log-in does nothing after', async ({
+  page,
+  accountServer,
+}) => {
+  const printed: string[] = [];
+  page.on('console', (m) => printed.push(m.text()));
+  await page.goto('/');
+  accountServer.drop('account/sync');
+  await openSignIn(page);
+  await signInHere(page);
+  await expect(page.getByRole('heading', { name: 'Log in' })).toHaveCount(0);
+  await expect.poll(() => printed.some((l) => l.startsWith('Unable to sync Vittlo account: '))).toBe(true);
+  await page.getByRole('banner').getByRole('button', { name: customer.displayName }).click();
+  await page.getByRole('button', { name: 'Log out' }).click();
+  await expect(page.getByRole('button', { name: 'Log in' })).toBeVisible();
+  await page.getByRole('button', { name: 'Back' }).click();
+  await transitionsDone(page);
+
+  const held = accountServer.hold('auth/login');
+  await openSignIn(page);
+  await signInHere(page);
+  await held.arrived;
+  await page.getByRole('button', { name: 'Back' }).click();
+  await transitionsDone(page);
+  await page.getByRole('button', { name: 'Account' }).click();
+  await page.getByRole('button', { name: /Set up your health profile/ }).click();
+  const profile = page.getByRole('heading', { name: 'Set up your health profile' });
+  await expect(profile).toBeVisible();
+  held.release();
+  await expect.poll(() => signedInName(page)).toBe(customer.displayName);
+  await page.waitForTimeout(500);
+  await expect(profile).toBeVisible();
+  await expect(page.getByRole('alert')).toHaveCount(0);
+});
+
+test('a build without the server address shows the notice and asks nothing', async ({ page }) => {
+  const asked: string[] = [];
+  page.on('request', (r) => {
+    if (r.url().includes('/vittlo/')) asked.push(r.url());
+  });
+  await page.goto('/');
+  await page.getByRole('banner').getByRole('button', { name: 'Log in' }).click();
+  await expect(page.getByText('Not available in this build')).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Log in', exact: true })).toHaveCount(0);
+  expect(asked).toEqual([]);
+});
