@@ -83,7 +83,9 @@ test('register with both SMS ticks: the flags and install id sent, the profile c
   accountServer,
 }) => {
   await page.goto('/');
-  await openSignIn(page);
+  await page.getByRole('button', { name: 'Account' }).click();
+  await page.getByRole('button', { name: 'Log in' }).click();
+  await transitionsDone(page);
   await page.getByRole('button', { name: 'Create account' }).click();
   await page.getByLabel('Name').fill('Bo Chen');
   await page.getByLabel('Email', { exact: true }).fill('bo@example.com');
@@ -110,11 +112,23 @@ test('register with both SMS ticks: the flags and install id sent, the profile c
     locale: 'en',
   });
   expect(typeof body.deviceId).toBe('string');
-  const profile = page.getByRole('heading', { level: 1 });
-  const title = await profile.textContent();
+  const profile = page.getByRole('heading', { name: 'Set up your health profile' });
+  await expect(profile).toBeVisible();
+  await transitionsDone(page);
+  await expect(page.getByRole('button', { name: 'Back' })).toHaveCount(0);
   await page.goBack();
   await page.keyboard.press('Escape');
-  await expect(page.getByRole('heading', { level: 1, name: title! })).toBeVisible();
+  await expect(profile).toBeVisible();
+  await page.getByRole('button', { name: 'Male', exact: true }).click();
+  await page.getByRole('textbox', { name: 'Age' }).fill('30');
+  await page.getByRole('textbox', { name: 'Height (cm)' }).fill('180');
+  await page.getByRole('textbox', { name: 'Weight (kg)' }).fill('80');
+  await page.getByRole('button', { name: 'Calculate for me' }).click();
+  await page.getByRole('button', { name: 'Save and continue' }).click();
+  await expect(profile).toHaveCount(0);
+  // Back where the sign-in page was opened: the account tab, now signed in.
+  await expect(page.getByText('bo@example.com')).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Back' })).toHaveCount(0);
 });
 
 test('a reset link: the token leaves the address, a mismatch, then the reset and log-in mode', async ({
