@@ -354,3 +354,38 @@ test('a build without the server address shows the notice and asks nothing', asy
   await expect(page.getByRole('button', { name: 'Log in', exact: true })).toHaveCount(0);
   expect(asked).toEqual([]);
 });
+
+test.describe('from the settings links at 1280x800', () => {
+  test.use({ viewport: { width: 1280, height: 800 } });
+
+  test('the links open the account and advice pages; only an admin sees Customer admin', async ({
+    page,
+    accountServer,
+  }) => {
+    accountServer.addUser({
+      email: 'root@example.com',
+      password: 'admin pass 1',
+      displayName: 'Root',
+      role: 'admin',
+    });
+    await page.goto('/');
+    await page.waitForFunction(() => '__brimly' in window);
+    await page.evaluate(() =>
+      (
+        window as unknown as { __brimly: { account(): { login(e: string, p: string): Promise<void> } } }
+      ).__brimly
+        .account()
+        .login('root@example.com', 'admin pass 1'),
+    );
+    await page.getByRole('button', { name: 'Settings' }).click();
+    const links = page.getByTestId('account-links');
+    await links.getByRole('button', { name: /Dietary advice/ }).click();
+    await expect(page.getByRole('heading', { name: 'Dietary advice' })).toBeVisible();
+    await expect(page.getByTestId('advice-card')).toHaveCount(1);
+    await transitionsDone(page);
+    await page.getByRole('button', { name: 'Back' }).click();
+    await links.getByRole('button', { name: /^Account/ }).click();
+    await expect(page.getByText('root@example.com')).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Customer admin' })).toBeVisible();
+  });
+});
