@@ -134,13 +134,14 @@ test('register with both SMS ticks: the flags and install id sent, the profile c
 test('a reset link: the token leaves the address, a mismatch, then the reset and log-in mode', async ({
   page,
   accountServer,
-}) => {
+}, testInfo) => {
   await page.goto('/');
   const user = [...accountServer.users.values()][0];
   accountServer.resetTokens.set('abc', user.id);
   await page.goto('/?resetToken=abc&keep=1');
   await expect(page.getByRole('heading', { name: 'Reset password' })).toBeVisible();
   expect(new URL(page.url()).search).toBe('?keep=1');
+  await screenshot(page, testInfo, 'reset-with-token.png');
   await page.getByLabel('Set new password').fill('new password');
   await page.getByLabel('Confirm new password').fill('new password ');
   await page.getByRole('button', { name: 'Reset password' }).click();
