@@ -390,3 +390,11 @@ test.describe('from the settings links at 1280x800', () => {
     await expect(page.getByRole('button', { name: 'Customer admin' })).toBeVisible();
   });
 });
+
+test('a stopped server gives the network text on the error line', async ({ page, accountServer }) => {
+  await page.goto('/');
+  await openSignIn(page);
+  await accountServer.close();
+  await signInHere(page);
+  await expect(errorLine(page)).toHaveText('Network connection failed. Check your connection and try again.');
+});
