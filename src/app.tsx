@@ -1,7 +1,7 @@
 // The root view: the app's theme, the language of the settings, the navigator with the home page.
 import { CssBaseline, GlobalStyles } from '@mui/material';
 import { Component, useEffect, useMemo, type ErrorInfo, type ReactNode } from 'react';
-import { syncSignedInCustomer } from './account/account_entry';
+import { openResetFromStart, syncSignedInCustomer } from './account/account_entry';
 import { useAccountService } from './account/account_service';
 import { reportFrameworkError } from './crash_logger';
 import { HomePage, type HomePageStart } from './home_page';
@@ -83,7 +83,10 @@ export function App({ navigator }: { navigator: AppNavigator }) {
           navigator={navigator}
           home={
             <HomePage
-              syncSignedInCustomer={(home) => void syncSignedInCustomer(account, home)}
+              syncSignedInCustomer={(home) => {
+                void syncSignedInCustomer(account, home);
+                openResetFromStart(navigator);
+              }}
               checkForUpdate={checkForUpdate}
             />
           }

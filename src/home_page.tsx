@@ -30,6 +30,7 @@ import { TabNavigatorHost, useRootNavigator, type AppNavigator } from './navigat
 import { platform } from './platform';
 import { settingsContext } from './settings/settings_state';
 import { openSettings, UnavailableNotice, WhatsNew } from './screens';
+import { AccountPage } from './account/account_screens';
 import { toast } from './toast';
 
 const WeightPage = lazyScreen(() => import('./weight/weight_page').then((m) => m.WeightPage));
@@ -41,7 +42,7 @@ const tabScreens: Readonly<Record<string, { load(): Promise<void> }>> = {
   WeightPage,
   FoodPage,
   TrendPage: UnavailableNotice,
-  AccountPage: UnavailableNotice,
+  AccountPage,
 };
 
 function tabPage(id: string, l10n: AppLocalizations): ReactNode {
@@ -64,6 +65,7 @@ function tabPage(id: string, l10n: AppLocalizations): ReactNode {
   if (id === 'WeightPage') return <WeightPage />;
   if (id === 'FoodPage') return <FoodPage />;
   if (id === 'TrendPage') return <TrendPage />;
+  if (id === 'AccountPage') return <AccountPage tab />;
   return <UnavailableNotice area={area} />;
 }
 

@@ -8,6 +8,7 @@ import { Box, CircularProgress } from '@mui/material';
 import { StrictMode, type ReactNode } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { accountServiceContext, appAccountService } from './account/account_service';
+import { takeResetToken } from './account/reset_token';
 import { App, AppFrame, RootErrorBoundary } from './app';
 import { CrashLogger, handleUncaught, installCatchAll, reportFrameworkError } from './crash_logger';
 import { DatabaseLockGate } from './database/database_lock_gate';
@@ -65,6 +66,8 @@ async function readSettingsRow(): Promise<Setting> {
 }
 
 export async function main(): Promise<void> {
+  // First of all, so that the token of a reset link never stays in the address.
+  takeResetToken();
   // Everything from here on runs under the catch-all: what nothing catches is logged and kept in the crash log.
   installCatchAll();
   const texts = startTexts();

@@ -217,6 +217,30 @@ describe('a page that guards its pop', () => {
   });
 });
 
+describe('replacing the top page', () => {
+  it('takes no history entry; Back then closes the new page and answers the first push', async () => {
+    const { history } = shell();
+    const tab = tabStacks.get('A')!;
+    await open(tab, 'editor');
+    const signIn = await open(tab, 'sign-in');
+    await step(() => tab.replace(<p>profile</p>));
+    expect([shows('sign-in'), shows('profile'), tab.depth, history.above]).toEqual([false, true, 2, 2]);
+
+    await history.back();
+    await expect(signIn.result).resolves.toBeUndefined();
+    expect([shows('profile'), shows('editor'), history.above]).toEqual([false, true, 1]);
+  });
+
+  it('drops the guard of the page it replaces', async () => {
+    const { root } = shell();
+    await open(root, 'sign-in', <GuardedPage name="sign-in" gate={{ leave: false }} />);
+    await step(() => root.replace(<p>profile</p>));
+    let popped = false;
+    await step(() => void (popped = root.pop()));
+    expect([popped, shows('profile')]).toEqual([true, false]);
+  });
+});
+
 describe('the reset to a fresh home page', () => {
   it('ends the pages of every stack, hidden tabs too, answering their pushes with nothing', async () => {
     const { root, history } = shell();

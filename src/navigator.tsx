@@ -103,6 +103,21 @@ export class AppNavigator {
     });
   }
 
+  /**
+   * Puts `element` in place of the top page (pushes it when there is none). It takes no history entry of
+   * its own, and the push of the page it replaces completes when it closes, so Back after it returns to
+   * where that page was opened from.
+   */
+  replace(element: ReactNode): void {
+    const top = this.stack.at(-1);
+    if (!top) {
+      void this.push(element);
+      return;
+    }
+    this.stack = [...this.stack.slice(0, -1), { key: nextPageKey++, element, resolve: top.resolve }];
+    this.changed([top]);
+  }
+
   /** Pages that decide for themselves whether they may be left, by key. */
   private readonly guards = new Map<number, () => boolean>();
 

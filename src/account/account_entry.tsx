@@ -6,8 +6,9 @@ import { IconButton, Tooltip } from '@mui/material';
 import { useNotifier } from '../change_notifier';
 import type { HomePageStart } from '../home_page';
 import { useNavigator, type AppNavigator } from '../navigator';
-import { UnavailablePage } from '../screens';
-import { AccountCopy, languageCodeOf, useAccountCopy } from './account_copy';
+import { AccountPage, AuthPage } from './account_screens';
+import { currentResetToken } from './reset_token';
+import { languageCodeOf, useAccountCopy } from './account_copy';
 import { loadAccountCore, printFailure, useAccountService, type AccountService } from './account_service';
 
 /**
@@ -28,9 +29,13 @@ export async function syncSignedInCustomer(account: AccountService, home: HomePa
 }
 
 /** Opens the sign-in page, or the account page for a signed-in user; chosen once, at the tap. */
-export function openAccount(navigator: AppNavigator, account: AccountService, copy: AccountCopy): void {
-  const area = account.user ? copy.pick('Account', '账号') : copy.pick('Log in', '登录');
-  void navigator.push(<UnavailablePage area={area} />);
+export function openAccount(navigator: AppNavigator, account: AccountService): void {
+  void navigator.push(account.user ? <AccountPage /> : <AuthPage />);
+}
+
+/** A start from a password-reset link opens the sign-in page over the home page. */
+export function openResetFromStart(navigator: AppNavigator): void {
+  if (currentResetToken() !== null) void navigator.push(<AuthPage />);
 }
 
 export function AccountAppBarButton() {
@@ -43,7 +48,7 @@ export function AccountAppBarButton() {
     <Tooltip title={tooltip}>
       <IconButton
         aria-label={tooltip || copy.pick('Account', '账号')}
-        onClick={() => openAccount(navigator, account, copy)}
+        onClick={() => openAccount(navigator, account)}
       >
         {user ? <AccountCircle /> : <PersonOutlineOutlined />}
       </IconButton>

@@ -29,6 +29,7 @@ import { useNotifier } from '../change_notifier';
 import type { Setting } from '../database/database.g';
 import { useElementWidth } from '../element_width';
 import { AccountCopy } from '../account/account_copy';
+import { AccountPage, AdvicePage } from '../account/account_screens';
 import { HomeWidgetBridge } from '../home_widget_bridge';
 import { useL10n } from '../l10n/l10n_context';
 import type { AppLocalizations } from '../l10n/generated/app_localizations_base';
@@ -175,6 +176,12 @@ function accountLinks(chinese: boolean, admin: boolean) {
   return links;
 }
 
+function accountLinkPage(id: string, title: string) {
+  if (id === 'account') return <AccountPage />;
+  if (id === 'advice') return <AdvicePage />;
+  return <UnavailablePage area={title} />;
+}
+
 function AccountLinks({ navigator }: { navigator: AppNavigator }) {
   const l10n = useL10n();
   // The account server refuses non-administrators whatever this shows.
@@ -185,7 +192,7 @@ function AccountLinks({ navigator }: { navigator: AppNavigator }) {
         <ListItemButton
           key={link.id}
           sx={{ minHeight: 64 }}
-          onClick={() => void navigator.push(<UnavailablePage area={link.title} />)}
+          onClick={() => void navigator.push(accountLinkPage(link.id, link.title))}
         >
           <ListItemIcon sx={{ color: 'primary.main' }}>{link.icon}</ListItemIcon>
           <ListItemText primary={link.title} secondary={link.subtitle} />
