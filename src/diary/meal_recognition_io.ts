@@ -4,7 +4,9 @@ import { platform, type Preferences } from '../platform';
 export const mealRecognitionConsentKey = 'meal_recognition_consent_v1';
 
 /** Whether the user agreed to send meal photos; false when never asked or when the store cannot answer. */
-export async function hasMealRecognitionConsent(preferences: Preferences = platform.preferences): Promise<boolean> {
+export async function hasMealRecognitionConsent(
+  preferences: Preferences = platform.preferences,
+): Promise<boolean> {
   try {
     return (await preferences.getBool(mealRecognitionConsentKey)) === true;
   } catch {

@@ -109,7 +109,9 @@ export async function shareDatabase(options: ShareDatabaseOptions = {}): Promise
     // Left behind, the copy is removed at the next start.
     await pool.delete(copy).catch((e: unknown) => talker.warning(`Could not remove ${copy}: ${String(e)}`));
   }
-  const file = new File([bytes as Uint8Array<ArrayBuffer>], databaseEntryName, { type: 'application/vnd.sqlite3' });
+  const file = new File([bytes as Uint8Array<ArrayBuffer>], databaseEntryName, {
+    type: 'application/vnd.sqlite3',
+  });
   return (options.share ?? platform.share).share({ files: [file] });
 }
 
@@ -211,7 +213,8 @@ export function getDataSettings(
   items.push(<SettingsGap key="gapExport" />);
   if (labelMatches(l10n.importData, query)) items.push(<ImportData key="importData" page={page} />);
   items.push(<SettingsGap key="gapImport" />);
-  if (labelMatches(l10n.deleteRecords, query)) items.push(<DeleteRecordsButton key="deleteRecords" page={page} />);
+  if (labelMatches(l10n.deleteRecords, query))
+    items.push(<DeleteRecordsButton key="deleteRecords" page={page} />);
   return items;
 }
 

@@ -15,7 +15,8 @@ const tables = ['diaries', 'foods', 'meals', 'meal_foods', 'weights'] as const;
 
 async function counts(db: AppDatabase): Promise<Record<string, number>> {
   const result: Record<string, number> = {};
-  for (const table of tables) result[table] = Number((await rows(db, `SELECT count(*) AS n FROM ${table}`))[0]!.n);
+  for (const table of tables)
+    result[table] = Number((await rows(db, `SELECT count(*) AS n FROM ${table}`))[0]!.n);
   return result;
 }
 
@@ -27,7 +28,8 @@ async function fill(db: AppDatabase) {
   const logged = await addFood(db, { name: 'Logged' });
   const ingredient = await addFood(db, { name: 'Ingredient' });
   const spare = [await addFood(db, { name: 'Spare 1' }), await addFood(db, { name: 'Spare 2' })];
-  const meal = (await db.execute("INSERT INTO meals (name, created) VALUES ('Stew', 1714545000)")).lastInsertRowId;
+  const meal = (await db.execute("INSERT INTO meals (name, created) VALUES ('Stew', 1714545000)"))
+    .lastInsertRowId;
   await db.execute("INSERT INTO meal_foods (meal, food, quantity, unit) VALUES (?, ?, 100, 'grams')", [
     meal,
     ingredient,

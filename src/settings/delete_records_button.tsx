@@ -94,7 +94,14 @@ function ConfirmDeleteDialog({
 }) {
   const l10n = useL10n();
   const [open, setOpen] = useState(true);
+  // One deletion per dialog: the database's stays open while its file goes.
+  const [pressed, setPressed] = useState(false);
   const close = () => setOpen(false);
+  const press = () => {
+    if (pressed) return;
+    setPressed(true);
+    onDelete(close);
+  };
   return (
     <Dialog open={open} onClose={close} slotProps={{ transition: { onExited: onClosed } }}>
       <DialogTitle>{l10n.confirmDelete}</DialogTitle>
@@ -107,14 +114,14 @@ function ConfirmDeleteDialog({
             <IconButton aria-label={l10n.cancel} onClick={close}>
               <CloseRounded />
             </IconButton>
-            <IconButton aria-label={l10n.delete} color="error" onClick={() => onDelete(close)}>
+            <IconButton aria-label={l10n.delete} color="error" disabled={pressed} onClick={press}>
               <DeleteOutlined />
             </IconButton>
           </>
         ) : (
           <>
             <Button onClick={close}>{l10n.cancel}</Button>
-            <Button color="error" onClick={() => onDelete(close)}>
+            <Button color="error" disabled={pressed} onClick={press}>
               {l10n.delete}
             </Button>
           </>
@@ -145,9 +152,7 @@ function DeleteUnusedDialog({ page, onClosed }: { page: PageHandle; onClosed: ()
       onClosed={onClosed}
       onDelete={(close) => {
         close();
-        void query
-          .then((ids) => deleteFoodsById(db(), ids))
-          .then(() => page.close(), reportFailure);
+        void query.then((ids) => deleteFoodsById(db(), ids)).then(() => page.close(), reportFailure);
       }}
     />
   );
@@ -158,7 +163,8 @@ export function DeleteRecordsButton({ page }: { page: PageHandle }) {
   const settings = useContext(settingsContext.Context);
   const diary = useContext(diaryStateContext.Context);
   // Only the running app has states to follow the database; the failure page has none.
-  const states = (): DatabaseStates | null => (settings ? { settings, diary: diary ?? appDiaryState() } : null);
+  const states = (): DatabaseStates | null =>
+    settings ? { settings, diary: diary ?? appDiaryState() } : null;
 
   const confirmRecords = (text: string, wipe: (database: SqlExecutor) => Promise<void>) =>
     void openRootOverlay((closed) => (
