@@ -234,3 +234,35 @@ describe('the meal recognition consent tile', () => {
     expect(consentSwitch()).not.toBeChecked();
   });
 });
+
+describe('the delete button', () => {
+  async function confirmWeights() {
+    renderPushedPage(settings, <DataSettings />);
+    await userEvent.click(await screen.findByRole('button', { name: 'Delete records' }));
+    await userEvent.click(await screen.findByRole('button', { name: 'Weight' }));
+    const dialog = await screen.findByRole('dialog', { name: 'Confirm delete' });
+    await userEvent.click(within(dialog).getByRole('button', { name: 'Delete' }));
+  }
+
+  it('shows a failing wipe in the snack bar, keeps every weight and leaves the page open', async () => {
+    await database.execute("INSERT INTO weights (created, unit, amount) VALUES (1, 'kg', 70)");
+    await database.execute(
+      "CREATE TRIGGER refuse BEFORE DELETE ON weights BEGIN SELECT RAISE(ABORT, 'disk I/O error'); END",
+    );
+    await confirmWeights();
+    expect(await screen.findByText(/disk I\/O error/)).toBeInTheDocument();
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    expect(screen.getByRole('heading', { name: 'Data settings' })).toBeInTheDocument();
+    expect((await database.execute('SELECT count(*) AS n FROM weights')).rows).toEqual([{ n: 1 }]);
+  });
+
+  it('shows the unused-food count once the query answers, 0 when there is none', async () => {
+    await database.execute('DELETE FROM foods');
+    renderPushedPage(settings, <DataSettings />);
+    await userEvent.click(await screen.findByRole('button', { name: 'Delete records' }));
+    await userEvent.click(await screen.findByRole('button', { name: 'Unused food' }));
+    expect(
+      await screen.findByText('Are you sure you want to delete 0 unused foods? This action is irreversible.'),
+    ).toBeInTheDocument();
+  });
+});
