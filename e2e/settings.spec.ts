@@ -116,7 +116,7 @@ for (const size of sizes) {
         ['Food', 'Food settings'],
         ['Weight', 'Weight settings'],
         ['Tabs', 'Tabs'],
-        ['Data', 'Data'],
+        ['Data', 'Data settings'],
       ] as const) {
         await page
           .getByTestId('settings-categories')

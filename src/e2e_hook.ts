@@ -23,7 +23,7 @@ class ScratchDatabase extends GeneratedDatabase {
   };
 }
 
-type Plant = 'broken-file' | 'two-settings-rows' | 'persist-refused' | 'failing-camera';
+type Plant = 'broken-file' | 'two-settings-rows' | 'persist-refused' | 'failing-camera' | 'folder-host';
 
 interface TestWindow {
   __brimlyPlant?: Plant;
@@ -68,6 +68,16 @@ export async function prepareForTests(): Promise<void> {
       camera: createFakeCamera({
         initializeError: new DOMException('Could not start video source', 'NotReadableError'),
       }),
+    });
+  }
+  // A phone's host, which lets the user pick a backup folder.
+  if (plant === 'folder-host') {
+    const browserHost = platform.nativeChannel;
+    installPlatform({
+      nativeChannel: {
+        invoke: async (method, argument) =>
+          method === 'pick' ? 'content://backups/Brimly' : browserHost.invoke(method, argument),
+      },
     });
   }
   if (plant === 'broken-file') {

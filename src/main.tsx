@@ -20,7 +20,7 @@ import { startTexts } from './l10n/start_texts';
 import { useL10n } from './l10n/l10n_context';
 import { talker } from './logging';
 import { lazyScreen } from './lazy_screen';
-import { AppNavigator } from './navigator';
+import { AppNavigator, NavigatorHost, usePageHandle } from './navigator';
 import { PageBoundary } from './page_boundary';
 import { SettingsState, settingsContext } from './settings/settings_state';
 
@@ -54,9 +54,18 @@ function Opening() {
 }
 
 // Only a start that fails shows it; a chunk of it that cannot be fetched shows the error state with retry.
-const FailedMigrationsPage = lazyScreen(() =>
-  import('./database/failed_migrations_page').then((m) => m.FailedMigrationsPage),
-);
+const FailedMigrationsPage = lazyScreen(async () => {
+  const [{ FailedMigrationsPage: Page }, { ExportData }, { DeleteRecordsButton }] = await Promise.all([
+    import('./database/failed_migrations_page'),
+    import('./settings/export_data'),
+    import('./settings/delete_records_button'),
+  ]);
+  // The page is no page of a stack: a deletion of records has nothing to close there.
+  return function FailedMigrationsWithTools({ error }: { error: unknown }) {
+    const page = usePageHandle();
+    return <Page error={error} exportData={<ExportData />} deleteRecords={<DeleteRecordsButton page={page} />} />;
+  };
+});
 
 async function readSettingsRow(): Promise<Setting> {
   const database = db();
@@ -91,7 +100,7 @@ export async function main(): Promise<void> {
       root,
       <AppFrame>
         <PageBoundary>
-          <FailedMigrationsPage error={error} />
+          <NavigatorHost navigator={new AppNavigator()} home={<FailedMigrationsPage error={error} />} />
         </PageBoundary>
       </AppFrame>,
     );

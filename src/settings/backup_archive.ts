@@ -107,10 +107,21 @@ async function preparePictures(copy: BackupDatabase, files: Files): Promise<Pack
   return inTransaction(copy, () => rewriteCopy(copy, files));
 }
 
-async function rewriteCopy(copy: BackupDatabase, files: Files): Promise<PackedPicture[]> {
+/** A copy that leaves the app never holds the Open Food Facts password, also of a file of an older schema. */
+async function clearPassword(copy: BackupDatabase): Promise<void> {
   if (await _hasColumn(copy, 'settings', 'off_password')) {
     await copy.execute('UPDATE "settings" SET "off_password" = NULL');
   }
+}
+
+/** A compact copy of the live file under the pool name `copy`, without the Open Food Facts password. */
+export async function writeCompactCopy(pool: DatabasePool, live: string, copy: string): Promise<void> {
+  await pool.vacuumInto(live, copy);
+  await withBackupDatabase(pool, copy, clearPassword);
+}
+
+async function rewriteCopy(copy: BackupDatabase, files: Files): Promise<PackedPicture[]> {
+  await clearPassword(copy);
   const entries = new Map<string, string>();
   const packed: PackedPicture[] = [];
   const packedReferences = new Set<string>();

@@ -61,7 +61,11 @@ describe('the diary settings', { timeout: 20_000 }, () => {
       'Daily fiber (g)',
     ]);
     expect(screen.getByRole('switch', { name: 'Automatic daily targets' })).toBeInTheDocument();
-    expect(screen.getAllByRole('switch')).toHaveLength(1);
+    // The meal recognition consent shows for every query.
+    expect(screen.getAllByRole('switch').map((s) => s.getAttribute('aria-label'))).toEqual([
+      'Automatic daily targets',
+      'Use meal photo recognition?',
+    ]);
   });
 
   it('store a whole goal as typed, and NULL for an empty or fractional text, which stays as typed', async () => {

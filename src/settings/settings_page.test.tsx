@@ -43,11 +43,17 @@ async function open(row: Partial<Setting> = {}, locale = 'en') {
 
 const search = () => screen.getAllByRole('textbox')[0]!;
 
-/** The labels of the controls the search shows, in order: the fields' labels and the switches' names. */
+/**
+ * The labels of the controls the search shows, in order: the fields' labels and the switches' names. The
+ * meal recognition consent, which every query shows, is left out.
+ */
 function results(): string[] {
   const box = screen.queryByTestId('settings-results');
   if (!box) return [];
-  return [...box.querySelectorAll('.MuiInputLabel-root, input[role="switch"]')].map((control) =>
+  const controls = [...box.querySelectorAll('.MuiInputLabel-root, input[role="switch"]')].filter(
+    (control) => !control.closest('[data-testid="mealRecognitionConsentTile"]'),
+  );
+  return controls.map((control) =>
     control.tagName !== 'INPUT'
       ? control.textContent!.replace(/\u200b/g, '').trim()
       : control.getAttribute('aria-label')!,
@@ -78,6 +84,7 @@ describe('the settings search', { timeout: 15_000 }, () => {
     'Positive reinforcement',
     'Food unit',
     'Favorite new foods',
+    'Automatic backup',
   ];
   const withoutExamples = (names: string[]) => names.map((n) => n.replace(/\(.*\)/, '(…)'));
 

@@ -33,13 +33,13 @@ import { AccountPage, AdvicePage } from '../account/account_screens';
 import { HomeWidgetBridge } from '../home_widget_bridge';
 import { useL10n } from '../l10n/l10n_context';
 import type { AppLocalizations } from '../l10n/generated/app_localizations_base';
-import { useNavigator, type AppNavigator } from '../navigator';
+import { useNavigator, usePageHandle, type AppNavigator } from '../navigator';
 import { AdaptivePageBody } from '../page_surfaces';
-import { lazyScreen } from '../lazy_screen';
 import { AboutPage, UnavailablePage } from '../screens';
 import { mirrorInRtl } from '../text_direction';
 import { toast } from '../toast';
 import { AppearanceSettings, getAppearanceSettings } from './appearance_settings';
+import { DataSettings, getDataSettings } from './data_settings';
 import { DiarySettings, getDiarySettings, goalControllers, type GoalControllers } from './diary_settings';
 import { FoodSettings, getFoodSettings } from './food_settings';
 import { SettingsScaffold } from './setting_controls';
@@ -48,8 +48,6 @@ import { settingsContext } from './settings_state';
 import { useSignedInRole } from './signed_in_user';
 import { TextController } from './text_controller';
 import { getWeightSettings, targetWeightText, WeightSettings } from './weight_settings';
-
-const DataPage = lazyScreen(() => import('./data_page').then((m) => m.DataPage));
 
 /** From this width of the list the category tiles are cards in two columns. */
 export const tileGridMinWidth = 760;
@@ -116,7 +114,7 @@ function categories(l10n: AppLocalizations): Category[] {
       icon: <StorageRounded />,
       title: l10n.data,
       subtitle: l10n.dataSubtitle,
-      open: () => <DataPage />,
+      open: () => <DataSettings />,
     },
   ];
 }
@@ -206,6 +204,7 @@ function AccountLinks({ navigator }: { navigator: AppNavigator }) {
 export function SettingsPage() {
   const l10n = useL10n();
   const navigator = useNavigator();
+  const page = usePageHandle();
   const settings = useNotifier(settingsContext.useRead());
   const [controllers] = useState(() => homeControllers(l10n, settings.value));
   const [search, setSearch] = useState('');
@@ -234,6 +233,7 @@ export function SettingsPage() {
         {getDiarySettings(controllers, l10n, settings, query)}
         {getWeightSettings(l10n, settings, controllers.targetWeight, query)}
         {getFoodSettings(l10n, settings, query)}
+        {getDataSettings(page, l10n, settings, query)}
       </Box>
     );
   } else {

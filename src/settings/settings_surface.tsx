@@ -5,6 +5,11 @@ import type { ReactElement } from 'react';
 import { useSideNavigation } from '../bottom_nav_layout';
 import { AdaptivePageBody } from '../page_surfaces';
 
+/** A small fixed space between groups of a list; two cards a row need none. */
+export function SettingsGap() {
+  return <Box sx={{ height: 8 }} />;
+}
+
 export function SettingsSurface({
   children,
   maxWidth,
@@ -17,7 +22,8 @@ export function SettingsSurface({
     <AdaptivePageBody maxWidth={maxWidth}>
       {wide ? (
         <Box data-testid="settings-cards" sx={{ p: 3, display: 'flex', flexWrap: 'wrap', gap: 2 }}>
-          {children.map((child) => (
+          {children.map((child) =>
+            child.type === SettingsGap ? null : (
             <Paper
               key={child.key}
               variant="outlined"
@@ -37,7 +43,8 @@ export function SettingsSurface({
             >
               {child}
             </Paper>
-          ))}
+            ),
+          )}
         </Box>
       ) : (
         <Box data-testid="settings-list" sx={{ p: 1 }}>

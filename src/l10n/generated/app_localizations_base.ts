@@ -560,6 +560,7 @@ export interface Messages {
   readonly notInThisBuild: string;
   readonly dataSettings: string;
   readonly automaticBackup: string;
+  readonly automaticBackupUnavailable: string;
   readonly shareDatabase: string;
   readonly exportData: string;
   readonly importData: string;
@@ -2159,6 +2160,9 @@ export abstract class AppLocalizations {
 
   /** Automatic backup */
   declare readonly automaticBackup: string;
+
+  /** Automatic backups are not available in this browser. Use Export data to save a backup. */
+  declare readonly automaticBackupUnavailable: string;
 
   /** Share database */
   declare readonly shareDatabase: string;

@@ -426,6 +426,7 @@ const bnMessages: Messages = {
   notInThisBuild: "এই সংস্করণে উপলব্ধ নয়",
   dataSettings: "ডেটার সেটিংস",
   automaticBackup: "স্বয়ংক্রিয় ব্যাকআপ",
+  automaticBackupUnavailable: "এই ব্রাউজারে স্বয়ংক্রিয় ব্যাকআপ উপলভ্য নয়। ব্যাকআপ রাখতে ডেটা এক্সপোর্ট করুন ব্যবহার করুন।",
   shareDatabase: "ডেটাবেস শেয়ার করুন",
   exportData: "ডেটা এক্সপোর্ট করুন",
   importData: "ডেটা ইমপোর্ট করুন",

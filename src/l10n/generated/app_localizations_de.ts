@@ -420,6 +420,7 @@ const deMessages: Messages = {
   notInThisBuild: "In dieser Version nicht verfügbar",
   dataSettings: "Dateneinstellungen",
   automaticBackup: "Automatische Sicherung",
+  automaticBackupUnavailable: "Automatische Sicherungen sind in diesem Browser nicht verfügbar. Verwende „Daten exportieren“, um eine Sicherung zu speichern.",
   shareDatabase: "Datenbank teilen",
   exportData: "Daten exportieren",
   importData: "Daten importieren",

@@ -587,6 +587,7 @@ export const enMessages: Messages = {
   notInThisBuild: "Not available in this build",
   dataSettings: "Data settings",
   automaticBackup: "Automatic backup",
+  automaticBackupUnavailable: "Automatic backups are not available in this browser. Use Export data to save a backup.",
   shareDatabase: "Share database",
   exportData: "Export data",
   importData: "Import data",

@@ -443,6 +443,7 @@ const esMessages: Messages = {
   notInThisBuild: "No disponible en esta versión",
   dataSettings: "Ajustes de datos",
   automaticBackup: "Copia de seguridad automática",
+  automaticBackupUnavailable: "Las copias de seguridad automáticas no están disponibles en este navegador. Usa Exportar datos para guardar una copia de seguridad.",
   shareDatabase: "Compartir base de datos",
   exportData: "Exportar datos",
   importData: "Importar datos",

@@ -426,6 +426,7 @@ const faMessages: Messages = {
   notInThisBuild: "در این نسخه در دسترس نیست",
   dataSettings: "تنظیمات داده",
   automaticBackup: "پشتیبان‌گیری خودکار",
+  automaticBackupUnavailable: "پشتیبان‌گیری خودکار در این مرورگر در دسترس نیست. برای ذخیرهٔ یک پشتیبان از «برون‌بری داده‌ها» استفاده کنید.",
   shareDatabase: "اشتراک‌گذاری پایگاه داده",
   exportData: "برون‌بری داده‌ها",
   importData: "درون‌ریزی داده‌ها",

@@ -416,6 +416,7 @@ const frMessages: Messages = {
   notInThisBuild: "Non disponible dans cette version",
   dataSettings: "Paramètres des données",
   automaticBackup: "Sauvegarde automatique",
+  automaticBackupUnavailable: "Les sauvegardes automatiques ne sont pas disponibles dans ce navigateur. Utilisez Exporter les données pour enregistrer une sauvegarde.",
   shareDatabase: "Partager la base de données",
   exportData: "Exporter les données",
   importData: "Importer des données",

@@ -431,6 +431,7 @@ const hiMessages: Messages = {
   notInThisBuild: "इस संस्करण में उपलब्ध नहीं है",
   dataSettings: "डेटा सेटिंग",
   automaticBackup: "स्वचालित बैकअप",
+  automaticBackupUnavailable: "इस ब्राउज़र में स्वचालित बैकअप उपलब्ध नहीं हैं। बैकअप सहेजने के लिए डेटा एक्सपोर्ट करें का उपयोग करें।",
   shareDatabase: "डेटाबेस शेयर करें",
   exportData: "डेटा एक्सपोर्ट करें",
   importData: "डेटा इंपोर्ट करें",

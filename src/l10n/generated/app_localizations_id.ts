@@ -420,6 +420,7 @@ const idMessages: Messages = {
   notInThisBuild: "Tidak tersedia di versi ini",
   dataSettings: "Setelan data",
   automaticBackup: "Pencadangan otomatis",
+  automaticBackupUnavailable: "Pencadangan otomatis tidak tersedia di browser ini. Gunakan Ekspor data untuk menyimpan cadangan.",
   shareDatabase: "Bagikan basis data",
   exportData: "Ekspor data",
   importData: "Impor data",

@@ -433,6 +433,7 @@ const itMessages: Messages = {
   notInThisBuild: "Non disponibile in questa versione",
   dataSettings: "Impostazioni dati",
   automaticBackup: "Backup automatico",
+  automaticBackupUnavailable: "I backup automatici non sono disponibili in questo browser. Usa Esporta dati per salvare un backup.",
   shareDatabase: "Condividi database",
   exportData: "Esporta dati",
   importData: "Importa dati",

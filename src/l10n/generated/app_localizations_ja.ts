@@ -433,6 +433,7 @@ const jaMessages: Messages = {
   notInThisBuild: "このバージョンでは利用できません",
   dataSettings: "データの設定",
   automaticBackup: "自動バックアップ",
+  automaticBackupUnavailable: "このブラウザーでは自動バックアップを利用できません。バックアップを保存するには「データをエクスポート」を使ってください。",
   shareDatabase: "データベースを共有",
   exportData: "データをエクスポート",
   importData: "データをインポート",

@@ -434,6 +434,7 @@ const koMessages: Messages = {
   notInThisBuild: "이 버전에서는 사용할 수 없음",
   dataSettings: "데이터 설정",
   automaticBackup: "자동 백업",
+  automaticBackupUnavailable: "이 브라우저에서는 자동 백업을 사용할 수 없습니다. 백업을 저장하려면 데이터 내보내기를 사용하세요.",
   shareDatabase: "데이터베이스 공유",
   exportData: "데이터 내보내기",
   importData: "데이터 가져오기",

@@ -412,6 +412,7 @@ const msMessages: Messages = {
   notInThisBuild: "Tidak tersedia dalam versi ini",
   dataSettings: "Tetapan data",
   automaticBackup: "Sandaran automatik",
+  automaticBackupUnavailable: "Sandaran automatik tidak tersedia dalam pelayar ini. Gunakan Eksport data untuk menyimpan sandaran.",
   shareDatabase: "Kongsi pangkalan data",
   exportData: "Eksport data",
   importData: "Import data",

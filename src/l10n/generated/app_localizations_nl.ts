@@ -391,6 +391,7 @@ const nlMessages: Messages = {
   notInThisBuild: "Niet beschikbaar in deze versie",
   dataSettings: "Gegevensinstellingen",
   automaticBackup: "Automatische back-up",
+  automaticBackupUnavailable: "Automatische back-ups zijn niet beschikbaar in deze browser. Gebruik Gegevens exporteren om een back-up op te slaan.",
   shareDatabase: "Database delen",
   exportData: "Gegevens exporteren",
   importData: "Gegevens importeren",

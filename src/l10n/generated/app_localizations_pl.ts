@@ -441,6 +441,7 @@ const plMessages: Messages = {
   notInThisBuild: "Niedostępne w tej wersji",
   dataSettings: "Ustawienia danych",
   automaticBackup: "Automatyczna kopia zapasowa",
+  automaticBackupUnavailable: "Automatyczne kopie zapasowe nie są dostępne w tej przeglądarce. Użyj opcji Eksportuj dane, aby zapisać kopię zapasową.",
   shareDatabase: "Udostępnij bazę danych",
   exportData: "Eksportuj dane",
   importData: "Importuj dane",

@@ -447,6 +447,7 @@ const ruMessages: Messages = {
   notInThisBuild: "Недоступно в этой версии",
   dataSettings: "Настройки данных",
   automaticBackup: "Автоматическое резервное копирование",
+  automaticBackupUnavailable: "Автоматическое резервное копирование недоступно в этом браузере. Чтобы сохранить резервную копию, используйте «Экспорт данных».",
   shareDatabase: "Поделиться базой данных",
   exportData: "Экспорт данных",
   importData: "Импорт данных",

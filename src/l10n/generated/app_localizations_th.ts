@@ -431,6 +431,7 @@ const thMessages: Messages = {
   notInThisBuild: "ไม่มีในเวอร์ชันนี้",
   dataSettings: "การตั้งค่าข้อมูล",
   automaticBackup: "สำรองข้อมูลอัตโนมัติ",
+  automaticBackupUnavailable: "การสำรองข้อมูลอัตโนมัติไม่พร้อมใช้งานในเบราว์เซอร์นี้ ใช้ ส่งออกข้อมูล เพื่อบันทึกข้อมูลสำรอง",
   shareDatabase: "แชร์ฐานข้อมูล",
   exportData: "ส่งออกข้อมูล",
   importData: "นำเข้าข้อมูล",

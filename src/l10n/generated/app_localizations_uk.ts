@@ -447,6 +447,7 @@ const ukMessages: Messages = {
   notInThisBuild: "Недоступно в цій версії",
   dataSettings: "Налаштування даних",
   automaticBackup: "Автоматичне резервне копіювання",
+  automaticBackupUnavailable: "Автоматичне резервне копіювання недоступне в цьому браузері. Щоб зберегти резервну копію, скористайтеся «Експортувати дані».",
   shareDatabase: "Поділитися базою даних",
   exportData: "Експортувати дані",
   importData: "Імпортувати дані",

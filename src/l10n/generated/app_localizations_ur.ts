@@ -426,6 +426,7 @@ const urMessages: Messages = {
   notInThisBuild: "اس ورژن میں دستیاب نہیں",
   dataSettings: "ڈیٹا کی ترتیبات",
   automaticBackup: "خودکار بیک اپ",
+  automaticBackupUnavailable: "اس براؤزر میں خودکار بیک اپ دستیاب نہیں ہیں۔ بیک اپ محفوظ کرنے کے لیے ڈیٹا ایکسپورٹ کریں استعمال کریں۔",
   shareDatabase: "ڈیٹا بیس شیئر کریں",
   exportData: "ڈیٹا ایکسپورٹ کریں",
   importData: "ڈیٹا امپورٹ کریں",

@@ -395,6 +395,7 @@ const viMessages: Messages = {
   notInThisBuild: "Không có trong phiên bản này",
   dataSettings: "Cài đặt dữ liệu",
   automaticBackup: "Sao lưu tự động",
+  automaticBackupUnavailable: "Sao lưu tự động không khả dụng trên trình duyệt này. Hãy dùng Xuất dữ liệu để lưu một bản sao lưu.",
   shareDatabase: "Chia sẻ cơ sở dữ liệu",
   exportData: "Xuất dữ liệu",
   importData: "Nhập dữ liệu",
