@@ -84,7 +84,8 @@ test('register with both SMS ticks: the flags and install id sent, the profile c
 }) => {
   await page.goto('/');
   await page.getByRole('button', { name: 'Account' }).click();
-  await page.getByRole('button', { name: 'Log in' }).click();
+  // The tab's own button: the app bar's account button is named Log in as well.
+  await page.locator('[data-tab-page="AccountPage"]').getByRole('button', { name: 'Log in' }).click();
   await transitionsDone(page);
   await page.getByRole('button', { name: 'Create account' }).click();
   await page.getByLabel('Name').fill('Bo Chen');
