@@ -3,7 +3,7 @@
 // and the failure page's export and delete.
 import type { Page } from '@playwright/test';
 import { readFileSync } from 'node:fs';
-import { appSql, expect, screenshot, showTab, test, transitionsDone } from './support';
+import { appSql, expect, screenshot, showTab, test, openSettings, transitionsDone } from './support';
 
 const sizes = [
   { name: 'phone', width: 390, height: 844 },
@@ -22,19 +22,6 @@ async function openApp(page: Page) {
   await expect(page.getByText('New version 0.1.0')).toBeVisible();
   await page.reload();
   await expect(page.getByTestId('diary-page')).toBeVisible();
-}
-
-async function openSettings(page: Page) {
-  const wide = (page.viewportSize()?.width ?? 0) >= 900;
-  if (!wide) {
-    await page.locator('nav').getByRole('button', { name: 'Food' }).click();
-    await page.locator('[data-tab-page="FoodPage"]').getByRole('button', { name: 'Show menu' }).click();
-    await page.getByRole('menuitem', { name: 'Settings' }).click();
-  } else {
-    await page.getByRole('button', { name: 'Settings' }).click();
-  }
-  await expect(heading(page, 'Settings')).toBeVisible();
-  await transitionsDone(page);
 }
 
 async function openDataSettings(page: Page) {

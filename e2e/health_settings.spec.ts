@@ -1,7 +1,7 @@
 // The health profile from the dashboard's missing-goal card and as the sign-up opens it, the diary
 // settings' reminders with and without leave to post, and the food settings with the fields picker.
 import type { Page } from '@playwright/test';
-import { appSql, expect, screenshot, test, transitionsDone } from './support';
+import { appSql, expect, screenshot, test, openSettings, transitionsDone } from './support';
 
 const heading = (page: Page, name: string) => page.getByRole('heading', { name, exact: true });
 const tasksKey = 'brimly.background.tasks';
@@ -12,18 +12,6 @@ async function openApp(page: Page) {
   await expect(page.getByText('New version 0.1.0')).toBeVisible();
   await page.reload();
   await expect(page.getByTestId('diary-page')).toBeVisible();
-}
-
-async function openSettings(page: Page, phone: boolean) {
-  if (phone) {
-    await page.locator('nav').getByRole('button', { name: 'Food' }).click();
-    await page.locator('[data-tab-page="FoodPage"]').getByRole('button', { name: 'Show menu' }).click();
-    await page.getByRole('menuitem', { name: 'Settings' }).click();
-  } else {
-    await page.getByRole('button', { name: 'Settings' }).click();
-  }
-  await expect(heading(page, 'Settings')).toBeVisible();
-  await transitionsDone(page);
 }
 
 async function openCategory(page: Page, tile: string, title: string) {

@@ -2,7 +2,7 @@
 // settings' reordering, the weight list's layout, what's new and the add-widget action, at phone and at
 // desktop size.
 import type { Locator, Page } from '@playwright/test';
-import { appSql, expect, test, transitionsDone } from './support';
+import { appSql, expect, test, openSettings, transitionsDone } from './support';
 
 const sizes = [
   { name: 'phone', width: 390, height: 844 },
@@ -22,18 +22,6 @@ async function openApp(page: Page) {
 }
 
 const heading = (page: Page, name: string) => page.getByRole('heading', { name, exact: true });
-
-/** Opens the settings home from the rail on a wide window, else from the food tab's menu. */
-async function openSettings(page: Page, phone: boolean) {
-  if (phone) {
-    await page.locator('nav').getByRole('button', { name: 'Food' }).click();
-    await page.locator('[data-tab-page="FoodPage"]').getByRole('button', { name: 'Show menu' }).click();
-    await page.getByRole('menuitem', { name: 'Settings' }).click();
-  } else {
-    await page.getByRole('button', { name: 'Settings' }).click();
-  }
-  await expect(heading(page, 'Settings')).toBeVisible();
-}
 
 interface Motion {
   text: string;

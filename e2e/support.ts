@@ -120,3 +120,16 @@ export async function transitionsDone(page: Page): Promise<void> {
     ),
   );
 }
+
+/** Opens the settings home: from the rail on a wide window, else from the food tab's menu. */
+export async function openSettings(page: Page, phone = (page.viewportSize()?.width ?? 0) < 900): Promise<void> {
+  if (phone) {
+    await page.locator('nav').getByRole('button', { name: 'Food' }).click();
+    await page.locator('[data-tab-page="FoodPage"]').getByRole('button', { name: 'Show menu' }).click();
+    await page.getByRole('menuitem', { name: 'Settings' }).click();
+  } else {
+    await page.getByRole('button', { name: 'Settings' }).click();
+  }
+  await expect(page.getByRole('heading', { name: 'Settings', exact: true })).toBeVisible();
+  await transitionsDone(page);
+}
