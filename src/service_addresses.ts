@@ -22,7 +22,7 @@ const services: Readonly<Record<Service, ServiceSetting>> = {
   },
   releaseServer: { setting: 'VITE_RELEASE_SERVER_URL', built: env.VITE_RELEASE_SERVER_URL },
   accountServer: { setting: 'VITE_ACCOUNT_SERVER_URL', built: env.VITE_ACCOUNT_SERVER_URL },
-  recognitionService: { setting: 'VITE_RECOGNITION_SERVICE_URL', built: env.VITE_RECOGNITION_SERVICE_URL },
+  recognitionService: { setting: 'VITE_RECOGNITION_URL', built: env.VITE_RECOGNITION_URL },
 };
 
 export type AddressCheck = { readonly address: string } | { readonly refused: string };
@@ -53,7 +53,7 @@ export function checkServiceAddress(
 }
 
 // Development builds (unit tests included) and the end-to-end build talk to fakes on loopback.
-const allowLoopbackHttp = import.meta.env.DEV || __E2E__;
+export const allowLoopbackHttp = import.meta.env.DEV || __E2E__;
 
 /** Whether an address may be asked: https, or plain http to 127.0.0.1 where loopback is allowed. */
 export function peerSchemeAllowed(url: URL, loopbackAllowed: boolean = allowLoopbackHttp): boolean {

@@ -120,7 +120,8 @@ function bytesUrl(bytes: Uint8Array): string {
   return `data:${mediaType(bytes)};base64,${base64(bytes)}`;
 }
 
-function base64(bytes: Uint8Array): string {
+/** The standard Base64 (with "=" fill) of the bytes. */
+export function base64(bytes: Uint8Array): string {
   let binary = '';
   for (let i = 0; i < bytes.length; i += 0x8000)
     binary += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
