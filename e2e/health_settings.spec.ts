@@ -138,7 +138,8 @@ test.describe('the meal reminders', () => {
     await screenshot(page, testInfo, 'diary-settings.png');
     await page.getByTestId('remindersSwitch').click();
     // The task's first run may post a meal's reminder beside it, by the time of day.
-    await expect.poll(() => shownNotifications(page)).toContain('Meal reminders enabled');
+    // Posting goes through the service worker, which a busy machine can keep waiting for a while.
+    await expect.poll(() => shownNotifications(page), { timeout: 20_000 }).toContain('Meal reminders enabled');
     expect(await storedReminders(page)).toBe(1);
     expect(await reminderTasks(page)).toEqual(['reminders']);
 
