@@ -50,10 +50,7 @@ for (const size of [
       await openCoaching(page);
       const form = page.getByTestId('coaching-form');
       await expect(form.getByRole('heading', { name: 'Start your health profile' })).toBeVisible();
-      await expect(field(page, 'Current weight')).toHaveAttribute(
-        'inputmode',
-        'decimal',
-      );
+      await expect(field(page, 'Current weight')).toHaveAttribute('inputmode', 'decimal');
       await expect(field(page, 'Age')).toHaveAttribute('inputmode', 'numeric');
       await field(page, 'Current weight').fill(' 72.5 ');
       await field(page, 'Height').fill('168');

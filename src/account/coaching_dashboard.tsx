@@ -38,7 +38,12 @@ import type { AccountCopy } from './account_copy';
 import { useAccountService } from './account_service';
 import { CoachMessages } from './coach_messages';
 import { dateLabel, decimal, nextCheckIn, progressShare, todaysTasks } from './coaching_numbers';
-import type { CoachingDeliverable, CoachingProgram, CoachingProgress, CoachingTask } from './coaching_records';
+import type {
+  CoachingDeliverable,
+  CoachingProgram,
+  CoachingProgress,
+  CoachingTask,
+} from './coaching_records';
 
 export interface CoachingDashboardProps {
   readonly copy: AccountCopy;
@@ -290,7 +295,8 @@ function ProgressCard({ copy, progress }: { copy: AccountCopy; progress: Coachin
       </Card>
     );
   }
-  const ofGoal = (today: string, goal: number | null) => (goal === null ? today : `${today} / ${decimal(goal)}`);
+  const ofGoal = (today: string, goal: number | null) =>
+    goal === null ? today : `${today} / ${decimal(goal)}`;
   const metrics = [
     <ProgressMetric
       key="calories"
@@ -326,9 +332,7 @@ function ProgressCard({ copy, progress }: { copy: AccountCopy; progress: Coachin
       <ProgressMetric
         key="weight"
         label={copy.pick('Latest weight', '最新体重')}
-        value={
-          decimal(progress.latestWeight) + (progress.weightUnit !== '' ? ` ${progress.weightUnit}` : '')
-        }
+        value={decimal(progress.latestWeight) + (progress.weightUnit !== '' ? ` ${progress.weightUnit}` : '')}
         goal={progress.targetWeight}
         current={progress.latestWeight}
       />,
@@ -450,7 +454,11 @@ export function CoachingDashboard({
   };
 
   return (
-    <Stack spacing={2} sx={{ p: 2, pb: clearance, maxWidth: 720, mx: 'auto' }} data-testid="coaching-dashboard">
+    <Stack
+      spacing={2}
+      sx={{ p: 2, pb: clearance, maxWidth: 720, mx: 'auto' }}
+      data-testid="coaching-dashboard"
+    >
       <ServiceOwnerCard copy={copy} program={program} done={done} total={tasks.length} />
       <CollapsibleSection
         icon={<CheckCircleOutlined />}
@@ -505,7 +513,9 @@ export function CoachingDashboard({
       />
       <SectionHeader icon={<RateReviewOutlined />} title={copy.pick('Coach feedback', '教练反馈')} />
       {program.feedback.length === 0 && (
-        <Typography color="text.secondary">{copy.pick('No coach feedback yet.', '还没有教练反馈。')}</Typography>
+        <Typography color="text.secondary">
+          {copy.pick('No coach feedback yet.', '还没有教练反馈。')}
+        </Typography>
       )}
       {program.feedback.map((item, i) => (
         <Card key={i} variant="outlined" data-testid="feedback">

@@ -75,7 +75,9 @@ export interface ProfileForm {
 export const startForm: ProfileForm = {
   goal: 'fat_loss',
   activity: 'moderate',
-  fields: Object.fromEntries(Object.entries(fieldSpecs).map(([key, spec]) => [key, spec.start])) as ProfileFields,
+  fields: Object.fromEntries(
+    Object.entries(fieldSpecs).map(([key, spec]) => [key, spec.start]),
+  ) as ProfileFields,
 };
 
 /**
