@@ -43,7 +43,7 @@ function plantProgramme(fake: AccountFake): FakeCustomerState {
   state.profile = {
     goal: 'recomp',
     activity: 'high',
-    current_weight: 70,
+    current_weight: 69.5,
     target_weight: null,
     height: 172,
     age: 41,
@@ -222,9 +222,16 @@ test('a form the programme filled: an unknown goal kept, a refused save shown, t
   page,
   accountServer,
 }) => {
-  plantProgramme(accountServer);
+  const state = plantProgramme(accountServer);
   await openCoaching(page);
   await expect(page.getByTestId('coaching-dashboard')).toBeVisible();
+  // Opened again, the page shows the programme the service holds and fills the form from the new load.
+  await page.getByRole('button', { name: 'Back' }).click();
+  state.profile = { ...state.profile, current_weight: 70 };
+  await transitionsDone(page);
+  await page.getByRole('button', { name: /Coaching plan/ }).click();
+  await expect(page.getByTestId('coaching-dashboard')).toBeVisible();
+  await transitionsDone(page);
   await page.getByRole('button', { name: 'Edit health profile' }).click();
   await expect(field(page, 'Current weight')).toHaveValue('70.0');
   await expect(field(page, 'Target weight')).toHaveValue('');
