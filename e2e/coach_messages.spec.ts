@@ -11,18 +11,33 @@ function planCustomer(fake: AccountFake): void {
   const state = fake.customer(customer.email);
   state.profile = { goal: 'fat_loss', activity: 'moderate', current_weight: 72.5, height: 170, age: 30 };
   state.plan = { title: 'Four-week start', cadence: 'weekly', start_date: '2024-03-04', status: 'active' };
-  state.assignment = { ...state.assignment, coachName: 'Mia', coachEmail: coach, serviceStatus: 'in_progress' };
+  state.assignment = {
+    ...state.assignment,
+    coachName: 'Mia',
+    coachEmail: coach,
+    serviceStatus: 'in_progress',
+  };
 }
 
-/** Opens the coaching page from the account page and the "Message your coach" section on it. */
-async function openMessages(page: Page, header = 'Message your coach'): Promise<void> {
+/** Signs in, opens the coaching page from the account tab's tile and its "Message your coach" section. */
+async function openMessages(page: Page, zh = false): Promise<void> {
+  const pick = (en: string, chinese: string) => (zh ? chinese : en);
   await page.goto('/');
+  // The first start's new-version message would cover the foot of the section.
+  const message = page.getByText(pick('New version 0.1.0', '新版本 0.1.0'));
+  await expect(message).toBeVisible();
+  await page.keyboard.press('Escape');
+  await expect(message).toHaveCount(0);
   await signInThroughHook(page);
-  await page.getByRole('banner').getByRole('button', { name: customer.displayName }).click();
+  await page
+    .getByRole('button', { name: pick('Account', '账号') })
+    .first()
+    .click();
+  await expect(page.getByText(customer.email)).toBeVisible();
+  await page.getByRole('button', { name: new RegExp(pick('Coaching plan', '教练计划')) }).click();
+  await expect(page.getByRole('heading', { name: pick('Coaching plan', '教练计划') })).toBeVisible();
   await transitionsDone(page);
-  await page.getByRole('button', { name: /^(Coaching plan|教练计划)/ }).click();
-  await transitionsDone(page);
-  await page.getByRole('button', { name: header }).click();
+  await page.getByRole('button', { name: pick('Message your coach', '联系教练') }).click();
   await expect(page.getByTestId('coach-messages')).toBeVisible();
 }
 
@@ -41,17 +56,30 @@ for (const size of [
       accountServer,
     }, testInfo) => {
       planCustomer(accountServer);
-      accountServer.coachSays(customer.email, 'Welcome aboard! How was your first day?', coach);
-      accountServer.coachSays(customer.email, 'Remember your water goal today.', e2eBuiltInCoachEmail.toUpperCase());
+      accountServer.coachSays(
+        customer.email,
+        'Welcome aboard! Tell me how your first day went: what you ate, how you slept, and how much you moved.',
+        coach,
+      );
+      accountServer.coachSays(
+        customer.email,
+        'Remember your water goal today.',
+        e2eBuiltInCoachEmail.toUpperCase(),
+      );
       await openMessages(page);
       const bubbles = page.getByTestId('coach-message');
-      await expect(bubbles.filter({ hasText: 'Remember your water goal' })).toContainText('AI Coach');
-      await expect(bubbles.filter({ hasText: 'Welcome aboard' })).toContainText('Coach');
+      const label = (text: string) => bubbles.filter({ hasText: text }).locator('> div').first();
+      await expect(label('Remember your water goal')).toHaveText('AI Coach');
+      await expect(label('Welcome aboard')).toHaveText('Coach');
+      // A long message wraps within 72 % of the window's width, in the coach's light blue.
+      const welcome = bubbles.filter({ hasText: 'Welcome aboard' });
+      expect((await welcome.boundingBox())!.width).toBeLessThanOrEqual(size.width * 0.72 + 0.5);
+      await expect(welcome).toHaveCSS('background-color', 'rgb(227, 237, 255)');
 
       await field(page).fill('Can I swap rice for potatoes?');
       await page.getByRole('button', { name: 'Send' }).click();
       await expect(field(page)).toHaveValue('');
-      await expect(bubbles.filter({ hasText: 'Can I swap rice for potatoes?' })).toContainText('You');
+      await expect(label('Can I swap rice for potatoes?')).toHaveText('You');
       expect(JSON.parse(sends(accountServer)[0].body)).toEqual({
         body: 'Can I swap rice for potatoes?',
         coachEmail: coach,
@@ -124,7 +152,7 @@ test('in Chinese the section speaks Chinese', async ({ page, accountServer }, te
   accountServer.coachSays(customer.email, '你好', coach);
   accountServer.customer(customer.email).blockedCoachEmails = ['old@example.com'];
   await page.addInitScript(() => Object.defineProperty(navigator, 'languages', { get: () => ['zh-CN'] }));
-  await openMessages(page, '联系教练');
+  await openMessages(page, true);
   const section = page.getByTestId('coach-messages');
   await expect(section.getByRole('heading', { name: '已屏蔽的教练' })).toBeVisible();
   await expect(section.getByRole('button', { name: '解除屏蔽' })).toBeVisible();
@@ -133,7 +161,9 @@ test('in Chinese the section speaks Chinese', async ({ page, accountServer }, te
   await expect(field(page, '写下你的问题或需要帮助的地方')).toBeVisible();
   await expect(section.getByRole('button', { name: '发送' })).toBeVisible();
   await section.getByTestId('blockCoachMessage').click();
-  await expect(page.getByRole('dialog', { name: '屏蔽此教练' })).toContainText('屏蔽后不会再收到此教练的消息');
+  await expect(page.getByRole('dialog', { name: '屏蔽此教练' })).toContainText(
+    '屏蔽后不会再收到此教练的消息',
+  );
   await page.getByRole('button', { name: '取消' }).click();
   await screenshot(page, testInfo, 'coach-messages-zh.png');
 });
