@@ -7,7 +7,7 @@ import { fakeAccountPlatform } from '../../test/account_platform';
 import { loadAllCatalogues } from '../../test/catalogues';
 import { AppFrame } from '../app';
 import { useNotifier } from '../change_notifier';
-import { AppNavigator, NavigatorHost } from '../navigator';
+import { AppNavigator, NavigatorHost, usePageHandle } from '../navigator';
 import { resetRootOverlays } from '../toast';
 import { AccountCopy } from './account_copy';
 import { AccountService, accountServiceContext } from './account_service';
@@ -44,19 +44,28 @@ const message = (id: number, body: string, authorType = 'coach', authorEmail = c
   readAt: null,
 });
 
-/** The coaching page's part: it keeps the text and follows the service's programme. */
+/** The coaching page's part: it keeps the text, follows the service's programme and closes the section. */
 function Section({ locale }: { locale: string }) {
   const account = useNotifier(service);
+  const page = usePageHandle();
   const [text, setText] = useState('');
+  const [open, setOpen] = useState(true);
   const program = account.coaching;
-  return program ? (
-    <CoachMessages
-      copy={AccountCopy.of({ localeName: locale })}
-      program={program}
-      text={text}
-      onTextChange={setText}
-    />
-  ) : null;
+  return (
+    <>
+      <button onClick={() => setOpen(!open)}>Message your coach</button>
+      <output data-testid="page-text">{text}</output>
+      {open && program && (
+        <CoachMessages
+          copy={AccountCopy.of({ localeName: locale })}
+          program={program}
+          text={text}
+          onTextChange={setText}
+          page={page}
+        />
+      )}
+    </>
+  );
 }
 
 /** Loads the fake's programme into the service and shows the section for it. */
@@ -198,6 +207,20 @@ describe('the actions', () => {
     const sent = fake.requests.find((r) => r.route === 'account/coaching/message')!;
     expect(JSON.parse(sent.body)).toEqual({ body: 'How much water?', coachEmail: 'coach@example.com' });
     expect(screen.getByText('How much water?')).toBeVisible();
+  });
+
+  it("empties the page's text when the answer comes after the section was closed", async () => {
+    await showSection();
+    const user = userEvent.setup();
+    await user.type(field(), 'Are eggs fine?');
+    const held = fake.hold('account/coaching/message');
+    await user.click(sendButton());
+    await held.arrived;
+    await user.click(screen.getByRole('button', { name: 'Message your coach' }));
+    expect(screen.queryByTestId('coach-messages')).toBeNull();
+    held.release();
+    await waitFor(() => expect(service.busy).toBe(false));
+    expect(screen.getByTestId('page-text')).toHaveTextContent(/^$/);
   });
 
   it.each([
