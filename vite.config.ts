@@ -12,6 +12,7 @@ import {
   unusedQueryCreatorParts,
 } from './scripts/first_load.ts';
 import { assetManifest } from './scripts/asset_manifest.ts';
+import { e2eBuiltInCoachEmail } from './test/e2e_build_settings.ts';
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
   version: string;
@@ -132,6 +133,10 @@ export default defineConfig(({ mode }) => ({
     __APP_BUILD_NUMBER__: JSON.stringify(String(pkg.buildNumber)),
     // The planting hook for browser tests exists only in the end-to-end build.
     __E2E__: JSON.stringify(mode === 'e2e' || mode === fixturesMode),
+    // The browser tests know which messages the built-in coach wrote.
+    ...(mode === 'e2e' || mode === fixturesMode
+      ? { 'import.meta.env.VITE_BUILT_IN_COACH_EMAIL': JSON.stringify(e2eBuiltInCoachEmail) }
+      : {}),
   },
   worker: { format: 'es' },
   optimizeDeps: {

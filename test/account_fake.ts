@@ -69,7 +69,7 @@ export interface AccountFake extends FakeServer {
   /** A session token for the user, as a sign-in would give it. */
   tokenFor(email: string): string;
   customer(email: string): FakeCustomerState;
-  /** A message of the coach to the customer, unread. */
+  /** A message of the coach to the customer, unread; the newest stands first in the list. */
   coachSays(email: string, body: string, coachEmail?: string): void;
 }
 
@@ -395,7 +395,8 @@ export async function startAccountFake(options: { today?: () => string } = {}): 
   });
   coachingRoute('account/coaching/message', (state, user, input) => {
     if (!textOf(input.body).trim()) return fail(400, 'The message is empty.', '留言不能为空。');
-    state.messages.push({
+    // Newest first, as the server lists them.
+    state.messages.unshift({
       id: id(),
       authorType: 'customer',
       authorEmail: user.email,
@@ -604,7 +605,7 @@ export async function startAccountFake(options: { today?: () => string } = {}): 
       return stateOf(user);
     },
     coachSays(email: string, text: string, coachEmail = 'coach@example.com') {
-      stateOf(byEmail(email)!).messages.push({
+      stateOf(byEmail(email)!).messages.unshift({
         id: id(),
         authorType: 'coach',
         authorEmail: coachEmail,
