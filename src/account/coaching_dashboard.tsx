@@ -36,6 +36,7 @@ import type { ReactNode } from 'react';
 import { useNavigationBottomClearance } from '../bottom_nav_layout';
 import type { AccountCopy } from './account_copy';
 import { useAccountService } from './account_service';
+import type { PageHandle } from '../navigator';
 import { CoachMessages } from './coach_messages';
 import { dateLabel, decimal, nextCheckIn, progressShare, todaysTasks } from './coaching_numbers';
 import type {
@@ -57,6 +58,8 @@ export interface CoachingDashboardProps {
   readonly onToggledTaskIdsChange: (ids: ReadonlySet<number>) => void;
   readonly messageText: string;
   readonly onMessageTextChange: (text: string) => void;
+  /** The coaching page, which outlives the messages section when it is closed during a call. */
+  readonly page: PageHandle;
 }
 
 function SectionHeader({ icon, title }: { icon: ReactNode; title: string }) {
@@ -439,6 +442,7 @@ export function CoachingDashboard({
   onToggledTaskIdsChange,
   messageText,
   onMessageTextChange,
+  page,
 }: CoachingDashboardProps) {
   const account = useAccountService();
   const clearance = useNavigationBottomClearance();
@@ -500,7 +504,13 @@ export function CoachingDashboard({
         open={messagesExpanded}
         onToggle={onMessagesToggle}
       >
-        <CoachMessages copy={copy} program={program} text={messageText} onTextChange={onMessageTextChange} />
+        <CoachMessages
+          copy={copy}
+          program={program}
+          text={messageText}
+          onTextChange={onMessageTextChange}
+          page={page}
+        />
       </CollapsibleSection>
       <SectionHeader icon={<AssignmentOutlined />} title={copy.pick('Weekly deliverables', '每周交付')} />
       <Deliverables

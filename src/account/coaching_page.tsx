@@ -240,6 +240,7 @@ export function CoachingPage() {
         onToggledTaskIdsChange={setToggledTaskIds}
         messageText={messageText}
         onMessageTextChange={setMessageText}
+        page={page}
       />
     );
   }
