@@ -35,7 +35,7 @@ import { UnavailablePage } from '../screens';
 import { HealthProfilePage } from '../settings/settings_screens';
 import { openRootOverlay, plainToast } from '../toast';
 import { AccountCopy } from './account_copy';
-import { AdvicePage, AuthPage, WidgetSettingsPage } from './account_screens';
+import { AdminPage, AdvicePage, AuthPage, WidgetSettingsPage } from './account_screens';
 import { useAccountService, type AccountService } from './account_service';
 import { AccountUnavailable } from './auth_page';
 
@@ -295,9 +295,7 @@ export function AccountPage({ tab = false }: { tab?: boolean }) {
               <Tile
                 icon={<AdminPanelSettingsOutlined />}
                 title={copy.pick('Customer admin', '客户后台')}
-                onClick={() =>
-                  void navigator.push(<UnavailablePage area={copy.pick('Customer admin', '客户后台')} />)
-                }
+                onClick={() => void navigator.push(<AdminPage />)}
               />
             )}
             <Tile
