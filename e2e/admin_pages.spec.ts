@@ -297,7 +297,7 @@ test.describe('at 390x844', () => {
 test.describe('at 1280x800', () => {
   test.use({ viewport: { width: 1280, height: 800 } });
 
-  test('a refused first load shows its message in the centre; a status the page does not know stays as sent', async ({
+  test('from the settings link: a refused first load shows its message in the centre; a status the page does not know stays as sent', async ({
     page,
     accountServer,
   }) => {
@@ -305,8 +305,14 @@ test.describe('at 1280x800', () => {
     accountServer.customer(bo.email).assignment.serviceStatus = 'paused';
     await page.goto('/');
     await signInThroughHook(page, admin);
-    await openAccountTab(page, admin.email);
-    await openAdminPage(page);
+    // This time from the settings home's link.
+    await openSettings(page);
+    await page
+      .getByTestId('account-links')
+      .getByRole('button', { name: /Customer admin/ })
+      .click();
+    await expect(page.getByRole('heading', { name: 'Customer admin' })).toBeVisible();
+    await transitionsDone(page);
 
     accountServer.answerWith('admin/customers/:id', {
       status: 404,
