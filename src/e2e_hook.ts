@@ -39,6 +39,8 @@ export async function prepareForTests(): Promise<void> {
   w.__brimly = {
     logLines: () => [...lines],
     crashLog: () => platform.files.readText('support', 'kalorda-crash.log').catch(() => ''),
+    /** The coaching reminder file as the account service last wrote it; null while there is none. */
+    coachingReminders: () => platform.files.readText('support', 'coaching-reminders.json').catch(() => null),
     db,
     /** The app's account service, for signing in against the test's fake account server. */
     account: appAccountService,

@@ -24,6 +24,11 @@ export class AccountCopy {
     return this.zh ? zh : en;
   }
 
+  /** The account service's last error in this language: the Chinese text only where the server gave one. */
+  serviceError(account: { readonly error: string | null; readonly errorZh: string | null }): string | null {
+    return this.zh && account.errorZh !== null ? account.errorZh : account.error;
+  }
+
   currentVersion(version: string): string {
     return this.pick('Current version ', '当前版本 ') + version;
   }

@@ -31,11 +31,10 @@ import { useL10n } from '../l10n/l10n_context';
 import { useNavigator, usePageHandle } from '../navigator';
 import { PageAppBar } from '../page_app_bar';
 import { platform } from '../platform';
-import { UnavailablePage } from '../screens';
 import { HealthProfilePage } from '../settings/settings_screens';
 import { openRootOverlay, plainToast } from '../toast';
 import { AccountCopy } from './account_copy';
-import { AdminPage, AdvicePage, AuthPage, WidgetSettingsPage } from './account_screens';
+import { AdminPage, AdvicePage, AuthPage, CoachingPage, WidgetSettingsPage } from './account_screens';
 import { useAccountService, type AccountService } from './account_service';
 import { AccountUnavailable } from './auth_page';
 
@@ -199,7 +198,7 @@ function PasswordDialog({
 
 /** A refused change would otherwise look done: the server's reason shows in a snack bar. */
 function showRefusal(account: AccountService, copy: AccountCopy): void {
-  const text = copy.zh && account.errorZh !== null ? account.errorZh : account.error;
+  const text = copy.serviceError(account);
   if (text !== null) plainToast(text);
 }
 
@@ -278,9 +277,7 @@ export function AccountPage({ tab = false }: { tab?: boolean }) {
                 'Dedicated coach, daily actions, weekly reviews, and adjustments',
                 '专属教练、每日执行、每周复盘和持续调整',
               )}
-              onClick={() =>
-                void navigator.push(<UnavailablePage area={copy.pick('Coaching plan', '教练计划')} />)
-              }
+              onClick={() => void navigator.push(<CoachingPage />)}
             />
             <Tile
               icon={<RestaurantMenuOutlined />}

@@ -5,6 +5,8 @@ export const AuthPage = lazyScreen(() => import('./auth_page').then((m) => m.Aut
 
 export const AccountPage = lazyScreen(() => import('./account_page').then((m) => m.AccountPage));
 
+export const CoachingPage = lazyScreen(() => import('./coaching_page').then((m) => m.CoachingPage));
+
 export const AdvicePage = lazyScreen(() => import('./advice_page').then((m) => m.AdvicePage));
 
 export const WidgetSettingsPage = lazyScreen(() =>
