@@ -291,6 +291,20 @@ test.describe('at 390x844', () => {
     expect(state.notes).toMatchObject([{ body: 'Called her' }]);
     await expect(note).toHaveValue('');
     await expect(page.getByTestId('customer-notes')).toContainText('Called her');
+
+    // The deliverable reaches the customer's own coaching page.
+    await page.evaluate(() =>
+      (window as unknown as { __brimly: { account(): { logout(): Promise<void> } } }).__brimly
+        .account()
+        .logout(),
+    );
+    await signInThroughHook(page, alice);
+    await page.reload();
+    await openAccountTab(page, alice.email);
+    await page.getByRole('button', { name: /Coaching plan/ }).click();
+    await expect(page.getByRole('heading', { name: 'Coaching plan' })).toBeVisible();
+    await expect(page.getByTestId('deliverable').first()).toContainText('Week 2 offer');
+    await expect(page.getByTestId('deliverable').first()).toContainText('Two sessions a week');
   });
 });
 
