@@ -24,10 +24,13 @@ interface AccountHook {
 }
 declare const window: { __brimly: AccountHook };
 
-/** Signs in through the app's own account service, as the sign-in page will. */
-export async function signInThroughHook(page: Page): Promise<void> {
+/** Signs in through the app's own account service, as the sign-in page will; by default as the customer. */
+export async function signInThroughHook(
+  page: Page,
+  user: { email: string; password: string } = customer,
+): Promise<void> {
   await page.waitForFunction(() => '__brimly' in window);
-  await page.evaluate(({ email, password }) => window.__brimly.account().login(email, password), customer);
+  await page.evaluate(({ email, password }) => window.__brimly.account().login(email, password), user);
 }
 
 /** The display name of the user the app's account service holds, or null. */

@@ -31,11 +31,10 @@ import { useL10n } from '../l10n/l10n_context';
 import { useNavigator, usePageHandle } from '../navigator';
 import { PageAppBar } from '../page_app_bar';
 import { platform } from '../platform';
-import { UnavailablePage } from '../screens';
 import { HealthProfilePage } from '../settings/settings_screens';
 import { openRootOverlay, plainToast } from '../toast';
 import { AccountCopy } from './account_copy';
-import { AdvicePage, AuthPage, CoachingPage, WidgetSettingsPage } from './account_screens';
+import { AdminPage, AdvicePage, AuthPage, CoachingPage, WidgetSettingsPage } from './account_screens';
 import { useAccountService, type AccountService } from './account_service';
 import { AccountUnavailable } from './auth_page';
 
@@ -293,9 +292,7 @@ export function AccountPage({ tab = false }: { tab?: boolean }) {
               <Tile
                 icon={<AdminPanelSettingsOutlined />}
                 title={copy.pick('Customer admin', '客户后台')}
-                onClick={() =>
-                  void navigator.push(<UnavailablePage area={copy.pick('Customer admin', '客户后台')} />)
-                }
+                onClick={() => void navigator.push(<AdminPage />)}
               />
             )}
             <Tile

@@ -12,3 +12,9 @@ export const AdvicePage = lazyScreen(() => import('./advice_page').then((m) => m
 export const WidgetSettingsPage = lazyScreen(() =>
   import('../settings/widget_settings_page').then((m) => m.WidgetSettingsPage),
 );
+
+export const AdminPage = lazyScreen(() => import('./admin_page').then((m) => m.AdminPage));
+
+export const CustomerDetailPage = lazyScreen(() =>
+  import('./customer_detail_page').then((m) => m.CustomerDetailPage),
+);

@@ -29,7 +29,7 @@ import { useNotifier } from '../change_notifier';
 import type { Setting } from '../database/database.g';
 import { useElementWidth } from '../element_width';
 import { AccountCopy } from '../account/account_copy';
-import { AccountPage, AdvicePage } from '../account/account_screens';
+import { AccountPage, AdminPage, AdvicePage } from '../account/account_screens';
 import { HomeWidgetBridge } from '../home_widget_bridge';
 import { useL10n } from '../l10n/l10n_context';
 import type { AppLocalizations } from '../l10n/generated/app_localizations_base';
@@ -177,6 +177,7 @@ function accountLinks(chinese: boolean, admin: boolean) {
 function accountLinkPage(id: string, title: string) {
   if (id === 'account') return <AccountPage />;
   if (id === 'advice') return <AdvicePage />;
+  if (id === 'admin') return <AdminPage />;
   return <UnavailablePage area={title} />;
 }
 
