@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { manualClock } from '../../test/manual_clock';
 import { startFakeServer } from '../../test/fake_server';
 import { startOpenFoodFactsFake, type OpenFoodFactsFake } from '../../test/open_food_facts_fake';
 import {
@@ -8,27 +9,7 @@ import {
   productFields,
   type OpenFoodFactsClient,
 } from './open_food_facts';
-import { createWebOpenFoodFactsClient, type SetTimer } from './open_food_facts_web';
-
-/** Timers that fire only when the test moves the clock on. */
-function manualClock() {
-  let now = 0;
-  let timers: { at: number; callback: () => void }[] = [];
-  const setTimer: SetTimer = (callback, ms) => {
-    const timer = { at: now + ms, callback };
-    timers.push(timer);
-    return () => void (timers = timers.filter((t) => t !== timer));
-  };
-  return {
-    setTimer,
-    advance(ms: number) {
-      now += ms;
-      const due = timers.filter((t) => t.at <= now);
-      timers = timers.filter((t) => t.at > now);
-      due.forEach((t) => t.callback());
-    },
-  };
-}
+import { createWebOpenFoodFactsClient } from './open_food_facts_web';
 
 const settled = async (promise: Promise<unknown>) => {
   let done = false;
