@@ -267,3 +267,28 @@ test('without an endpoint nothing is sent: the slots open the entry editor, the 
   await expect(page.getByRole('heading', { level: 1, name: 'Add diary entry' })).toBeVisible();
   expect(recognition.requests).toEqual([]);
 });
+
+test("the picker hands back a photo wider than asked scaled down, as a phone's picker does", async ({
+  page,
+}) => {
+  await page.goto('/e2e/fixtures/image_picker.html');
+  await expect(page.locator('#status')).toHaveText('Ready');
+  type Limit = (
+    picture: { width: number; height: number } | 'undecodable',
+    max: number,
+    q: number,
+  ) => unknown;
+  const limit = (picture: Parameters<Limit>[0]) =>
+    page.evaluate(
+      ([p]) => (window as unknown as { imagePicker: { limit: Limit } }).imagePicker.limit(p!, 1280, 85),
+      [picture] as const,
+    );
+  expect(await limit({ width: 2000, height: 1000 })).toEqual({
+    same: false,
+    name: 'IMG_0001.jpg',
+    type: 'image/jpeg',
+    size: { width: 1280, height: 640 },
+  });
+  expect(await limit({ width: 1280, height: 1707 })).toMatchObject({ same: true, size: { width: 1280 } });
+  expect(await limit('undecodable')).toMatchObject({ same: true, size: null });
+});
