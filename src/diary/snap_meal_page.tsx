@@ -135,8 +135,8 @@ export interface SnapMeal {
   readonly amount: number;
   /** The portion's nutrient amounts (kcal; g; mg for sodium and cholesterol). */
   readonly values: Readonly<Record<Nutrient, number>>;
-  /** The photo as it is to be kept; none stores no picture. */
-  readonly photo: Uint8Array | null;
+  /** The photo's image reference (`mealPhotoDataUrl`); none stores no picture. */
+  readonly image: string | null;
 }
 
 /**
@@ -159,7 +159,7 @@ export async function saveSnapMeal(database: AppDatabase, meal: SnapMeal): Promi
     saturatedFatsG: per100('saturatedFat'),
     sodiumMg: per100('sodium'),
     cholesterolMg: per100('cholesterol'),
-    imageFile: Value<string | null>(meal.photo ? mealPhotoDataUrl(meal.photo) : null),
+    imageFile: Value<string | null>(meal.image),
     servingSize: Value<number | null>(serving.size),
     servingUnit: Value<string | null>(serving.unit),
   });
@@ -242,8 +242,12 @@ export function SnapMealPage({
   const consent = useRef<{ loaded: boolean; given: boolean }>({ loaded: false, given: false });
   // Taps come faster than renders: these say at once what the state will say.
   const working = useRef({ busy: false, saving: false, picking: false });
+  const asking = useRef(false);
   // Set once the user chose to leave (or saved): the guard then lets the page go.
   const leaving = useRef(false);
+
+  // What the preview shows and the food keeps.
+  const dataUrl = useMemo(() => (photo ? mealPhotoDataUrl(photo) : null), [photo]);
 
   // Shown and read in the catalogue's language, at most 3 fraction digits.
   const format = (value: number) => formatDisplayNumber(l10n, value, { maximumFractionDigits: 3 });
@@ -364,7 +368,7 @@ export function SnapMealPage({
   /** Saves what the form holds; answers whether it was stored (the page then closes). */
   const save = async (): Promise<boolean> => {
     if (working.current.saving) return false;
-    const [form, formUnit, held] = [texts, unit, photo];
+    const [form, formUnit] = [texts, unit];
     const name = form.name.trim();
     const amount = parse(form.amount);
     const grams = portionGrams(form.amount, formUnit);
@@ -380,6 +384,7 @@ export function SnapMealPage({
     }
     working.current.saving = true;
     setSaving(true);
+    let stored = false;
     try {
       await saveSnapMeal(db(), {
         name,
@@ -387,24 +392,34 @@ export function SnapMealPage({
         unit: formUnit,
         amount,
         values: values as Record<Nutrient, number>,
-        photo: held,
+        // The reference the preview shows: a photo of a few megabytes is encoded once.
+        image: dataUrl,
       });
+      stored = true;
     } catch (e) {
       // Nothing was stored: the form stays as it is for another try, and says why.
       talker.error('Unable to save photo meal', e, e instanceof Error ? e.stack : null);
       if (mounted.current) setMessage(failureText(e));
-      return false;
     } finally {
-      working.current.saving = false;
-      if (mounted.current) setSaving(false);
+      // A stored meal stays saved: the page, on its way out, takes no second save.
+      if (!stored) {
+        working.current.saving = false;
+        if (mounted.current) setSaving(false);
+      }
     }
+    if (!stored) return false;
     leaving.current = true;
     page.close();
     return true;
   };
 
   const handleBack = async () => {
-    const action = await askBack(l10n);
+    // Back pressed again while the question is up closes it; it asks no second one.
+    if (asking.current) return;
+    asking.current = true;
+    const action = await askBack(l10n).finally(() => {
+      asking.current = false;
+    });
     if (!mounted.current) return;
     if (action === 'save') await save();
     else if (action === 'discard') {
@@ -420,7 +435,6 @@ export function SnapMealPage({
     return false;
   });
 
-  const dataUrl = useMemo(() => (photo ? mealPhotoDataUrl(photo) : null), [photo]);
   const chosen = results[selected];
   const percent = (fraction: number) => String(Math.round(fraction * 100));
   const details = chosen
