@@ -11,7 +11,11 @@ import { SettingsState, settingsContext } from '../settings/settings_state';
 import { resetRootOverlays } from '../toast';
 import { DiaryPage, favoriteEntryFoods, repeatLatestEntry } from './diary_page';
 import { DiaryState, diaryStateContext } from './diary_state';
-import { EditDiaryPage } from './diary_screens';
+import { EditDiaryPage, SnapMealNotice, SnapMealPage } from './diary_screens';
+import { installPlatform } from '../platform';
+import { createFakePreferences } from '../platform/preferences_fake';
+import { mealRecognitionEndpointKey } from './meal_recognition_io';
+import { createdForMealSlot } from './meal_slot';
 import { openAppTestState } from '../../test/app_test_state';
 
 let database: AppDatabase;
@@ -368,5 +372,73 @@ describe('repeating the last meal', () => {
     await userEvent.click(await screen.findByRole('button', { name: 'Repeat last meal' }));
     expect(await screen.findByText('Log a meal first, then you can repeat it here.')).toBeInTheDocument();
     expect(await query('SELECT COUNT(*) AS n FROM diaries')).toEqual([{ n: 1 }]);
+  });
+});
+
+describe('the photo buttons', () => {
+  type Pushed = ReactElement<{ created?: Date; initialCreated?: Date }>;
+  /** The page of the `count`th push, once it is made. */
+  async function pushed(push: { mock: { calls: unknown[][] } }, count: number): Promise<Pushed> {
+    await waitFor(() => expect(push.mock.calls).toHaveLength(count));
+    return push.mock.calls[count - 1]![0] as Pushed;
+  }
+
+  /** With `endpoint` as this device's own recognition address; none, in a build with no service set up. */
+  function withEndpoint(endpoint: string | null) {
+    const preferences = createFakePreferences(
+      endpoint === null ? {} : { [mealRecognitionEndpointKey]: endpoint },
+    );
+    return installPlatform({ preferences });
+  }
+
+  it('open the snap meal page with an endpoint: the card for now, a slot for its time', async () => {
+    const restore = withEndpoint('https://recognition.example/api/recognize');
+    try {
+      const navigator = show();
+      const push = vi.spyOn(navigator, 'push');
+      const before = Date.now();
+      const card = await screen.findByTestId('summary-card');
+      await userEvent.click(within(card).getByRole('button', { name: 'Snap a meal' }));
+      const page = await pushed(push, 1);
+      expect(page.type).toBe(SnapMealPage);
+      expect(page.props.created!.getTime()).toBeGreaterThanOrEqual(before - 1000);
+      act(() => void navigator.pop());
+
+      setWindowWidth(390);
+      await userEvent.click(await screen.findByRole('button', { name: 'Snap a meal: Dinner' }));
+      const dinner = await pushed(push, 2);
+      expect([dinner.type, dinner.props.created]).toEqual([SnapMealPage, createdForMealSlot('dinner')]);
+    } finally {
+      restore();
+    }
+  });
+
+  it('without an endpoint keep to the entry editor, and the card says why', async () => {
+    const restore = withEndpoint(null);
+    try {
+      const navigator = show();
+      const push = vi.spyOn(navigator, 'push');
+      const card = await screen.findByTestId('summary-card');
+      await userEvent.click(within(card).getByRole('button', { name: 'Snap a meal' }));
+      expect((await pushed(push, 1)).type).toBe(SnapMealNotice);
+      const shown = await screen.findByTestId('snap-meal-notice');
+      expect(shown).toHaveTextContent(
+        'Snap a mealPhoto recognition is unavailable right now. You can still enter the meal manually.',
+      );
+      await userEvent.click(within(shown).getByRole('button', { name: 'Add diary entry' }));
+      await screen.findByRole('heading', { level: 1, name: 'Add diary entry' });
+      act(() => void navigator.pop());
+      await waitFor(() => expect(navigator.depth).toBe(0));
+
+      setWindowWidth(390);
+      await userEvent.click(await screen.findByRole('button', { name: 'Snap a meal: Breakfast' }));
+      const editor = await pushed(push, 2);
+      expect([editor.type, editor.props.initialCreated]).toEqual([
+        EditDiaryPage,
+        createdForMealSlot('breakfast'),
+      ]);
+    } finally {
+      restore();
+    }
   });
 });

@@ -41,14 +41,21 @@ import { talker } from '../logging';
 import { useNavigator, useRootNavigator } from '../navigator';
 import { AdaptivePageBody } from '../page_surfaces';
 import { settingsContext } from '../settings/settings_state';
-import { openSettings, UnavailablePage } from '../screens';
+import { openSettings } from '../screens';
 import { showFailureSnackBar, toast } from '../toast';
 import { formatDisplayNumber } from '../utils';
 import { emptyDayGroup, isToday, latestDayUpTo, type DayGroup } from './day_groups';
 import { DiaryFilters } from './diary_filters';
 import { DiaryHome } from './diary_home';
 import { DiaryList, goalProgress } from './diary_list';
-import { EditDiariesPage, EditDiaryPage } from './diary_screens';
+import { createdForMealSlot, type MealSlot } from './meal_slot';
+import {
+  EditDiariesPage,
+  EditDiaryPage,
+  mealRecognitionAvailable,
+  SnapMealNotice,
+  SnapMealPage,
+} from './diary_screens';
 import { pageSize, useDiaryState, useDiaryStream, type DiaryState } from './diary_state';
 import { TodayDashboard, todayEntries } from './today_dashboard';
 
@@ -186,10 +193,26 @@ export function DiaryPage() {
   });
   const nextPage = useCallback(() => raiseLimit(state, loaded.current), [state]);
 
-  // The snap meal page is not part of the app yet; a slot's entry time is handed to it once it is.
+  // A meal photo is logged for a slot's time, or from the summary card for now. Without a recognition
+  // endpoint the slots open the entry editor and the card a notice that says so; nothing is sent.
+  const openingSnap = useRef(false);
   const openSnap = useCallback(
-    () => void navigator.push(<UnavailablePage area={l10n.snapMeal} />),
-    [navigator, l10n],
+    (slot?: MealSlot) => {
+      if (openingSnap.current) return;
+      openingSnap.current = true;
+      const created = slot === undefined ? new Date() : createdForMealSlot(slot);
+      mealRecognitionAvailable()
+        .then((available) => {
+          if (!mounted.current) return;
+          if (available) void navigator.push(<SnapMealPage created={created} />);
+          else if (slot !== undefined) void navigator.push(<EditDiaryPage initialCreated={created} />);
+          else void navigator.push(<SnapMealNotice />);
+        }, reportFailure)
+        .finally(() => {
+          openingSnap.current = false;
+        });
+    },
+    [navigator],
   );
 
   const search = state.search.trim();
@@ -256,8 +279,7 @@ export function DiaryPage() {
       </Typography>
     );
   } else if (!listed) {
-    // Until the snap meal page is part of the app, the slots' add buttons open the entry editor.
-    content = <DiaryHome selected={selected} onToggle={toggle} />;
+    content = <DiaryHome selected={selected} onToggle={toggle} onSnap={openSnap} />;
   } else if (rows.length === 0 && search !== '') {
     content = (
       <Card variant="outlined" sx={{ m: 2, borderRadius: 4 }}>

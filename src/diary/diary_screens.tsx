@@ -6,3 +6,18 @@ export const EditDiaryPage = lazyScreen(() => import('./food_diary_entry_page').
 export const EditDiariesPage = lazyScreen(() => import('./bulk_diary_editor').then((m) => m.EditDiariesPage));
 
 export const RepeatEntryPage = lazyScreen(() => import('./repeat_entry_page').then((m) => m.RepeatEntryPage));
+
+/** Logging a meal from a photo, for a build and device with a recognition endpoint. */
+export const SnapMealPage = lazyScreen(() => import('./snap_meal_page').then((m) => m.SnapMealPage));
+
+/** What the photo button opens where no recognition endpoint is set up. */
+export const SnapMealNotice = lazyScreen(() => import('./snap_meal_page').then((m) => m.SnapMealNotice));
+
+/**
+ * Whether photos can be recognised here. Read when a photo button is pressed: the endpoint may come from a
+ * preference, which is not known by the first frame, and the client's code is not part of the first load.
+ */
+export async function mealRecognitionAvailable(): Promise<boolean> {
+  const { runtimeMealRecognitionUri } = await import('./meal_recognition_io');
+  return (await runtimeMealRecognitionUri()) !== null;
+}
