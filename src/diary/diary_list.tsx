@@ -50,7 +50,8 @@ export function useNearEndPaging(scrollRef: RefObject<HTMLElement | null>, onNex
   useLayoutEffect(() => {
     latest.current = onNextPage;
   });
-  useEffect(() => {
+  // Listening from the commit that shows the rows: a scroll right after they appear asks for more.
+  useLayoutEffect(() => {
     const element = scrollRef.current;
     if (!element) return;
     const onScroll = () => {
