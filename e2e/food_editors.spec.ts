@@ -1,4 +1,4 @@
-import type { Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 import { appSql as sql, expect, longPress, screenshot, tabButton, test, uncovered } from './support';
 
 const now = () => Math.trunc(Date.now() / 1000);
@@ -244,17 +244,20 @@ for (const [width, height] of [
       await expect(page.getByText('No foods in this meal yet')).toBeVisible();
       await screenshot(page, testInfo, `meal-editor-empty-${size}.png`);
 
+      // The catalogue, seeded in the background, may add its own food of a like name ("燕麦奶 · Oat milk").
+      const plantedFood = (sheet: Locator, name: string) =>
+        sheet.getByTestId('picker-food').filter({ has: page.getByText(name, { exact: true }) });
       const pickFood = async (search: string, name: string) => {
         await page.getByRole('button', { name: 'Add food' }).first().click();
         const sheet = page.getByTestId('food-picker');
         await expect(sheet).toBeVisible();
         await page.getByRole('textbox', { name: 'Search foods...' }).fill(search);
-        await sheet.getByTestId('picker-food').filter({ hasText: name }).click();
+        await plantedFood(sheet, name).click();
         await expect(sheet).toHaveCount(0);
       };
       await page.getByRole('button', { name: 'Add food' }).first().click();
       const sheet = page.getByTestId('food-picker');
-      await expect(sheet.getByTestId('picker-food').filter({ hasText: 'Oat milk' })).toContainText(
+      await expect(plantedFood(sheet, 'Oat milk')).toContainText(
         '18 kcal / 100 g',
       );
       await screenshot(page, testInfo, `food-picker-${size}.png`);
