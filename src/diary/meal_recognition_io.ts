@@ -5,6 +5,7 @@
 import { accountApiBase } from '../account/account_service';
 import { talker } from '../logging';
 import { platform, type Preferences } from '../platform';
+import { redrawImage } from '../platform/redraw_image';
 import { readNumber } from '../platform/open_food_facts';
 import type { SetTimer } from '../platform/open_food_facts_web';
 import { allowLoopbackHttp, checkServiceAddress, serviceAddress } from '../service_addresses';
@@ -177,28 +178,11 @@ export async function resizeMealPhoto(
   bytes: Uint8Array,
   { maxSide = 768 }: { maxSide?: number } = {},
 ): Promise<Uint8Array> {
-  try {
-    const bitmap = await createImageBitmap(new Blob([bytes as Uint8Array<ArrayBuffer>]), {
-      imageOrientation: 'from-image',
-    });
-    try {
-      if (bitmap.width === 0 || bitmap.height === 0) return bytes;
-      // Only the width is fixed: a portrait photo comes out taller than it is wide.
-      const width = maxSide;
-      const height = Math.max(1, Math.round((bitmap.height * maxSide) / bitmap.width));
-      const canvas = new OffscreenCanvas(width, height);
-      const context = canvas.getContext('2d');
-      if (!context) return bytes;
-      context.imageSmoothingQuality = 'high';
-      context.drawImage(bitmap, 0, 0, width, height);
-      const png = new Uint8Array(await (await canvas.convertToBlob({ type: 'image/png' })).arrayBuffer());
-      return png.length > 0 ? png : bytes;
-    } finally {
-      bitmap.close();
-    }
-  } catch {
-    return bytes;
-  }
+  // Only the width is fixed: a portrait photo comes out taller than it is wide.
+  const png = await redrawImage(new Blob([bytes as Uint8Array<ArrayBuffer>]), () => maxSide, {
+    type: 'image/png',
+  });
+  return png === null ? bytes : new Uint8Array(await png.arrayBuffer());
 }
 
 /** The image reference stored with a food made from a meal photo. */

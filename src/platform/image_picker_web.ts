@@ -2,6 +2,7 @@
 // choosers. Desktop browsers ignore `capture` and offer files, the nearest thing they have.
 import { chooseWithFileInput } from './file_input';
 import type { ImageLimits, ImagePicker, ImageSource } from './image_picker';
+import { redrawImage } from './redraw_image';
 
 /**
  * The picture no wider than `maxWidth`: a wider one drawn at that width (its EXIF orientation applied, the
@@ -12,32 +13,15 @@ export async function limitImageWidth(
   file: File,
   { maxWidth, imageQuality = 100 }: ImageLimits,
 ): Promise<File> {
-  if (maxWidth === undefined || typeof createImageBitmap !== 'function') return file;
-  let bitmap: ImageBitmap;
-  try {
-    bitmap = await createImageBitmap(file, { imageOrientation: 'from-image' });
-  } catch {
-    return file;
-  }
-  try {
-    if (bitmap.width <= maxWidth || bitmap.height === 0) return file;
-    const width = Math.round(maxWidth);
-    const height = Math.max(1, Math.round((bitmap.height * width) / bitmap.width));
-    const canvas = new OffscreenCanvas(width, height);
-    const context = canvas.getContext('2d');
-    if (!context) return file;
-    context.imageSmoothingQuality = 'high';
-    context.drawImage(bitmap, 0, 0, width, height);
-    const quality = Math.min(100, Math.max(0, imageQuality)) / 100;
-    const jpeg = await canvas.convertToBlob({ type: 'image/jpeg', quality });
-    if (jpeg.size === 0) return file;
-    const name = file.name.replace(/\.[^.]*$/, '') + '.jpg';
-    return new File([jpeg], name, { type: 'image/jpeg', lastModified: file.lastModified });
-  } catch {
-    return file;
-  } finally {
-    bitmap.close();
-  }
+  if (maxWidth === undefined) return file;
+  const quality = Math.min(100, Math.max(0, imageQuality)) / 100;
+  const jpeg = await redrawImage(file, ({ width }) => (width > maxWidth ? maxWidth : null), {
+    type: 'image/jpeg',
+    quality,
+  });
+  if (jpeg === null) return file;
+  const name = file.name.replace(/\.[^.]*$/, '') + '.jpg';
+  return new File([jpeg], name, { type: 'image/jpeg', lastModified: file.lastModified });
 }
 
 export function createWebImagePicker(page: () => Document = () => document): ImagePicker {
