@@ -11,7 +11,7 @@ import type { SettingsState } from '../settings/settings_state';
 import { resetRootOverlays } from '../toast';
 import { DiaryState, type DiaryFood } from './diary_state';
 import { FoodRecognition, RecognitionResult, mealRecognitionConsentKey } from './meal_recognition_io';
-import { SnapMealPage } from './snap_meal_page';
+import { nutrients, SnapMealPage } from './snap_meal_page';
 
 let database: AppDatabase;
 let settings: SettingsState;
@@ -73,18 +73,7 @@ const answer =
   async () =>
     new RecognitionResult(true, results, null);
 const input = (testId: string) => screen.getByTestId(testId) as HTMLInputElement;
-const nutrientIds = [
-  'calories',
-  'protein',
-  'carbs',
-  'fat',
-  'fiber',
-  'sugar',
-  'saturatedFat',
-  'sodium',
-  'cholesterol',
-];
-const nutrientTexts = () => nutrientIds.map((id) => input(`snap-${id}`).value);
+const nutrientTexts = () => nutrients.map((id) => input(`snap-${id}`).value);
 const typeInto = (testId: string, text: string) =>
   fireEvent.change(input(testId), { target: { value: text } });
 
