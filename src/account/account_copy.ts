@@ -37,3 +37,22 @@ export class AccountCopy {
 export function useAccountCopy(): AccountCopy {
   return AccountCopy.of(useL10n());
 }
+
+/** One item of a fixed drop-down: the value sent and its text in both languages. */
+export type Choice = readonly [value: string, en: string, zh: string];
+
+/**
+ * The drop-down's items: the fixed choices, then each other value in use as an item of its own showing
+ * the value itself, so that a value the server knows and the page does not is kept as it is.
+ */
+export function choiceItems(
+  choices: readonly Choice[],
+  inUse: readonly (string | null | undefined)[],
+  copy: AccountCopy,
+): [value: string, label: string][] {
+  const items: [string, string][] = choices.map(([value, en, zh]) => [value, copy.pick(en, zh)]);
+  for (const value of inUse) {
+    if (value != null && !items.some(([v]) => v === value)) items.push([value, value]);
+  }
+  return items;
+}

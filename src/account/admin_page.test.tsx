@@ -2,7 +2,8 @@ import { describe, expect, it } from 'vitest';
 import { AccountCopy } from './account_copy';
 import { CoachingAdminCustomer, CustomerSummary } from './admin_records';
 import { caloriesLine, coachingFigures, matchingCustomers } from './admin_page';
-import { choiceItems, weightLine } from './customer_detail_page';
+import { choiceItems } from './account_copy';
+import { weightLine } from './customer_detail_page';
 
 const row = (counts: Partial<Record<string, unknown>>) => CoachingAdminCustomer.fromJson(counts as never);
 const summary = (fields: Record<string, unknown>) =>

@@ -1,20 +1,21 @@
 // The health-profile form's fields, how the programme fills them and how they are read when sent.
 import { numberText, readDecimal, readWhole } from './coaching_numbers';
+import type { Choice } from './account_copy';
 import type { CoachingProgram } from './coaching_records';
 
 export type Pair = readonly [en: string, zh: string];
 
-export const goals: readonly (readonly [string, Pair])[] = [
-  ['fat_loss', ['Fat loss', '减脂']],
-  ['maintenance', ['Maintenance', '维持体重']],
-  ['muscle_gain', ['Muscle gain', '增肌']],
-  ['energy', ['Daily energy', '改善精力']],
+export const goals: readonly Choice[] = [
+  ['fat_loss', 'Fat loss', '减脂'],
+  ['maintenance', 'Maintenance', '维持体重'],
+  ['muscle_gain', 'Muscle gain', '增肌'],
+  ['energy', 'Daily energy', '改善精力'],
 ];
 
-export const activities: readonly (readonly [string, Pair])[] = [
-  ['low', ['Low activity', '久坐/低活动']],
-  ['moderate', ['Moderate activity', '一般活动']],
-  ['high', ['High activity', '高活动量']],
+export const activities: readonly Choice[] = [
+  ['low', 'Low activity', '久坐/低活动'],
+  ['moderate', 'Moderate activity', '一般活动'],
+  ['high', 'High activity', '高活动量'],
 ];
 
 /** How a field is typed and read: a decimal, a whole number, or free text. */

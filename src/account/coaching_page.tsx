@@ -21,7 +21,7 @@ import { useL10n } from '../l10n/l10n_context';
 import { usePageHandle } from '../navigator';
 import { PageAppBar } from '../page_app_bar';
 import { plainToast } from '../toast';
-import { AccountCopy } from './account_copy';
+import { AccountCopy, choiceItems, type Choice } from './account_copy';
 import { useAccountService } from './account_service';
 import { CoachingDashboard } from './coaching_dashboard';
 import {
@@ -50,10 +50,9 @@ function ChoiceField({
   copy: AccountCopy;
   label: Pair;
   value: string;
-  choices: readonly (readonly [string, Pair])[];
+  choices: readonly Choice[];
   onChange: (value: string) => void;
 }) {
-  const known = choices.some(([choice]) => choice === value);
   return (
     <TextField
       select
@@ -64,12 +63,11 @@ function ChoiceField({
         if (event.target.value) onChange(event.target.value);
       }}
     >
-      {choices.map(([choice, name]) => (
+      {choiceItems(choices, [value], copy).map(([choice, name]) => (
         <MenuItem key={choice} value={choice}>
-          {copy.pick(...name)}
+          {name}
         </MenuItem>
       ))}
-      {!known && <MenuItem value={value}>{value}</MenuItem>}
     </TextField>
   );
 }

@@ -25,13 +25,11 @@ import { useNavigationBottomClearance } from '../bottom_nav_layout';
 import { useL10n } from '../l10n/l10n_context';
 import { usePageHandle } from '../navigator';
 import { PageAppBar } from '../page_app_bar';
-import { AccountCopy } from './account_copy';
+import { AccountCopy, choiceItems, type Choice } from './account_copy';
 import { AccountException } from './account_exception';
 import { realText } from './account_json';
 import { useAccountService } from './account_service';
 import type { CustomerDetail } from './admin_records';
-
-type Choice = readonly [value: string, en: string, zh: string];
 
 const serviceStatuses: readonly Choice[] = [
   ['needs_assessment', 'Needs assessment', '待评估'],
@@ -48,22 +46,6 @@ const deliverableKinds: readonly Choice[] = [
   ['retention', 'Retention', '留存'],
   ['funnel', 'Funnel', '转化漏斗'],
 ];
-
-/**
- * The drop-down's items: the fixed choices, then each other value in use as an item of its own showing
- * the value itself, so that a status the server knows and this page does not is kept as it is.
- */
-export function choiceItems(
-  choices: readonly Choice[],
-  inUse: readonly (string | null | undefined)[],
-  copy: AccountCopy,
-): [value: string, label: string][] {
-  const items: [string, string][] = choices.map(([value, en, zh]) => [value, copy.pick(en, zh)]);
-  for (const value of inUse) {
-    if (value != null && !items.some(([v]) => v === value)) items.push([value, value]);
-  }
-  return items;
-}
 
 interface Fields {
   note: string;
