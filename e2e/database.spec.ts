@@ -28,6 +28,45 @@ test('makes a second tab wait with a message and open the database once the firs
   await expect(second.getByTestId('status')).toHaveText('Database ready: 1 notes');
 });
 
+test("opens the database once a closing page's worker lets go of its files", async ({ context, page }) => {
+  await page.goto(`${fixture}?file=/handover.sqlite`);
+  await expect(page.getByTestId('status')).toHaveText('Database ready: 0 notes');
+  await page.evaluate(() => (window as any).fixtureDb.add('kept')); // eslint-disable-line @typescript-eslint/no-explicit-any
+
+  // A worker of another page of the app takes one of the pool's files as soon as it is free and keeps it for
+  // two seconds, as the worker of a page being reloaded can still hold them after its lock is gone.
+  const other = await context.newPage();
+  await other.goto('/e2e/fixtures/chart.html');
+  await other.evaluate(() => {
+    const source = `
+      (async () => {
+        const root = await navigator.storage.getDirectory();
+        const pool = await (await root.getDirectoryHandle('.opfs-sahpool')).getDirectoryHandle('.opaque');
+        let file = null;
+        for await (const [, handle] of pool) if (handle.kind === 'file') { file = handle; break; }
+        for (;;) {
+          try {
+            const access = await file.createSyncAccessHandle();
+            postMessage('held');
+            setTimeout(() => { access.close(); postMessage('released'); }, 2000);
+            return;
+          } catch { await new Promise((r) => setTimeout(r, 5)); }
+        }
+      })();`;
+    const worker = new Worker(URL.createObjectURL(new Blob([source], { type: 'text/javascript' })));
+    (window as unknown as { holder: Promise<string> }).holder = new Promise((resolve) => {
+      worker.onmessage = (event) => {
+        if (event.data === 'held') resolve('held');
+      };
+    });
+  });
+
+  await page.goto('about:blank');
+  expect(await other.evaluate(() => (window as unknown as { holder: Promise<string> }).holder)).toBe('held');
+  await page.goto(`${fixture}?file=/handover.sqlite`);
+  await expect(page.getByTestId('status')).toHaveText('Database ready: 1 notes');
+});
+
 test('serves the app shell from this machine only', async ({ page }) => {
   await page.goto('/');
   await expect(page.locator('nav')).toBeVisible();
