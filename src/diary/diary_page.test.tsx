@@ -329,7 +329,8 @@ describe('failed writes', () => {
   });
 
   it('shows a failed repeat', async () => {
-    await entry({ food: await food('Tea', 2) }, daysAgo(0, 9));
+    // Yesterday's, so that it is in the past at any time of day (a later one is not repeated).
+    await entry({ food: await food('Tea', 2) }, daysAgo(1, 9));
     await database.execute(
       "CREATE TRIGGER full BEFORE INSERT ON diaries BEGIN SELECT RAISE(ABORT, 'database or disk is full'); END",
     );
@@ -341,7 +342,7 @@ describe('failed writes', () => {
 
 describe('repeating the last meal', () => {
   it('logs the meal once for a double tap', async () => {
-    await entry({ food: await food('Tea', 2) }, daysAgo(0, 9));
+    await entry({ food: await food('Tea', 2) }, daysAgo(1, 9));
     show();
     const button = await screen.findByRole('button', { name: 'Repeat last meal' });
     act(() => {
