@@ -120,7 +120,8 @@ test('a diary file of 200,000 rows shows its progress advancing', async ({ page 
   const bar = page.getByRole('button', { name: 'Import data' }).getByRole('progressbar');
   await expect(bar).toBeVisible();
   while (await bar.isVisible()) {
-    const value = await bar.getAttribute('aria-valuenow').catch(() => null);
+    // The bar may go between the two looks: without a timeout the read would wait for it to the test's end.
+    const value = await bar.getAttribute('aria-valuenow', { timeout: 200 }).catch(() => null);
     if (value !== null) shares.add(value);
     await page.waitForTimeout(50);
   }
