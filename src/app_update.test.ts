@@ -6,7 +6,7 @@ import { talker } from './logging';
 import { createFakeFiles, type FakeFiles } from './platform/files_fake';
 import type { ChannelValue, NativeChannel } from './platform/native_channel';
 import { createFakePackageInfo } from './platform/package_info_fake';
-import type { SetTimer } from './platform/open_food_facts_web';
+import type { SetTimer } from './platform/set_timer';
 
 const hour = 3_600_000;
 const at = new Date(2025, 5, 10, 12, 0);

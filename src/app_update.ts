@@ -11,7 +11,7 @@ import type { AppLocalizations } from './l10n/generated/app_localizations_base';
 import { talker } from './logging';
 import { appPath, platform, type Files, type PackageInfoSource } from './platform';
 import type { NativeChannel } from './platform/native_channel';
-import type { SetTimer } from './platform/open_food_facts_web';
+import { realTimer, type SetTimer } from './platform/set_timer';
 import { peerSchemeAllowed, serviceAddress } from './service_addresses';
 import { plainToast } from './toast';
 import { parseIsoDateTime } from './utils/date_time_text';
@@ -87,11 +87,6 @@ export interface UpdateServices {
   /** Plain http to 127.0.0.1 passes for the package (development and test builds). */
   readonly loopbackAllowed?: boolean;
 }
-
-const realTimer: SetTimer = (callback, ms) => {
-  const id = setTimeout(callback, ms);
-  return () => clearTimeout(id);
-};
 
 const snackTexts = {
   busy: ['An update check is already running; try again shortly.', '正在检查更新，请稍候几秒再试。'],

@@ -1,5 +1,5 @@
 // Timers for clients that take a `setTimer`: they fire only when the test moves the clock on.
-import type { SetTimer } from '../src/platform/open_food_facts_web';
+import type { SetTimer } from '../src/platform/set_timer';
 
 export function manualClock() {
   let now = 0;

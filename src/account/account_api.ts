@@ -2,7 +2,7 @@
 // writes the JSON body, sends the bearer token where the endpoint takes one, reads the answer and tells
 // a server-reported failure (an AccountException with the server's texts) from every other failure,
 // which is passed on as it came. No cookies are sent and nothing is retried or logged.
-import type { SetTimer } from '../platform/open_food_facts_web';
+import { realTimer, type SetTimer } from '../platform/set_timer';
 import { AccountException } from './account_exception';
 import {
   emptyJsonObject,
@@ -51,11 +51,6 @@ export interface AccountHttpOptions {
 export class AccountFormatError extends Error {
   override name = 'FormatError';
 }
-
-const realTimer: SetTimer = (callback, ms) => {
-  const id = setTimeout(callback, ms);
-  return () => clearTimeout(id);
-};
 
 /**
  * One exchange: GET, or POST for any other method, with the given headers; a body goes as UTF-8 JSON.

@@ -7,7 +7,7 @@ import { talker } from '../logging';
 import { platform, type Preferences } from '../platform';
 import { redrawImage } from '../platform/redraw_image';
 import { readNumber } from '../platform/open_food_facts';
-import type { SetTimer } from '../platform/open_food_facts_web';
+import { realTimer, type SetTimer } from '../platform/set_timer';
 import { allowLoopbackHttp, checkServiceAddress, serviceAddress } from '../service_addresses';
 import { base64 } from './food_image_source';
 
@@ -210,11 +210,6 @@ export interface RecognitionHttpOptions {
   fetch?: typeof globalThis.fetch;
   setTimer?: SetTimer;
 }
-
-const realTimer: SetTimer = (callback, ms) => {
-  const id = setTimeout(callback, ms);
-  return () => clearTimeout(id);
-};
 
 /**
  * One exchange: the photo as Base64 in a JSON body, at most 45 s for the response head (the connect and

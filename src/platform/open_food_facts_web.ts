@@ -2,6 +2,7 @@
 // every request's query (app_name, app_version); requests stay "simple" (no custom header, a form body),
 // so the browser sends no preflight. Cookies are never sent, and the password travels only in the body
 // of the login check, never in an address.
+import { realTimer, type SetTimer } from './set_timer';
 import { serviceAddress } from '../service_addresses';
 import {
   OpenFoodFactsError,
@@ -16,14 +17,6 @@ import {
   type OpenFoodFactsIdentity,
   type OpenFoodFactsUser,
 } from './open_food_facts';
-
-/** Runs `callback` after `ms`; answers the cancel. Passed in so that tests can drive a fake clock. */
-export type SetTimer = (callback: () => void, ms: number) => () => void;
-
-const realTimer: SetTimer = (callback, ms) => {
-  const id = setTimeout(callback, ms);
-  return () => clearTimeout(id);
-};
 
 export interface WebOpenFoodFactsOptions {
   /** The service's base address of this moment; null refuses every request. */
