@@ -1,20 +1,17 @@
 // How the coaching page reads and writes numbers and dates. Typed numbers take the point as the decimal
 // separator whatever the locale (the server's plan is built from them, so "72,5" must not slip through as
 // 72 or 725), and numbers are shown in plain decimal form rather than in the locale's pattern.
+import { readNumber } from '../platform/open_food_facts';
 import { parseIsoDateTime, type ParsedDateTime } from '../utils/date_time_text';
 import type { CoachingProgram, CoachingTask } from './coaching_records';
 import { dayKey } from './customer_snapshot';
 
-const decimalPattern = /^[+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?$/;
 const wholePattern = /^[+-]?\d+$/;
 
 /** A typed decimal, or none when the text (trimmed) is empty or not a plain decimal number. */
 export function readDecimal(text: string): number | null {
-  const trimmed = text.trim();
-  if (!decimalPattern.test(trimmed)) return null;
-  const value = Number(trimmed);
-  // "1e999" reads as infinity, which no server field can hold.
-  return Number.isFinite(value) ? value : null;
+  // "1e999" reads as infinity, which no server field can hold: it is none too.
+  return readNumber(text);
 }
 
 /** A typed whole number, or none when the text (trimmed) is not one; a fraction is not. */
