@@ -14,6 +14,7 @@ import {
   type NavigationHistory,
 } from './navigator';
 import { openRootOverlay, resetRootOverlays } from './toast';
+import { leavePage } from './page_leave';
 
 /** A browser history: entries with their states, Back and Forward as the user's, and `go` answered later. */
 class FakeHistory implements NavigationHistory {
@@ -327,5 +328,19 @@ describe('the foot of a page', () => {
     } finally {
       window.innerWidth = width;
     }
+  });
+});
+
+// Last in the file: once the page is leaving it stays so.
+describe('a page on its way to another document', () => {
+  it('takes no entry out of the history, which would cancel the load', async () => {
+    const { history } = shell();
+    const page = await open(tabStacks.get('A')!, 'editor');
+    const loads: string[] = [];
+    leavePage(() => loads.push('restart'));
+    await step(() => tabStacks.get('A')!.pop(1));
+    await expect(page.result).resolves.toBe(1);
+    // The popped page's entry stays: a go(-1) now would have cancelled the restart.
+    expect([loads, history.above]).toEqual([['restart'], 1]);
   });
 });

@@ -17,6 +17,7 @@ import {
 } from 'react';
 import { NavigationBarCovered } from './bottom_nav_layout';
 import { PageBoundary } from './page_boundary';
+import { leavingPage } from './page_leave';
 import { navigationTransitionsTheme, type PageTransition } from './settings/navigation_animation';
 import { watchRootOverlays } from './toast';
 
@@ -322,7 +323,7 @@ export class Navigation {
 
   private syncNow(): void {
     const history = this.history;
-    if (!history || this.traversing) return;
+    if (!history || this.traversing || leavingPage()) return;
     const wanted = this.steps();
     while (this.depth < wanted) history.pushState({ brimlyDepth: ++this.depth }, '');
     if (this.depth > wanted) {

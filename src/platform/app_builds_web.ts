@@ -2,6 +2,7 @@
 // development server serves source modules that the worker's list of build files does not name.
 import { messageSW } from 'workbox-window';
 import { talker } from '../logging';
+import { leavePage } from '../page_leave';
 import type { WorkerRequest, WorkerVersion } from '../service_worker';
 import type { AppBuilds } from './app_builds';
 
@@ -87,7 +88,9 @@ export const webAppBuilds = {
     if (!reloadArmed) {
       reloadArmed = true;
       // The new build's worker takes the page over; the page then loads that build's files.
-      container.addEventListener('controllerchange', () => location.reload(), { once: true });
+      container.addEventListener('controllerchange', () => leavePage(() => location.reload()), {
+        once: true,
+      });
     }
     const request: WorkerRequest = { type: 'SKIP_WAITING' };
     waiting.postMessage(request);

@@ -27,6 +27,7 @@ import { showChoicesSheet } from '../image_options_sheet';
 import { useL10n } from '../l10n/l10n_context';
 import { talker } from '../logging';
 import type { PageHandle } from '../navigator';
+import { leavePage } from '../page_leave';
 import { openFoodFactsPasswordEntry } from '../open_food_facts_setup';
 import { platform, type CredentialStore } from '../platform';
 import { openRootOverlay, showFailureSnackBar } from '../toast';
@@ -55,7 +56,8 @@ export interface DeleteDatabaseOptions {
 }
 
 function restartApp(): void {
-  window.location.replace(new URL(import.meta.env.BASE_URL, window.location.origin).href);
+  const start = new URL(import.meta.env.BASE_URL, window.location.origin).href;
+  leavePage(() => window.location.replace(start));
 }
 
 /**
