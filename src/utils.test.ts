@@ -119,6 +119,24 @@ describe('SQL nutrient expressions', () => {
     expect(rows[0]!.v).toBeCloseTo(kcal!, 9);
   });
 
+  // Energy, not weight: the grams of the food that hold that many kcal.
+  it.each<[string, number, number | null, string | null, number | null, number | null]>([
+    ['418.4 kJ of 50 kcal per 100 g', 418.4, 100, 'grams', 50, 200],
+    ['836.8 kJ of 120 kcal per cup', 836.8, 1, 'cups', 120, 416.667],
+    ['418.4 kJ of 25 kcal per 100 g without a serving size', 418.4, null, null, 25, 400],
+    ['418.4 kJ of a food without calories', 418.4, 100, 'grams', null, null],
+    ['418.4 kJ of a food of 0 kcal', 418.4, 100, 'grams', 0, null],
+  ])('weighs an entry of %s', async (_, quantity, size, unit, calories, grams) => {
+    const { db, addFood } = await newDatabase();
+    const food = await addFood(size, unit, calories);
+    await db.execute("INSERT INTO diaries (food, quantity, unit) VALUES (?, ?, 'kilojoules')", [food, quantity]);
+    const { rows } = await db.execute(
+      `SELECT ${entryQuantityInGramsSql('d', 'f')} AS g FROM diaries AS d JOIN foods AS f ON f.id = d.food`,
+    );
+    if (grams === null) expect(rows[0]!.g).toBeNull();
+    else expect(rows[0]!.g).toBeCloseTo(grams, 3);
+  });
+
   it('computes food entries, meal entries and the sums of meals in one query', async () => {
     const { db, addFood } = await newDatabase();
     const per100g = await addFood(100, 'grams', 100);

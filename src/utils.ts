@@ -54,11 +54,16 @@ export function servingGramsSql(foods: string): string {
   return `  CASE\n${branches.map(([test, value]) => `    WHEN ${test} THEN ${value}\n`).join('')}    ELSE 100\n  END\n`;
 }
 
-/** The quantity of the diaries or meal_foods row `entry` in grams; `food` names that row's food. */
+/**
+ * The quantity of the diaries or meal_foods row `entry` in grams; `food` names that row's food. An
+ * entry in kilojoules counts the grams of the food that hold that energy.
+ */
 export function entryQuantityInGramsSql(entry: string, food: string): string {
   const e = alias(entry);
+  const f = alias(food);
   const q = `${e}.quantity`;
   const u = `${e}.unit`;
+  const servingGrams = servingGramsSql(f);
   const branches: [string, string][] = [
     [`${u} IN ('grams', 'milliliters')`, q],
     [`${u} = 'milligrams'`, `${q} / 1000`],
@@ -69,10 +74,12 @@ export function entryQuantityInGramsSql(entry: string, food: string): string {
     [`${u} = 'pounds'`, `${q} * 453.592`],
     [`${u} = 'kilograms'`, `${q} * 1000`],
     [`${u} = 'liters'`, `${q} * 1000`],
-    [`${u} = 'kilojoules'`, `${q} / 4.184`],
+    // Kilojoules are energy, not weight: that many kcal of the food make so many of its servings, given
+    // here in their grams. A food without calories has no servings to give: NULL, no nutrients.
+    [`${u} = 'kilojoules'`, `${q} / 4.184 / NULLIF(${f}.calories, 0.0) * (${servingGrams})`],
   ];
   return (
-    `  CASE\n    WHEN ${u} = 'serving'\n      THEN ${q} * (${servingGramsSql(food)})\n` +
+    `  CASE\n    WHEN ${u} = 'serving'\n      THEN ${q} * (${servingGrams})\n` +
     branches.map(([test, value]) => `    WHEN ${test} THEN ${value}\n`).join('') +
     `    ELSE ${q}\n  END\n`
   );

@@ -184,14 +184,21 @@ export function quantityInGrams(unit: string, quantity: number, perServing: numb
   return factor === undefined ? quantity : quantity * factor;
 }
 
-/** How many servings of the food an entry of `quantity` `unit` is; 0 for a food of 0 g per serving. */
+/**
+ * How many servings of the food an entry of `quantity` `unit` is; 0 for a food of 0 g per serving. A
+ * quantity in kilojoules is energy, that many kcal of the food: 0 servings of a food without calories.
+ */
 export function entryServings(
-  food: Pick<Food, 'servingSize' | 'servingUnit'> | null,
+  food: Pick<Food, 'servingSize' | 'servingUnit' | 'calories'> | null,
   unit: string,
   quantity: number,
 ): number {
   const perServing = gramsPerServing(food);
   if (quantity === 0 || perServing === 0) return 0;
+  if (unit === 'kilojoules') {
+    const calories = food?.calories ?? 0;
+    return calories === 0 ? 0 : quantity / 4.184 / calories;
+  }
   return quantityInGrams(unit, quantity, perServing) / perServing;
 }
 

@@ -502,9 +502,13 @@ export function useEditDiaryState(
 
   // What the entry contributes.
   const amount = num(quantity);
-  // A new food is stored as 100 of the food unit setting per serving: its totals count the same.
+  // A new food is stored as 100 of the food unit setting per serving: its totals count the same. The
+  // calories are those typed, which the save writes to the food.
   const servings = entryServings(
-    selectedFood ?? { servingSize: 100, servingUnit: settings.foodUnit },
+    {
+      ...(selectedFood ?? { servingSize: 100, servingUnit: settings.foodUnit }),
+      calories: num(fields.calories),
+    },
     unit,
     amount,
   );
