@@ -6,7 +6,7 @@ import { selectSingle } from '../database/table_ops';
 import { openTestDatabase } from '../database/test_support';
 import { buildCustomerSnapshot } from '../account/customer_snapshot';
 import { lineAmount } from '../food/meal_editor_io';
-import { mealAwareFieldExpr } from '../utils';
+import { mealAwareFieldExpr, readNumberField } from '../utils';
 import { diaryStatement } from './diary_state';
 import {
   deleteDiaryEntry,
@@ -15,7 +15,6 @@ import {
   lastEntryOfFood,
   loadEntry,
   loadMealTotals,
-  readNumberField,
   saveDiaryEntry,
   searchEntryResults,
   type EntryDraft,

@@ -21,7 +21,7 @@ import {
   updateRows,
 } from '../database/table_ops';
 import { talker, type Talker } from '../logging';
-import { mealFoodsFieldSumSql, parseDisplayNumber, unitGramFactor, type LocaleSource } from '../utils';
+import { mealFoodsFieldSumSql, unitGramFactor } from '../utils';
 
 // ---------------------------------------------------------------------------------------------------------
 // Search
@@ -200,28 +200,6 @@ export function entryServings(
     return calories === 0 ? 0 : quantity / 4.184 / calories;
   }
   return quantityInGrams(unit, quantity, perServing) / perServing;
-}
-
-// ---------------------------------------------------------------------------------------------------------
-// Reading typed numbers
-
-/** A typed number: an empty field has no value; text that is no number is refused. */
-export type FieldNumber = { readonly ok: true; readonly value: number | null } | { readonly ok: false };
-
-/**
- * A typed quantity or nutrient amount. Text that is no number is refused, as is a number too large to
- * hold ("1" and 400 zeros) and one below 0, which would turn the day's totals negative; `allowNegative`
- * takes one for a value that may be below 0 (a score).
- */
-export function readNumberField(
-  locale: LocaleSource,
-  text: string,
-  { allowNegative = false }: { allowNegative?: boolean } = {},
-): FieldNumber {
-  if (text.trim() === '') return { ok: true, value: null };
-  const value = parseDisplayNumber(locale, text);
-  if (value === undefined || !Number.isFinite(value) || (value < 0 && !allowNegative)) return { ok: false };
-  return { ok: true, value };
 }
 
 // ---------------------------------------------------------------------------------------------------------

@@ -127,6 +127,27 @@ describe('the entry editor', () => {
     ]);
   });
 
+  it.each([
+    ['a quantity of twenty digits', 'Quantity', '99999999999999999999'],
+    ['calories past a million', 'Calories (per 100 g)', '1000000.5'],
+    ['kilojoules past those of a million kcal', 'Kilojoules (per 100 g)', '4184001'],
+    ['a fat of twenty digits', 'Fat (per 100 g)', '99999999999999999999'],
+  ])('refuses %s, marking the field, and writes nothing', async (_, label, text) => {
+    const food = await addFood('Apple', 52);
+    const entry = await addEntry(food, 150, 'grams');
+    const editor = openEditor({ entryId: entry });
+    await waitFor(() => expect(screen.getByLabelText('Name')).toHaveValue('Apple'));
+    fireEvent.change(field(label), { target: { value: text } });
+    await userEvent.click(saveButton());
+    await waitFor(() => expect(field(label)).toHaveAttribute('aria-invalid', 'true'));
+    expect(field(label)).toHaveAccessibleDescription('Enter valid nutrition values');
+    expect(editor.closed()).toBe(false);
+    expect(await rows('SELECT quantity, unit FROM diaries')).toEqual([{ quantity: 150, unit: 'grams' }]);
+    expect(await rows(`SELECT calories, fat_g FROM foods WHERE id = ${food}`)).toEqual([
+      { calories: 52, fat_g: null },
+    ]);
+  });
+
   it('writes one entry when Save is tapped twice', async () => {
     await addFood('Apple', 52);
     const editor = openEditor();
