@@ -87,7 +87,10 @@ export function lineQuantity(locale: LocaleSource, text: string): number {
   return value === undefined || !inTypedRange(value, amountRange) ? 1 : value;
 }
 
-/** Whether a typed quantity lies past any real amount: such a line is refused, not counted as 1. */
+/**
+ * Whether a typed quantity lies past any real amount: such a line is refused, not counted as 1 (a
+ * quantity below 0 still counts 1, as text that reads as no amount does).
+ */
 export function lineQuantityRefused(locale: LocaleSource, text: string): boolean {
   const value = parseDisplayNumber(locale, text);
   return value !== undefined && value > amountRange.min && !inTypedRange(value, amountRange);
