@@ -57,6 +57,9 @@ describe('reading typed numbers', () => {
     ['1.234,5', 'de', 1234.5],
     ['12,5', 'de', 12.5],
     [`1${'0'.repeat(400)}`, 'en', undefined],
+    ['1,000,000', 'en', 1_000_000],
+    ['99999999999999999999', 'en', undefined],
+    ['-1', 'en', undefined],
   ])('reads %j in %s as %s', (text, locale, value) => {
     expect(parseQuickAddNumber(text, locale)).toBe(value);
   });

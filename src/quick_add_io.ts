@@ -8,15 +8,27 @@ import { fromStoredValue, insertRow, updateRows } from './database/table_ops';
 import { EntryNotFoundError } from './diary/food_diary_entry_io';
 import { quickAddFoodName } from './food/food_library_state';
 import { talker, type Talker } from './logging';
-import { formatDisplayNumber, parseDisplayNumber, type LocaleSource } from './utils';
+import {
+  amountRange,
+  formatDisplayNumber,
+  inTypedRange,
+  parseDisplayNumber,
+  type LocaleSource,
+  type TypedRange,
+} from './utils';
 
 /**
  * A number typed in the locale's decimal format, grouping separators accepted; none for an empty or
- * blank text, for text the format cannot read, and for a number too large to hold.
+ * blank text, for text the format cannot read, and for a number outside `range` (below 0, or past any
+ * real amount).
  */
-export function parseQuickAddNumber(text: string, locale: LocaleSource): number | undefined {
+export function parseQuickAddNumber(
+  text: string,
+  locale: LocaleSource,
+  range: TypedRange = amountRange,
+): number | undefined {
   const value = parseDisplayNumber(locale, text);
-  return value !== undefined && Number.isFinite(value) ? value : undefined;
+  return value !== undefined && inTypedRange(value, range) ? value : undefined;
 }
 
 /** A value with at least `minimumFractionDigits` and at most 2 fraction digits. */

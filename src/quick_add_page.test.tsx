@@ -56,6 +56,23 @@ describe('quick add', () => {
     expect(await rows('SELECT protein_g FROM foods')).toEqual([{ protein_g: 10 }]);
   });
 
+  it.each([
+    ['calories of twenty digits', 'Calories', '99999999999999999999'],
+    ['fat past a million', 'Fat', '1000000.5'],
+    ['carbs below 0', 'Carbs', '-1'],
+  ])('refuses %s, marking the field, and writes nothing', async (_, label, text) => {
+    const id = await plantEntry(1_767_225_600);
+    const page = openPage(id);
+    await waitFor(() => expect(field('Protein')).toHaveValue('10.00'));
+    fill(field(label), text);
+    await userEvent.click(screen.getByRole('button', { name: 'Save' }));
+    await waitFor(() => expect(field(label)).toHaveAttribute('aria-invalid', 'true'));
+    expect(page.closed()).toBe(false);
+    expect(await rows('SELECT calories, carbohydrate_g, fat_g FROM foods')).toEqual([
+      { calories: 250, carbohydrate_g: 30, fat_g: 8 },
+    ]);
+  });
+
   it('opens the date picker of an entry from before 2000 within its range, and keeps the time unless one is picked', async () => {
     const created = 631_152_000 + 9 * 3600; // 1 January 1990, 09:00 UTC
     const id = await plantEntry(created);

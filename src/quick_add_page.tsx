@@ -26,7 +26,7 @@ import {
 } from './quick_add_io';
 import { settingsContext } from './settings/settings_state';
 import { toast } from './toast';
-import { formatDisplayDate, selectAll } from './utils';
+import { amountRange, formatDisplayDate, kilojouleRange, selectAll } from './utils';
 
 const kjPerKcal = 4.184;
 
@@ -89,7 +89,7 @@ export function QuickAddPage({ entryId }: { entryId: number }) {
 
   const change = (field: Field, text: string) => {
     const next = { ...texts, [field]: text };
-    const value = parseQuickAddNumber(text, locale);
+    const value = parseQuickAddNumber(text, locale, field === 'kilojoules' ? kilojouleRange : amountRange);
     if (value !== undefined && field === 'calories') next.kilojoules = format(value * kjPerKcal);
     if (value !== undefined && field === 'kilojoules') next.calories = format(value / kjPerKcal);
     setTexts(next);
@@ -98,11 +98,7 @@ export function QuickAddPage({ entryId }: { entryId: number }) {
 
   const save = () =>
     run(async () => {
-      const read = (field: Field) => {
-        const value = parseQuickAddNumber(texts[field], locale);
-        // No amount here is below 0.
-        return value === undefined || value < 0 ? undefined : value;
-      };
+      const read = (field: Field) => parseQuickAddNumber(texts[field], locale);
       const values = {
         calories: read('calories'),
         protein: read('protein'),

@@ -8,6 +8,8 @@ import {
 import { tables } from './database/schema';
 import { appLocale, lookupAppLocalizations } from './l10n/l10n';
 import {
+  amountRange,
+  bodyWeightRange,
   calendarDayDifference,
   convertToGrams,
   entryQuantityInGramsSql,
@@ -17,13 +19,18 @@ import {
   getMacros,
   getShortUnit,
   InvalidSqlNameError,
+  inTypedRange,
   isSameDay,
+  kilojouleRange,
   mealAwareFieldExpr,
   mealFoodsFieldSumSql,
   parseDisplayInt,
   parseDisplayNumber,
+  readNumberField,
   servingGramsSql,
   shouldNotify,
+  signedAmountRange,
+  type TypedRange,
   weightFromKg,
   weightToKg,
 } from './utils';
@@ -117,6 +124,24 @@ describe('SQL nutrient expressions', () => {
       `SELECT ${mealAwareFieldExpr('calories')} AS v FROM diaries LEFT JOIN foods ON foods.id = diaries.food`,
     );
     expect(rows[0]!.v).toBeCloseTo(kcal!, 9);
+  });
+
+  // Energy, not weight: the grams of the food that hold that many kcal.
+  it.each<[string, number, number | null, string | null, number | null, number | null]>([
+    ['418.4 kJ of 50 kcal per 100 g', 418.4, 100, 'grams', 50, 200],
+    ['836.8 kJ of 120 kcal per cup', 836.8, 1, 'cups', 120, 416.667],
+    ['418.4 kJ of 25 kcal per 100 g without a serving size', 418.4, null, null, 25, 400],
+    ['418.4 kJ of a food without calories', 418.4, 100, 'grams', null, null],
+    ['418.4 kJ of a food of 0 kcal', 418.4, 100, 'grams', 0, null],
+  ])('weighs an entry of %s', async (_, quantity, size, unit, calories, grams) => {
+    const { db, addFood } = await newDatabase();
+    const food = await addFood(size, unit, calories);
+    await db.execute("INSERT INTO diaries (food, quantity, unit) VALUES (?, ?, 'kilojoules')", [food, quantity]);
+    const { rows } = await db.execute(
+      `SELECT ${entryQuantityInGramsSql('d', 'f')} AS g FROM diaries AS d JOIN foods AS f ON f.id = d.food`,
+    );
+    if (grams === null) expect(rows[0]!.g).toBeNull();
+    else expect(rows[0]!.g).toBeCloseTo(grams, 3);
   });
 
   it('computes food entries, meal entries and the sums of meals in one query', async () => {
@@ -333,6 +358,40 @@ describe('numbers in the locale', () => {
     ['en', 'seven', undefined],
   ])('reads the whole number %s %j as %s', (locale, text, value) => {
     expect(parseDisplayInt(locale, text)).toBe(value);
+  });
+});
+
+describe('the bounds of typed numbers', () => {
+  const refused = { ok: false };
+  const read = (value: number) => ({ ok: true, value });
+  it.each<[string, string, string, TypedRange | undefined, { ok: boolean; value?: number }]>([
+    ['an amount of a million', 'en', '1,000,000', undefined, read(1_000_000)],
+    ['a million in German', 'de', '1.000.000', undefined, read(1_000_000)],
+    ['an amount just past a million', 'en', '1000000.01', undefined, refused],
+    ['twenty digits', 'en', '99999999999999999999', undefined, refused],
+    ['an amount of 0', 'en', '0', undefined, read(0)],
+    ['an amount below 0', 'en', '-0.5', undefined, refused],
+    ['a score of minus a million', 'en', '-1000000', signedAmountRange, read(-1_000_000)],
+    ['a score past minus a million', 'en', '-1000001', signedAmountRange, refused],
+    ['the kJ of a million kcal', 'en', '4184000', kilojouleRange, read(4_184_000)],
+    ['kJ past them', 'en', '4184001', kilojouleRange, refused],
+    ['a weight of 1,000 kg', 'en', '1000', bodyWeightRange('kg'), read(1000)],
+    ['a weight past 1,000 kg', 'en', '1000.1', bodyWeightRange('kg'), refused],
+    ['a weight of 2,205 lb', 'en', '2205', bodyWeightRange('lb'), read(2205)],
+    ['a weight past 2,205 lb', 'en', '2206', bodyWeightRange('lb'), refused],
+    ['a weight of 0', 'en', '0', bodyWeightRange('kg'), refused],
+    ['a weight below 0', 'de', '-80', bodyWeightRange('kg'), refused],
+    ['the smallest weight above 0', 'en', '0.01', bodyWeightRange('lb'), read(0.01)],
+  ])('reads %s', (_, locale, text, range, expected) => {
+    expect(readNumberField(locale, text, range)).toEqual(expected);
+  });
+
+  it('lies no infinite number in any range', () => {
+    for (const range of [amountRange, signedAmountRange, kilojouleRange, bodyWeightRange('kg')]) {
+      expect(inTypedRange(Infinity, range)).toBe(false);
+      expect(inTypedRange(-Infinity, range)).toBe(false);
+      expect(inTypedRange(NaN, range)).toBe(false);
+    }
   });
 });
 

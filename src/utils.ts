@@ -54,11 +54,16 @@ export function servingGramsSql(foods: string): string {
   return `  CASE\n${branches.map(([test, value]) => `    WHEN ${test} THEN ${value}\n`).join('')}    ELSE 100\n  END\n`;
 }
 
-/** The quantity of the diaries or meal_foods row `entry` in grams; `food` names that row's food. */
+/**
+ * The quantity of the diaries or meal_foods row `entry` in grams; `food` names that row's food. An
+ * entry in kilojoules counts the grams of the food that hold that energy.
+ */
 export function entryQuantityInGramsSql(entry: string, food: string): string {
   const e = alias(entry);
+  const f = alias(food);
   const q = `${e}.quantity`;
   const u = `${e}.unit`;
+  const servingGrams = servingGramsSql(f);
   const branches: [string, string][] = [
     [`${u} IN ('grams', 'milliliters')`, q],
     [`${u} = 'milligrams'`, `${q} / 1000`],
@@ -69,10 +74,12 @@ export function entryQuantityInGramsSql(entry: string, food: string): string {
     [`${u} = 'pounds'`, `${q} * 453.592`],
     [`${u} = 'kilograms'`, `${q} * 1000`],
     [`${u} = 'liters'`, `${q} * 1000`],
-    [`${u} = 'kilojoules'`, `${q} / 4.184`],
+    // Kilojoules are energy, not weight: that many kcal of the food make so many of its servings, given
+    // here in their grams. A food without calories has no servings to give: NULL, no nutrients.
+    [`${u} = 'kilojoules'`, `${q} / 4.184 / NULLIF(${f}.calories, 0.0) * (${servingGrams})`],
   ];
   return (
-    `  CASE\n    WHEN ${u} = 'serving'\n      THEN ${q} * (${servingGramsSql(food)})\n` +
+    `  CASE\n    WHEN ${u} = 'serving'\n      THEN ${q} * (${servingGrams})\n` +
     branches.map(([test, value]) => `    WHEN ${test} THEN ${value}\n`).join('') +
     `    ELSE ${q}\n  END\n`
   );
@@ -310,6 +317,58 @@ export function parseDisplayNumber(locale: LocaleSource, text: string): number |
 export function parseDisplayInt(locale: LocaleSource, text: string): number | undefined {
   const value = parseDisplayNumber(locale, text);
   return value !== undefined && Number.isInteger(value) ? value : undefined;
+}
+
+// ---------------------------------------------------------------------------------------------------------
+// The bounds of typed numbers
+
+/** The values a typed number may take: from `min` (or above it, with `aboveMin`) up to `max`. */
+export interface TypedRange {
+  readonly min: number;
+  readonly max: number;
+  readonly aboveMin?: boolean;
+}
+
+// No real food, portion or daily goal comes near a million; a slip of the keyboard past it ("1" and twenty
+// zeros) would be summed into every day's totals and run out of each card that shows them.
+const largestAmount = 1_000_000;
+
+/** Quantities, nutrient values, serving sizes, energy in kcal and daily goals. */
+export const amountRange: TypedRange = { min: 0, max: largestAmount };
+
+/** A nutrient value that may be below 0 (a score). */
+export const signedAmountRange: TypedRange = { min: -largestAmount, max: largestAmount };
+
+/** Energy typed in kilojoules: as far as the largest amount of kcal reaches (1 kcal = 4.184 kJ). */
+export const kilojouleRange: TypedRange = { min: 0, max: largestAmount * 4.184 };
+
+/** A body weight in `unit` ("lb", else kilograms): above 0 and at most 1,000 kg or 2,205 lb. */
+export function bodyWeightRange(unit: string): TypedRange {
+  return { min: 0, aboveMin: true, max: unit === 'lb' ? 2_205 : 1_000 };
+}
+
+/** Whether a typed number lies in `range`; an infinite one lies in none. */
+export function inTypedRange(value: number, range: TypedRange): boolean {
+  if (!Number.isFinite(value) || value > range.max) return false;
+  return range.aboveMin ? value > range.min : value >= range.min;
+}
+
+/** A typed number: an empty field has no value; text that is no number, or one out of range, is refused. */
+export type FieldNumber = { readonly ok: true; readonly value: number | null } | { readonly ok: false };
+
+/**
+ * A number typed in the locale's format, for a field of `range`: text that is no number is refused, as is
+ * a number outside the range (below 0, past any real value, too large to hold at all).
+ */
+export function readNumberField(
+  locale: LocaleSource,
+  text: string,
+  range: TypedRange = amountRange,
+): FieldNumber {
+  if (text.trim() === '') return { ok: true, value: null };
+  const value = parseDisplayNumber(locale, text);
+  if (value === undefined || !inTypedRange(value, range)) return { ok: false };
+  return { ok: true, value };
 }
 
 /**

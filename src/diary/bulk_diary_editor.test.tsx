@@ -191,6 +191,12 @@ describe('the numbers of the form', () => {
     ['de', { calories: '1.234,5' }, { quantity: null, values: { ...nothing.values, calories: 1234.5 } }],
     ['en', { quantity: '1O0' }, null],
     ['en', { fiber: '3 g' }, null],
+    [
+      'en',
+      { quantity: '1,000,000', calories: '1000000' },
+      { quantity: 1_000_000, values: { ...nothing.values, calories: 1_000_000 } },
+    ],
+    ['en', { quantity: '1000000.01' }, null],
   ])('reads %s %j', (locale, given, expected) => {
     expect(parseBulkNumbers(locale, { ...texts, ...given })).toEqual(expected);
   });
@@ -251,6 +257,9 @@ describe('the bulk editor page', () => {
     ['a negative quantity', 'Quantity', '-5'],
     ['negative kilojoules', 'Kilojoules', '-3'],
     ['protein too large to hold', 'Protein', `1${'0'.repeat(400)}`],
+    ['a quantity of twenty digits', 'Quantity', '99999999999999999999'],
+    ['calories past a million', 'Calories', '1000000.5'],
+    ['kilojoules past those of a million kcal', 'Kilojoules', '4184001'],
   ])('refuses %s, marking the field, and writes nothing', async (_name, label, text) => {
     const { ids } = await fixture();
     const navigator = open(ids);

@@ -48,10 +48,17 @@ import { useBackClose, useNavigator } from '../navigator';
 import { AdaptiveFormSurface } from '../page_surfaces';
 import { settingsContext } from '../settings/settings_state';
 import { showFailureSnackBar } from '../toast';
-import { formatDisplayDate, formatDisplayNumber, selectAll, type LocaleSource } from '../utils';
+import {
+  formatDisplayDate,
+  formatDisplayNumber,
+  kilojouleRange,
+  readNumberField,
+  selectAll,
+  type LocaleSource,
+} from '../utils';
 import { atTimeOf, showDateDialog, showTimeDialog, type TimeOfDay } from './date_time_dialogs';
 import { firstPickableDate, lastPickableDate } from './diary_filters';
-import { deleteEntries, readNumberField } from './food_diary_entry_io';
+import { deleteEntries } from './food_diary_entry_io';
 import { mirrorInRtl } from '../text_direction';
 import { useFocusRefusedField } from '../editor_controls';
 
@@ -261,8 +268,11 @@ const emptyFields: Record<NumberField, string> = {
 
 const proteinId = 'bulk-diary-protein';
 
-function converted(l10n: AppLocalizations, text: string, factor: number): string {
-  const field = readNumberField(l10n, text);
+/** The range of a field's numbers: energy in kJ reaches further than the amounts. */
+const rangeOf = (field: NumberField) => (field === 'kilojoules' ? kilojouleRange : undefined);
+
+function converted(l10n: AppLocalizations, text: string, from: NumberField, factor: number): string {
+  const field = readNumberField(l10n, text, rangeOf(from));
   const value = field.ok ? (field.value ?? 0) : 0;
   return formatDisplayNumber(l10n, value * factor, { minimumFractionDigits: 2, maximumFractionDigits: 2 });
 }
@@ -303,8 +313,8 @@ export function EditDiariesPage({ ids }: { ids: readonly number[] }) {
 
   const setField = (field: NumberField, text: string) => {
     const next = { ...fields, [field]: text };
-    if (field === 'calories') next.kilojoules = converted(l10n, text, 4.184);
-    if (field === 'kilojoules') next.calories = converted(l10n, text, 1 / 4.184);
+    if (field === 'calories') next.kilojoules = converted(l10n, text, field, 4.184);
+    if (field === 'kilojoules') next.calories = converted(l10n, text, field, 1 / 4.184);
     setFields(next);
     if (invalid.has(field)) setInvalid(new Set([...invalid].filter((f) => f !== field)));
   };
@@ -354,7 +364,8 @@ export function EditDiariesPage({ ids }: { ids: readonly number[] }) {
     if (busy.current) return;
     // Kilojoules are not stored, but a refused one would otherwise stand beside calories of 0.
     const wrong = (Object.keys(fields) as NumberField[]).filter(
-      (f) => (f !== 'kilojoules' || unit !== 'kilojoules') && !readNumberField(l10n, fields[f]).ok,
+      (f) =>
+        (f !== 'kilojoules' || unit !== 'kilojoules') && !readNumberField(l10n, fields[f], rangeOf(f)).ok,
     );
     const numbers = parseBulkNumbers(l10n, fields);
     if (!numbers || wrong.length > 0) {

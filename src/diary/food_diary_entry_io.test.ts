@@ -4,7 +4,10 @@ import { Food } from '../database/database.g';
 import { createMemoryConnection } from '../database/layer';
 import { selectSingle } from '../database/table_ops';
 import { openTestDatabase } from '../database/test_support';
-import { mealAwareFieldExpr } from '../utils';
+import { buildCustomerSnapshot } from '../account/customer_snapshot';
+import { lineAmount } from '../food/meal_editor_io';
+import { mealAwareFieldExpr, readNumberField } from '../utils';
+import { diaryStatement } from './diary_state';
 import {
   deleteDiaryEntry,
   entryServings,
@@ -12,7 +15,6 @@ import {
   lastEntryOfFood,
   loadEntry,
   loadMealTotals,
-  readNumberField,
   saveDiaryEntry,
   searchEntryResults,
   type EntryDraft,
@@ -172,6 +174,121 @@ describe('what an entry contributes', () => {
       fat: 0,
       fiber: 0,
     });
+  });
+});
+
+describe('entries in each unit, worked by hand', () => {
+  // Per serving: kcal, protein, carbs, fat, fiber.
+  const foods = {
+    apple: { serving_size: 100, serving_unit: 'grams', values: [52, 0.3, 14, 0.2, 2.4] },
+    oatMilk: { serving_size: 1, serving_unit: 'cups', values: [120, 3, 16, 5, 2] },
+    granola: { serving_size: 50, serving_unit: 'grams', values: [null, 5, 30, 8, 4] },
+    // A serving given in kilojoules weighs 418.4 / 4.184 = 100 g, as it always has.
+    gel: { serving_size: 418.4, serving_unit: 'kilojoules', values: [100, 0, 25, 0, 0] },
+  } as const;
+  type FoodKey = keyof typeof foods;
+  // What each entry gives: kcal, protein, carbs, fat and fiber.
+  const entries: [string, FoodKey, number, string, number[]][] = [
+    ['150 g of apple: 1.5 servings', 'apple', 150, 'grams', [78, 0.45, 21, 0.3, 3.6]],
+    ['2 servings of oat milk', 'oatMilk', 2, 'serving', [240, 6, 32, 10, 4]],
+    ['1.5 cups of apple: 375 g, 3.75 servings', 'apple', 1.5, 'cups', [195, 1.125, 52.5, 0.75, 9]],
+    // 150 kJ is 150 / 4.184 = 35.8509 kcal whatever the food: 35.8509 / 52 = 0.68944 servings of apple.
+    ['150 kJ of apple', 'apple', 150, 'kilojoules', [35.8509, 0.2068, 9.6522, 0.1379, 1.6547]],
+    // 836.8 kJ is 200 kcal: 5/3 servings of oat milk.
+    ['836.8 kJ of oat milk', 'oatMilk', 836.8, 'kilojoules', [200, 5, 26.6667, 8.3333, 3.3333]],
+    ['500 kJ of a food without calories: nothing', 'granola', 500, 'kilojoules', [0, 0, 0, 0, 0]],
+    ['209.2 kJ of the gel: 50 kcal, half a serving', 'gel', 209.2, 'kilojoules', [50, 0, 12.5, 0, 0]],
+    ['50 g of the gel: half of its 100 g serving', 'gel', 50, 'grams', [50, 0, 12.5, 0, 0]],
+  ];
+  const totals = [848.8509, 12.7818, 166.8189, 19.5212, 21.588];
+  const fields = ['calories', 'protein_g', 'carbohydrate_g', 'fat_g', 'fiber_g'] as const;
+  const close = (what: string, got: readonly number[], want: readonly number[]) =>
+    got.forEach((value, i) => expect(value, `${what}: ${fields[i]}`).toBeCloseTo(want[i]!, 3));
+
+  async function plant() {
+    const stored = {} as Record<FoodKey, Food>;
+    for (const [key, { values, ...serving }] of Object.entries(foods) as [
+      FoodKey,
+      (typeof foods)[FoodKey],
+    ][]) {
+      const [calories, protein_g, carbohydrate_g, fat_g, fiber_g] = values;
+      stored[key] = await addFood({
+        name: key,
+        ...serving,
+        calories,
+        protein_g,
+        carbohydrate_g,
+        fat_g,
+        fiber_g,
+      });
+    }
+    const meal = await addMeal('Everything');
+    for (const [, key, quantity, unit] of entries) {
+      const food = stored[key].id;
+      await db.execute('INSERT INTO diaries (food, created, quantity, unit) VALUES (?, ?, ?, ?)', [
+        food,
+        Math.floor(new Date(2026, 2, 30, 9).getTime() / 1000),
+        quantity,
+        unit,
+      ]);
+      await db.execute('INSERT INTO meal_foods (meal, food, quantity, unit) VALUES (?, ?, ?, ?)', [
+        meal,
+        food,
+        quantity,
+        unit,
+      ]);
+    }
+    return { stored, meal };
+  }
+
+  it('gives every entry and the day its values through the diary SQL', async () => {
+    await plant();
+    const { sql, params } = diaryStatement(
+      { fields: [...fields], search: '', foodGroup: null, startDate: null, endDate: null },
+      { limit: null },
+    );
+    const listed = (await db.execute(sql, params)).rows
+      .sort((a, b) => Number(a.id) - Number(b.id))
+      .map((row) => fields.map((_, i) => (row[`n${i}`] === null ? 0 : Number(row[`n${i}`]))));
+    expect(listed).toHaveLength(entries.length);
+    entries.forEach(([what, , , , want], i) => close(what, listed[i]!, want));
+    close(
+      'the day',
+      fields.map((_, i) => listed.reduce((sum, row) => sum + row[i]!, 0)),
+      totals,
+    );
+  });
+
+  it('sums a meal of the same lines to the same totals, and the snapshot sends them', async () => {
+    const { meal } = await plant();
+    const meals = await loadMealTotals(db, meal);
+    close('the meal', [meals.calories, meals.protein, meals.carbs, meals.fat, meals.fiber], totals);
+    const snapshot = await buildCustomerSnapshot('en', {
+      database: db,
+      now: () => new Date(2026, 2, 30, 20),
+    });
+    const today = snapshot.today as Record<string, { value: number } | number>;
+    expect(today).toMatchObject({ entries: entries.length });
+    const real = (key: string) => (today[key] as { value: number }).value;
+    expect([real('calories'), real('protein'), real('carb'), real('fat')]).toEqual([
+      848.9, 12.8, 166.8, 19.5,
+    ]);
+  });
+
+  it('gives the same values through the conversion of the entry and meal editors', async () => {
+    const { stored } = await plant();
+    for (const [what, key, quantity, unit, want] of entries) {
+      const food = stored[key];
+      const perServing = [food.calories, food.proteinG, food.carbohydrateG, food.fatG, food.fiberG];
+      const servings = entryServings(food, unit, quantity);
+      close(
+        what,
+        perServing.map((v) => (v ?? 0) * servings),
+        want,
+      );
+      const line = { ...food, protein: food.proteinG };
+      expect(lineAmount(line, food.calories, unit, quantity), what).toBeCloseTo(want[0]!, 3);
+    }
   });
 });
 

@@ -21,7 +21,7 @@ import {
   updateRows,
 } from '../database/table_ops';
 import { talker, type Talker } from '../logging';
-import { mealFoodsFieldSumSql, parseDisplayNumber, unitGramFactor, type LocaleSource } from '../utils';
+import { mealFoodsFieldSumSql, unitGramFactor } from '../utils';
 
 // ---------------------------------------------------------------------------------------------------------
 // Search
@@ -184,37 +184,22 @@ export function quantityInGrams(unit: string, quantity: number, perServing: numb
   return factor === undefined ? quantity : quantity * factor;
 }
 
-/** How many servings of the food an entry of `quantity` `unit` is; 0 for a food of 0 g per serving. */
+/**
+ * How many servings of the food an entry of `quantity` `unit` is; 0 for a food of 0 g per serving. A
+ * quantity in kilojoules is energy, that many kcal of the food: 0 servings of a food without calories.
+ */
 export function entryServings(
-  food: Pick<Food, 'servingSize' | 'servingUnit'> | null,
+  food: Pick<Food, 'servingSize' | 'servingUnit' | 'calories'> | null,
   unit: string,
   quantity: number,
 ): number {
   const perServing = gramsPerServing(food);
   if (quantity === 0 || perServing === 0) return 0;
+  if (unit === 'kilojoules') {
+    const calories = food?.calories ?? 0;
+    return calories === 0 ? 0 : quantity / 4.184 / calories;
+  }
   return quantityInGrams(unit, quantity, perServing) / perServing;
-}
-
-// ---------------------------------------------------------------------------------------------------------
-// Reading typed numbers
-
-/** A typed number: an empty field has no value; text that is no number is refused. */
-export type FieldNumber = { readonly ok: true; readonly value: number | null } | { readonly ok: false };
-
-/**
- * A typed quantity or nutrient amount. Text that is no number is refused, as is a number too large to
- * hold ("1" and 400 zeros) and one below 0, which would turn the day's totals negative; `allowNegative`
- * takes one for a value that may be below 0 (a score).
- */
-export function readNumberField(
-  locale: LocaleSource,
-  text: string,
-  { allowNegative = false }: { allowNegative?: boolean } = {},
-): FieldNumber {
-  if (text.trim() === '') return { ok: true, value: null };
-  const value = parseDisplayNumber(locale, text);
-  if (value === undefined || !Number.isFinite(value) || (value < 0 && !allowNegative)) return { ok: false };
-  return { ok: true, value };
 }
 
 // ---------------------------------------------------------------------------------------------------------

@@ -127,6 +127,27 @@ describe('the entry editor', () => {
     ]);
   });
 
+  it.each([
+    ['a quantity of twenty digits', 'Quantity', '99999999999999999999'],
+    ['calories past a million', 'Calories (per 100 g)', '1000000.5'],
+    ['kilojoules past those of a million kcal', 'Kilojoules (per 100 g)', '4184001'],
+    ['a fat of twenty digits', 'Fat (per 100 g)', '99999999999999999999'],
+  ])('refuses %s, marking the field, and writes nothing', async (_, label, text) => {
+    const food = await addFood('Apple', 52);
+    const entry = await addEntry(food, 150, 'grams');
+    const editor = openEditor({ entryId: entry });
+    await waitFor(() => expect(screen.getByLabelText('Name')).toHaveValue('Apple'));
+    fireEvent.change(field(label), { target: { value: text } });
+    await userEvent.click(saveButton());
+    await waitFor(() => expect(field(label)).toHaveAttribute('aria-invalid', 'true'));
+    expect(field(label)).toHaveAccessibleDescription('Enter valid nutrition values');
+    expect(editor.closed()).toBe(false);
+    expect(await rows('SELECT quantity, unit FROM diaries')).toEqual([{ quantity: 150, unit: 'grams' }]);
+    expect(await rows(`SELECT calories, fat_g FROM foods WHERE id = ${food}`)).toEqual([
+      { calories: 52, fat_g: null },
+    ]);
+  });
+
   it('writes one entry when Save is tapped twice', async () => {
     await addFood('Apple', 52);
     const editor = openEditor();
@@ -196,6 +217,43 @@ describe('what the entry editor shows and stores', () => {
     expect(within(screen.getByTestId('entry-totals')).getByLabelText('Calories per 2 Serving')).toBe(
       totalCells()[0],
     );
+  });
+
+  // An apple of 52 kcal, 0.3 g protein, 14 g carbs, 0.2 g fat and 2.4 g fiber per 100 g, worked by hand.
+  it.each<[string, number, string, string[]]>([
+    ['150 g', 150, 'grams', ['78 kcal', '326.35 kJ', '0.45 g', '21 g', '0.3 g', '3.6 g']],
+    ['2 servings', 2, 'serving', ['104 kcal', '435.14 kJ', '0.6 g', '28 g', '0.4 g', '4.8 g']],
+    ['1.5 cups, 375 g', 1.5, 'cups', ['195 kcal', '815.88 kJ', '1.13 g', '52.5 g', '0.75 g', '9 g']],
+    // 150 kJ are 35.85 kcal whatever the food: 0.6894 servings of the apple.
+    ['150 kJ', 150, 'kilojoules', ['35.85 kcal', '150 kJ', '0.21 g', '9.65 g', '0.14 g', '1.65 g']],
+  ])('shows what %s of a food give, as the diary counts them', async (_, quantity, unit, totals) => {
+    const food = (
+      await database.execute(
+        "INSERT INTO foods (name, calories, protein_g, carbohydrate_g, fat_g, fiber_g, serving_size, serving_unit) VALUES ('Apple', 52, 0.3, 14, 0.2, 2.4, 100, 'grams')",
+      )
+    ).lastInsertRowId;
+    openEditor({ entryId: await addEntry(food, quantity, unit) });
+    await waitFor(() => expect(totalCells().map((cell) => (cell as HTMLInputElement).value)).toEqual(totals));
+    expect(await diaryCalories()).toEqual([expect.closeTo(Number(totals[0]!.split(' ')[0]), 2)]);
+  });
+
+  it('counts an entry in kilojoules by the calories typed, and a food without them gives nothing', async () => {
+    const entry = await addEntry(await addFood('Soup', 40), 418.4, 'kilojoules');
+    openEditor({ entryId: entry });
+    await waitFor(() => expect(totalCells()[0]).toHaveValue('100 kcal'));
+    // 100 kcal of the soup whatever its calories per serving, as long as it has some.
+    await userEvent.clear(field('Calories (per 100 g)'));
+    await userEvent.type(field('Calories (per 100 g)'), '80');
+    expect(totalCells()[0]).toHaveValue('100 kcal');
+    await userEvent.clear(field('Calories (per 100 g)'));
+    expect(totalCells().map((cell) => (cell as HTMLInputElement).value)).toEqual([
+      '0 kcal',
+      '0 kJ',
+      '0 g',
+      '0 g',
+      '0 g',
+      '0 g',
+    ]);
   });
 
   it('logs a new entry at the time it was opened for', async () => {

@@ -60,7 +60,9 @@ import {
   formatDisplayDate,
   formatDisplayNumber,
   getShortUnit,
+  kilojouleRange,
   parseDisplayNumber,
+  readNumberField,
   selectAll,
 } from '../utils';
 import { pickCreatedDate } from './date_time_dialogs';
@@ -74,7 +76,6 @@ import {
   loadFood,
   loadMealTotals,
   noValues,
-  readNumberField,
   saveDiaryEntry,
   searchEntryResults,
   type MainValues,
@@ -329,7 +330,7 @@ export function useEditDiaryState(
 
   const onNumberChange = (key: NumberKey, text: string) => {
     const next = { ...fields, [key]: text };
-    const read = readNumberField(numberLocale, text);
+    const read = readNumberField(numberLocale, text, key === 'kilojoules' ? kilojouleRange : undefined);
     const parsed = read.ok ? read.value : null;
     // Calories and kilojoules stay in step, but only from a text that reads as an amount.
     if (key === 'calories' && parsed !== null) next.kilojoules = format(parsed * kjPerKcal);
@@ -409,7 +410,7 @@ export function useEditDiaryState(
         else bad.add(key);
       }
       // Not stored, but a refused one would stand beside the calories it was meant to give.
-      if (unit !== 'kilojoules' && !readNumberField(numberLocale, fields.kilojoules).ok)
+      if (unit !== 'kilojoules' && !readNumberField(numberLocale, fields.kilojoules, kilojouleRange).ok)
         bad.add('kilojoules');
     }
     if (bad.size > 0) {
@@ -502,9 +503,13 @@ export function useEditDiaryState(
 
   // What the entry contributes.
   const amount = num(quantity);
-  // A new food is stored as 100 of the food unit setting per serving: its totals count the same.
+  // A new food is stored as 100 of the food unit setting per serving: its totals count the same. The
+  // calories are those typed, which the save writes to the food.
   const servings = entryServings(
-    selectedFood ?? { servingSize: 100, servingUnit: settings.foodUnit },
+    {
+      ...(selectedFood ?? { servingSize: 100, servingUnit: settings.foodUnit }),
+      calories: num(fields.calories),
+    },
     unit,
     amount,
   );

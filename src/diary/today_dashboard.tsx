@@ -158,9 +158,12 @@ function CalorieTile(props: {
             —
           </Typography>
         ) : (
-          <Typography
+          // A figure too long for the tile takes a smaller size, then an ellipsis, before it runs out.
+          <FitText
             data-testid="calorie-number"
+            minScale={0.5}
             sx={{
+              minWidth: 0,
               fontSize: 32,
               fontWeight: 700,
               lineHeight: 1.1,
@@ -169,9 +172,9 @@ function CalorieTile(props: {
             }}
           >
             {number(Math.abs(props.remaining))}
-          </Typography>
+          </FitText>
         )}
-        <Typography variant="body2" sx={{ color: 'text.secondary', fontWeight: 600 }}>
+        <Typography variant="body2" sx={{ flex: 'none', color: 'text.secondary', fontWeight: 600 }}>
           {l10n.kcal}
         </Typography>
       </Box>
@@ -241,9 +244,9 @@ function MacroTile(props: {
             {props.label}
           </FitText>
         </Box>
-        <Typography variant="body2" sx={{ fontWeight: 700, ml: 'auto' }}>
+        <FitText variant="body2" minScale={0.7} sx={{ fontWeight: 700, ml: 'auto', maxWidth: '100%' }}>
           <bdi>{`${number(props.amount)}g`}</bdi>
-        </Typography>
+        </FitText>
       </Box>
     );
   }

@@ -114,6 +114,29 @@ describe('the food editor', () => {
     ]);
   });
 
+  it('refuses values past any real food: each field is marked and nothing is written', async () => {
+    const id = await addFood({ name: 'Rye', calories: 250, fat_g: 2 });
+    const editor = openEditor({ id });
+    await waitFor(() => expect(field('Fat')).toHaveValue('2'));
+    fill(field('Fat'), '99999999999999999999');
+    fill(field('Serving size'), '1000001');
+    await save();
+    expect(field('Fat')).toHaveAttribute('aria-invalid', 'true');
+    expect(field('Serving size')).toHaveAttribute('aria-invalid', 'true');
+    expect(editor.closed()).toBe(false);
+    expect(await rows('SELECT fat_g, serving_size FROM foods WHERE id = ?', [id])).toEqual([
+      { fat_g: 2, serving_size: null },
+    ]);
+    // The largest value of each is a food still.
+    fill(field('Fat'), '1000000');
+    fill(field('Serving size'), '1000000');
+    await save();
+    await waitFor(() => expect(editor.closed()).toBe(true));
+    expect(await rows('SELECT fat_g, serving_size FROM foods WHERE id = ?', [id])).toEqual([
+      { fat_g: 1_000_000, serving_size: 1_000_000 },
+    ]);
+  });
+
   it('keeps typing in the nutrient fields through a settings write, and builds them anew for other fields', async () => {
     const id = await addFood({ name: 'Rye', protein_g: 8, sodium_mg: 400 });
     openEditor({ id });

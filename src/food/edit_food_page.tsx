@@ -27,7 +27,6 @@ import type { Food } from '../database/database.g';
 import type { ColumnInfo } from '../database/rows';
 import { db } from '../db';
 import { openDialog } from '../diary/date_time_dialogs';
-import { readNumberField } from '../diary/food_diary_entry_io';
 import { pickAndSaveImage } from '../diary/local_food_image_io';
 import {
   BarcodeField,
@@ -50,7 +49,7 @@ import { SearchOpenFoodFacts } from '../screens';
 import { FieldsPicker } from '../settings/settings_screens';
 import { settingsContext } from '../settings/settings_state';
 import { toast } from '../toast';
-import { formatDisplayNumber, selectAll } from '../utils';
+import { formatDisplayNumber, kilojouleRange, readNumberField, selectAll } from '../utils';
 import { localizedFoodFieldLabel } from './food_field_labels';
 import {
   buildFoodColumns,
@@ -211,7 +210,7 @@ export function useEditFoodState(
   };
   const onKilojoulesChange = (text: string) => {
     setKilojoules(text);
-    const read = readNumberField(l10n, text);
+    const read = readNumberField(l10n, text, kilojouleRange);
     if (read.ok) setCalories(read.value === null ? '' : format(read.value / kjPerKcal));
     clearMark('calories', 'kilojoules');
   };

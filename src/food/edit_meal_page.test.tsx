@@ -73,6 +73,25 @@ describe('the meal editor', () => {
     ]);
   });
 
+  it('refuses a quantity past any real amount, marking the line, and writes nothing', async () => {
+    const meal = await plantMeal();
+    const page = openPage(meal);
+    const quantity = await screen.findByRole('textbox', { name: 'Quantity' });
+    fill(quantity, '99999999999999999999');
+    // Counted as 1 in the totals meanwhile, as a quantity that reads as no amount.
+    expect(screen.getByTestId('meal-totals')).toHaveTextContent('300 kcal20 g protein');
+    await userEvent.click(screen.getAllByRole('button', { name: 'Save' })[0]!);
+    expect(await screen.findByText('Enter valid nutrition values')).toBeInTheDocument();
+    expect(quantity).toHaveAttribute('aria-invalid', 'true');
+    expect(page.closed()).toBe(false);
+    expect(await rows('SELECT quantity FROM meal_foods')).toEqual([{ quantity: 0.333 }]);
+    fill(quantity, '1,000,000');
+    expect(quantity).toHaveAttribute('aria-invalid', 'false');
+    await userEvent.click(screen.getAllByRole('button', { name: 'Save' })[0]!);
+    await waitFor(() => expect(page.closed()).toBe(true));
+    expect(await rows('SELECT quantity FROM meal_foods')).toEqual([{ quantity: 1_000_000 }]);
+  });
+
   it('brings the empty state back and hides the totals when the only line is removed; a blank name saves nothing', async () => {
     const meal = await plantMeal();
     const page = openPage(meal);

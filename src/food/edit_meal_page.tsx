@@ -41,7 +41,7 @@ import { db } from '../db';
 import { foodImage } from '../diary/food_image_source';
 import { pickAndSaveImage } from '../diary/local_food_image_io';
 import { AppEmptyState } from '../empty_state';
-import { FormSaveButton, selectOnFocus, useSaveGuard } from '../editor_controls';
+import { FormSaveButton, selectOnFocus, useFocusRefusedField, useSaveGuard } from '../editor_controls';
 import { localizedUnit, unitKeys } from '../l10n/l10n';
 import { useL10n } from '../l10n/l10n_context';
 import { talker } from '../logging';
@@ -50,7 +50,13 @@ import { PageAppBar } from '../page_app_bar';
 import { AdaptiveFormSurface } from '../page_surfaces';
 import { settingsContext } from '../settings/settings_state';
 import { openRootOverlay, toast } from '../toast';
-import { formatDisplayNumber, parseDisplayNumber, type LocaleSource } from '../utils';
+import {
+  amountRange,
+  formatDisplayNumber,
+  inTypedRange,
+  parseDisplayNumber,
+  type LocaleSource,
+} from '../utils';
 import {
   caloriesPer100g,
   lineAmount,
@@ -78,7 +84,16 @@ interface MealLine {
 /** A typed quantity; one that reads as no amount counts 1, in the totals and when saved. */
 export function lineQuantity(locale: LocaleSource, text: string): number {
   const value = parseDisplayNumber(locale, text);
-  return value === undefined || !Number.isFinite(value) || value < 0 ? 1 : value;
+  return value === undefined || !inTypedRange(value, amountRange) ? 1 : value;
+}
+
+/**
+ * Whether a typed quantity lies past any real amount: such a line is refused, not counted as 1 (a
+ * quantity below 0 still counts 1, as text that reads as no amount does).
+ */
+export function lineQuantityRefused(locale: LocaleSource, text: string): boolean {
+  const value = parseDisplayNumber(locale, text);
+  return value !== undefined && value > amountRange.min && !inTypedRange(value, amountRange);
 }
 
 const noFraction = { maximumFractionDigits: 0 };
@@ -87,7 +102,7 @@ const pixelRatio = () => (typeof devicePixelRatio === 'number' ? devicePixelRati
 
 let nextLineKey = 1;
 
-function useEditMealState({ id }: EditMealPageProps) {
+function useEditMealState({ id }: EditMealPageProps, scrollRef: RefObject<HTMLElement | null>) {
   const l10n = useL10n();
   const navigator = useNavigator();
   const [name, setName] = useState('');
@@ -95,7 +110,9 @@ function useEditMealState({ id }: EditMealPageProps) {
   const [picture, setPicture] = useState<string | null>(null);
   const [loading, setLoading] = useState(id !== undefined);
   const [failed, setFailed] = useState(false);
+  const [refused, setRefused] = useState<ReadonlySet<number>>(new Set());
   const { saving, run, mounted } = useSaveGuard();
+  const focusRefused = useFocusRefusedField(scrollRef);
 
   useEffect(() => {
     if (id === undefined) return;
@@ -136,8 +153,11 @@ function useEditMealState({ id }: EditMealPageProps) {
   const totalCalories = lines.reduce((sum, line) => sum + amount(line, line.food.calories), 0);
   const totalProtein = lines.reduce((sum, line) => sum + amount(line, line.food.protein), 0);
 
-  const updateLine = (key: number, change: Partial<Pick<MealLine, 'unit' | 'quantity'>>) =>
+  const updateLine = (key: number, change: Partial<Pick<MealLine, 'unit' | 'quantity'>>) => {
     setLines((all) => all.map((line) => (line.key === key ? { ...line, ...change } : line)));
+    if (change.quantity !== undefined && refused.has(key))
+      setRefused(new Set([...refused].filter((k) => k !== key)));
+  };
 
   const pickFood = () =>
     void showFoodPickerSheet(
@@ -167,6 +187,13 @@ function useEditMealState({ id }: EditMealPageProps) {
       const trimmed = name.trim();
       // A meal needs a name: nothing is written without one.
       if (trimmed === '') return;
+      const wrong = lines.filter((line) => lineQuantityRefused(l10n, line.quantity)).map((line) => line.key);
+      if (wrong.length > 0) {
+        setRefused(new Set(wrong));
+        focusRefused();
+        toast(l10n.enterValidNutritionValues);
+        return;
+      }
       try {
         await saveMeal(db(), {
           id: id ?? null,
@@ -201,6 +228,7 @@ function useEditMealState({ id }: EditMealPageProps) {
     totalCalories,
     totalProtein,
     updateLine,
+    refused,
     removeLine: (key: number) => setLines((all) => all.filter((line) => line.key !== key)),
     pickFood,
     pickImage: () => void pickImage(),
@@ -211,11 +239,11 @@ function useEditMealState({ id }: EditMealPageProps) {
 type EditMealState = ReturnType<typeof useEditMealState>;
 
 export function EditMealPage(props: EditMealPageProps) {
-  const state = useEditMealState(props);
+  const scrollRef = useRef<HTMLDivElement>(null);
+  const state = useEditMealState(props, scrollRef);
   const { l10n } = state;
   const wide = useSideNavigation();
   const clearance = useNavigationBottomClearance();
-  const scrollRef = useRef<HTMLDivElement>(null);
   const ready = !state.loading && !state.failed;
 
   const actions = wide
@@ -451,6 +479,7 @@ function FoodEntryCard({ line, state }: { line: MealLine; state: EditMealState }
           value={line.quantity}
           onChange={(e) => state.updateLine(line.key, { quantity: e.target.value })}
           onFocus={selectOnFocus}
+          error={state.refused.has(line.key)}
           inputProps={{ inputMode: 'decimal', 'aria-label': l10n.quantity }}
           sx={(theme) => ({
             width: 76,
@@ -461,6 +490,7 @@ function FoodEntryCard({ line, state }: { line: MealLine; state: EditMealState }
             border: `1px solid ${theme.roles.outlineVariant}`,
             '& input': { textAlign: 'center', p: 0 },
             '&.Mui-focused': { borderColor: theme.roles.primary },
+            '&.Mui-error': { borderColor: theme.roles.error, borderWidth: 2 },
           })}
         />
         <Select

@@ -154,6 +154,16 @@ describe('the columns a save writes', () => {
       ['serving_size', 'protein_g'],
     ],
     ['unreadable kilojoules', { kilojoules: 'x' }, ['kilojoules']],
+    [
+      'amounts past a million, a score past minus a million',
+      {
+        calories: '99999999999999999999',
+        kilojoules: '5000000',
+        servingSize: '1000000.5',
+        nutrientTexts: { protein_g: '1000001', pral_score: '-1000001' },
+      },
+      ['calories', 'serving_size', 'kilojoules', 'protein_g', 'pral_score'],
+    ],
   ])('refuse %s, naming the fields', (_case, changes, refused) => {
     expect(buildFoodColumns('en', form(changes), { forUpdate: false, now })).toEqual({ ok: false, refused });
   });
@@ -289,6 +299,19 @@ describe('several foods at once', () => {
     ],
   ])('write %s', (_case, changes, columns) => {
     expect(buildBulkFoodColumns(bulk(changes))).toEqual({ ok: true, columns });
+  });
+
+  it('write the largest amounts, and refuse those past them, naming the fields', () => {
+    const largest = { calories: '1000000', fat: '1000000', servingSize: '1000000', kilojoules: '4184000' };
+    expect(buildBulkFoodColumns(bulk(largest))).toEqual({
+      ok: true,
+      columns: { calories: 1_000_000, fat_g: 1_000_000, serving_size: 1_000_000 },
+    });
+    expect(
+      buildBulkFoodColumns(
+        bulk({ calories: '99999999999999999999', kilojoules: '4184000.5', carbs: '1000000.01' }),
+      ),
+    ).toEqual({ ok: false, refused: ['calories', 'kilojoules', 'carbs'] });
   });
 
   it('refuse decimal commas, blanks and negative amounts, naming the fields', () => {

@@ -12,9 +12,17 @@ import {
   updateRows,
   type RawColumnMap,
 } from '../database/table_ops';
-import { readNumberField } from '../diary/food_diary_entry_io';
 import { talker, type Talker } from '../logging';
-import { formatDisplayNumber, type LocaleSource } from '../utils';
+import {
+  amountRange,
+  formatDisplayNumber,
+  inTypedRange,
+  kilojouleRange,
+  readNumberField,
+  signedAmountRange,
+  type LocaleSource,
+  type TypedRange,
+} from '../utils';
 
 /** The columns the editor shows in fixed controls: never among the nutrient controls. */
 export const ownFoodColumns: ReadonlySet<string> = new Set([
@@ -108,11 +116,6 @@ export type FoodColumnsResult =
   | { readonly ok: true; readonly columns: RawColumnMap }
   | { readonly ok: false; readonly refused: readonly string[] };
 
-/** A typed amount: empty is no value; text that is no finite number, or a negative one, is refused. */
-function readAmount(locale: LocaleSource, text: string, signed = false) {
-  return readNumberField(locale, text, { allowNegative: signed });
-}
-
 /**
  * The columns a save writes, by SQL name. Only the shown columns are in it, so an update leaves the
  * others as stored. `forUpdate` keeps the loaded created time; otherwise the food is created `now`.
@@ -124,8 +127,8 @@ export function buildFoodColumns(
   { forUpdate, now }: { forUpdate: boolean; now: Date },
 ): FoodColumnsResult {
   const refused: string[] = [];
-  const amount = (key: string, text: string, signed = false): number | null => {
-    const read = readAmount(locale, text, signed);
+  const amount = (key: string, text: string, range = amountRange): number | null => {
+    const read = readNumberField(locale, text, range);
     if (!read.ok) {
       refused.push(key);
       return null;
@@ -144,11 +147,12 @@ export function buildFoodColumns(
     created: forUpdate ? form.created : now,
   };
   // Not stored, but a refused one would stand beside the calories it was meant to give.
-  if (!readAmount(locale, form.kilojoules).ok) refused.push('kilojoules');
+  if (!readNumberField(locale, form.kilojoules, kilojouleRange).ok) refused.push('kilojoules');
   for (const column of form.nutrients) {
     const text = form.nutrientTexts[column.sqlName] ?? '';
     if (column.kind === 'real') {
-      columns[column.sqlName] = amount(column.sqlName, text, signedColumns.has(column.sqlName));
+      const range = signedColumns.has(column.sqlName) ? signedAmountRange : amountRange;
+      columns[column.sqlName] = amount(column.sqlName, text, range);
     } else if (column.kind === 'dateTime') {
       const date = new Date(text.trim());
       columns[column.sqlName] = text.trim() === '' || Number.isNaN(date.getTime()) ? null : date;
@@ -276,15 +280,15 @@ const bulkAmounts: readonly (readonly [BulkFoodField, string])[] = [
 /**
  * The columns the bulk editor writes: only those of filled fields, texts untrimmed. Kilojoules give the
  * calories when the calories field is empty; typed calories win over them. An amount that is no plain
- * decimal number, or is below 0, is refused.
+ * decimal number, or lies outside its range, is refused.
  */
 export function buildBulkFoodColumns(form: BulkFoodForm): BulkColumnsResult {
   const refused: BulkFoodField[] = [];
-  const amount = (field: BulkFoodField): number | null => {
+  const amount = (field: BulkFoodField, range: TypedRange = amountRange): number | null => {
     const text = form[field];
     if (text === '') return null;
     const value = parsePlainDecimal(text);
-    if (value === undefined || value < 0) {
+    if (value === undefined || !inTypedRange(value, range)) {
       refused.push(field);
       return null;
     }
@@ -294,7 +298,7 @@ export function buildBulkFoodColumns(form: BulkFoodForm): BulkColumnsResult {
   if (form.name !== '') columns.name = form.name;
   if (form.foodGroup !== '') columns.food_group = form.foodGroup;
   const calories = amount('calories');
-  const kilojoules = amount('kilojoules');
+  const kilojoules = amount('kilojoules', kilojouleRange);
   if (calories !== null) columns.calories = calories;
   // At two fraction digits, as the food editor's calories field takes it from kilojoules.
   else if (kilojoules !== null) columns.calories = Math.round((kilojoules / kjPerKcal) * 100) / 100;

@@ -1,5 +1,5 @@
 // The appearance and weight screens, and the surface that lays out their controls.
-import { act, screen, waitFor, within } from '@testing-library/react';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { loadAllCatalogues } from '../../test/catalogues';
@@ -159,6 +159,26 @@ describe('the weight settings', { timeout: 15_000 }, () => {
     expect(field()).toHaveValue('70x');
     const [row] = (await database.execute('SELECT target_weight AS v FROM settings')).rows;
     expect(row).toEqual({ v: null });
+  });
+
+  it.each<[string, string | null, string, boolean]>([
+    ['a target below 0', null, '-5', false],
+    ['a target of 0', null, '0', false],
+    ['a target past 1,000 kg', 'kg', '1000.5', false],
+    ['a target of 2,205 lb', 'lb', '2,205', true],
+    ['a target past 2,205 lb', 'lb', '2206', false],
+  ])('takes or refuses on its field %s', async (_, unit, text, taken) => {
+    await open(<WeightSettings />, { targetWeight: 80, convertWeight: unit });
+    fireEvent.change(field(), { target: { value: text } });
+    expect(field()).toHaveAttribute('aria-invalid', String(!taken));
+    if (taken) {
+      await waitFor(() => expect(settings.value.targetWeight).toBe(2205));
+      return;
+    }
+    expect(field()).toHaveAccessibleDescription('Please enter a valid weight');
+    // A write issued by the keystroke would land before this read.
+    await database.execute('SELECT 1');
+    expect((await database.execute('SELECT target_weight AS v FROM settings')).rows).toEqual([{ v: 80 }]);
   });
 
   it('keeps what was typed when a new row comes', async () => {

@@ -84,6 +84,23 @@ describe('the diary settings', { timeout: 20_000 }, () => {
     expect(screen.getByRole('textbox', { name: 'Daily protein (g)' })).toHaveValue('12.5');
   });
 
+  it.each([
+    ['a goal below 0', 'Daily calories (kcal)', '-500'],
+    ['a goal past a million', 'Daily fiber (g)', '1,000,001'],
+  ])('refuse %s on its field and store nothing', async (_, name, text) => {
+    await open({ dailyCalories: 2100, dailyFiber: 30 });
+    const field = screen.getByRole('textbox', { name });
+    fireEvent.change(field, { target: { value: text } });
+    expect(field).toHaveAttribute('aria-invalid', 'true');
+    expect(field).toHaveAccessibleDescription('Enter valid nutrition values');
+    // A goal typed after it is stored again, so a write of the refused one would have landed first.
+    fireEvent.change(screen.getByRole('textbox', { name: 'Daily protein (g)' }), { target: { value: '90' } });
+    await waitFor(() => expect(settings.value.dailyProtein).toBe(90));
+    expect([settings.value.dailyCalories, settings.value.dailyFiber]).toEqual([2100, 30]);
+    fireEvent.change(field, { target: { value: '1,000,000' } });
+    expect(field).toHaveAttribute('aria-invalid', 'false');
+  });
+
   it('turn the automatic targets flag on with the switch alone, changing no goal', async () => {
     await database.execute("INSERT INTO weights (created, unit, amount) VALUES (100, 'kg', 70)");
     await open({ dailyCalories: 2000, dailyProtein: 100, dailyFat: 70, dailyCarb: 250, autoCalc: false });
@@ -108,6 +125,20 @@ describe('the diary settings', { timeout: 20_000 }, () => {
     await waitFor(() => expect(goals()).toEqual(stored));
     expect([settings.value.autoCalc, settings.value.dailyFiber]).toEqual([true, 30]);
     expect(fieldTexts()).toEqual(texts);
+  });
+
+  it('fill no goal from a newest weight of 0 or less, stored by an older version', async () => {
+    await database.execute("INSERT INTO weights (created, unit, amount) VALUES (100, 'kg', 70), (200, 'kg', -80)");
+    await open({ autoCalc: false, dailyCalories: 2000, dailyProtein: 100, dailyFat: 70, dailyCarb: 250 });
+    await userEvent.click(screen.getByText('Automatic daily targets'));
+    await waitFor(() => expect(settings.value.autoCalc).toBe(true));
+    // Statements run in the order issued: past these, the weight was read and any goal written.
+    await database.execute('SELECT 1');
+    await database.execute('SELECT 1');
+    expect(
+      (await database.execute('SELECT daily_calories, daily_protein, daily_fat, daily_carb FROM settings')).rows,
+    ).toEqual([{ daily_calories: 2000, daily_protein: 100, daily_fat: 70, daily_carb: 250 }]);
+    expect(fieldTexts()).toEqual(['2,000', '100', '70', '250']);
   });
 
   it('turn the automatic targets off on a tap of the row when on, and with no weight fill nothing', async () => {

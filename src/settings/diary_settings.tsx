@@ -16,7 +16,8 @@ import { localizedUnit, unitKeys } from '../l10n/l10n';
 import { useL10n } from '../l10n/l10n_context';
 import type { AppLocalizations } from '../l10n/generated/app_localizations_base';
 import { cancelReminders, notifyRemindersEnabled, setupReminders, type ReminderServices } from '../reminders';
-import { formatDisplayNumber, getMacros, parseDisplayInt, selectAll } from '../utils';
+import { amountRange, formatDisplayNumber, getMacros, inTypedRange, parseDisplayInt, selectAll } from '../utils';
+import { automaticTargets } from '../weight/weight_io';
 import { ChoiceField, SettingsScaffold, SwitchRow } from './setting_controls';
 import { settingsContext, type SettingsState } from './settings_state';
 import { SettingsSurface } from './settings_surface';
@@ -68,14 +69,22 @@ function GoalField({
   column: GoalColumn;
 }) {
   const text = useControllerText(controller);
+  // A goal below 0 or past any real amount is refused on its field and stores nothing.
+  const refused = (typed: string) => {
+    const value = parseDisplayInt(l10n, typed);
+    return value !== undefined && !inTypedRange(value, amountRange);
+  };
   return (
     <Box sx={{ px: 2, py: 1.5 }}>
       <TextField
         fullWidth
         label={label}
         value={text}
+        error={refused(text)}
+        helperText={refused(text) ? l10n.enterValidNutritionValues : undefined}
         onChange={(event) => {
           controller.setText(event.target.value);
+          if (refused(event.target.value)) return;
           // Every keystroke is stored: a text that is no whole number clears the goal and stays as typed.
           const value = parseDisplayInt(l10n, event.target.value) ?? null;
           writeSetting(new SettingsCompanion({ [column]: Value(value) }));
@@ -108,6 +117,9 @@ function AutomaticTargetsRow({
     const database = db();
     const [newest] = await selectRows(database, database.weights, (q) => q.orderBy('created', 'desc').limit(1));
     if (!mounted.current || !newest) return;
+    // A stored weight of 0 or less (from an older version) gives no goals at all.
+    const targets = automaticTargets(newest.unit, newest.amount);
+    if (!targets) return;
     const macros = getMacros(newest.unit, newest.amount);
     const whole = (v: number) => formatDisplayNumber(l10n, v, { maximumFractionDigits: 0 });
     goals.calories.setText(whole(macros.calories));
@@ -115,14 +127,7 @@ function AutomaticTargetsRow({
     goals.fat.setText(whole(macros.fat));
     goals.carbs.setText(whole(macros.carbs));
     // Stored cut toward zero while the fields round: 1927.75 kcal shows 1,928 and stores 1927.
-    writeSetting(
-      new SettingsCompanion({
-        dailyCalories: Value(Math.trunc(macros.calories)),
-        dailyCarb: Value(Math.trunc(macros.carbs)),
-        dailyFat: Value(Math.trunc(macros.fat)),
-        dailyProtein: Value(Math.trunc(macros.protein)),
-      }),
-    );
+    writeSetting(targets);
   };
   return (
     <SwitchRow

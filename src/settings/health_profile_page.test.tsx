@@ -84,6 +84,26 @@ describe('reading the body data', { timeout: 20_000 }, () => {
     }
   });
 
+  it.each([
+    ['a negative age', { age: '-30' }, 'Age', '30'],
+    ['a negative height', { height: '-180' }, 'Height (cm)', '180'],
+    ['a weight of 0', { weight: '0' }, 'Weight (kg)', '80'],
+    ['a weight of twenty digits', { weight: '99999999999999999999' }, 'Weight (kg)', '80'],
+  ])('refuses %s on its field alone, and writes nothing', async (_name, values, label, good) => {
+    await open({ dailyCalories: 2000 });
+    await fill(values);
+    await calculate();
+    expect(screen.getByRole('alert')).toHaveTextContent('Enter valid values');
+    for (const name of ['Age', 'Height (cm)', 'Weight (kg)']) {
+      expect(field(name)).toHaveAttribute('aria-invalid', String(name === label));
+    }
+    expect(card()).toBeNull();
+    expect(await weights()).toEqual([]);
+    expect((await storedRow()).dailyCalories).toBe(2000);
+    type(label, good);
+    expect(field(label)).toHaveAttribute('aria-invalid', 'false');
+  });
+
   it('chooses no sex for a stored gender it does not know, and asks for one', async () => {
     await open({ gender: 'x', birthYear: year - 30, heightCm: 180 });
     expect(screen.getByRole('button', { name: 'Male' })).toHaveAttribute('aria-pressed', 'false');

@@ -26,7 +26,14 @@ import type { AppLocalizations } from '../l10n/generated/app_localizations_base'
 import { useBackClose, usePageHandle, usePopGuard } from '../navigator';
 import { PageAppBar } from '../page_app_bar';
 import { AdaptivePageBody } from '../page_surfaces';
-import { formatDisplayNumber, parseDisplayInt, parseDisplayNumber, weightToKg } from '../utils';
+import {
+  formatDisplayNumber,
+  inTypedRange,
+  parseDisplayInt,
+  parseDisplayNumber,
+  weightToKg,
+  type TypedRange,
+} from '../utils';
 import {
   ActivityLevel,
   activityFactor,
@@ -149,23 +156,38 @@ export interface BodyData {
   weightKg: number;
 }
 
-/** The body data of the form, or the message that says what is wrong with it. */
+export type BodyField = 'age' | 'height' | 'weight';
+
+/** What the targets may be computed from: ages, heights (cm) and weights (kg) of adults. */
+const bodyRanges: Readonly<Record<BodyField, TypedRange>> = {
+  age: { min: 18, max: 100 },
+  height: { min: 100, max: 250 },
+  weight: { min: 30, max: 300 },
+};
+
+/**
+ * The body data of the form, or the message that says what is wrong with it and the fields that are
+ * wrong (empty, no number, or out of range).
+ */
 export function readBodyData(
   l10n: AppLocalizations,
   sex: Gender | null,
-  texts: { age: string; height: string; weight: string },
-): BodyData | { error: string } {
-  const age = parseDisplayInt(l10n, texts.age);
-  const heightCm = parseDisplayNumber(l10n, texts.height);
-  const weightKg = parseDisplayNumber(l10n, texts.weight);
-  if (sex === null || age === undefined || heightCm === undefined || weightKg === undefined) {
-    return { error: l10n.fillBodyDataHint };
+  texts: Readonly<Record<BodyField, string>>,
+): BodyData | { error: string; fields: BodyField[] } {
+  const values = {
+    age: parseDisplayInt(l10n, texts.age),
+    height: parseDisplayNumber(l10n, texts.height),
+    weight: parseDisplayNumber(l10n, texts.weight),
+  };
+  const fields = Object.keys(values) as BodyField[];
+  const { age, height, weight } = values;
+  if (sex === null || age === undefined || height === undefined || weight === undefined) {
+    return { error: l10n.fillBodyDataHint, fields: fields.filter((f) => values[f] === undefined) };
   }
-  const within = (v: number, low: number, high: number) => v >= low && v <= high;
-  if (!within(age, 18, 100) || !within(heightCm, 100, 250) || !within(weightKg, 30, 300)) {
-    return { error: l10n.invalidBodyData };
-  }
-  return { sex, age, heightCm, weightKg };
+  const read = { age, height, weight };
+  const outside = fields.filter((f) => !inTypedRange(read[f], bodyRanges[f]));
+  if (outside.length > 0) return { error: l10n.invalidBodyData, fields: outside };
+  return { sex, age, heightCm: height, weightKg: weight };
 }
 
 /** A factor in its shortest decimal form with at least one fraction digit: 1.0, 1.55, 1.375. */
@@ -346,6 +368,8 @@ export function HealthProfilePage({
   const [weight, setWeight] = useState('');
   const [shown, setShown] = useState<Recommendation | null>(null);
   const [error, setError] = useState<string | null>(null);
+  // The fields the error is about, marked on the form.
+  const [refused, setRefused] = useState<readonly BodyField[]>([]);
   const [saving, setSaving] = useState(false);
   const busy = useRef(false);
   const saved = useRef(false);
@@ -379,7 +403,13 @@ export function HealthProfilePage({
   const invalidate = () => {
     if (shown !== null) setShown(null);
     if (error !== null) setError(null);
+    if (refused.length > 0) setRefused([]);
   };
+  const refuse = ({ error: message, fields }: { error: string; fields: BodyField[] }) => {
+    setError(message);
+    setRefused(fields);
+  };
+  const mark = (field: BodyField) => ({ error: refused.includes(field) });
   const change = (changes: Partial<ProfileForm>) => {
     invalidate();
     setForm({ ...form, ...changes });
@@ -399,7 +429,7 @@ export function HealthProfilePage({
   const calculate = () => {
     const body = read();
     if ('error' in body) {
-      setError(body.error);
+      refuse(body);
       return;
     }
     setShown(recommend(body));
@@ -411,7 +441,7 @@ export function HealthProfilePage({
     if (busy.current) return;
     const body = read();
     if ('error' in body) {
-      setError(body.error);
+      refuse(body);
       return;
     }
     busy.current = true;
@@ -489,6 +519,7 @@ export function HealthProfilePage({
                 fullWidth
                 label={l10n.ageYears}
                 value={form.age}
+                {...mark('age')}
                 onChange={(e) => change({ age: e.target.value })}
                 slotProps={{ htmlInput: { inputMode: 'numeric' } }}
               />
@@ -496,6 +527,7 @@ export function HealthProfilePage({
                 fullWidth
                 label={l10n.heightCmLabel}
                 value={form.height}
+                {...mark('height')}
                 onChange={(e) => change({ height: e.target.value })}
                 slotProps={{ htmlInput: decimalInput }}
               />
@@ -505,6 +537,7 @@ export function HealthProfilePage({
                 fullWidth
                 label={l10n.weightKgLabel}
                 value={weight}
+                {...mark('weight')}
                 onChange={(e) => {
                   invalidate();
                   setWeight(e.target.value);

@@ -9,7 +9,7 @@ import { Value } from '../database/rows';
 import { useL10n } from '../l10n/l10n_context';
 import type { AppLocalizations } from '../l10n/generated/app_localizations_base';
 import { toast } from '../toast';
-import { formatDisplayNumber, parseDisplayNumber, selectAll } from '../utils';
+import { bodyWeightRange, formatDisplayNumber, inTypedRange, parseDisplayNumber, selectAll } from '../utils';
 import { SettingsScaffold, SwitchRow } from './setting_controls';
 import { settingsContext, type SettingsState } from './settings_state';
 import { SettingsSurface } from './settings_surface';
@@ -31,14 +31,22 @@ function TargetWeightField({
   unit: string;
 }) {
   const text = useControllerText(controller);
+  // A target of 0 or less, or past any body's weight, is refused on its field and stores nothing.
+  const refused = (typed: string) => {
+    const value = parseDisplayNumber(l10n, typed);
+    return value !== undefined && !inTypedRange(value, bodyWeightRange(unit));
+  };
   return (
     <Box sx={{ px: 2, py: 1.5 }}>
       <TextField
         fullWidth
         label={l10n.targetWeight}
         value={text}
+        error={refused(text)}
+        helperText={refused(text) ? l10n.pleaseEnterValidWeight : undefined}
         onChange={(event) => {
           controller.setText(event.target.value);
+          if (refused(event.target.value)) return;
           // Every keystroke is stored: a text that is no number clears the target.
           const value = parseDisplayNumber(l10n, event.target.value) ?? null;
           writeSetting(new SettingsCompanion({ targetWeight: Value(value) }));

@@ -76,6 +76,10 @@ describe('the weight editor', () => {
   it.each<[string, string]>([
     ['  ', 'Please enter weight'],
     ['eighty', 'Please enter a valid weight'],
+    ['0', 'Please enter a valid weight'],
+    ['-80', 'Please enter a valid weight'],
+    ['1000.5', 'Please enter a valid weight'],
+    ['99999999999999999999', 'Please enter a valid weight'],
   ])('refuses %j with "%s" and writes nothing', async (text, message) => {
     const navigator = await open(newEntry);
     if (text.trim()) await userEvent.type(amount(), text);
@@ -95,6 +99,19 @@ describe('the weight editor', () => {
     expect(amount()).toHaveAccessibleName('Weight (lb)');
     expect(amount()).toHaveValue('160');
     expect(screen.getByText('Keep unit as lb')).toBeVisible();
+  });
+
+  it('takes up to 2,205 in pounds, where 1,000 is the most in kilograms', async () => {
+    const navigator = await open(newEntry);
+    await userEvent.click(screen.getByRole('switch', { name: 'Unit (kg)' }));
+    fireEvent.change(amount(), { target: { value: '2206' } });
+    await save();
+    expect(await screen.findByText('Please enter a valid weight')).toBeVisible();
+    expect(await stored()).toEqual([]);
+    fireEvent.change(amount(), { target: { value: '2,205' } });
+    await save();
+    await waitFor(() => expect(navigator.depth).toBe(0));
+    expect(await stored()).toEqual([{ created: seconds(created), unit: 'lb', amount: 2205 }]);
   });
 
   it('writes the convert unit at once, saved or not', async () => {

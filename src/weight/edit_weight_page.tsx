@@ -39,7 +39,13 @@ import { AdaptiveFormSurface } from '../page_surfaces';
 import { settingsContext } from '../settings/settings_state';
 import { showShareSheet } from '../share_sheet';
 import { showFailureSnackBar, toast } from '../toast';
-import { formatDisplayDate, formatDisplayNumber, parseDisplayNumber, selectAll } from '../utils';
+import {
+  bodyWeightRange,
+  formatDisplayDate,
+  formatDisplayNumber,
+  readNumberField,
+  selectAll,
+} from '../utils';
 import { saveWeight, writeConvertWeight } from './weight_io';
 
 export interface EditWeightPageProps {
@@ -83,9 +89,11 @@ export function EditWeightPage({ companion, random = Math.random }: EditWeightPa
 
   const save = async () => {
     if (busy.current) return;
-    if (amount.trim() === '') return setError(l10n.pleaseEnterWeight);
-    const value = parseDisplayNumber(l10n, amount);
-    if (value === undefined) return setError(l10n.pleaseEnterValidWeight);
+    // No body weighs 0 or less, nor more than 1,000 kg: such a number is a slip of the keyboard.
+    const read = readNumberField(l10n, amount, bodyWeightRange(unit));
+    if (!read.ok) return setError(l10n.pleaseEnterValidWeight);
+    if (read.value === null) return setError(l10n.pleaseEnterWeight);
+    const value = read.value;
     busy.current = true;
     setSaving(true);
     try {

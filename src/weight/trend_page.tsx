@@ -18,6 +18,7 @@ import {
   type DiaryFood,
   type DiaryStream,
 } from '../diary/diary_state';
+import { FitText } from '../fit_text';
 import { lastSevenDays, type DayTotal } from '../diary/seven_day_chart';
 import { todayScore, totalsOf, type TodayTotals } from '../diary/today_dashboard';
 import type { AppLocalizations } from '../l10n/l10n';
@@ -438,13 +439,18 @@ function StatCard(props: {
         {props.label}
       </Typography>
       <Box sx={{ display: 'flex', alignItems: 'baseline', gap: 0.75, mt: 0.5, minWidth: 0 }}>
-        <Typography
+        {/* A figure too long for the card takes a smaller size, then an ellipsis, before it runs out. */}
+        <FitText
           data-testid="trend-stat-value"
-          sx={{ fontSize: 30, fontWeight: 800, lineHeight: 1.15, letterSpacing: '-0.5px' }}
+          minScale={0.5}
+          sx={{ minWidth: 0, fontSize: 30, fontWeight: 800, lineHeight: 1.15, letterSpacing: '-0.5px' }}
         >
           {formatDisplayNumber(l10n, props.value, { maximumFractionDigits: 0 })}
-        </Typography>
-        <Typography variant="body2" sx={{ color: materialRole(theme, 'onSurfaceVariant'), fontWeight: 600 }}>
+        </FitText>
+        <Typography
+          variant="body2"
+          sx={{ flex: 'none', color: materialRole(theme, 'onSurfaceVariant'), fontWeight: 600 }}
+        >
           {props.unit}
         </Typography>
       </Box>
@@ -640,19 +646,31 @@ function AdaptiveGoalCard({ advice }: { advice: AdaptiveAdvice }) {
       </Typography>
       <Box sx={{ display: 'flex', alignItems: 'center', flexWrap: 'wrap', gap: 1.5, mt: 1.5 }}>
         <Box sx={{ display: 'flex', alignItems: 'baseline', gap: 0.75, flex: 1, minWidth: 0 }}>
-          <Typography
+          <FitText
             data-testid="trend-adaptive-target"
-            sx={{ fontSize: 34, fontWeight: 800, color: green, lineHeight: 1.1, letterSpacing: '-0.5px' }}
+            minScale={0.5}
+            sx={{
+              minWidth: 0,
+              fontSize: 34,
+              fontWeight: 800,
+              color: green,
+              lineHeight: 1.1,
+              letterSpacing: '-0.5px',
+            }}
           >
             {formatDisplayNumber(l10n, advice.newTarget, { maximumFractionDigits: 0 })}
-          </Typography>
+          </FitText>
           <Typography
             variant="body2"
-            sx={{ fontWeight: 600, color: materialRole(theme, 'onSurfaceVariant') }}
+            sx={{ flex: 'none', fontWeight: 600, color: materialRole(theme, 'onSurfaceVariant') }}
           >
             {l10n.kcal}
           </Typography>
-          <Typography data-testid="trend-adaptive-delta" variant="body2" sx={{ fontWeight: 700 }}>
+          <Typography
+            data-testid="trend-adaptive-delta"
+            variant="body2"
+            sx={{ flex: 'none', fontWeight: 700 }}
+          >
             <bdi>{delta}</bdi>
           </Typography>
         </Box>

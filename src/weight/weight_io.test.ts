@@ -77,6 +77,12 @@ describe('saveWeight', () => {
     });
   });
 
+  it.each([0, -80])('computes no goals from a weight of %s kg, whatever auto_calc says', async (amount) => {
+    await database.execute('UPDATE settings SET auto_calc = 1, daily_calories = 2000, daily_protein = 100');
+    await saveWeight(database, draft(amount, 'kg', 'kg'), quiet);
+    expect(await settings()).toMatchObject({ dailyCalories: 2000, dailyProtein: 100 });
+  });
+
   it('leaves the goals alone with auto_calc off', async () => {
     await database.execute('UPDATE settings SET auto_calc = 0, daily_calories = 1800');
     await saveWeight(database, draft(80, 'kg', 'kg'), quiet);

@@ -42,6 +42,21 @@ export function convertWeight(amount: number, typedUnit: string, convertUnit: st
   return { amount, unit: typedUnit };
 }
 
+/**
+ * The daily goals that automatic targets store for a body weight: the suggested amounts cut toward zero.
+ * None for a weight of 0 or less, from which no goal follows (it would give negative goals).
+ */
+export function automaticTargets(unit: string, amount: number): SettingsCompanion | null {
+  if (!(amount > 0)) return null;
+  const macros = getMacros(unit, amount);
+  return new SettingsCompanion({
+    dailyCalories: Value(Math.trunc(macros.calories)),
+    dailyCarb: Value(Math.trunc(macros.carbs)),
+    dailyFat: Value(Math.trunc(macros.fat)),
+    dailyProtein: Value(Math.trunc(macros.protein)),
+  });
+}
+
 /** An entry to update that is no longer in the table (deleted elsewhere while it was open). */
 export class WeightNotFoundError extends Error {
   constructor(readonly id: number) {
@@ -101,19 +116,8 @@ export async function saveWeight(
       );
       if (changes === 0) throw new WeightNotFoundError(id);
     }
-    if (settings?.autoCalc) {
-      const macros = getMacros(unit, amount);
-      await updateRows(
-        tx,
-        database.settings,
-        new SettingsCompanion({
-          dailyCalories: Value(Math.trunc(macros.calories)),
-          dailyCarb: Value(Math.trunc(macros.carbs)),
-          dailyFat: Value(Math.trunc(macros.fat)),
-          dailyProtein: Value(Math.trunc(macros.protein)),
-        }),
-      );
-    }
+    const targets = settings?.autoCalc ? automaticTargets(unit, amount) : null;
+    if (targets) await updateRows(tx, database.settings, targets);
     return settings;
   });
   if (!settings || settings.targetWeight === null || !settings.positiveReinforcement) return false;
