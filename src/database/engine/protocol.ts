@@ -4,7 +4,8 @@ import type { SqlValue, Statement } from '../layer/types';
 export type EngineRequest =
   | { type: 'open'; file: string }
   | { type: 'close'; token: number }
-  | { type: 'exec'; sql: string; params: readonly SqlValue[] }
+  /** `single`: SQL that holds more than its one statement is refused instead of run as a script. */
+  | { type: 'exec'; sql: string; params: readonly SqlValue[]; single?: boolean }
   | { type: 'batch'; groups: readonly BatchGroup[] }
   | { type: 'exportFile'; name?: string }
   | { type: 'importFile'; name: string; bytes: Uint8Array | Blob }
