@@ -43,8 +43,9 @@ export interface RawResult {
 }
 
 /**
- * Pool files of a backup or restore run (copies, candidates, the previous file) begin with this; one left by
- * a run that was cut short is removed when the engine starts.
+ * Pool files of a backup or restore run (copies, candidates) begin with this; one left by a run that was cut
+ * short is removed when the engine starts. The previous file of a restore is none of them: a start after a
+ * cut-short restore still needs it.
  */
 export const WORK_FILE_PREFIX = '/kalorda-work-';
 
