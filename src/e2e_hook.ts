@@ -23,10 +23,18 @@ class ScratchDatabase extends GeneratedDatabase {
   };
 }
 
-type Plant = 'broken-file' | 'two-settings-rows' | 'persist-refused' | 'failing-camera' | 'folder-host';
+type Plant =
+  | 'broken-file'
+  | 'two-settings-rows'
+  | 'persist-refused'
+  | 'failing-camera'
+  | 'folder-host'
+  | 'restore-cut-after-copy';
 
 interface TestWindow {
   __brimlyPlant?: Plant;
+  /** Set once a restore stopped with its candidate over the live file ('restore-cut-after-copy'). */
+  __brimlyRestoreCut?: boolean;
   /** The addresses of the test's fake peers, set before the page's scripts run. */
   __brimlyServiceAddresses?: Partial<Record<Service, string>>;
   __brimly?: unknown;
@@ -98,4 +106,15 @@ export async function prepareForTests(): Promise<void> {
     );
     await planter.close();
   }
+}
+
+/**
+ * A restore's candidate lies over the live file and has not opened yet. Planted, the restore stops here
+ * for good, as when the tab is closed at that moment, and says so to the test.
+ */
+export function restoreCandidateInPlace(): Promise<void> {
+  const w = window as unknown as TestWindow;
+  if (w.__brimlyPlant !== 'restore-cut-after-copy') return Promise.resolve();
+  w.__brimlyRestoreCut = true;
+  return new Promise<void>(() => {});
 }

@@ -12,16 +12,19 @@ import { takeResetToken } from './account/reset_token';
 import { App, AppFrame, RootErrorBoundary } from './app';
 import { CrashLogger, handleUncaught, installCatchAll, reportFrameworkError } from './crash_logger';
 import { DatabaseLockGate } from './database/database_lock_gate';
+import type { AppDatabase } from './database/database';
 import type { Setting } from './database/database.g';
 import { onDatabaseWorkerFailure } from './database/layer/worker_connection';
+import { firstRead } from './database/previous_database';
 import { selectRows } from './database/table_ops';
-import { db } from './db';
+import { db, setDb } from './db';
 import { startTexts } from './l10n/start_texts';
 import { useL10n } from './l10n/l10n_context';
 import { talker } from './logging';
 import { lazyScreen } from './lazy_screen';
 import { AppNavigator, NavigatorHost, usePageHandle } from './navigator';
 import { PageBoundary } from './page_boundary';
+import { removeLeftRestoreFolders } from './settings/restore_work_folder';
 import { SettingsState, settingsContext } from './settings/settings_state';
 
 function render(root: Root, view: ReactNode): void {
@@ -67,11 +70,17 @@ const FailedMigrationsPage = lazyScreen(async () => {
   };
 });
 
-async function readSettingsRow(): Promise<Setting> {
-  const database = db();
+async function readSettingsRow(database: AppDatabase): Promise<Setting> {
   const rows = await selectRows(database, database.settings);
   if (rows.length !== 1) throw new Error(`Expected exactly one element, but got ${rows.length}`);
   return rows[0];
+}
+
+// Once the first read has answered, this tab holds the database: no restore of another tab is running.
+function sweepRestoreFolders(): void {
+  void removeLeftRestoreFolders().catch((e: unknown) =>
+    talker.warning(`Could not look for restore folders left behind: ${String(e)}`),
+  );
 }
 
 export async function main(): Promise<void> {
@@ -112,15 +121,17 @@ export async function main(): Promise<void> {
   try {
     // Marks for the start-up benchmark: how long opening the database takes within a start.
     performance.mark('brimly:database-open-start');
-    row = await readSettingsRow();
+    row = await firstRead(db(), readSettingsRow, { replace: setDb });
     performance.mark('brimly:database-open-end');
   } catch (e) {
+    sweepRestoreFolders();
     talker.error('Database migration failed', e, new Error().stack ?? null);
     await opening;
     showFailurePage(e);
     return;
   }
 
+  sweepRestoreFolders();
   // A worker that dies from now on takes every request with it: the app cannot go on, and says why.
   onDatabaseWorkerFailure((error) => {
     handleUncaught(error);

@@ -86,6 +86,20 @@ describe('the migrator', () => {
     expect((await rows(db, 'PRAGMA table_info(things)')).map((c) => c.name)).toEqual(['id', 'a', 'b']);
   });
 
+  it('runs each stored index and trigger text of a rebuilt table as the one statement it claims to be', async () => {
+    const { db } = await setUp();
+    await db.execute('CREATE TABLE kept (n INTEGER)');
+    await db.execute('INSERT INTO kept VALUES (1), (2)');
+    // A file made elsewhere can hold any text there.
+    await db.execute('PRAGMA writable_schema = ON');
+    await db.execute("UPDATE sqlite_master SET sql = sql || '; DELETE FROM kept' WHERE name = 'things_b'");
+    const rebuild = db.transaction((tx) =>
+      new Migrator(tx).alterTable(table('things', { id: 'INTEGER PRIMARY KEY', a: 'TEXT', b: 'INTEGER' })),
+    );
+    await expect(rebuild).rejects.toThrow('The SQL holds more than one statement');
+    expect(await rows(db, 'SELECT n FROM kept ORDER BY n')).toEqual([{ n: 1 }, { n: 2 }]);
+  });
+
   it('creates, alters and drops tables of the history, keyword names included', async () => {
     const db = new PlainDatabase(createMemoryConnection());
     const migrator = new Migrator(db);

@@ -79,6 +79,7 @@ export class Migrator {
     await this.database.execute(
       `ALTER TABLE ${quoteName(copy.actualTableName)} RENAME TO ${quoteName(name)};`,
     );
-    for (const row of dependents.rows) await this.database.execute(String(row.sql));
+    // Text read from the file: each runs as exactly the one statement it claims to be.
+    for (const row of dependents.rows) await this.database.execute(String(row.sql), [], { single: true });
   }
 }

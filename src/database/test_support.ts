@@ -45,9 +45,9 @@ export function recordingExecutor(inner: SqlExecutor, statements: string[]): Sql
     get kysely() {
       return inner.kysely;
     },
-    execute(sql, params) {
+    execute(sql, params, options) {
       statements.push(sql);
-      return inner.execute(sql, params);
+      return inner.execute(sql, params, options);
     },
     batch(batch) {
       for (const s of batch) statements.push(s.sql);

@@ -5,7 +5,8 @@ import type { AppDatabase } from '../database/database';
 import { VersionedSchema, VersionedTable } from '../database/database.steps';
 import { MemoryEngine, type SqlExecutor } from '../database/layer';
 import { Migrator, quoteName } from '../database/migrator';
-import { selectRows } from '../database/table_ops';
+import { firstRead, PREVIOUS_DATABASE_FILE } from '../database/previous_database';
+import { selectRows, selectSingle } from '../database/table_ops';
 import { FileBuilder, openTestDatabase } from '../database/test_support';
 import { db, dbVersion, setDb } from '../db';
 import { DiaryState } from '../diary/diary_state';
@@ -21,9 +22,16 @@ import {
   validateBackupDatabaseFile,
   type RestoreLimits,
 } from './backup_archive';
-import { DatabasePool, openBackupDatabase } from './backup_database_native';
+import {
+  DatabasePool,
+  openBackupDatabase,
+  workFileName,
+  type BackupDatabase,
+} from './backup_database_native';
 import { exportFoodsCsv, mergeImportedFoods } from './foods_csv';
 import { _importDatabase } from './import_data';
+import { swapInDatabaseFile } from './replace_database';
+import { removeLeftRestoreFolders } from './restore_work_folder';
 import { SettingsState } from './settings_state';
 import { createZipWriter } from './zip_writer';
 
@@ -93,7 +101,7 @@ async function builtFile(
   return own.exportFile(live);
 }
 
-/** A file of a schema version of the history (41 to 51), with its tables and indexes. */
+/** A file of a schema version of the history (3 to 51), with its tables and indexes. */
 const historyFile = (version: number, fill: (executor: SqlExecutor) => Promise<void> = async () => {}) =>
   builtFile(version, async (ex) => {
     const migrator = new Migrator(ex);
@@ -102,6 +110,8 @@ const historyFile = (version: number, fill: (executor: SqlExecutor) => Promise<v
       if (entity instanceof VersionedTable) await migrator.createTable(entity);
       else await migrator.createIndex(entity);
     }
+    // Before version 14 there are no settings; the upgrade writes their row.
+    if (!schema.members.includes('settings')) return fill(ex);
     // The one settings row: a plain value for each column that must have one.
     const required = schema.settings.definitions.filter(
       (d) => !d.nullable && !d.defaultValue && !d.autoIncrement,
@@ -112,6 +122,18 @@ const historyFile = (version: number, fill: (executor: SqlExecutor) => Promise<v
     );
     await fill(ex);
   });
+
+/** The bytes of a database changed by `change` through a raw handle, which runs nothing of its own. */
+async function rewrittenFile(
+  bytes: Uint8Array,
+  change: (raw: BackupDatabase) => Promise<void>,
+): Promise<Uint8Array> {
+  const own = new MemoryEngine({ files: { [live]: bytes } });
+  const raw = await openBackupDatabase(live, own.channel);
+  await change(raw);
+  await raw.close();
+  return own.exportFile(live);
+}
 
 /** A file of the app's own schema, made by the app's database object, then changed by `statements`. */
 async function appFile(statements: string[]): Promise<Uint8Array> {
@@ -279,19 +301,34 @@ function damaged(database: Uint8Array): Uint8Array {
   return bytes;
 }
 
-/** Flips the central directory's claimed size of the first entry. */
-function withClaimedSize(zip: Uint8Array, size: number): Uint8Array {
+/** Flips the central directory's claimed size of an entry, the first by default. */
+function withClaimedSize(zip: Uint8Array, size: number, index = 0): Uint8Array {
   const out = zip.slice();
   const view = new DataView(out.buffer);
-  const directory = view.getUint32(out.length - 22 + 16, true);
-  view.setUint32(directory + 24, size, true);
+  let at = view.getUint32(out.length - 22 + 16, true);
+  for (let i = 0; i < index; i++) {
+    at += 46 + view.getUint16(at + 28, true) + view.getUint16(at + 30, true) + view.getUint16(at + 32, true);
+  }
+  view.setUint32(at + 24, size, true);
   return out;
+}
+
+/** A database made elsewhere whose SQL of its own is the text of the stored schema. */
+function withStoredSql(bytes: Uint8Array, name: string, sql: string): Promise<Uint8Array> {
+  return rewrittenFile(bytes, async (raw) => {
+    await raw.execute('PRAGMA writable_schema = ON');
+    await raw.execute('UPDATE sqlite_master SET sql = ? WHERE name = ?', [sql, name]);
+  });
 }
 
 describe('validateBackupDatabaseFile', () => {
   const plainTables = async (ex: SqlExecutor) => {
     await ex.execute('CREATE TABLE foods (id INTEGER PRIMARY KEY)');
     await ex.execute('CREATE TABLE diaries (id INTEGER PRIMARY KEY)');
+  };
+  const oldTables = async (ex: SqlExecutor) => {
+    await ex.execute('CREATE TABLE foods (id INTEGER PRIMARY KEY)');
+    await ex.execute('CREATE TABLE entries (id INTEGER PRIMARY KEY)');
   };
   const cases: [string, () => Promise<Uint8Array | null>, string | null][] = [
     ['a missing file', async () => null, 'Backup database file does not exist'],
@@ -310,6 +347,11 @@ describe('validateBackupDatabaseFile', () => {
     ['version 2', () => builtFile(2, plainTables), notABackup],
     ['version 40', () => builtFile(40, plainTables), notABackup],
     ['version 41', () => builtFile(41, plainTables), null],
+    // Before version 41 the diary is the entries table.
+    ['version 2 with entries', () => builtFile(2, oldTables), notABackup],
+    ['version 3 with entries', () => builtFile(3, oldTables), null],
+    ['version 40 with entries', () => builtFile(40, oldTables), null],
+    ['version 41 with entries', () => builtFile(41, oldTables), notABackup],
     ['version 59', () => appFile([]), null],
     ['version 70', () => appFile(['PRAGMA user_version = 70']), null],
     [
@@ -443,6 +485,27 @@ describe('_importDatabase', () => {
       },
       notABackup,
     ],
+    [
+      'a stored index text with a second statement',
+      async () => {
+        const old = await historyFile(48, (ex) =>
+          ex.execute('CREATE INDEX diaries_food ON diaries (food)').then(() => {}),
+        );
+        const sql = 'CREATE INDEX diaries_food ON diaries (food); DELETE FROM weights';
+        return zipOf({ 'kalorda.sqlite': await withStoredSql(old, 'diaries_food', sql) });
+      },
+      notABackup,
+    ],
+    [
+      'a database declared past its cap',
+      () => withClaimedSize(zipOf({ 'kalorda.sqlite': valid }), 2.25 * 1024 ** 3),
+      'Backup is too large to restore',
+    ],
+    [
+      'pictures declared past the cap in all',
+      () => withClaimedSize(zipOf({ 'kalorda.sqlite': valid, 'images/a.png': png(1) }), 2 * 1024 ** 3, 1),
+      'Backup is too large to restore',
+    ],
     ['a database past its cap', () => zipOf({ 'kalorda.sqlite': valid }), 'Backup is too large to restore'],
     [
       'a size claimed too small',
@@ -469,6 +532,30 @@ describe('_importDatabase', () => {
     databaseBytes: name === 'a database past its cap' ? 4096 : 1024 ** 3,
     pictures: 5,
     totalBytes: name === 'pictures past the cap in all' ? valid.length * 2 : 1024 ** 3,
+  });
+
+  it('refuses an archive whose directory declares more than the limits before inflating any of it', async () => {
+    const archive = withClaimedSize(zipOf({ 'kalorda.sqlite': valid }), 2.25 * 1024 ** 3);
+    const run = await restore(nodeFile(archive, 'backup.zip'));
+    expect(messageOf(run.uncaught[0])).toBe('Backup is too large to restore');
+    expect(run.progress).toEqual([0, null]);
+  });
+
+  it("reads a file of the app's table names with other columns as no backup, and says what SQLite found", async () => {
+    const bytes = await builtFile(59, async (ex) => {
+      for (const table of ['foods', 'diaries', 'meals', 'meal_foods', 'settings']) {
+        await ex.execute(`CREATE TABLE ${table} (id INTEGER PRIMARY KEY)`);
+      }
+    });
+    const before = await liveState();
+    const run = await restore(nodeFile(zipOf({ 'kalorda.sqlite': bytes }), 'other.zip'));
+    expect(run.uncaught).toHaveLength(1);
+    expect(messageOf(run.uncaught[0])).toBe(notABackup);
+    expect(messageOf((run.uncaught[0] as Error).cause)).toContain('no such column');
+    // The file was in place for a moment: the previous one is back, with its rows and pictures.
+    expect((await db().execute('SELECT name FROM foods')).rows).toEqual([{ name: 'Live' }]);
+    expect((await liveState()).documents).toEqual(before.documents);
+    expect(run.closes).toBe(0);
   });
 
   it.each(corpus)('refuses %s and changes nothing', async (name, make, message) => {
@@ -571,6 +658,75 @@ describe('_importDatabase of an acceptable file', () => {
     ]);
   });
 
+  it.each([3, 13, 40])(
+    'restores a bare version-%i file, whose diary is the entries table, and upgrades it with its rows',
+    async (version) => {
+      const bytes = await historyFile(version, async (ex) => {
+        await ex.execute("INSERT INTO foods (id, name) VALUES (7, 'Old food')");
+        await ex.execute(
+          "INSERT INTO entries (food, created, quantity, unit) VALUES (7, 1600000000, 2, 'serving')",
+        );
+      });
+      const run = await restore(nodeFile(bytes, 'kalorda.db'));
+      expect(run.uncaught).toEqual([]);
+      expect(await rowsOf('PRAGMA user_version')).toEqual([{ user_version: 59 }]);
+      expect(await rowsOf('SELECT f.name, d.quantity FROM diaries d JOIN foods f ON f.id = d.food')).toEqual([
+        { name: 'Old food', quantity: 2 },
+      ]);
+      expect(await rowsOf("SELECT name FROM sqlite_master WHERE name = 'entries'")).toEqual([]);
+      expect(await rowsOf('SELECT count(*) AS n FROM settings')).toEqual([{ n: 1 }]);
+      expect(run.closes).toBe(1);
+    },
+  );
+
+  const hostile = [
+    'CREATE TRIGGER wipe AFTER INSERT ON diaries BEGIN DELETE FROM weights; END',
+    'CREATE VIEW everything AS SELECT * FROM weights',
+    'CREATE TRIGGER instead INSTEAD OF DELETE ON everything BEGIN DELETE FROM foods; END',
+  ];
+  const triggersAndViews = () => rowsOf("SELECT name FROM sqlite_master WHERE type IN ('trigger', 'view')");
+
+  it.each(['backup.zip', 'kalorda.sqlite'])(
+    "drops the triggers and views of a restored %s: its SQL never runs on the app's writes",
+    async (name) => {
+      const bytes = await appFile([
+        "INSERT INTO weights (created, unit, amount) VALUES (1700000000, 'kg', 70)",
+        ...hostile,
+      ]);
+      const run = await restore(
+        nodeFile(name.endsWith('.zip') ? zipOf({ 'kalorda.sqlite': bytes }) : bytes, name),
+      );
+      expect(run.uncaught).toEqual([]);
+      expect(await triggersAndViews()).toEqual([]);
+      await db().execute("INSERT INTO diaries (created, quantity, unit) VALUES (1700000000, 1, 'grams')");
+      expect(await rowsOf('SELECT amount FROM weights')).toEqual([{ amount: 70 }]);
+    },
+  );
+
+  it.each([
+    ['a view on the table its upgrade rebuilds', 'CREATE VIEW seen AS SELECT * FROM diaries'],
+    [
+      'a trigger that its upgrade fires',
+      'CREATE TRIGGER wipe AFTER UPDATE ON diaries BEGIN DELETE FROM weights; END',
+    ],
+  ])('upgrades a version-48 file with %s, and runs none of it', async (_name, sql) => {
+    const bytes = await historyFile(48, async (ex) => {
+      await ex.execute("INSERT INTO foods (id, name) VALUES (1, 'Kept')");
+      // Its food is gone: the upgrade's clean-up updates the entry.
+      await ex.execute(
+        "INSERT INTO diaries (food, created, quantity, unit) VALUES (9, 1650000000, 1, 'grams')",
+      );
+      await ex.execute("INSERT INTO weights (created, unit, amount) VALUES (1650000000, 'kg', 70)");
+      await ex.execute(sql);
+    });
+    const run = await restore(nodeFile(bytes, 'old.sqlite'));
+    expect(run.uncaught).toEqual([]);
+    expect(await rowsOf('PRAGMA user_version')).toEqual([{ user_version: 59 }]);
+    expect(await rowsOf('SELECT amount FROM weights')).toEqual([{ amount: 70 }]);
+    expect(await rowsOf('SELECT food FROM diaries')).toEqual([{ food: null }]);
+    expect(await triggersAndViews()).toEqual([]);
+  });
+
   it('rescales a version-51 file with a hostile column name, keeps every table, and enforces foreign keys', async () => {
     const hostile = 'x"; DROP TABLE diaries; --';
     const bytes = await historyFile(51, async (ex) => {
@@ -661,6 +817,83 @@ describe('restores that overlap or were cut short', () => {
     await Promise.all([_importDatabase(context), _importDatabase(context)]);
     expect(dbVersion.value).toBe(version + 1);
     expect((await db().execute('SELECT name FROM foods')).rows).toEqual([{ name: 'First' }]);
+  });
+
+  /** The files of the pool as they lie once a restore has put its candidate over the live file. */
+  async function cutAfterCopy(candidate: Uint8Array): Promise<Record<string, Uint8Array>> {
+    const name = workFileName('restore');
+    await pool.import(name, candidate);
+    let image: Record<string, Uint8Array> = {};
+    let cut!: () => void;
+    const stopped = new Promise<void>((resolve) => (cut = resolve));
+    void swapInDatabaseFile(name, {
+      channel: engine.channel,
+      // Called with the channel held; from here on nothing runs, as when the tab is closed.
+      candidateInPlace: async () => {
+        const send = (file: string) => engine.channel.send<Uint8Array>({ type: 'exportFile', name: file });
+        image = { [live]: await send(live), [PREVIOUS_DATABASE_FILE]: await send(PREVIOUS_DATABASE_FILE) };
+        cut();
+        return new Promise<void>(() => {});
+      },
+    });
+    await stopped;
+    return image;
+  }
+
+  /** The next start on those files: a new engine, which removes work files, and the app's first read. */
+  async function startOn(image: Record<string, Uint8Array>) {
+    const started = new MemoryEngine({ files: image });
+    let database = openTestDatabase(started.connect(live)).db;
+    const row = await firstRead(database, (d) => selectSingle(d, d.settings), {
+      replace: (next) => (database = next),
+      makeDatabase: (connection) => openTestDatabase(connection).db,
+    });
+    return {
+      row,
+      names: (await database.execute('SELECT name FROM foods ORDER BY id')).rows.map((r) => r.name),
+      previousKept: await new DatabasePool(started.channel).exists(PREVIOUS_DATABASE_FILE),
+    };
+  }
+
+  it('puts the previous file back at the next start when a restore cut short after its copy left a file that fails', async () => {
+    await database.execute("INSERT INTO foods (id, name) VALUES (1, 'Live')");
+    const failing = await appFile([
+      "INSERT INTO foods (id, name) VALUES (1, 'Restored')",
+      'INSERT INTO settings (diary_summary, entry_unit, favorite_new, food_unit, long_date_format, select_entry_on_submit, short_date_format, show_others, system_colors, theme_mode) SELECT diary_summary, entry_unit, favorite_new, food_unit, long_date_format, select_entry_on_submit, short_date_format, show_others, system_colors, theme_mode FROM settings',
+    ]);
+    const start = await startOn(await cutAfterCopy(failing));
+    expect(start.names).toEqual(['Live']);
+    expect(start.row.id).toBe(1);
+    expect(start.previousKept).toBe(false);
+    expect(log).toContain(
+      'The restored database of a restore that was cut short did not open; the previous database is back',
+    );
+  });
+
+  it('keeps the restored file at the next start when a restore cut short after its copy left one that opens', async () => {
+    await database.execute("INSERT INTO foods (id, name) VALUES (1, 'Live')");
+    const start = await startOn(
+      await cutAfterCopy(await appFile(["INSERT INTO foods (id, name) VALUES (1, 'Restored')"])),
+    );
+    expect(start.names).toEqual(['Restored']);
+    expect(start.previousKept).toBe(false);
+    expect(log).toContain('A restore was cut short; the database in place opened and is kept');
+  });
+
+  it('removes at start the work folders that restores left in the temporary folder, and nothing else', async () => {
+    await files.write('tmp', 'kalorda-import-1/1_a.png', png(1));
+    await files.write('tmp', 'kalorda-import-2/sub/2_b.png', png(2));
+    await files.write('tmp', 'kalorda-import-note.txt', 'a file, not a folder');
+    await files.write('tmp', 'Brimly-update.apk', png(3));
+    await files.write('tmp', 'other/kalorda-import-3/c.png', png(4));
+    await files.write('documents', 'kalorda-import-4/d.png', png(5));
+    await removeLeftRestoreFolders(files);
+    expect([...files.stored.keys()].sort()).toEqual([
+      'documents/kalorda-import-4/d.png',
+      'tmp/Brimly-update.apk',
+      'tmp/kalorda-import-note.txt',
+      'tmp/other/kalorda-import-3/c.png',
+    ]);
   });
 
   it('removes the pool work files of an earlier run when the engine starts', async () => {

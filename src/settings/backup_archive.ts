@@ -2,6 +2,7 @@
 // Facts password) and of the picture files its rows name ("images/<n>_<basename>"); and the way back: an
 // archive or a bare database file picked for restore, unpacked into work files and checked before anything
 // live is touched.
+import { SqliteError } from '../database/layer';
 import { quoteName } from '../database/migrator';
 import { db } from '../db';
 import { localImagePath } from '../diary/local_food_image_io';
@@ -28,9 +29,13 @@ export const backupArchiveName = 'kalorda-backup.zip';
 const picturesFolder = 'images';
 
 const notABackup = 'Selected file is not a Kalorda database backup';
+/** SQLite's primary code of an SQL error (no such table or column, a refused statement). */
+const sqliteErrorCode = 1;
 
-/** The oldest schema with a diaries table, which the check needs; newer files open as the app's own. */
-export const minimumBackupVersion = 41;
+/** The oldest schema the upgrade takes a file from, with its foods and entries tables. */
+export const oldestBackupVersion = 3;
+/** From this schema on the entries table is the diaries table. */
+const diariesVersion = 41;
 
 /** The columns that hold picture references, in the order they are scanned. */
 export const pictureColumns = [
@@ -385,8 +390,10 @@ export async function extractBackupArchive(file: Blob, options: ExtractOptions):
   }
   if (!database) throw new BackupFormatError(`Backup does not contain ${databaseEntryName}`);
 
-  // The claimed sizes only pace the progress; the limits count what is inflated.
+  // An archive that declares more than the limits is refused before anything is inflated. The reader holds
+  // each entry to its declared size, and the limits below count what is inflated all the same.
   const claimed = [database, ...pictures.map((p) => p.entry)].reduce((sum, e) => sum + e.size, 0);
+  if (database.size > limits.databaseBytes || claimed > limits.totalBytes) throw tooLarge();
   let inflated = 0;
   let reported = -1;
   const inflate = async (entry: ZipEntry, limit: number): Promise<Blob> => {
@@ -406,7 +413,7 @@ export async function extractBackupArchive(file: Blob, options: ExtractOptions):
 
   // The database first: a file that is no backup is refused before any picture is written.
   await importCandidate(pool, options.database, await inflate(database, limits.databaseBytes));
-  await validateBackupDatabaseFile(options.database, pool);
+  await checkBackupCandidate(options.database, pool);
   const written: string[] = [];
   for (const { entry, name } of pictures) {
     const bytes = await inflate(entry, limits.totalBytes);
@@ -415,6 +422,29 @@ export async function extractBackupArchive(file: Blob, options: ExtractOptions):
   }
   await withBackupDatabase(pool, options.database, pointReferencesAtDocuments);
   return { pictures: written };
+}
+
+/**
+ * Moves the pictures of a restored archive from the run's work folder into the documents folder, each on
+ * its own: one that cannot be moved is logged and named in the answer, and the others still go.
+ */
+export async function moveRestoredPictures(
+  workFolder: string,
+  pictures: readonly string[],
+  files: Files = platform.files,
+): Promise<string[]> {
+  const missing: string[] = [];
+  for (const name of pictures) {
+    try {
+      await files.move('tmp', `${workFolder}/${name}`, 'documents', name);
+    } catch (e) {
+      talker.warning(
+        `The restored picture ${name} did not arrive: ${e instanceof Error ? e.message : String(e)}`,
+      );
+      missing.push(name);
+    }
+  }
+  return missing;
 }
 
 /** References to archive entries ("images/<n>_<basename>") name the picture in the documents folder. */
@@ -441,8 +471,44 @@ async function pointReferencesAtDocuments(database: BackupDatabase): Promise<voi
 }
 
 /**
- * Refuses a pool file that is no database of this app: missing, without the foods and diaries tables, not
- * intact, or of a schema older than the diaries table.
+ * Checks a picked database stored under a pool name (`validateBackupDatabaseFile`) and takes out its
+ * triggers and views. The app defines none: those of a file made elsewhere are someone else's SQL, which
+ * would run on the app's own writes, and a view on a table that an upgrade rebuilds would fail the upgrade.
+ */
+export async function checkBackupCandidate(name: string, pool: DatabasePool): Promise<void> {
+  await validateBackupDatabaseFile(name, pool);
+  try {
+    await withBackupDatabase(pool, name, (database) =>
+      inTransaction(database, async () => {
+        const rows = await database.select(
+          "SELECT type, name FROM sqlite_master WHERE type IN ('trigger', 'view')",
+        );
+        for (const { type, name: entity } of rows) {
+          // A view's own triggers go with it.
+          const kind = type === 'view' ? 'VIEW' : 'TRIGGER';
+          await database.execute(`DROP ${kind} IF EXISTS ${quoteName(String(entity))}`);
+        }
+      }),
+    );
+  } catch (e) {
+    throw new BackupFormatError(notABackup, { cause: e });
+  }
+}
+
+/**
+ * A failure of the candidate's first open as the app's database that comes from the file itself (a table
+ * named as the app's with other columns, a stored text the upgrade refuses) reads as the other refusals
+ * do; any other failure stays as it is.
+ */
+export function asBackupRefusal(failure: unknown): unknown {
+  const sqlError = failure instanceof SqliteError && ((failure.code ?? 0) & 0xff) === sqliteErrorCode;
+  return sqlError ? new BackupFormatError(notABackup, { cause: failure }) : failure;
+}
+
+/**
+ * Refuses a pool file that is no database of this app: missing, of a schema older than the upgrade knows,
+ * without the foods table and the diary table of its schema (entries before version 41, diaries from
+ * then on), or not intact.
  */
 export async function validateBackupDatabaseFile(
   name: string,
@@ -452,7 +518,10 @@ export async function validateBackupDatabaseFile(
   let database: BackupDatabase | null = null;
   try {
     database = await pool.open(name);
-    for (const table of ['foods', 'diaries']) {
+    const [row] = await database.select('PRAGMA user_version');
+    const version = Number(row?.user_version ?? 0);
+    if (!(version >= oldestBackupVersion)) throw new BackupFormatError(notABackup);
+    for (const table of ['foods', version >= diariesVersion ? 'diaries' : 'entries']) {
       const found = await database.select("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = ?", [
         table,
       ]);
@@ -460,8 +529,6 @@ export async function validateBackupDatabaseFile(
     }
     const check = await database.select('PRAGMA quick_check');
     if (check.length !== 1 || Object.values(check[0]!)[0] !== 'ok') throw new BackupFormatError(notABackup);
-    const [row] = await database.select('PRAGMA user_version');
-    if (!(Number(row?.user_version ?? 0) >= minimumBackupVersion)) throw new BackupFormatError(notABackup);
   } catch (e) {
     if (e instanceof BackupFormatError) throw e;
     // The file is no SQLite database, or SQLite finds it damaged or cannot read it.

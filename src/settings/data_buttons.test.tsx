@@ -1,15 +1,20 @@
 import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { File as NodeFile } from 'node:buffer';
+import { Blob as NodeBlob, File as NodeFile } from 'node:buffer';
+import { zipSync } from 'fflate';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { openAppTestState } from '../../test/app_test_state';
 import { renderPushedPage } from '../../test/pushed_page';
 import type { AppDatabase } from '../database/database';
+import { MemoryEngine } from '../database/layer';
+import { openTestDatabase } from '../database/test_support';
+import { db } from '../db';
 import { talker } from '../logging';
 import { usePageHandle } from '../navigator';
 import { installPlatform } from '../platform';
 import { createFakeClipboard } from '../platform/clipboard_fake';
 import { createFakeFileDialog, type FakeFileDialog } from '../platform/file_dialog_fake';
+import { createFakeFiles } from '../platform/files_fake';
 import type { SettingsState } from './settings_state';
 import { resetRootOverlays } from '../toast';
 import { ExportData } from './export_data';
@@ -55,7 +60,8 @@ function withDialog(dialog: FakeFileDialog): FakeFileDialog {
 function watchProgress() {
   const seen: (string | null)[] = [];
   const observer = new MutationObserver(() => {
-    for (const bar of document.querySelectorAll('[role="progressbar"]')) seen.push(bar.getAttribute('aria-valuenow'));
+    for (const bar of document.querySelectorAll('[role="progressbar"]'))
+      seen.push(bar.getAttribute('aria-valuenow'));
   });
   observer.observe(document.body, { subtree: true, childList: true, attributes: true });
   return { seen, stop: () => observer.disconnect() };
@@ -92,7 +98,11 @@ describe('the export and import sheets', () => {
     renderPushedPage(settings, <DataPage />);
     await userEvent.click(screen.getByRole('button', { name: button }));
     const sheet = await screen.findByRole('presentation');
-    expect(within(sheet).getAllByRole('button').map((b) => b.textContent)).toEqual(['Diary', 'Foods', 'Backup']);
+    expect(
+      within(sheet)
+        .getAllByRole('button')
+        .map((b) => b.textContent),
+    ).toEqual(['Diary', 'Foods', 'Backup']);
   });
 });
 
@@ -140,7 +150,9 @@ describe('ImportData', () => {
     const { navigator, closed } = renderPushedPage(settings, <DataPage />);
     const progress = watchProgress();
     await choose('Import data', 'Diary');
-    expect(await screen.findByText('2 rows were skipped: their foods are missing from this database.')).toBeInTheDocument();
+    expect(
+      await screen.findByText('2 rows were skipped: their foods are missing from this database.'),
+    ).toBeInTheDocument();
     progress.stop();
     const shares = progress.seen.map(Number);
     expect(new Set(shares).size).toBeGreaterThan(2);
@@ -150,6 +162,51 @@ describe('ImportData', () => {
     expect(navigator.homeGeneration).toBe(1);
     expect(log).toContain('Imported 3000 diary entries from CSV, skipped 2 with unknown foods');
     expect((await database.execute('SELECT count(*) AS n FROM diaries')).rows[0]).toEqual({ n: 3000 });
+  });
+
+  it('restores a backup whose picture cannot be moved in, and names in a snack bar what did not arrive', async () => {
+    // The archive's entries are inflated into Blobs that cross to the engine: jsdom's cannot be cloned.
+    vi.stubGlobal('Blob', NodeBlob);
+    restores.push(() => vi.unstubAllGlobals());
+    const files = createFakeFiles();
+    restores.push(
+      installPlatform({
+        files: {
+          ...files,
+          move: (from, fromPath, to, toPath) =>
+            toPath === '2_b.png'
+              ? Promise.reject(new Error('There is no room left'))
+              : files.move(from, fromPath, to, toPath),
+        },
+      }),
+    );
+    const other = new MemoryEngine();
+    const made = openTestDatabase(other.connect()).db;
+    await made.execute(
+      "INSERT INTO foods (id, name, image_file) VALUES (1, 'Soup', 'images/1_a.png'), (2, 'Stew', 'images/2_b.png')",
+    );
+    await made.close();
+    const picture = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 1, 2]);
+    const archive = zipSync({
+      'kalorda.sqlite': await other.exportFile('/kalorda.sqlite'),
+      'images/1_a.png': picture,
+      'images/2_b.png': picture,
+    });
+    withDialog(createFakeFileDialog([new NodeFile([archive], 'backup.zip') as unknown as File]));
+    const { closed } = renderPushedPage(settings, <DataPage />);
+    await choose('Import data', 'Backup');
+    expect(
+      await screen.findByText('The backup was restored, but 1 picture could not be copied.'),
+    ).toBeInTheDocument();
+    expect(screen.queryByText('Failed to import data')).toBeNull();
+    await expect(closed()).resolves.toBeUndefined();
+    expect((await db().execute('SELECT name, image_file FROM foods ORDER BY id')).rows).toEqual([
+      { name: 'Soup', image_file: '/documents/1_a.png' },
+      { name: 'Stew', image_file: '/documents/2_b.png' },
+    ]);
+    expect([...files.stored.keys()]).toEqual(['documents/1_a.png']);
+    expect(log).toContain('The restored picture 2_b.png did not arrive: There is no room left');
+    expect(log).toContain('Imported Kalorda database backup');
   });
 
   it('shows a failure in a snack bar that stays, whose action copies the message', async () => {
@@ -169,6 +226,8 @@ describe('ImportData', () => {
       vi.useRealTimers();
     }
     await userEvent.click(screen.getByRole('button', { name: 'Copy error' }));
-    await waitFor(() => expect(clipboard.texts).toEqual(['Foods CSV row 2 has 2 columns; expected at least 121.']));
+    await waitFor(() =>
+      expect(clipboard.texts).toEqual(['Foods CSV row 2 has 2 columns; expected at least 121.']),
+    );
   });
 });

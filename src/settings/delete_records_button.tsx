@@ -63,7 +63,8 @@ function restartApp(): void {
 /**
  * Closes the database and deletes its file (its journal with it) and the Open Food Facts password, then
  * restarts the app, whose next start creates a fresh database. A file that cannot be deleted is opened
- * again, so the app does not go on with a closed database, and the failure is thrown.
+ * again, so the app does not go on with a closed database, and the failure is thrown. Once the file is
+ * gone the app restarts in any case: a password that cannot be removed is logged.
  */
 export async function deleteDatabase(options: DeleteDatabaseOptions = {}): Promise<void> {
   const old = db();
@@ -77,7 +78,16 @@ export async function deleteDatabase(options: DeleteDatabaseOptions = {}): Promi
     else setDb(next);
     throw e;
   }
-  await (options.store ?? platform.credentialStore).delete(openFoodFactsPasswordEntry);
+  // The file is gone and the database closed: the app restarts whatever else fails now.
+  try {
+    await (options.store ?? platform.credentialStore).delete(openFoodFactsPasswordEntry);
+  } catch (e) {
+    talker.error(
+      'Could not remove the stored Open Food Facts password',
+      e,
+      e instanceof Error ? (e.stack ?? null) : null,
+    );
+  }
   talker.info('Deleted the database');
   (options.restart ?? restartApp)();
 }

@@ -18,9 +18,11 @@ import { usePageHandle, useRootNavigator, type AppNavigator, type PageHandle } f
 import { platform } from '../platform';
 import { failureText, showFailureSnackBar, toast } from '../toast';
 import {
+  asBackupRefusal,
+  checkBackupCandidate,
   extractBackupArchive,
   importCandidate,
-  validateBackupDatabaseFile,
+  moveRestoredPictures,
   type RestoreLimits,
 } from './backup_archive';
 import { DatabasePool, workFileName } from './backup_database_native';
@@ -28,6 +30,7 @@ import { DataButton } from './data_button';
 import { replaceDiaryFromCsv } from './diary_csv';
 import { mergeImportedFoods } from './foods_csv';
 import { replaceDatabase, swapInDatabaseFile, type DatabaseStates } from './replace_database';
+import { newRestoreWorkFolder } from './restore_work_folder';
 import { settingsContext } from './settings_state';
 
 /** What an import needs of the place that started it. */
@@ -117,7 +120,7 @@ export async function _importDatabase(context: RestoreContext): Promise<void> {
   const files = platform.files;
   const pool = new DatabasePool();
   const candidate = workFileName('restore');
-  const workFolder = `kalorda-import-${crypto.randomUUID()}`;
+  const workFolder = newRestoreWorkFolder();
   context.setProgress(0);
   try {
     let pictures: readonly string[] = [];
@@ -133,25 +136,23 @@ export async function _importDatabase(context: RestoreContext): Promise<void> {
     } else {
       context.setProgress('unknown');
       await importCandidate(pool, candidate, file);
-      await validateBackupDatabaseFile(candidate, pool);
+      await checkBackupCandidate(candidate, pool);
     }
     context.setProgress('unknown');
     const outcome = await swapInDatabaseFile(candidate, { channel: pool.channel });
-    let failure = outcome.failure;
-    if (outcome.settings) {
-      try {
-        for (const name of pictures) await files.move('tmp', `${workFolder}/${name}`, 'documents', name);
-      } catch (e) {
-        failure = e;
-      }
-    }
+    // Once the database is in place the restore is done: a picture that does not arrive is named, not
+    // reported as a failed restore.
+    const missing = outcome.settings ? await moveRestoredPictures(workFolder, pictures, files) : [];
     // Also after a failure: the states still watch the closed object.
     replaceDatabase(outcome.database, context.states);
-    if (failure !== undefined) throw failure;
+    if (outcome.failure !== undefined) {
+      throw outcome.failedToOpen ? asBackupRefusal(outcome.failure) : outcome.failure;
+    }
     if (context.page.isShown()) {
       talker.info('Imported Kalorda database backup');
       context.page.close();
     }
+    if (missing.length > 0) toast(context.l10n.restoredWithoutPictures(missing.length));
   } catch (e) {
     handleUncaught(e);
     if (context.page.isShown()) showImportFailure(e, context.l10n);

@@ -7,7 +7,11 @@ import { selectSingle } from '../database/table_ops';
 import { db, setDb } from '../db';
 import { pageSize, type DiaryState } from '../diary/diary_state';
 import { talker } from '../logging';
-import { workFileName } from './backup_database_native';
+import {
+  dropPreviousDatabase,
+  keepPreviousDatabase,
+  putPreviousDatabaseBack,
+} from '../database/previous_database';
 import type { SettingsState } from './settings_state';
 
 /** The app-wide states that follow the database. */
@@ -32,6 +36,11 @@ export interface SwapOptions {
   channel?: EngineChannel;
   live?: string;
   makeDatabase?: (connection: DatabaseConnection) => AppDatabase;
+  /**
+   * Runs once the candidate lies over the live file, before it opens. Tests stop the swap here, as a
+   * closed tab would; the end-to-end build's hook by default.
+   */
+  candidateInPlace?: () => Promise<void>;
 }
 
 export interface SwapOutcome {
@@ -39,64 +48,67 @@ export interface SwapOutcome {
   readonly database: AppDatabase;
   /** Why the candidate is not in place; the previous file is back then. */
   readonly failure?: unknown;
+  /** The failure came from the candidate itself: in place, it did not open or had no settings row to read. */
+  readonly failedToOpen?: boolean;
   /** The settings row the candidate opened with. */
   readonly settings?: Setting;
+}
+
+async function e2eCandidateInPlace(): Promise<void> {
+  if (__E2E__) await (await import('../e2e_hook')).restoreCandidateInPlace();
 }
 
 /**
  * Closes the app's database and puts the candidate pool file in its place. The previous file is kept
  * until the candidate has opened as the app's database (upgraded, cleaned) and its settings row has been
- * read; if that fails, it is put back. The worker's channel is held from the swap to the read, so no other
- * database object (the reminder task's) reaches the file meanwhile. Never throws: the outcome says what is
- * in place. The global handle is left to the caller (`replaceDatabase`).
+ * read; if that fails, it is put back, and a start after a swap cut short does the same (`firstRead`).
+ * The worker's channel is held from the swap to the read, so no other database object (the reminder
+ * task's) reaches the file meanwhile. Never throws: the outcome says what is in place. The global handle
+ * is left to the caller (`replaceDatabase`).
  */
 export async function swapInDatabaseFile(candidate: string, options: SwapOptions = {}): Promise<SwapOutcome> {
   const old = db();
   const channel = options.channel ?? old.connection.channel;
   const live = options.live ?? old.connection.file;
   const make = options.makeDatabase ?? ((connection) => new AppDatabase(connection));
-  const send = (request: Parameters<EngineChannel['send']>[0]) => channel.send(request);
-  const previous = workFileName('previous');
-  let opened: AppDatabase | null = null;
+  const inPlace = options.candidateInPlace ?? e2eCandidateInPlace;
+  const onLive = () => make(new DatabaseConnection(channel, live));
   try {
     await old.close();
-    return await channel.exclusive(async (): Promise<SwapOutcome> => {
-      let kept = false;
-      try {
-        if (await channel.send<boolean>({ type: 'fileExists', name: live })) {
-          // Through the open connection when there is one: the copy holds what it committed.
-          await send({ type: 'copyFile', from: live, to: previous });
-          kept = true;
-        }
-        await send({ type: 'copyFile', from: candidate, to: live });
-        const next = make(new DatabaseConnection(channel, live));
-        opened = next;
-        const settings = await next.runHoldingChannel((executor) => selectSingle(executor, next.settings));
-        opened = null;
-        return { database: next, settings };
-      } catch (failure) {
-        if (kept) {
-          try {
-            await send({ type: 'copyFile', from: previous, to: live });
-          } catch (e) {
-            talker.error(
-              'Could not put the previous database back',
-              e,
-              e instanceof Error ? (e.stack ?? null) : null,
-            );
-          }
-        }
-        return { database: make(new DatabaseConnection(channel, live)), failure };
-      }
-    });
   } catch (failure) {
-    // Closing the old object failed: whatever lies at the path is what the app goes on with.
-    return { database: make(new DatabaseConnection(channel, live)), failure };
-  } finally {
-    // The object that failed to open holds a connection to nothing now.
-    await (opened as AppDatabase | null)?.close().catch(() => {});
-    await channel
-      .exclusive(() => channel.send({ type: 'deleteFile', name: previous }))
-      .catch((e: unknown) => talker.warning(`Could not remove ${previous}: ${String(e)}`));
+    // Whatever lies at the path is what the app goes on with.
+    return { database: onLive(), failure };
   }
+  let opening: AppDatabase | null = null;
+  const outcome = await channel.exclusive(async (): Promise<SwapOutcome> => {
+    let kept = false;
+    try {
+      kept = await keepPreviousDatabase(channel, live);
+      await channel.send({ type: 'copyFile', from: candidate, to: live });
+      await inPlace();
+      const next = (opening = onLive());
+      const settings = await next.runHoldingChannel((executor) => selectSingle(executor, next.settings));
+      await dropPreviousDatabase(channel).catch((e: unknown) =>
+        talker.warning(`Could not remove the previous database: ${String(e)}`),
+      );
+      return { database: next, settings };
+    } catch (failure) {
+      if (kept) {
+        try {
+          await putPreviousDatabaseBack(channel, live);
+        } catch (e) {
+          // Left where it is, the previous file is put back at the next start.
+          talker.error(
+            'Could not put the previous database back',
+            e,
+            e instanceof Error ? (e.stack ?? null) : null,
+          );
+        }
+      }
+      return { database: onLive(), failure, failedToOpen: opening !== null };
+    }
+  });
+  // The object that failed to open holds a connection to nothing now; closing it waits for the channel.
+  if (outcome.failure !== undefined) await (opening as AppDatabase | null)?.close().catch(() => {});
+  return outcome;
 }

@@ -116,7 +116,7 @@ export class Engine {
         if (this.openers.has(request.token)) this.closeCurrent();
         return null;
       case 'exec':
-        return this.exec(request.sql, request.params);
+        return this.exec(request.sql, request.params, request.single);
       case 'batch':
         this.batch(request.groups);
         return null;
@@ -284,8 +284,9 @@ export class Engine {
     return [];
   }
 
-  private exec(sql: string, params: readonly SqlValue[]): ExecResult {
+  private exec(sql: string, params: readonly SqlValue[], single = false): ExecResult {
     const db = this.requireDb();
+    if (single) requireSingleStatement(this.sqlite3, db, sql);
     this.reads.clear();
     const { columns, values } = this.run(db, sql, params);
     const lastInsertRowId = Number(this.sqlite3.capi.sqlite3_last_insert_rowid(db));
@@ -510,6 +511,40 @@ export class Engine {
       times.push(performance.now() - start);
     }
     return times;
+  }
+}
+
+const SQLITE_ERROR = 1;
+
+/**
+ * Refuses SQL that holds anything after its first statement but blanks and comments. A text stored in a
+ * file (an index or trigger of a restored database) claims to be one statement; run as a script, a
+ * second one hidden behind its semicolon would run too. A trigger's body is part of its one statement.
+ */
+export function requireSingleStatement(sqlite3: Sqlite3Static, db: Database, sql: string): void {
+  const { capi, wasm } = sqlite3;
+  const [text, length] = wasm.allocCString(sql, true);
+  const stack = wasm.pstack.pointer;
+  try {
+    const statement = wasm.pstack.allocPtr();
+    const tail = wasm.pstack.allocPtr();
+    const end = text + length;
+    let at = text;
+    for (let count = 0; at < end; count++) {
+      const rc = capi.sqlite3_prepare_v3(db, at, end - at, 0, statement, tail);
+      const prepared = wasm.peekPtr(statement) as number;
+      if (prepared) capi.sqlite3_finalize(prepared);
+      if (count > 0 && (rc !== 0 || prepared)) {
+        throw new EngineFailure('The SQL holds more than one statement', SQLITE_ERROR);
+      }
+      if (rc !== 0) throw new EngineFailure(capi.sqlite3_errmsg(db), rc);
+      // Only blanks and comments were left.
+      if (!prepared) break;
+      at = wasm.peekPtr(tail) as number;
+    }
+  } finally {
+    wasm.pstack.restore(stack);
+    wasm.dealloc(text);
   }
 }
 

@@ -4,7 +4,8 @@ import type { SqlValue, Statement } from '../layer/types';
 export type EngineRequest =
   | { type: 'open'; file: string }
   | { type: 'close'; token: number }
-  | { type: 'exec'; sql: string; params: readonly SqlValue[] }
+  /** `single`: SQL that holds more than its one statement is refused instead of run as a script. */
+  | { type: 'exec'; sql: string; params: readonly SqlValue[]; single?: boolean }
   | { type: 'batch'; groups: readonly BatchGroup[] }
   | { type: 'exportFile'; name?: string }
   | { type: 'importFile'; name: string; bytes: Uint8Array | Blob }
@@ -42,8 +43,9 @@ export interface RawResult {
 }
 
 /**
- * Pool files of a backup or restore run (copies, candidates, the previous file) begin with this; one left by
- * a run that was cut short is removed when the engine starts.
+ * Pool files of a backup or restore run (copies, candidates) begin with this; one left by a run that was cut
+ * short is removed when the engine starts. The previous file of a restore is none of them: a start after a
+ * cut-short restore still needs it.
  */
 export const WORK_FILE_PREFIX = '/kalorda-work-';
 

@@ -3,7 +3,7 @@ import type { BatchGroup, ExecResult } from '../engine/protocol';
 import type { EngineChannel } from './channel';
 import { DatabaseClosedError } from './errors';
 import { kyselyFor, type QueryBuilder } from './kysely_dialect';
-import type { SqlExecutor, SqlRow, SqlValue, Statement, StatementResult } from './types';
+import type { ExecuteOptions, SqlExecutor, SqlRow, SqlValue, Statement, StatementResult } from './types';
 
 /** Rows keyed by column name; a name given twice keeps its last value, as SQLite's own row objects do. */
 export function toRows(columns: readonly string[], values: readonly SqlValue[][]): SqlRow[] {
@@ -87,12 +87,17 @@ export class DirectExecutor implements SqlExecutor {
     if (this.connection.isClosed) throw new DatabaseClosedError();
   }
 
-  async execute(sql: string, params: readonly SqlValue[] = []): Promise<StatementResult> {
+  async execute(
+    sql: string,
+    params: readonly SqlValue[] = [],
+    options: ExecuteOptions = {},
+  ): Promise<StatementResult> {
     this.check();
     const { columns, values, ...rest } = await this.connection.channel.send<ExecResult>({
       type: 'exec',
       sql,
       params,
+      ...(options.single ? { single: true } : {}),
     });
     return { ...rest, rows: toRows(columns, values) };
   }

@@ -112,6 +112,40 @@ describe('opening', () => {
   });
 });
 
+describe('a statement that must stand alone', () => {
+  const oneStatement = [
+    'INSERT INTO a (v) VALUES (1)',
+    'INSERT INTO a (v) VALUES (1);',
+    'INSERT INTO a (v) VALUES (1) ; -- a note',
+    "INSERT INTO a (v) VALUES ('x;y') /* and ; here */",
+    'CREATE TRIGGER t AFTER INSERT ON a BEGIN INSERT INTO b (v) VALUES (new.v); DELETE FROM b WHERE 0; END',
+  ];
+  it.each(oneStatement)('runs %j', async (sql) => {
+    const db = new TestDatabase(createMemoryConnection());
+    await db.execute(sql, [], { single: true });
+    // The one row, or the one trigger.
+    const made = await db.execute(
+      "SELECT (SELECT count(*) FROM a) + (SELECT count(*) FROM sqlite_master WHERE type = 'trigger') AS n",
+    );
+    expect(made.rows[0].n).toBe(1);
+  });
+
+  const more = [
+    'INSERT INTO a (v) VALUES (1); DELETE FROM b',
+    'INSERT INTO a (v) VALUES (1);;INSERT INTO b (v) VALUES (2)',
+    'INSERT INTO a (v) VALUES (1); DELETE FROM nowhere',
+    'INSERT INTO a (v) VALUES (1); not sql at all',
+  ];
+  it.each(more)('refuses %j and runs none of it', async (sql) => {
+    const db = new TestDatabase(createMemoryConnection());
+    await db.execute("INSERT INTO b (v) VALUES ('kept')");
+    const error = await db.execute(sql, [], { single: true }).catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(SqliteError);
+    expect((error as SqliteError).message).toBe('The SQL holds more than one statement');
+    expect([await count(db, 'a'), await count(db, 'b')]).toEqual([0, 1]);
+  });
+});
+
 describe('transactions and batches', () => {
   it('commits a body that succeeds and leaves nothing of one that fails', async () => {
     const db = new TestDatabase(createMemoryConnection());

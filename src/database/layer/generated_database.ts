@@ -3,7 +3,14 @@
 import { DatabaseClosedError } from './errors';
 import { DirectExecutor, type DatabaseConnection } from './connection';
 import { kyselyFor, type QueryBuilder } from './kysely_dialect';
-import type { MigrationStrategy, SqlExecutor, SqlValue, Statement, StatementResult } from './types';
+import type {
+  ExecuteOptions,
+  MigrationStrategy,
+  SqlExecutor,
+  SqlValue,
+  Statement,
+  StatementResult,
+} from './types';
 
 export interface WatchListener<T> {
   next(value: T): void;
@@ -42,8 +49,8 @@ export abstract class GeneratedDatabase implements SqlExecutor {
     return (this.builder ??= kyselyFor(() => this));
   }
 
-  execute(sql: string, params?: readonly SqlValue[]): Promise<StatementResult> {
-    return this.run((ex) => ex.execute(sql, params));
+  execute(sql: string, params?: readonly SqlValue[], options?: ExecuteOptions): Promise<StatementResult> {
+    return this.run((ex) => ex.execute(sql, params, options));
   }
 
   batch(statements: readonly Statement[]): Promise<void> {
@@ -172,8 +179,8 @@ export abstract class GeneratedDatabase implements SqlExecutor {
 function trackingExecutor(db: SqlExecutor, reads: Set<string>): SqlExecutor {
   const tracker: SqlExecutor = {
     inTransaction: false,
-    async execute(sql, params) {
-      const result = await db.execute(sql, params);
+    async execute(sql, params, options) {
+      const result = await db.execute(sql, params, options);
       for (const t of result.readTables) reads.add(t);
       return result;
     },

@@ -21,12 +21,20 @@ export interface StatementResult {
   readTables: string[];
 }
 
+export interface ExecuteOptions {
+  /**
+   * Refuse SQL that holds more than its one statement, where it would otherwise run as a script: for
+   * text read from a file, which must never run as more than the statement it claims to be.
+   */
+  readonly single?: boolean;
+}
+
 /**
  * Runs statements. The database object is one; a transaction body receives another, bound to that
  * transaction: every statement of the body must go through it.
  */
 export interface SqlExecutor {
-  execute(sql: string, params?: readonly SqlValue[]): Promise<StatementResult>;
+  execute(sql: string, params?: readonly SqlValue[], options?: ExecuteOptions): Promise<StatementResult>;
   /** Runs the statements as one unit, all or nothing (a savepoint when already inside a transaction). */
   batch(statements: readonly Statement[]): Promise<void>;
   /** Runs the body in a transaction; inside a transaction this is a savepoint. */

@@ -567,6 +567,7 @@ export interface Messages {
   readonly deleteRecords: string;
   readonly foods: string;
   readonly backup: string;
+  readonly restoredWithoutPictures: PluralForms;
   readonly failedImportData: string;
   readonly copyError: string;
   readonly diaryImportSkipped: PluralForms;
@@ -2427,6 +2428,11 @@ export abstract class AppLocalizations {
   /** Are you sure you want to delete {count} records? This action is not reversible. */
   confirmDeleteRecords(count: number): string {
     return pluralForm(this.localeName, this.messages.confirmDeleteRecords, 'count', count);
+  }
+
+  /** The backup was restored, but {count} pictures could not be copied. */
+  restoredWithoutPictures(count: number): string {
+    return pluralForm(this.localeName, this.messages.restoredWithoutPictures, 'count', count);
   }
 
   /** {count} rows were skipped: their foods are missing from this database. */

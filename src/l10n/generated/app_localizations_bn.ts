@@ -433,6 +433,10 @@ const bnMessages: Messages = {
   deleteRecords: "রেকর্ড মুছুন",
   foods: "খাবারসমূহ",
   backup: "ব্যাকআপ",
+  restoredWithoutPictures: {
+    one: "ব্যাকআপ পুনরুদ্ধার করা হয়েছে, তবে {count}টি ছবি কপি করা যায়নি।",
+    other: "ব্যাকআপ পুনরুদ্ধার করা হয়েছে, তবে {count}টি ছবি কপি করা যায়নি।",
+  },
   failedImportData: "ডেটা ইমপোর্ট করা যায়নি",
   copyError: "ত্রুটি কপি করুন",
   diaryImportSkipped: {

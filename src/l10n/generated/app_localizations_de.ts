@@ -427,6 +427,10 @@ const deMessages: Messages = {
   deleteRecords: "Daten löschen",
   foods: "Lebensmittel",
   backup: "Sicherung",
+  restoredWithoutPictures: {
+    one: "Die Sicherung wurde wiederhergestellt, aber 1 Bild konnte nicht kopiert werden.",
+    other: "Die Sicherung wurde wiederhergestellt, aber {count} Bilder konnten nicht kopiert werden.",
+  },
   failedImportData: "Daten konnten nicht importiert werden",
   copyError: "Fehler kopieren",
   diaryImportSkipped: {

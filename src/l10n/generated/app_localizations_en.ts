@@ -594,6 +594,10 @@ export const enMessages: Messages = {
   deleteRecords: "Delete records",
   foods: "Foods",
   backup: "Backup",
+  restoredWithoutPictures: {
+    one: "The backup was restored, but 1 picture could not be copied.",
+    other: "The backup was restored, but {count} pictures could not be copied.",
+  },
   failedImportData: "Failed to import data",
   copyError: "Copy error",
   diaryImportSkipped: {

@@ -450,6 +450,11 @@ const esMessages: Messages = {
   deleteRecords: "Eliminar registros",
   foods: "Alimentos",
   backup: "Copia de seguridad",
+  restoredWithoutPictures: {
+    one: "Se restauró la copia de seguridad, pero no se pudo copiar {count} imagen.",
+    many: "Se restauró la copia de seguridad, pero no se pudieron copiar {count} imágenes.",
+    other: "Se restauró la copia de seguridad, pero no se pudieron copiar {count} imágenes.",
+  },
   failedImportData: "Error al importar los datos",
   copyError: "Copiar error",
   diaryImportSkipped: {

@@ -433,6 +433,10 @@ const faMessages: Messages = {
   deleteRecords: "حذف رکوردها",
   foods: "غذاها",
   backup: "پشتیبان",
+  restoredWithoutPictures: {
+    one: "نسخهٔ پشتیبان بازیابی شد، اما {count} تصویر کپی نشد.",
+    other: "نسخهٔ پشتیبان بازیابی شد، اما {count} تصویر کپی نشد.",
+  },
   failedImportData: "درون‌ریزی داده‌ها ناموفق بود",
   copyError: "کپی خطا",
   diaryImportSkipped: {

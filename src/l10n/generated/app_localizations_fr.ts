@@ -423,6 +423,11 @@ const frMessages: Messages = {
   deleteRecords: "Supprimer des données",
   foods: "Aliments",
   backup: "Sauvegarde",
+  restoredWithoutPictures: {
+    one: "La sauvegarde a été restaurée, mais {count} image n’a pas pu être copiée.",
+    many: "La sauvegarde a été restaurée, mais {count} images n’ont pas pu être copiées.",
+    other: "La sauvegarde a été restaurée, mais {count} images n’ont pas pu être copiées.",
+  },
   failedImportData: "Échec de l’importation des données",
   copyError: "Copier l’erreur",
   diaryImportSkipped: {

@@ -438,6 +438,10 @@ const hiMessages: Messages = {
   deleteRecords: "रिकॉर्ड हटाएँ",
   foods: "खाद्य पदार्थ",
   backup: "बैकअप",
+  restoredWithoutPictures: {
+    one: "बैकअप बहाल कर दिया गया, लेकिन {count} तस्वीर कॉपी नहीं हो सकी।",
+    other: "बैकअप बहाल कर दिया गया, लेकिन {count} तस्वीरें कॉपी नहीं हो सकीं।",
+  },
   failedImportData: "डेटा इंपोर्ट नहीं हो सका",
   copyError: "त्रुटि कॉपी करें",
   diaryImportSkipped: {

@@ -427,6 +427,10 @@ const idMessages: Messages = {
   deleteRecords: "Hapus catatan",
   foods: "Makanan",
   backup: "Cadangan",
+  restoredWithoutPictures: {
+    one: "Cadangan telah dipulihkan, tetapi 1 gambar tidak dapat disalin.",
+    other: "Cadangan telah dipulihkan, tetapi {count} gambar tidak dapat disalin.",
+  },
   failedImportData: "Gagal mengimpor data",
   copyError: "Salin kesalahan",
   diaryImportSkipped: {

@@ -440,6 +440,11 @@ const itMessages: Messages = {
   deleteRecords: "Elimina dati",
   foods: "Alimenti",
   backup: "Backup",
+  restoredWithoutPictures: {
+    one: "Il backup è stato ripristinato, ma non è stato possibile copiare {count} immagine.",
+    many: "Il backup è stato ripristinato, ma non è stato possibile copiare {count} immagini.",
+    other: "Il backup è stato ripristinato, ma non è stato possibile copiare {count} immagini.",
+  },
   failedImportData: "Importazione dei dati non riuscita",
   copyError: "Copia errore",
   diaryImportSkipped: {

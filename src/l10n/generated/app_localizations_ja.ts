@@ -440,6 +440,10 @@ const jaMessages: Messages = {
   deleteRecords: "記録を削除",
   foods: "食品",
   backup: "バックアップ",
+  restoredWithoutPictures: {
+    one: "バックアップを復元しましたが、1枚の画像をコピーできませんでした。",
+    other: "バックアップを復元しましたが、{count}枚の画像をコピーできませんでした。",
+  },
   failedImportData: "データのインポートに失敗しました",
   copyError: "エラーをコピー",
   diaryImportSkipped: {

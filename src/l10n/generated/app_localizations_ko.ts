@@ -441,6 +441,10 @@ const koMessages: Messages = {
   deleteRecords: "기록 삭제",
   foods: "음식",
   backup: "백업",
+  restoredWithoutPictures: {
+    one: "백업을 복원했지만 이미지 1개를 복사하지 못했습니다.",
+    other: "백업을 복원했지만 이미지 {count}개를 복사하지 못했습니다.",
+  },
   failedImportData: "데이터를 가져오지 못했습니다",
   copyError: "오류 복사",
   diaryImportSkipped: {

@@ -419,6 +419,10 @@ const msMessages: Messages = {
   deleteRecords: "Padam rekod",
   foods: "Makanan",
   backup: "Sandaran",
+  restoredWithoutPictures: {
+    one: "Sandaran telah dipulihkan, tetapi 1 gambar tidak dapat disalin.",
+    other: "Sandaran telah dipulihkan, tetapi {count} gambar tidak dapat disalin.",
+  },
   failedImportData: "Gagal mengimport data",
   copyError: "Salin ralat",
   diaryImportSkipped: {

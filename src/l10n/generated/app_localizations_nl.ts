@@ -398,6 +398,10 @@ const nlMessages: Messages = {
   deleteRecords: "Gegevens verwijderen",
   foods: "Producten",
   backup: "Back-up",
+  restoredWithoutPictures: {
+    one: "De back-up is teruggezet, maar {count} afbeelding kon niet worden gekopieerd.",
+    other: "De back-up is teruggezet, maar {count} afbeeldingen konden niet worden gekopieerd.",
+  },
   failedImportData: "Importeren van gegevens mislukt",
   copyError: "Fout kopiëren",
   diaryImportSkipped: {

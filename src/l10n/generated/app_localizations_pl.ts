@@ -448,6 +448,12 @@ const plMessages: Messages = {
   deleteRecords: "Usuń wpisy",
   foods: "Produkty",
   backup: "Kopia zapasowa",
+  restoredWithoutPictures: {
+    one: "Kopia zapasowa została przywrócona, ale nie skopiowano {count} zdjęcia.",
+    few: "Kopia zapasowa została przywrócona, ale nie skopiowano {count} zdjęć.",
+    many: "Kopia zapasowa została przywrócona, ale nie skopiowano {count} zdjęć.",
+    other: "Kopia zapasowa została przywrócona, ale nie skopiowano {count} zdjęcia.",
+  },
   failedImportData: "Nie udało się zaimportować danych",
   copyError: "Kopiuj błąd",
   diaryImportSkipped: {

@@ -450,6 +450,11 @@ const ptMessages: Messages = {
   deleteRecords: "Eliminar registos",
   foods: "Alimentos",
   backup: "Cópia de segurança",
+  restoredWithoutPictures: {
+    one: "A cópia de segurança foi restaurada, mas não foi possível copiar {count} imagem.",
+    many: "A cópia de segurança foi restaurada, mas não foi possível copiar {count} imagens.",
+    other: "A cópia de segurança foi restaurada, mas não foi possível copiar {count} imagens.",
+  },
   failedImportData: "Falha ao importar dados",
   copyError: "Copiar erro",
   diaryImportSkipped: {
@@ -573,6 +578,11 @@ const ptBrMessages: Messages = {
   shareDatabase: "Compartilhar banco de dados",
   deleteRecords: "Excluir registros",
   backup: "Backup",
+  restoredWithoutPictures: {
+    one: "O backup foi restaurado, mas não foi possível copiar {count} imagem.",
+    many: "O backup foi restaurado, mas não foi possível copiar {count} imagens.",
+    other: "O backup foi restaurado, mas não foi possível copiar {count} imagens.",
+  },
   diaryImportSkipped: {
     one: "{count} linha foi ignorada: o alimento dela não existe neste banco de dados.",
     many: "{count} linhas foram ignoradas: os alimentos delas não existem neste banco de dados.",

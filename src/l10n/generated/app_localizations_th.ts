@@ -438,6 +438,10 @@ const thMessages: Messages = {
   deleteRecords: "ลบบันทึก",
   foods: "อาหาร",
   backup: "ข้อมูลสำรอง",
+  restoredWithoutPictures: {
+    one: "กู้คืนข้อมูลสำรองแล้ว แต่คัดลอกรูปภาพไม่ได้ 1 รูป",
+    other: "กู้คืนข้อมูลสำรองแล้ว แต่คัดลอกรูปภาพไม่ได้ {count} รูป",
+  },
   failedImportData: "นำเข้าข้อมูลไม่สำเร็จ",
   copyError: "คัดลอกข้อผิดพลาด",
   diaryImportSkipped: {

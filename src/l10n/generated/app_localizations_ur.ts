@@ -433,6 +433,10 @@ const urMessages: Messages = {
   deleteRecords: "ریکارڈز حذف کریں",
   foods: "غذائیں",
   backup: "بیک اپ",
+  restoredWithoutPictures: {
+    one: "بیک اپ بحال کر دیا گیا، لیکن {count} تصویر کاپی نہیں ہو سکی۔",
+    other: "بیک اپ بحال کر دیا گیا، لیکن {count} تصاویر کاپی نہیں ہو سکیں۔",
+  },
   failedImportData: "ڈیٹا امپورٹ نہیں ہو سکا",
   copyError: "خرابی کاپی کریں",
   diaryImportSkipped: {

@@ -402,6 +402,10 @@ const viMessages: Messages = {
   deleteRecords: "Xóa bản ghi",
   foods: "Thực phẩm",
   backup: "Bản sao lưu",
+  restoredWithoutPictures: {
+    one: "Đã khôi phục bản sao lưu, nhưng không thể sao chép 1 ảnh.",
+    other: "Đã khôi phục bản sao lưu, nhưng không thể sao chép {count} ảnh.",
+  },
   failedImportData: "Nhập dữ liệu thất bại",
   copyError: "Sao chép lỗi",
   diaryImportSkipped: {

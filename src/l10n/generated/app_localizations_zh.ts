@@ -586,6 +586,10 @@ const zhMessages: Messages = {
   deleteRecords: "删除记录",
   foods: "食物",
   backup: "备份",
+  restoredWithoutPictures: {
+    one: "备份已恢复，但有 1 张图片未能复制。",
+    other: "备份已恢复，但有 {count} 张图片未能复制。",
+  },
   failedImportData: "导入数据失败",
   copyError: "复制错误信息",
   diaryImportSkipped: {
@@ -1016,6 +1020,10 @@ const zhTwMessages: Messages = {
   importData: "匯入資料",
   deleteRecords: "刪除記錄",
   backup: "備份",
+  restoredWithoutPictures: {
+    one: "備份已還原，但有 1 張圖片無法複製。",
+    other: "備份已還原，但有 {count} 張圖片無法複製。",
+  },
   failedImportData: "匯入資料失敗",
   copyError: "複製錯誤訊息",
   diaryImportSkipped: {

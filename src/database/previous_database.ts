@@ -1,0 +1,76 @@
+// The previous database file: a copy of the live file, kept while a restored file takes its place, from
+// before the restored file is copied over the live one until that file has opened as the app's database
+// and its settings row was read. It is no work file of a run: a start after a restore that was cut short
+// there (a closed tab, a phone that dropped the page) still finds it, and puts it back when the restored
+// file fails.
+import { talker } from '../logging';
+import { AppDatabase } from './database';
+import { DatabaseConnection, type EngineChannel } from './layer';
+
+export const PREVIOUS_DATABASE_FILE = '/kalorda-previous.sqlite';
+
+// Each of these is called with the channel held.
+
+/** Copies the live file (through its open connection, if any); answers whether there was one to keep. */
+export async function keepPreviousDatabase(channel: EngineChannel, live: string): Promise<boolean> {
+  if (!(await channel.send<boolean>({ type: 'fileExists', name: live }))) return false;
+  await channel.send({ type: 'copyFile', from: live, to: PREVIOUS_DATABASE_FILE });
+  return true;
+}
+
+/** The previous file back in place of the live one; it is removed only once it is back. */
+export async function putPreviousDatabaseBack(channel: EngineChannel, live: string): Promise<void> {
+  await channel.send({ type: 'copyFile', from: PREVIOUS_DATABASE_FILE, to: live });
+  await dropPreviousDatabase(channel);
+}
+
+export async function dropPreviousDatabase(channel: EngineChannel): Promise<void> {
+  await channel.send({ type: 'deleteFile', name: PREVIOUS_DATABASE_FILE });
+}
+
+export interface FirstReadOptions {
+  /** Makes `next` the app's database, once the previous file is back under a new object. */
+  replace: (next: AppDatabase) => void;
+  makeDatabase?: (connection: DatabaseConnection) => AppDatabase;
+}
+
+/**
+ * The first read of a start, which opens the database. Without a previous file it is only the read. With
+ * one, a restore was cut short: the live file (the restored one, or still the earlier one) is kept when it
+ * opens and the read succeeds; otherwise the previous file is put back and read through a new object.
+ */
+export async function firstRead<T>(
+  database: AppDatabase,
+  read: (database: AppDatabase) => Promise<T>,
+  options: FirstReadOptions,
+): Promise<T> {
+  const { channel, file } = database.connection;
+  const held = <R>(work: () => Promise<R>) => channel.exclusive(work);
+  const exists = (name: string) => held(() => channel.send<boolean>({ type: 'fileExists', name }));
+  if (!(await exists(PREVIOUS_DATABASE_FILE))) return read(database);
+  // Opened as it is, an empty path would become a new database, and the previous file would go.
+  if (!(await exists(file))) {
+    await held(() => putPreviousDatabaseBack(channel, file));
+    talker.warning('A restore was cut short before its file was in place; the previous database is back');
+    return read(database);
+  }
+  let value: T;
+  try {
+    value = await read(database);
+  } catch (failure) {
+    talker.error(
+      'The restored database of a restore that was cut short did not open; the previous database is back',
+      failure,
+      failure instanceof Error ? (failure.stack ?? null) : null,
+    );
+    await database.close();
+    await held(() => putPreviousDatabaseBack(channel, file));
+    const make = options.makeDatabase ?? ((connection) => new AppDatabase(connection));
+    const next = make(new DatabaseConnection(channel, file));
+    options.replace(next);
+    return read(next);
+  }
+  await held(() => dropPreviousDatabase(channel));
+  talker.info('A restore was cut short; the database in place opened and is kept');
+  return value;
+}
