@@ -168,6 +168,28 @@ for (const [width, height] of [
       expect(await rows(page, 'SELECT food FROM diaries')).toEqual([{ food: oat[0]!.id }]);
     });
 
+    test('keeps what was typed for a food deleted while its editor stood open', async ({
+      page,
+    }, testInfo) => {
+      await openTab(page, wide, 'FoodPage');
+      const ids = await plantFoods(page);
+      await foodRow(page, 'Salmon fillet').click();
+      await expect(field(page, 'Name')).toHaveValue('Salmon fillet');
+      // Another tab clears unused foods meanwhile.
+      await sql(page, 'DELETE FROM foods WHERE id = ?', [ids['Salmon fillet']!]);
+      await field(page, 'Name').fill('Smoked salmon');
+      await field(page, 'Calories (kcal)').fill('180');
+      await saveButton(page).click();
+      await expect(page.getByText("Couldn't load this data.")).toBeVisible();
+      await screenshot(page, testInfo, `food-editor-deleted-meanwhile-${size}.png`);
+      await expect(page.getByRole('heading', { name: 'Edit food' })).toBeVisible();
+      await expect(field(page, 'Name')).toHaveValue('Smoked salmon');
+      await expect(field(page, 'Calories (kcal)')).toHaveValue('180');
+      expect(
+        await rows(page, "SELECT id FROM foods WHERE name IN ('Salmon fillet', 'Smoked salmon')"),
+      ).toEqual([]);
+    });
+
     test('sets the protein of three selected foods at once', async ({ page }, testInfo) => {
       await openTab(page, wide, 'FoodPage');
       const ids = await plantFoods(page);
