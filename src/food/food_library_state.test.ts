@@ -306,6 +306,38 @@ describe('FoodPageState', () => {
     expect(state.foods.data![0]!.food.name.value).toBe('Large');
   });
 
+  it.each([
+    // lower, upper, the bounds applied
+    ['', '-5', undefined, undefined],
+    ['-5', '', undefined, undefined],
+    ['abc-5', '5-', undefined, undefined],
+    ['-0,5', '100,2', undefined, 100.2],
+    ['0', '1.000,5', 0, 1000.5],
+  ])('applies no negative or malformed bound: above %j and below %j', async (min, max, above, below) => {
+    const state = await openState({ locale: 'de' });
+    state.minServingSizeText = min;
+    state.maxServingSizeText = max;
+    expect(state.foodQueryOptions).toMatchObject({ minServingSize: above, maxServingSize: below });
+  });
+
+  it('lists every food under a negative upper bound', async () => {
+    await addFoods({ name: 'Small', serving_size: 100 }, { name: 'Large', serving_size: 100.5 });
+    const state = await openState({ locale: 'de' });
+    await until(state, () => state.foods.data?.length === 2);
+    state.minServingSizeText = '100,2';
+    state.onFiltersChanged(null, null);
+    await until(state, () => state.foods.data!.length === 1);
+    state.maxServingSizeText = '-1';
+    state.onFiltersChanged(null, null);
+    await until(
+      state,
+      () => state.foods.data!.length === 1 && state.foods.data![0]!.food.name.value === 'Large',
+    );
+    state.minServingSizeText = '';
+    state.onFiltersChanged(null, null);
+    await until(state, () => state.foods.data!.length === 2);
+  });
+
   it('turns the selected foods into non-favourites when the first is one, keeping meals selected', async () => {
     const [a, b, c] = await addFoods({ name: 'A', favorite: 1 }, { name: 'B', favorite: 0 }, { name: 'C' });
     const state = await openState();

@@ -221,9 +221,13 @@ export function buildLibraryItems(
   return items.sort((a, b) => compareFoodLibraryItems(a, b, search));
 }
 
-/** A typed serving-size bound; nothing for a blank text or one the locale's number format cannot read. */
+/**
+ * A typed serving-size bound; nothing for a blank text, one the locale's number format cannot read, or a
+ * negative one (no serving is below 0, so such a bound means nothing the user could want).
+ */
 export function parseServingSizeFilter(text: string, locale: LocaleSource): number | undefined {
-  return parseDisplayNumber(locale, text);
+  const value = parseDisplayNumber(locale, text);
+  return value !== undefined && value >= 0 ? value : undefined;
 }
 
 // ---------------------------------------------------------------------------------------------------------
