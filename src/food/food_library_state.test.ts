@@ -396,6 +396,32 @@ describe('FoodPageState', () => {
     ]).toEqual([0, 1, 1, 1]);
   });
 
+  it('favours and deletes a selection of more ids than one statement may bind', async () => {
+    const [a, b, c] = await addFoods({ name: 'A' }, { name: 'B' }, { name: 'C' });
+    await db.execute(`INSERT INTO meals (id, name, created) VALUES (1, 'Bowl', 1), (2, 'Kept', 1)`);
+    await db.execute(`INSERT INTO meal_foods (meal, food, quantity, unit) VALUES (1, ?, 1, 'grams')`, [c!]);
+    await db.execute(`INSERT INTO diaries (meal, created, quantity, unit) VALUES (1, 1, 1, 'serving')`);
+    const state = await openState();
+    // Ids of rows deleted meanwhile fill the rest of the selection: every one is bound all the same.
+    const gone = Array.from({ length: 33_000 }, (_, i) => 1000 + i);
+    for (const id of [a!, b!, c!, ...gone]) state.toggleFood(id);
+    await state.toggleFavoriteSelected();
+    expect((await db.execute('SELECT favorite FROM foods ORDER BY id')).rows).toEqual([
+      { favorite: 1 },
+      { favorite: 1 },
+      { favorite: 1 },
+    ]);
+
+    for (const id of [a!, b!, ...gone]) state.toggleFood(id);
+    for (const id of [1, ...gone]) state.toggleMeal(id);
+    await state.deleteSelected();
+    const names = async (table: string) =>
+      (await db.execute(`SELECT name FROM ${table} ORDER BY id`)).rows.map((r) => r.name);
+    expect([await names('foods'), await names('meals')]).toEqual([['C'], ['Kept']]);
+    expect((await db.execute('SELECT count(*) AS n FROM meal_foods')).rows[0]!.n).toBe(0);
+    expect((await db.execute('SELECT count(*) AS n FROM diaries')).rows[0]!.n).toBe(0);
+  });
+
   it('leaves a meal whole when part of its deletion fails', async () => {
     await db.execute(`INSERT INTO meals (id, name, created) VALUES (1, 'Bowl', 1)`);
     await db.execute(`INSERT INTO diaries (meal, created, quantity, unit) VALUES (1, 1, 1, 'serving')`);
