@@ -59,11 +59,16 @@ for (const size of [{ width: 390, height: 844 }]) {
       page,
       accountServer,
     }, testInfo) => {
-      void accountServer;
       await page.goto('/');
       await openSignIn(page);
       await page.getByRole('button', { name: 'Create account' }).click();
       await expect(page.getByRole('heading', { name: 'Create account' })).toBeVisible();
+      // Enter in the name goes on to the e-mail; it sends nothing and checks nothing yet.
+      await page.getByLabel('Name').fill('Bo Chen');
+      await page.getByLabel('Name').press('Enter');
+      await expect(page.getByLabel('Email', { exact: true })).toBeFocused();
+      await expect(errorLine(page)).toHaveCount(0);
+      expect(apiCalls(accountServer.requests)).toEqual([]);
       await screenshot(page, testInfo, 'create-account.png');
       await page.getByRole('button', { name: 'Back to log in' }).click();
       await page.getByRole('button', { name: 'Forgot password' }).click();
