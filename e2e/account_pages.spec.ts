@@ -120,6 +120,10 @@ test('register with both SMS ticks: the flags and install id sent, the profile c
   expect(typeof body.deviceId).toBe('string');
   const profile = page.getByRole('heading', { name: 'Set up your health profile' });
   await expect(profile).toBeVisible();
+  // Signed in, the snapshot carries the weight and targets: the profile says they are shared.
+  await expect(page.getByTestId('profile-privacy-note')).toHaveText(
+    'Used to calculate your daily nutrition targets. Your answers stay on this device; your weight and targets are shared with the account server for advice.',
+  );
   await transitionsDone(page);
   await expect(page.getByRole('button', { name: 'Back' })).toHaveCount(0);
   await page.goBack();
@@ -343,6 +347,10 @@ test('a dropped sync after the log-in still closes the page and logs; a page lef
   await page.getByRole('button', { name: /Set up your health profile/ }).click();
   const profile = page.getByRole('heading', { name: 'Set up your health profile' });
   await expect(profile).toBeVisible();
+  // Signed in, the snapshot carries the weight and targets: the profile says they are shared.
+  await expect(page.getByTestId('profile-privacy-note')).toHaveText(
+    'Used to calculate your daily nutrition targets. Your answers stay on this device; your weight and targets are shared with the account server for advice.',
+  );
   held.release();
   await expect.poll(() => signedInName(page)).toBe(customer.displayName);
   await page.waitForTimeout(500);
