@@ -347,12 +347,16 @@ test('a dropped sync after the log-in still closes the page and logs; a page lef
   await page.getByRole('button', { name: /Set up your health profile/ }).click();
   const profile = page.getByRole('heading', { name: 'Set up your health profile' });
   await expect(profile).toBeVisible();
-  // Signed in, the snapshot carries the weight and targets: the profile says they are shared.
-  await expect(page.getByTestId('profile-privacy-note')).toHaveText(
-    'Used to calculate your daily nutrition targets. Your answers stay on this device; your weight and targets are shared with the account server for advice.',
+  // Signed out yet, nothing is shared; signed in, the profile says what the snapshot carries.
+  const note = page.getByTestId('profile-privacy-note');
+  await expect(note).toHaveText(
+    'Used to calculate your daily nutrition targets. Health data stays on this device and is not uploaded with your account.',
   );
   held.release();
   await expect.poll(() => signedInName(page)).toBe(customer.displayName);
+  await expect(note).toHaveText(
+    'Used to calculate your daily nutrition targets. Your answers stay on this device; your weight and targets are shared with the account server for advice.',
+  );
   await page.waitForTimeout(500);
   await expect(profile).toBeVisible();
   await expect(page.getByRole('alert')).toHaveCount(0);
