@@ -59,11 +59,16 @@ for (const size of [{ width: 390, height: 844 }]) {
       page,
       accountServer,
     }, testInfo) => {
-      void accountServer;
       await page.goto('/');
       await openSignIn(page);
       await page.getByRole('button', { name: 'Create account' }).click();
       await expect(page.getByRole('heading', { name: 'Create account' })).toBeVisible();
+      // Enter in the name goes on to the e-mail; it sends nothing and checks nothing yet.
+      await page.getByLabel('Name').fill('Bo Chen');
+      await page.getByLabel('Name').press('Enter');
+      await expect(page.getByLabel('Email', { exact: true })).toBeFocused();
+      await expect(errorLine(page)).toHaveCount(0);
+      expect(apiCalls(accountServer.requests)).toEqual([]);
       await screenshot(page, testInfo, 'create-account.png');
       await page.getByRole('button', { name: 'Back to log in' }).click();
       await page.getByRole('button', { name: 'Forgot password' }).click();
@@ -115,6 +120,10 @@ test('register with both SMS ticks: the flags and install id sent, the profile c
   expect(typeof body.deviceId).toBe('string');
   const profile = page.getByRole('heading', { name: 'Set up your health profile' });
   await expect(profile).toBeVisible();
+  // Signed in, the snapshot carries the weight and targets: the profile says they are shared.
+  await expect(page.getByTestId('profile-privacy-note')).toHaveText(
+    'Used to calculate your daily nutrition targets. Your answers stay on this device; your weight and targets are shared with the account server for advice.',
+  );
   await transitionsDone(page);
   await expect(page.getByRole('button', { name: 'Back' })).toHaveCount(0);
   await page.goBack();
@@ -338,8 +347,16 @@ test('a dropped sync after the log-in still closes the page and logs; a page lef
   await page.getByRole('button', { name: /Set up your health profile/ }).click();
   const profile = page.getByRole('heading', { name: 'Set up your health profile' });
   await expect(profile).toBeVisible();
+  // Signed out yet, nothing is shared; signed in, the profile says what the snapshot carries.
+  const note = page.getByTestId('profile-privacy-note');
+  await expect(note).toHaveText(
+    'Used to calculate your daily nutrition targets. Health data stays on this device and is not uploaded with your account.',
+  );
   held.release();
   await expect.poll(() => signedInName(page)).toBe(customer.displayName);
+  await expect(note).toHaveText(
+    'Used to calculate your daily nutrition targets. Your answers stay on this device; your weight and targets are shared with the account server for advice.',
+  );
   await page.waitForTimeout(500);
   await expect(profile).toBeVisible();
   await expect(page.getByRole('alert')).toHaveCount(0);

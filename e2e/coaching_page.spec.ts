@@ -338,6 +338,51 @@ test('a tick shows at once and the counts follow the answer; the documents and t
   await expect.poll(file).toMatchObject({ deliverableReminders: false });
 });
 
+test("a refused tick goes back and shows the server's reason; an untick the same", async ({
+  page,
+  accountServer,
+}) => {
+  const state = plantProgramme(accountServer);
+  state.tasks[1]!.completed = true;
+  await openCoaching(page);
+  await page.getByRole('button', { name: "Today's action plan" }).click();
+  await expect(page.getByTestId('tasks-count')).toHaveText('1/3');
+  const open = page.getByRole('button', { name: /Log every meal/ });
+  const done = page.getByRole('button', { name: /Drink your water goal/ });
+  await expect(done).toHaveAttribute('aria-pressed', 'true');
+
+  accountServer.answerWith('account/coaching/task', {
+    status: 409,
+    json: { ok: false, message: 'This task is closed.', messageZh: '该任务已关闭。' },
+  });
+  const held = accountServer.hold('account/coaching/task');
+  await open.click();
+  await held.arrived;
+  // Shown at once, as any tick; the refusal then takes it back.
+  await expect(open).toHaveAttribute('aria-pressed', 'true');
+  held.release();
+  await expect(page.getByText('This task is closed.')).toBeVisible();
+  await expect(open).toHaveAttribute('aria-pressed', 'false');
+  await expect(page.getByTestId('tasks-count')).toHaveText('1/3');
+
+  // The server's own tick stays when it refuses to take it off.
+  accountServer.answerWith('account/coaching/task', {
+    status: 409,
+    json: { ok: false, message: 'Ask your coach to reopen it.', messageZh: '请联系教练重新开放。' },
+  });
+  await done.click();
+  await expect(page.getByText('Ask your coach to reopen it.')).toBeVisible();
+  await expect(done).toHaveAttribute('aria-pressed', 'true');
+  await expect(page.getByTestId('tasks-count')).toHaveText('1/3');
+  expect(state.tasks.map((t) => t.completed)).toEqual([false, true, false]);
+
+  // Taken, a tick stays.
+  accountServer.restore('account/coaching/task');
+  await open.click();
+  await expect(page.getByTestId('tasks-count')).toHaveText('2/3');
+  await expect(open).toHaveAttribute('aria-pressed', 'true');
+});
+
 test.describe('in Chinese', () => {
   test.use({ locale: 'zh-CN' });
 

@@ -1,5 +1,14 @@
 import type { Locator, Page } from '@playwright/test';
-import { appSql as sql, expect, longPress, screenshot, tabButton, test, uncovered } from './support';
+import {
+  appSql as sql,
+  documentNames,
+  expect,
+  longPress,
+  screenshot,
+  tabButton,
+  test,
+  uncovered,
+} from './support';
 
 const now = () => Math.trunc(Date.now() / 1000);
 
@@ -43,6 +52,12 @@ const saveButton = (page: Page) => page.getByRole('button', { name: 'Save', exac
 const field = (page: Page, label: string) => page.getByRole('textbox', { name: label, exact: true });
 const rows = async (page: Page, text: string, params: (string | number)[] = []) =>
   (await sql(page, text, params)) as Record<string, unknown>[];
+
+/** A 1 x 1 PNG. */
+const pixel = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==',
+  'base64',
+);
 
 /** Starts a meal: the speed dial's action on a phone, the library panel's button on a wide window. */
 async function startMeal(page: Page, wide: boolean) {
@@ -166,6 +181,54 @@ for (const [width, height] of [
       expect(oat).toEqual([{ id: expect.any(Number), calories: 120 }]);
       expect(oat[0]!.id).not.toBe(ids['Oat milk']);
       expect(await rows(page, 'SELECT food FROM diaries')).toEqual([{ food: oat[0]!.id }]);
+    });
+
+    test('keeps what was typed for a food deleted while its editor stood open', async ({
+      page,
+    }, testInfo) => {
+      await openTab(page, wide, 'FoodPage');
+      const ids = await plantFoods(page);
+      await foodRow(page, 'Salmon fillet').click();
+      await expect(field(page, 'Name')).toHaveValue('Salmon fillet');
+      // Another tab clears unused foods meanwhile.
+      await sql(page, 'DELETE FROM foods WHERE id = ?', [ids['Salmon fillet']!]);
+      await field(page, 'Name').fill('Smoked salmon');
+      await field(page, 'Calories (kcal)').fill('180');
+      await saveButton(page).click();
+      await expect(page.getByText("Couldn't load this data.")).toBeVisible();
+      await screenshot(page, testInfo, `food-editor-deleted-meanwhile-${size}.png`);
+      await expect(page.getByRole('heading', { name: 'Edit food' })).toBeVisible();
+      await expect(field(page, 'Name')).toHaveValue('Smoked salmon');
+      await expect(field(page, 'Calories (kcal)')).toHaveValue('180');
+      expect(
+        await rows(page, "SELECT id FROM foods WHERE name IN ('Salmon fillet', 'Smoked salmon')"),
+      ).toEqual([]);
+    });
+
+    test('refuses a picked file that is no picture and keeps a picture', async ({ page }) => {
+      await openTab(page, wide, 'FoodPage');
+      await page.getByRole('button', { name: 'Add', exact: true }).click();
+      await field(page, 'Name').fill('Crispbread');
+      const pick = async (name: string, mimeType: string, buffer: Buffer) => {
+        const chooser = page.waitForEvent('filechooser');
+        await page.getByRole('button', { name: 'Set image' }).click();
+        await (await chooser).setFiles({ name, mimeType, buffer });
+      };
+      // Named and typed as a photo, but text inside.
+      await pick('photo.jpg', 'image/jpeg', Buffer.from('not a picture at all'));
+      await expect(page.getByRole('alert').filter({ hasText: 'Image error' })).toBeVisible();
+      await expect(page.getByTestId('food-picture')).toHaveCount(0);
+      expect(await documentNames(page)).toEqual([]);
+
+      await pick('pixel.png', 'image/png', pixel);
+      await expect(page.getByTestId('food-picture')).toBeVisible();
+      const stored = await documentNames(page);
+      expect(stored).toEqual([expect.stringMatching(/^food_\d+\.jpg$/)]);
+      await saveButton(page).click();
+      await expect(page.getByRole('heading', { name: 'Add food' })).toHaveCount(0);
+      expect(await rows(page, "SELECT image_file FROM foods WHERE name = 'Crispbread'")).toEqual([
+        { image_file: `/documents/${stored[0]}` },
+      ]);
     });
 
     test('sets the protein of three selected foods at once', async ({ page }, testInfo) => {

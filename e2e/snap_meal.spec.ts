@@ -241,6 +241,32 @@ test('a wide window logs a meal typed in by hand after a failed recognition', as
   expect(await appSql(page, 'SELECT count(*) AS n FROM diaries')).toEqual([{ n: 1 }]);
 });
 
+test('a photo the browser cannot decode is not sent; the meal is typed in by hand', async ({
+  page,
+  recognition,
+}) => {
+  await useFake(page, recognition);
+  await openDiary(page, { width: 390, height: 844 }, today(19));
+  await openSnapFrom(page, page.getByRole('button', { name: 'Add', exact: true }));
+  await page.getByRole('button', { name: 'Choose photo' }).click();
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByRole('button', { name: 'Agree and recognize' }).click();
+  // Named and typed as a photo, with a JPEG's first bytes and nothing a decoder can read after them.
+  const broken = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe1]), Buffer.from('GPS 52.52N 13.40E')]);
+  await (await chooser).setFiles({ name: 'meal.jpg', mimeType: 'image/jpeg', buffer: broken });
+  await expect(page.getByTestId('snap-banner')).toContainText(
+    'Photo recognition is unavailable right now. You can still enter the meal manually.',
+  );
+  expect(posts(recognition)).toEqual([]);
+
+  await page.getByRole('textbox', { name: 'Name' }).fill('Noodle soup');
+  await page.getByTestId('snap-calories').fill('210');
+  await page.getByRole('button', { name: 'Save to diary' }).click();
+  await expect(snapPage(page)).toHaveCount(0);
+  await expect(page.getByTestId('diary-entry').filter({ hasText: 'Noodle soup' }).first()).toBeVisible();
+  expect(posts(recognition)).toEqual([]);
+});
+
 test('without an endpoint nothing is sent: the slots open the entry editor, the card a notice', async ({
   page,
   recognition,

@@ -133,3 +133,15 @@ export async function openSettings(page: Page, phone = (page.viewportSize()?.wid
   await expect(page.getByRole('heading', { name: 'Settings', exact: true })).toBeVisible();
   await transitionsDone(page);
 }
+
+/** The names of the files the app keeps in its documents folder (its pictures). */
+export function documentNames(page: Page): Promise<string[]> {
+  return page.evaluate(async () => {
+    const root = await navigator.storage.getDirectory();
+    const folder = await root.getDirectoryHandle('documents', { create: true });
+    const names: string[] = [];
+    for await (const name of (folder as unknown as { keys(): AsyncIterable<string> }).keys())
+      names.push(name);
+    return names;
+  });
+}

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { expect, openTab, screenshot, appSql as sql, test, transitionsDone } from './support';
+import { documentNames, expect, openTab, screenshot, appSql as sql, test, transitionsDone } from './support';
 
 const count = async (page: Page) => (await sql(page, 'SELECT COUNT(*) AS n FROM weights'))[0]!.n;
 
@@ -176,6 +176,24 @@ test.describe('at phone size', () => {
     await expect
       .poll(() => page.evaluate(() => (window as unknown as { shared: ShareData[] }).shared))
       .toEqual([{ text: 'I just weighed 81,5 kg!' }]);
+  });
+
+  test('refuses a picked file that is no picture: the image error shows and nothing is stored', async ({
+    page,
+  }) => {
+    await openWeights(page);
+    await page.getByRole('button', { name: 'Log weight' }).click();
+    await amountField(page).fill('80');
+    const chooser = page.waitForEvent('filechooser');
+    await page.getByRole('button', { name: 'Set image' }).click();
+    const notPicture = Buffer.from('%PDF-1.4');
+    await (await chooser).setFiles({ name: 'scale.png', mimeType: 'image/png', buffer: notPicture });
+    await expect(page.getByRole('alert').filter({ hasText: 'Image error' })).toBeVisible();
+    await expect(page.getByTestId('weight-image')).toHaveCount(0);
+    expect(await documentNames(page)).toEqual([]);
+    await page.getByRole('button', { name: 'Save' }).click();
+    await expect(editor(page)).toHaveCount(0);
+    expect(await sql(page, 'SELECT image AS n FROM weights')).toEqual([{ n: null }]);
   });
 
   test('keeps the editor and its input when the write fails', async ({ page }) => {

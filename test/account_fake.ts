@@ -5,7 +5,8 @@
 // server's key styles (the profile in snake_case, `title_zh`, `due_date`, `start_date`, the coaching
 // counters), 401 to a missing or unknown token, 403 to a customer on every administrator endpoint, and
 // serves the terms and privacy pages. The base's faults apply per route, named by the endpoint path
-// ("auth/login", "admin/customers/:id"):
+// ("auth/login", "admin/customers/:id"); as on the real server, a call answered with a refusal (a status
+// of 400 or more, or `ok: false`) changes nothing, also when the refusal is one a test set:
 //
 //   const fake = await startAccountFake();
 //   fake.addUser({ email: 'ann@example.com', password: 'pw', displayName: 'Ann' });
@@ -13,6 +14,7 @@
 //   fake.hold('account/coaching');
 import { randomBytes } from 'node:crypto';
 import {
+  overridden,
   startFakeServer,
   type FakeAnswer,
   type FakeRequest,
@@ -79,6 +81,32 @@ const fail = (status: number, message: string, messageZh: string): FakeAnswer =>
   status,
   json: { ok: false, message, messageZh },
 });
+
+/** Whether the client takes the answer as a refusal: a failing status, or a JSON body with `ok: false`. */
+function refuses(answer: FakeAnswer): boolean {
+  if ((answer.status ?? 200) >= 400) return true;
+  let json: unknown = answer.json;
+  if (json === undefined && answer.body !== undefined) {
+    try {
+      json = JSON.parse(
+        typeof answer.body === 'string' ? answer.body : new TextDecoder().decode(answer.body),
+      );
+    } catch {
+      return false;
+    }
+  }
+  return typeof json === 'object' && json !== null && (json as Json).ok === false;
+}
+
+/** Puts the map's entries back as saved, each kept object given its saved fields again in place. */
+function restoreMap<K, V extends object>(map: Map<K, V>, saved: Map<K, V>, objects: Map<K, V>): void {
+  map.clear();
+  for (const [key, copy] of saved) {
+    const object = objects.get(key)!;
+    for (const field of Object.keys(object)) delete (object as Json)[field];
+    map.set(key, Object.assign(object, structuredClone(copy)));
+  }
+}
 
 const unauthorised = fail(401, 'Please sign in again.', '请重新登录。');
 const forbidden = fail(403, 'Administrators only.', '仅限管理员。');
@@ -186,6 +214,29 @@ export async function startAccountFake(options: { today?: () => string } = {}): 
   const customers = new Map<number, FakeCustomerState>();
   let nextId = 1;
   const id = () => nextId++;
+  /** The answers the test set in place of the routes' own, by route. */
+  const overrides = new Map<string, FakeAnswer>();
+
+  /** Saves everything the fake keeps; the function answered puts it back as it was. */
+  const save = () => {
+    const kept = { users: new Map(users), customers: new Map(customers) };
+    const copies = {
+      users: new Map([...users].map(([k, u]) => [k, structuredClone(u)])),
+      customers: new Map([...customers].map(([k, c]) => [k, structuredClone(c)])),
+      tokens: new Map(tokens),
+      resetTokens: new Map(resetTokens),
+      nextId,
+    };
+    return () => {
+      restoreMap(users, copies.users, kept.users);
+      restoreMap(customers, copies.customers, kept.customers);
+      tokens.clear();
+      for (const [k, v] of copies.tokens) tokens.set(k, v);
+      resetTokens.clear();
+      for (const [k, v] of copies.resetTokens) resetTokens.set(k, v);
+      nextId = copies.nextId;
+    };
+  };
 
   const byEmail = (email: string) => [...users.values()].find((u) => u.email === email);
   const stateOf = (user: FakeUser) => {
@@ -239,7 +290,11 @@ export async function startAccountFake(options: { today?: () => string } = {}): 
         } catch {
           return fail(400, 'The request is not JSON.', '请求不是 JSON。');
         }
-        return handle(request, input, match);
+        const override = overrides.get(name);
+        const undo = override ? save() : null;
+        const own = handle(request, input, match);
+        if (undo && refuses(overridden(own, override!))) undo();
+        return own;
       },
     });
   };
@@ -588,7 +643,16 @@ export async function startAccountFake(options: { today?: () => string } = {}): 
   );
 
   const server = await startFakeServer(routes);
+  const { answerWith, restore } = server;
   return Object.assign(server, {
+    answerWith(route: string, answer: FakeAnswer) {
+      answerWith(route, answer);
+      overrides.set(route, answer);
+    },
+    restore(route: string) {
+      restore(route);
+      overrides.delete(route);
+    },
     base: `${server.url}/vittlo/api/`,
     users,
     tokens,

@@ -120,7 +120,8 @@ function send(response: ServerResponse, answer: FakeAnswer): void {
   response.end(sendHead(response, answer));
 }
 
-function overridden(own: FakeAnswer, override: FakeAnswer): FakeAnswer {
+/** The route's own answer with the parts a test set in its place. */
+export function overridden(own: FakeAnswer, override: FakeAnswer): FakeAnswer {
   const content = override.body !== undefined || override.json !== undefined ? override : own;
   return {
     status: override.status ?? own.status ?? 200,

@@ -32,6 +32,7 @@ import { useNavigator, usePageHandle } from '../navigator';
 import { PageAppBar } from '../page_app_bar';
 import { platform } from '../platform';
 import { HealthProfilePage } from '../settings/settings_screens';
+import { useHealthProfileNote } from '../settings/signed_in_user';
 import { openRootOverlay, plainToast } from '../toast';
 import { AccountCopy } from './account_copy';
 import { AdminPage, AdvicePage, AuthPage, CoachingPage, WidgetSettingsPage } from './account_screens';
@@ -78,11 +79,12 @@ function Tile({
 export function BodyProfileTile() {
   const l10n = useL10n();
   const navigator = useNavigator();
+  const note = useHealthProfileNote();
   return (
     <Tile
       icon={<MonitorWeightOutlined />}
       title={l10n.profileSetupTitle}
-      subtitle={l10n.profileSetupSubtitle}
+      subtitle={note}
       onClick={() => void navigator.push(<HealthProfilePage required={false} />)}
     />
   );

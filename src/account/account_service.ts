@@ -238,9 +238,12 @@ export class AccountService extends ChangeNotifier {
     await this.coachingCall((api) => api.saveCoachingProfile(answers));
   }
 
-  /** Ticking a task changes nothing the reminders read, so the cache is left as it is. */
-  async completeCoachingTask(taskId: number, completed: boolean): Promise<void> {
-    await this.coachingCall((api) => api.completeCoachingTask(taskId, completed), false);
+  /**
+   * Ticking a task changes nothing the reminders read, so the cache is left as it is. True when the
+   * server took the tick.
+   */
+  completeCoachingTask(taskId: number, completed: boolean): Promise<boolean> {
+    return this.coachingCall((api) => api.completeCoachingTask(taskId, completed), false);
   }
 
   async updateCoachingDeliverable(deliverableId: number, completed: boolean): Promise<void> {

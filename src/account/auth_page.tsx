@@ -20,7 +20,7 @@ import {
   Typography,
 } from '@mui/material';
 import { alpha } from '@mui/material/styles';
-import { useState, type ReactNode } from 'react';
+import { useRef, useState, type ReactNode } from 'react';
 import { useNotifier } from '../change_notifier';
 import { db } from '../db';
 import { useL10n } from '../l10n/l10n_context';
@@ -87,6 +87,7 @@ export function AuthPage() {
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
   const [name, setName] = useState('');
+  const emailInput = useRef<HTMLInputElement>(null);
   const [phone, setPhone] = useState('');
   const [confirmation, setConfirmation] = useState('');
   const [registering, setRegistering] = useState(false);
@@ -257,12 +258,19 @@ export function AuthPage() {
               autoComplete="name"
               slotProps={{ htmlInput: { enterKeyHint: 'next' } }}
               onChange={(event) => setName(event.target.value)}
+              onKeyDown={(event) => {
+                // The key's action is "next": it goes on to the e-mail instead of sending the form.
+                if (event.key !== 'Enter' || event.nativeEvent.isComposing) return;
+                event.preventDefault();
+                emailInput.current?.focus();
+              }}
             />
           )}
           <TextField
             label={copy.pick('Email', '邮箱')}
             value={email}
             type="email"
+            inputRef={emailInput}
             autoComplete="email"
             slotProps={{ htmlInput: { autoCapitalize: 'none', autoCorrect: 'off', spellCheck: false } }}
             onChange={(event) => {

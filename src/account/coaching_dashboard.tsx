@@ -32,8 +32,9 @@ import {
   Stack,
   Typography,
 } from '@mui/material';
-import type { ReactNode } from 'react';
+import type { Dispatch, ReactNode, SetStateAction } from 'react';
 import { useNavigationBottomClearance } from '../bottom_nav_layout';
+import { plainToast } from '../toast';
 import type { AccountCopy } from './account_copy';
 import { useAccountService } from './account_service';
 import type { PageHandle } from '../navigator';
@@ -55,7 +56,7 @@ export interface CoachingDashboardProps {
   readonly onMessagesToggle: () => void;
   /** Tasks ticked or unticked on this page, shown so before the server's answer comes. */
   readonly toggledTaskIds: ReadonlySet<number>;
-  readonly onToggledTaskIdsChange: (ids: ReadonlySet<number>) => void;
+  readonly onToggledTaskIdsChange: Dispatch<SetStateAction<ReadonlySet<number>>>;
   readonly messageText: string;
   readonly onMessageTextChange: (text: string) => void;
   /** The coaching page, which outlives the messages section when it is closed during a call. */
@@ -449,12 +450,23 @@ export function CoachingDashboard({
   const { tasks, done } = todaysTasks(program, new Date());
 
   const tapTask = (task: CoachingTask, shownDone: boolean) => {
-    const ids = new Set(toggledTaskIds);
-    if (shownDone) ids.delete(task.id);
-    else ids.add(task.id);
-    onToggledTaskIdsChange(ids);
-    // Not awaited and not undone on failure: the counts follow the server's answer when it comes.
-    void account.completeCoachingTask(task.id, !shownDone);
+    const wasToggled = toggledTaskIds.has(task.id);
+    const mark = (toggled: boolean) =>
+      onToggledTaskIdsChange((current) => {
+        const ids = new Set(current);
+        if (toggled) ids.add(task.id);
+        else ids.delete(task.id);
+        return ids;
+      });
+    mark(!shownDone);
+    // Not awaited: the tick shows at once and the counts follow the server's answer when it comes. A
+    // refused tick goes back, so the row never shows a state the server does not hold.
+    void account.completeCoachingTask(task.id, !shownDone).then((done) => {
+      if (done || !page.isShown()) return;
+      mark(wasToggled);
+      const refusal = copy.serviceError(account);
+      if (refusal !== null) plainToast(refusal);
+    });
   };
 
   return (

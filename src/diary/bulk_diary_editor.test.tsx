@@ -286,6 +286,24 @@ describe('the bulk editor page', () => {
     expect(input('Quantity')).toHaveValue('42');
   });
 
+  it('saves onto the food of a name chosen a moment before, never a new food of that name', async () => {
+    const { ids, jam } = await fixture();
+    const before = await foods();
+    const navigator = open(ids.slice(0, 2));
+    await userEvent.type(input('Name'), 'Ja');
+    const option = await screen.findByRole('option', { name: 'Jam' });
+    const save = screen.getAllByRole('button', { name: 'Save' })[0]!;
+    // Saved before the chosen name's food has been looked up.
+    await act(async () => {
+      option.click();
+      save.click();
+      await Promise.resolve();
+    });
+    await waitFor(() => expect(navigator.depth).toBe(0));
+    expect(await foods()).toEqual(before);
+    expect((await entries()).slice(0, 2).map((e) => e.food)).toEqual([jam, jam]);
+  });
+
   it('shows the current values as hints and saves a typed food for the three entries', async () => {
     const { ids } = await fixture();
     const three = ids.slice(0, 3);

@@ -299,6 +299,8 @@ export function EditDiariesPage({ ids }: { ids: readonly number[] }) {
   const mounted = useRef(true);
   const busy = useRef(false);
   const asked = useRef('');
+  /** The food of a chosen name while it is looked up, and after: Save waits for it, so no duplicate is made. */
+  const nameLookup = useRef<Promise<number | null> | null>(null);
   const focusRefused = useFocusRefusedField(scrollRef);
 
   useEffect(() => {
@@ -320,6 +322,7 @@ export function EditDiariesPage({ ids }: { ids: readonly number[] }) {
   };
 
   const typeName = (text: string) => {
+    nameLookup.current = null;
     setName(text);
     setNewFood(true);
     setFields((f) => ({ ...f, calories: '', kilojoules: '', protein: '' }));
@@ -332,9 +335,13 @@ export function EditDiariesPage({ ids }: { ids: readonly number[] }) {
 
   const chooseName = async (chosen: string) => {
     setName(chosen);
-    const [food] = await selectRows(db(), db().foods, (q) => q.where('name', '=', chosen).limit(1));
-    if (food && mounted.current) {
-      setChosenFoodId(food.id);
+    const lookup = selectRows(db(), db().foods, (q) => q.where('name', '=', chosen).limit(1)).then(
+      ([food]) => food?.id ?? null,
+    );
+    nameLookup.current = lookup;
+    const id = await lookup;
+    if (id !== null && mounted.current && nameLookup.current === lookup) {
+      setChosenFoodId(id);
       setNewFood(false);
     }
   };
@@ -376,9 +383,11 @@ export function EditDiariesPage({ ids }: { ids: readonly number[] }) {
     busy.current = true;
     setSaving(true);
     try {
+      // A name chosen a moment ago may still be looked up: its food is the one to use, never a new one.
+      const known = (await nameLookup.current) ?? (newFood ? null : chosenFoodId);
       await saveBulkEdit(db(), ids, {
-        newFoodName: newFood && name.trim() !== '' ? name : null,
-        chosenFoodId: newFood ? null : chosenFoodId,
+        newFoodName: known === null && newFood && name.trim() !== '' ? name : null,
+        chosenFoodId: known,
         values: numbers.values,
         quantity: numbers.quantity,
         unit,

@@ -87,6 +87,32 @@ describe('the food group', () => {
     expect(screen.getByRole('dialog')).toBeInTheDocument();
   });
 
+  it('closes on Enter after a chosen suggestion, by click or by keyboard, keeping the group', async () => {
+    await database.execute(
+      "INSERT INTO foods (name, food_group) VALUES ('Apple', 'fruit'), ('Kale', 'greens')",
+    );
+    show();
+    await openDialog();
+    await userEvent.type(groupField(), 'fru');
+    await userEvent.click(await screen.findByRole('option', { name: 'fruit' }));
+    expect(groupField()).toHaveValue('fruit');
+    await userEvent.type(groupField(), '{Enter}');
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    expect(state.foodGroup).toBe('fruit');
+
+    await openDialog();
+    await userEvent.clear(groupField());
+    await userEvent.type(groupField(), 'gre');
+    await screen.findByRole('option', { name: 'greens' });
+    // The first Enter takes the highlighted suggestion and keeps the dialog; the second closes it.
+    await userEvent.keyboard('{ArrowDown}{Enter}');
+    expect(state.foodGroup).toBe('greens');
+    expect(screen.getByRole('dialog')).toBeInTheDocument();
+    await userEvent.keyboard('{Enter}');
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    expect(state.foodGroup).toBe('greens');
+  });
+
   it.each<[string, (dialog: HTMLElement) => Promise<void>]>([
     ['done', (dialog) => userEvent.click(within(dialog).getByRole('button', { name: 'Done' }))],
     ['Enter', async () => userEvent.type(groupField(), '{Enter}')],

@@ -68,6 +68,8 @@ export function FiltersDialog({ state, onClose }: { state: DiaryState; onClose: 
       <DialogContent sx={{ px: 2 }}>
         <Autocomplete
           freeSolo
+          // The field holds no chosen value of its own, so Enter after a choice still submits the text.
+          value={null}
           options={options}
           filterOptions={(all) => all}
           inputValue={text}

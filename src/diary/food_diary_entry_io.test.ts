@@ -107,6 +107,17 @@ describe('the search', () => {
     expect(await names('\\')).toEqual(['\\']);
   });
 
+  it('leaves out the blanks around the typed text, as the food tab does', async () => {
+    await addFood({ name: 'Apple' });
+    await addFood({ name: 'Pineapple juice' });
+    await addMeal('Apple pie');
+    const names = async (typed: string) => (await searchEntryResults(db, typed)).map((r) => r.name);
+    expect(await names('  apple  ')).toEqual(['Apple pie', 'Apple', 'Pineapple juice', 'apple']);
+    expect(await names('\tapple pie ')).toEqual(['Apple pie', 'apple pie']);
+    // Blanks alone are no text: everything, and nothing to look up on Open Food Facts.
+    expect(await searchEntryResults(db, '   ')).toEqual(await searchEntryResults(db, ''));
+  });
+
   it('finds the newest entry of a food for its quantity and unit', async () => {
     const food = await addFood({ name: 'Rice' });
     expect(await lastEntryOfFood(db, food.id)).toBeNull();

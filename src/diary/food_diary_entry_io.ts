@@ -55,14 +55,16 @@ const textOf = (v: SqlValue | undefined) => (v === null || v === undefined ? nul
  * search Open Food Facts for it.
  */
 export async function searchEntryResults(database: AppDatabase, typed: string): Promise<SearchResult[]> {
-  // The text as typed, untrimmed and literal: a typed % finds a % (LIKE ignores ASCII case).
-  const text = typed.toLowerCase();
+  // Blanks around the text are no part of a name, as in the food tab's search; inside it the text is
+  // literal: a typed % finds a % (LIKE ignores ASCII case).
+  const trimmed = typed.trim();
+  const text = trimmed.toLowerCase();
   // Only the shown columns of the foods: copying all 125 of each row from the worker would cost more
   // than the search itself at every keystroke.
   const foodsQuery = database.kysely
     .selectFrom('foods')
     .select(['id', 'name', 'calories', 'image_file', 'big_image', 'small_image']);
-  const foodsSql = (typed === '' ? foodsQuery : foodsQuery.where(containsText('name', text)))
+  const foodsSql = (trimmed === '' ? foodsQuery : foodsQuery.where(containsText('name', text)))
     .orderBy('favorite', 'desc')
     .limit(foodResultLimit)
     .compile();
@@ -70,7 +72,7 @@ export async function searchEntryResults(database: AppDatabase, typed: string): 
   const [foods, meals] = await Promise.all([
     database.execute(foodsSql.sql, foodsSql.parameters as SqlValue[]),
     selectRows(database, database.meals, (q) =>
-      (typed === '' ? q : q.where(containsText('name', text)))
+      (trimmed === '' ? q : q.where(containsText('name', text)))
         .orderBy('favorite', 'desc')
         .limit(mealResultLimit),
     ),
@@ -87,7 +89,7 @@ export async function searchEntryResults(database: AppDatabase, typed: string): 
     };
     results.push({ kind: 'food', name: food.name, food });
   }
-  if (typed !== '') results.push({ kind: 'openFoodFacts', name: typed });
+  if (trimmed !== '') results.push({ kind: 'openFoodFacts', name: trimmed });
   return results;
 }
 

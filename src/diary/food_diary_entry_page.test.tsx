@@ -162,6 +162,29 @@ describe('the entry editor', () => {
     expect(await rows('SELECT quantity, unit FROM diaries')).toEqual([{ quantity: 100, unit: 'grams' }]);
   });
 
+  it('keeps the later of two choices: a meal tapped while the food tapped before it still loads', async () => {
+    const food = await addFood('Pasta', 150);
+    await addEntry(food, 250, 'grams');
+    await database.execute("INSERT INTO meals (name, created) VALUES ('Pasta lunch', 1767225600)");
+    const editor = openEditor();
+    await userEvent.type(screen.getByLabelText('Name'), 'pasta');
+    const foodRow = await screen.findByRole('button', { name: /^Pasta 150 kcal/ });
+    const mealRow = screen.getByRole('button', { name: /^Pasta lunch Meal/ });
+    // Both taps before the food's row has been read.
+    await act(async () => {
+      foodRow.click();
+      mealRow.click();
+      await Promise.resolve();
+    });
+    await waitFor(() => expect(screen.getByLabelText('Name')).toHaveValue('Pasta lunch'));
+    // The food's reads have long answered by the time the entry is saved.
+    await userEvent.click(saveButton());
+    await waitFor(() => expect(editor.closed()).toBe(true));
+    expect(await rows('SELECT food, meal, quantity, unit FROM diaries WHERE id > 1')).toEqual([
+      { food: null, meal: 1, quantity: 1, unit: 'serving' },
+    ]);
+  });
+
   it('shows an entry of a unit outside the twelve keys, counted as grams', async () => {
     const entry = await addEntry(await addFood('Apple', 52), 150, 'stück');
     openEditor({ entryId: entry });

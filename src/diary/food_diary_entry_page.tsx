@@ -159,6 +159,8 @@ export function useEditDiaryState(
   const busy = useRef(false);
   const searchRun = useRef(0);
   const mealRun = useRef(0);
+  /** Counts the user's choices of a food or meal, so that a choice still loading never undoes a later one. */
+  const choiceRun = useRef(0);
   const quantityRef = useRef<HTMLInputElement>(null);
   const [focusRequest, setFocusRequest] = useState(0);
   const focusRefused = useFocusRefusedField(scrollRef);
@@ -274,20 +276,29 @@ export function useEditDiaryState(
     setFocusRequest((n) => n + 1);
   };
 
+  /** Starts a choice; the answer tells whether it is still the latest one on a shown screen. */
+  const newChoice = () => {
+    const choice = ++choiceRun.current;
+    return () => mounted.current && choice === choiceRun.current;
+  };
+
   const openFoodFacts = async (query: string) => {
+    const latest = newChoice();
     const food = await searchOpenFoodFacts(navigator, query);
-    if (food && mounted.current) applyFood(food);
+    if (food && latest()) applyFood(food);
   };
 
   const onResultTap = async (result: SearchResult) => {
-    if (result.kind === 'openFoodFacts') await openFoodFacts(result.name);
-    else if (result.kind === 'meal') applyMeal(result.meal!);
+    if (result.kind === 'openFoodFacts') return openFoodFacts(result.name);
+    const latest = newChoice();
+    if (result.kind === 'meal') applyMeal(result.meal!);
     else {
       const food = await loadFood(db(), result.food!.id);
+      if (!latest()) return;
       // Deleted since the search: the list is brought up to date instead.
       if (!food) return void performSearch(name);
       const last = await lastEntryOfFood(db(), food.id);
-      if (mounted.current) applyFood(food, last ? { quantity: last.quantity, unit: last.unit } : undefined);
+      if (latest()) applyFood(food, last ? { quantity: last.quantity, unit: last.unit } : undefined);
     }
   };
 
@@ -302,18 +313,20 @@ export function useEditDiaryState(
   };
 
   const scan = async () => {
+    const latest = newChoice();
     const found = await performBarcodeScan({
       rootNavigator,
       l10n,
       settings: settingsState,
       isMounted: () => mounted.current,
     });
-    if (!mounted.current) return;
+    if (!latest()) return;
     if (found.food) onScannedFood(found.food);
     else if (found.barcode !== undefined) onScannedCode(found.barcode);
   };
 
   const clearSelection = () => {
+    newChoice();
     setSelectedFood(null);
     setSelectedMeal(null);
     setChanged(false);

@@ -1,7 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import { createFakeFiles } from '../platform/files_fake';
 import { createFakeImagePicker } from '../platform/image_picker_fake';
-import { localImagePath, pickAndSaveImage, readLocalImage } from './local_food_image_io';
+import {
+  localImagePath,
+  pickAndSaveImage,
+  readLocalImage,
+  UndecodableImageError,
+} from './local_food_image_io';
 
 const png = () =>
   new File([new Uint8Array([0x89, 0x50, 0x4e, 0x47, 1, 2, 3])], 'IMG_0001.PNG', { type: 'image/png' });
@@ -42,6 +47,24 @@ describe('pickAndSaveImage', () => {
     await expect(
       pickAndSaveImage('meal', { picker: createFakeImagePicker([png()]), files: full }),
     ).rejects.toThrow('The disk is full');
+  });
+  it('refuses a file that cannot be decoded as a picture and stores nothing', async () => {
+    const files = createFakeFiles();
+    const text = new File(['not a picture'], 'notes.txt', { type: 'text/plain' });
+    const looked: Blob[] = [];
+    const decodes = async (picture: Blob) => {
+      looked.push(picture);
+      return picture !== text;
+    };
+    const picker = createFakeImagePicker([text, png()]);
+    await expect(pickAndSaveImage('weight', { picker, files, decodes })).rejects.toBeInstanceOf(
+      UndecodableImageError,
+    );
+    expect(files.stored.size).toBe(0);
+    expect(await pickAndSaveImage('weight', { picker, files, decodes, now: () => 5 })).toBe(
+      '/documents/weight_5.jpg',
+    );
+    expect(looked).toHaveLength(2);
   });
 });
 

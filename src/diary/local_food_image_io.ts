@@ -9,6 +9,7 @@ import {
   type Files,
 } from '../platform';
 import type { ImagePicker, ImageSource } from '../platform/image_picker';
+import { canDecodeImage } from '../platform/redraw_image';
 
 export interface PickAndSaveOptions {
   /** The camera or the picture library; without it any image file may be chosen. */
@@ -16,18 +17,37 @@ export interface PickAndSaveOptions {
   picker?: ImagePicker;
   files?: Files;
   now?: () => number;
+  /** Whether the picked file is a picture that can be shown. */
+  decodes?: (picture: Blob) => Promise<boolean>;
+}
+
+/** The picked file is no picture the app can show; nothing was stored. */
+export class UndecodableImageError extends Error {
+  constructor(readonly fileName: string) {
+    super(`${fileName} cannot be decoded as a picture`);
+    this.name = 'UndecodableImageError';
+  }
 }
 
 /**
  * Lets the user take or choose a picture and stores a copy as "<prefix>_<ms>.jpg"; the reference of the
- * copy, or nothing when the user picked nothing. Failures of the picker or the storage reach the caller.
+ * copy, or nothing when the user picked nothing. A file that cannot be decoded as a picture is an
+ * `UndecodableImageError` and is not stored. Failures of the picker or the storage reach the caller.
  */
 export async function pickAndSaveImage(
   prefix: 'diary' | 'food' | 'meal' | 'weight',
-  { source, picker = platform.imagePicker, files = platform.files, now = Date.now }: PickAndSaveOptions = {},
+  {
+    source,
+    picker = platform.imagePicker,
+    files = platform.files,
+    now = Date.now,
+    decodes = canDecodeImage,
+  }: PickAndSaveOptions = {},
 ): Promise<string | undefined> {
   const picked = await picker.pickImage(source);
   if (!picked) return undefined;
+  // The file input's filter is only a hint: any file can be chosen, and a stored one would stay broken.
+  if (!(await decodes(picked))) throw new UndecodableImageError(picked.name);
   const name = `${prefix}_${now()}.jpg`;
   await files.write('documents', name, picked);
   return appPath('documents', name);

@@ -58,12 +58,12 @@ function food(name: string, calories: number, suggestedGrams = 100, confidence =
   );
 }
 
-function show(recognize: (bytes: Uint8Array) => Promise<RecognitionResult>) {
+function show(recognize: (bytes: Uint8Array) => Promise<RecognitionResult>, decodes = async () => true) {
   const resize = vi.fn(async () => resizedBytes);
   const recognizeSpy = vi.fn(recognize);
   const pushed = renderPushedPage(
     settings,
-    <SnapMealPage created={created} resize={resize} recognize={recognizeSpy} />,
+    <SnapMealPage created={created} resize={resize} recognize={recognizeSpy} decodes={decodes} />,
   );
   return { ...pushed, resize, recognize: recognizeSpy };
 }
@@ -205,6 +205,29 @@ describe('the estimate', () => {
     await screen.findByText('Rice · 80% match');
     expect(recognize).toHaveBeenCalledTimes(2);
     expect(screen.queryByTestId('snap-banner')).toBeNull();
+  });
+
+  it('sends no photo the browser cannot decode: the failure text shows and the meal is typed in by hand', async () => {
+    const { recognize, resize } = show(answer(food('Rice', 130)), async () => false);
+    await choosePhoto();
+    const banner = await screen.findByTestId('snap-banner');
+    expect(banner).toHaveTextContent(
+      'Photo recognition is unavailable right now. You can still enter the meal manually.',
+    );
+    expect(resize).not.toHaveBeenCalled();
+    expect(recognize).not.toHaveBeenCalled();
+    expect(screen.queryByRole('button', { name: /% match/ })).toBeNull();
+    // Trying again sends nothing either.
+    await userEvent.click(within(banner).getByRole('button', { name: 'Try again' }));
+    await waitFor(() => expect(screen.getByTestId('snap-banner')).toBeInTheDocument());
+    expect(recognize).not.toHaveBeenCalled();
+
+    fireEvent.change(screen.getByRole('textbox', { name: 'Name' }), { target: { value: 'Soup' } });
+    typeInto('snap-calories', '120');
+    await userEvent.click(await saveButton());
+    await waitFor(async () =>
+      expect(await query("SELECT name, calories FROM foods WHERE name = 'Soup'")).toHaveLength(1),
+    );
   });
 });
 

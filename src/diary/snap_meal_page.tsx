@@ -45,6 +45,7 @@ import { AppEmptyState } from '../empty_state';
 import { platform } from '../platform';
 import type { ImageSource } from '../platform/image_picker';
 import { launchIfPossible } from '../platform/url_launcher';
+import { canDecodeImage } from '../platform/redraw_image';
 import { parseQuickAddNumber } from '../quick_add_io';
 import { failureText, openRootOverlay, showFailureSnackBar } from '../toast';
 import { formatDisplayNumber } from '../utils';
@@ -217,6 +218,8 @@ export interface SnapMealPageProps {
   resize?: (bytes: Uint8Array, options: { maxSide?: number }) => Promise<Uint8Array>;
   /** Sends the photo to the recognition service; never fails. */
   recognize?: (bytes: Uint8Array) => Promise<RecognitionResult>;
+  /** Whether the browser can decode the photo. */
+  decodes?: (picture: Blob) => Promise<boolean>;
 }
 
 /** What the phone's picker is asked for: the service needs no more than this. */
@@ -226,6 +229,7 @@ export function SnapMealPage({
   created,
   resize = resizeMealPhoto,
   recognize = recognizeMealPhoto,
+  decodes = canDecodeImage,
 }: SnapMealPageProps) {
   const l10n = useL10n();
   const page = usePageHandle();
@@ -315,6 +319,15 @@ export function SnapMealPage({
     setMessage(null);
     setPhoto(bytes);
     try {
+      // One the browser cannot decode cannot be resized either: it would go as picked, full size and with
+      // its location data, while the consent promises a resized copy. It is never sent; the form stays.
+      if (!(await decodes(new Blob([bytes as Uint8Array<ArrayBuffer>])))) {
+        if (!mounted.current) return;
+        setRecognizedOk(false);
+        setResults([]);
+        setMessage(recognitionUnavailableText);
+        return;
+      }
       const resized = await resize(bytes, { maxSide: 768 });
       if (!mounted.current) return;
       setPhoto(resized);

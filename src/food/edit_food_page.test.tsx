@@ -163,6 +163,25 @@ describe('the food editor', () => {
     expect(field('Name')).toHaveValue('Rye bread');
   });
 
+  it('keeps the form of a food deleted while it was open, and a copy of it can still be saved', async () => {
+    const id = await addFood({ name: 'Rye', calories: 250 });
+    const editor = openEditor({ id });
+    await waitFor(() => expect(field('Name')).toHaveValue('Rye'));
+    await database.execute('DELETE FROM foods WHERE id = ?', [id]);
+    fill(field('Name'), 'Rye bread');
+    fill(field('Calories (kcal)'), '260');
+    await save();
+    expect(await screen.findByText("Couldn't load this data.")).toBeInTheDocument();
+    expect(editor.closed()).toBe(false);
+    expect(field('Name')).toHaveValue('Rye bread');
+    expect(field('Calories (kcal)')).toHaveValue('260');
+    expect(await rows('SELECT id FROM foods WHERE id = ?', [id])).toEqual([]);
+
+    await userEvent.click(screen.getByRole('button', { name: 'Save as new copy' }));
+    await waitFor(() => expect(editor.closed()).toBe(true));
+    expect(await rows("SELECT calories FROM foods WHERE name = 'Rye bread'")).toEqual([{ calories: 260 }]);
+  });
+
   it('opens on the food an Open Food Facts search takes in, searched by the typed name', async () => {
     const client = createFakeOpenFoodFacts();
     client.setIdentity({ appName: 'Brimly', version: '1.2.3' });

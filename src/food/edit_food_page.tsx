@@ -54,6 +54,7 @@ import { localizedFoodFieldLabel } from './food_field_labels';
 import {
   buildFoodColumns,
   deleteFood,
+  FoodNotFoundError,
   insertFood,
   kjPerKcal,
   mergeFoodInto,
@@ -273,7 +274,14 @@ export function useEditFoodState(
         setCreated(now);
         onCreated?.();
       } else {
-        await updateFood(database, target, columns);
+        try {
+          await updateFood(database, target, columns);
+        } catch (e) {
+          if (!(e instanceof FoodNotFoundError)) throw e;
+          // Deleted elsewhere meanwhile: the form stays, so what was typed can still be saved as a copy.
+          toast(l10n.loadDataFailed);
+          return;
+        }
       }
       const other = await otherFoodWithName(database, name, target);
       if (other !== null && mounted.current && (await confirmReplace(l10n))) {

@@ -186,14 +186,26 @@ export async function insertFood(
   return id;
 }
 
-/** Writes the columns to the food with the id; the columns left out keep their stored values. */
+/** The food being saved no longer exists (deleted elsewhere meanwhile); nothing was written. */
+export class FoodNotFoundError extends Error {
+  constructor(readonly foodId: number) {
+    super(`Food ${foodId} no longer exists`);
+    this.name = 'FoodNotFoundError';
+  }
+}
+
+/**
+ * Writes the columns to the food with the id; the columns left out keep their stored values. A food
+ * removed meanwhile is a `FoodNotFoundError`, and nothing is written.
+ */
 export async function updateFood(
   database: AppDatabase,
   id: number,
   columns: RawColumnMap,
   { logger = talker }: SaveFoodOptions = {},
 ): Promise<void> {
-  await updateRows(database, database.foods, columns, (eb) => eb('id', '=', id));
+  const changes = await updateRows(database, database.foods, columns, (eb) => eb('id', '=', id));
+  if (changes === 0) throw new FoodNotFoundError(id);
   logger.info('Updated food record');
 }
 

@@ -167,6 +167,31 @@ describe('the food filters', () => {
     else expect(badge()).toHaveTextContent(count);
   });
 
+  it('marks a bound that is no number or is negative, and only while it is so', async () => {
+    const { texts } = showFilters();
+    await open();
+    const min = screen.getByRole('textbox', { name: 'Minimum' });
+    const max = screen.getByRole('textbox', { name: 'Maximum' });
+    expect(min).toHaveAttribute('aria-invalid', 'false');
+    for (const [typed, marked] of [
+      ['abc-5', true],
+      ['-5', true],
+      ['5', false],
+      ['5.5', false],
+      ['0', false],
+      ['5..', true],
+    ] as const) {
+      await userEvent.clear(min);
+      await userEvent.type(min, typed);
+      expect(min, typed).toHaveAttribute('aria-invalid', String(marked));
+    }
+    await userEvent.type(max, '-1');
+    expect(max).toHaveAttribute('aria-invalid', 'true');
+    await userEvent.clear(max);
+    expect(max).toHaveAttribute('aria-invalid', 'false');
+    expect(texts).toMatchObject({ minServingSizeText: '5..', maxServingSizeText: '' });
+  });
+
   it('keeps what was typed while the dialog draws again, and drops an uncommitted group on close', async () => {
     const { texts } = showFilters({ foodGroupText: 'fruit' });
     await open();

@@ -29,6 +29,7 @@ import { localizedUnit, unitKeys } from '../l10n/l10n';
 import { useL10n } from '../l10n/l10n_context';
 import { materialRole } from '../page_surfaces';
 import { foodCategoryIdFromLabel, foodCategoryLabel, foodGroupIds } from './food_groups';
+import { parseServingSizeFilter } from './food_library_state';
 
 /** The filter texts the tab owns, as typed; the control writes them and then reports the change. */
 export interface FoodFilterTexts {
@@ -308,12 +309,17 @@ function ServingSizeField({
   hint: string;
   onChange: (text: string) => void;
 }) {
+  const l10n = useL10n();
+  // A bound that is no number, or below 0, is not applied: the field says so instead of the list
+  // silently ignoring it.
+  const refused = value.trim() !== '' && parseServingSizeFilter(value, l10n) === undefined;
   return (
     <TextField
       fullWidth
       label={label}
       placeholder={hint}
       value={value}
+      error={refused}
       onChange={(event) => onChange(event.target.value)}
       slotProps={{ inputLabel: { shrink: true }, htmlInput: { inputMode: 'decimal' } }}
     />

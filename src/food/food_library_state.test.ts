@@ -306,6 +306,38 @@ describe('FoodPageState', () => {
     expect(state.foods.data![0]!.food.name.value).toBe('Large');
   });
 
+  it.each([
+    // lower, upper, the bounds applied
+    ['', '-5', undefined, undefined],
+    ['-5', '', undefined, undefined],
+    ['abc-5', '5-', undefined, undefined],
+    ['-0,5', '100,2', undefined, 100.2],
+    ['0', '1.000,5', 0, 1000.5],
+  ])('applies no negative or malformed bound: above %j and below %j', async (min, max, above, below) => {
+    const state = await openState({ locale: 'de' });
+    state.minServingSizeText = min;
+    state.maxServingSizeText = max;
+    expect(state.foodQueryOptions).toMatchObject({ minServingSize: above, maxServingSize: below });
+  });
+
+  it('lists every food under a negative upper bound', async () => {
+    await addFoods({ name: 'Small', serving_size: 100 }, { name: 'Large', serving_size: 100.5 });
+    const state = await openState({ locale: 'de' });
+    await until(state, () => state.foods.data?.length === 2);
+    state.minServingSizeText = '100,2';
+    state.onFiltersChanged(null, null);
+    await until(state, () => state.foods.data!.length === 1);
+    state.maxServingSizeText = '-1';
+    state.onFiltersChanged(null, null);
+    await until(
+      state,
+      () => state.foods.data!.length === 1 && state.foods.data![0]!.food.name.value === 'Large',
+    );
+    state.minServingSizeText = '';
+    state.onFiltersChanged(null, null);
+    await until(state, () => state.foods.data!.length === 2);
+  });
+
   it('turns the selected foods into non-favourites when the first is one, keeping meals selected', async () => {
     const [a, b, c] = await addFoods({ name: 'A', favorite: 1 }, { name: 'B', favorite: 0 }, { name: 'C' });
     const state = await openState();
@@ -362,6 +394,32 @@ describe('FoodPageState', () => {
       await count('meal_foods'),
       await count('diaries'),
     ]).toEqual([0, 1, 1, 1]);
+  });
+
+  it('favours and deletes a selection of more ids than one statement may bind', async () => {
+    const [a, b, c] = await addFoods({ name: 'A' }, { name: 'B' }, { name: 'C' });
+    await db.execute(`INSERT INTO meals (id, name, created) VALUES (1, 'Bowl', 1), (2, 'Kept', 1)`);
+    await db.execute(`INSERT INTO meal_foods (meal, food, quantity, unit) VALUES (1, ?, 1, 'grams')`, [c!]);
+    await db.execute(`INSERT INTO diaries (meal, created, quantity, unit) VALUES (1, 1, 1, 'serving')`);
+    const state = await openState();
+    // Ids of rows deleted meanwhile fill the rest of the selection: every one is bound all the same.
+    const gone = Array.from({ length: 33_000 }, (_, i) => 1000 + i);
+    for (const id of [a!, b!, c!, ...gone]) state.toggleFood(id);
+    await state.toggleFavoriteSelected();
+    expect((await db.execute('SELECT favorite FROM foods ORDER BY id')).rows).toEqual([
+      { favorite: 1 },
+      { favorite: 1 },
+      { favorite: 1 },
+    ]);
+
+    for (const id of [a!, b!, ...gone]) state.toggleFood(id);
+    for (const id of [1, ...gone]) state.toggleMeal(id);
+    await state.deleteSelected();
+    const names = async (table: string) =>
+      (await db.execute(`SELECT name FROM ${table} ORDER BY id`)).rows.map((r) => r.name);
+    expect([await names('foods'), await names('meals')]).toEqual([['C'], ['Kept']]);
+    expect((await db.execute('SELECT count(*) AS n FROM meal_foods')).rows[0]!.n).toBe(0);
+    expect((await db.execute('SELECT count(*) AS n FROM diaries')).rows[0]!.n).toBe(0);
   });
 
   it('leaves a meal whole when part of its deletion fails', async () => {

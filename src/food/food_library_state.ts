@@ -6,7 +6,14 @@ import type { AppDatabase } from '../database/database';
 import { FoodsCompanion, type Meal } from '../database/database.g';
 import { toSqlValue, type QueryBuilder, type SqlExecutor, type SqlRow } from '../database/layer';
 import { Value } from '../database/rows';
-import { deleteRows, fromStoredValue, selectRows, selectSingle, updateRows } from '../database/table_ops';
+import {
+  deleteRows,
+  fromStoredValue,
+  idChunks,
+  selectRows,
+  selectSingle,
+  updateRows,
+} from '../database/table_ops';
 import { db } from '../db';
 import { mealFoodsFieldSumSql, parseDisplayNumber, type LocaleSource } from '../utils';
 import { foodNameMatches } from './food_search_terms';
@@ -221,9 +228,13 @@ export function buildLibraryItems(
   return items.sort((a, b) => compareFoodLibraryItems(a, b, search));
 }
 
-/** A typed serving-size bound; nothing for a blank text or one the locale's number format cannot read. */
+/**
+ * A typed serving-size bound; nothing for a blank text, one the locale's number format cannot read, or a
+ * negative one (no serving is below 0, so such a bound means nothing the user could want).
+ */
 export function parseServingSizeFilter(text: string, locale: LocaleSource): number | undefined {
-  return parseDisplayNumber(locale, text);
+  const value = parseDisplayNumber(locale, text);
+  return value !== undefined && value >= 0 ? value : undefined;
 }
 
 // ---------------------------------------------------------------------------------------------------------
@@ -425,9 +436,11 @@ export class FoodPageState extends ChangeNotifier {
     const { foods } = this.database;
     const first = await selectSingle(this.database, foods, (q) => q.where('id', '=', ids[0]!));
     const favorite = first.favorite !== true;
-    await updateRows(this.database, foods, new FoodsCompanion({ favorite: Value(favorite) }), (eb) =>
-      eb('id', 'in', ids),
-    );
+    const change = new FoodsCompanion({ favorite: Value(favorite) });
+    // One statement binds at most so many ids: a large selection is written in slices, all or none.
+    await this.database.transaction(async (tx) => {
+      for (const chunk of idChunks(ids)) await updateRows(tx, foods, change, (eb) => eb('id', 'in', chunk));
+    });
     this.clearFoodSelection();
   }
 
@@ -444,13 +457,16 @@ export class FoodPageState extends ChangeNotifier {
     this.clearSelection();
     if (foodIds.length === 0 && mealIds.length === 0) return;
     const database = this.database;
+    // In slices of ids that each fit one statement's variables, all in the one transaction.
     await database.transaction(async (tx) => {
-      if (mealIds.length > 0) {
-        await deleteRows(tx, database.diaries, (eb) => eb('meal', 'in', mealIds));
-        await deleteRows(tx, database.mealFoods, (eb) => eb('meal', 'in', mealIds));
-        await deleteRows(tx, database.meals, (eb) => eb('id', 'in', mealIds));
+      for (const chunk of idChunks(mealIds)) {
+        await deleteRows(tx, database.diaries, (eb) => eb('meal', 'in', chunk));
+        await deleteRows(tx, database.mealFoods, (eb) => eb('meal', 'in', chunk));
+        await deleteRows(tx, database.meals, (eb) => eb('id', 'in', chunk));
       }
-      if (foodIds.length > 0) await deleteRows(tx, database.foods, (eb) => eb('id', 'in', foodIds));
+      for (const chunk of idChunks(foodIds)) {
+        await deleteRows(tx, database.foods, (eb) => eb('id', 'in', chunk));
+      }
     });
   }
 

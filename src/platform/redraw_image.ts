@@ -36,3 +36,17 @@ export async function redrawImage(
     bitmap.close();
   }
 }
+
+/**
+ * Whether the browser can decode the picture (with a decoder of its own to ask: a document without one,
+ * such as a test's, takes every picture as it is).
+ */
+export async function canDecodeImage(picture: Blob): Promise<boolean> {
+  if (typeof createImageBitmap !== 'function') return true;
+  try {
+    (await createImageBitmap(picture)).close();
+    return true;
+  } catch {
+    return false;
+  }
+}

@@ -3,9 +3,13 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { startAccountFake, type AccountFake } from '../../test/account_fake';
+import { fakeAccountPlatform } from '../../test/account_platform';
 import { loadAllCatalogues } from '../../test/catalogues';
 import { openAppTestState, storeSettings } from '../../test/app_test_state';
 import { renderPushedPage } from '../../test/pushed_page';
+import { AccountUser } from '../account/account_records';
+import { AccountService, accountServiceContext } from '../account/account_service';
 import type { AppDatabase } from '../database/database';
 import type { Setting } from '../database/database.g';
 import { selectRows } from '../database/table_ops';
@@ -298,5 +302,48 @@ describe('saving', { timeout: 20_000 }, () => {
     await userEvent.click(screen.getByRole('button', { name: 'Back' }));
     await expect(closed()).resolves.toBeUndefined();
     expect([navigator.depth, await weights()]).toEqual([0, []]);
+  });
+});
+
+describe('what the profile says of where its data goes', () => {
+  fakeAccountPlatform();
+  let fake: AccountFake;
+  beforeEach(async () => {
+    fake = await startAccountFake();
+    fake.addUser({ email: 'ann@example.com', password: 'pw' });
+  });
+  afterEach(() => fake.close());
+
+  const kept =
+    'Used to calculate your daily nutrition targets. Health data stays on this device and is not uploaded with your account.';
+  const shared =
+    'Used to calculate your daily nutrition targets. Your answers stay on this device; your weight and targets are shared with the account server for advice.';
+  const note = () => screen.getByTestId('profile-privacy-note');
+
+  async function openWith(service: AccountService) {
+    renderPushedPage(
+      settings,
+      <accountServiceContext.Provider value={service}>
+        <HealthProfilePage required={false} />
+      </accountServiceContext.Provider>,
+    );
+    await screen.findByRole('heading', { name: 'Set up your health profile' });
+  }
+
+  it('says the weight and targets are shared while signed in, and follows a sign-in and sign-out', async () => {
+    const service = new AccountService({ baseUri: new URL(fake.base) });
+    await openWith(service);
+    expect(note()).toHaveTextContent(kept);
+    await act(() => service.login('ann@example.com', 'pw'));
+    expect(note()).toHaveTextContent(shared);
+    await act(() => service.logout());
+    expect(note()).toHaveTextContent(kept);
+  });
+
+  it('keeps its text in a build without an account server, whoever is remembered', async () => {
+    const service = new AccountService({ baseUri: null });
+    service.user = new AccountUser(1, 'ann@example.com', 'Ann', 'customer');
+    await openWith(service);
+    expect(note()).toHaveTextContent(kept);
   });
 });

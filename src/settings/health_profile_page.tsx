@@ -48,6 +48,7 @@ import {
   type NutritionTargets,
 } from '../utils/nutrition_targets';
 import { settingsContext } from './settings_state';
+import { useHealthProfileNote } from './signed_in_user';
 
 type Key = keyof AppLocalizations;
 
@@ -361,6 +362,7 @@ export function HealthProfilePage({
   const l10n = useL10n();
   const theme = useTheme();
   const settings = settingsContext.useRead();
+  const privacyNote = useHealthProfileNote();
   const page = usePageHandle();
   const mounted = useMountedRef();
   // Read once: the row is not watched while the profile is open, so a save writes over other edits.
@@ -499,8 +501,8 @@ export function HealthProfilePage({
       <Box ref={list} data-testid="profile-list" sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
         <AdaptivePageBody maxWidth={720}>
           <Stack sx={{ p: 2, gap: 2 }}>
-            <Typography variant="body2" color="text.secondary">
-              {l10n.profileSetupSubtitle}
+            <Typography variant="body2" color="text.secondary" data-testid="profile-privacy-note">
+              {privacyNote}
             </Typography>
             <Box sx={row}>
               {Gender.map((g) => (

@@ -42,6 +42,42 @@ describe('adaptiveGoalAdvice', () => {
     },
   );
 
+  it('reads a change of exactly 0.1 or 1.0 kg between weights typed with one decimal as the boundary', () => {
+    // Every one-decimal weight from 40.0 to 159.9 kg: most of these pairs differ by 0.0999… or 0.1000…1 in binary.
+    const misjudged: string[] = [];
+    for (let tenths = 400; tenths < 1600; tenths++) {
+      const w = (n: number) => Number((n / 10).toFixed(1));
+      const cases = [
+        ['lose', w(tenths + 1), w(tenths)], // fell by 0.1
+        ['lose', w(tenths + 10), w(tenths)], // fell by 1.0
+        ['gain', w(tenths), w(tenths + 1)], // rose by 0.1
+      ] as const;
+      for (const [goal, previous, recent] of cases) {
+        if (adaptiveGoalAdvice(2000, goal, weeks(recent, previous)) !== null)
+          misjudged.push(`${goal} ${previous}→${recent}`);
+      }
+    }
+    expect(misjudged).toEqual([]);
+  });
+
+  it.each([
+    // goal, previous week's entries, recent week's entries, reason
+    ['lose', [80.1, 80.1], [80.0, 80.0], null], // fell by 0.1 (0.0999… in binary)
+    ['lose', [80.1, 80.2], [80.1, 80.0], null], // means 80.15 → 80.05: fell by 0.1
+    ['lose', [80.1, 80.2], [80.1, 80.1], 'stall'], // fell by 0.05
+    ['lose', [80.1, 80.3], [80.1, 80.0], null], // fell by 0.15
+    ['lose', [81.3, 81.1], [80.2, 80.2], null], // fell by 1.0 (0.9999… in binary)
+    ['lose', [81.3, 81.1], [80.1, 80.2], 'tooFast'], // fell by 1.05
+    ['gain', [60.3, 60.4], [60.4, 60.5], null], // rose by 0.1
+    ['gain', [60.3, 60.4], [60.4, 60.4], 'stallGain'], // rose by 0.05
+  ] as const)('goal %s, %j then %j gives %s', (goal, previous, recent, reason) => {
+    const entries = [
+      ...previous.map((kg, i) => at((8 + i) * 24, kg)),
+      ...recent.map((kg, i) => at(i * 24, kg)),
+    ];
+    expect(adaptiveGoalAdvice(2000, goal, entries)?.reason ?? null).toBe(reason);
+  });
+
   it('needs three entries and both weeks', () => {
     expect(adaptiveGoalAdvice(2000, 'lose', [at(0, 80), at(8 * 24, 81)])).toBeNull();
     expect(adaptiveGoalAdvice(2000, 'lose', [at(0, 80), at(24, 80), at(6 * 24, 80)])).toBeNull();

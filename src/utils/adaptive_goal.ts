@@ -26,6 +26,12 @@ const higherFactor = 1.05;
 const mean = (xs: readonly number[]) => xs.reduce((s, x) => s + x, 0) / xs.length;
 
 /**
+ * Weights typed with one decimal are not exact in binary (80.0 − 80.1 is −0.0999…), so the change is
+ * compared on a 0.01 kg step, halves away from zero, and a change of exactly 0.1 or 1.0 reads as such.
+ */
+const toHundredths = (kg: number) => (Math.sign(kg) * Math.round(Math.abs(kg) * 100)) / 100;
+
+/**
  * Compares the mean weight of the newest week of entries with the week before and proposes a target 5 %
  * lower or higher when the weight does not move as the goal asks. The weeks count back from the newest
  * entry, not from today, so a user who paused logging still gets advice from what they logged.
@@ -46,7 +52,7 @@ export function adaptiveGoalAdvice(
     else if (age <= 13) previous.push(e.kg);
   }
   if (recent.length === 0 || previous.length === 0) return null;
-  const change = mean(recent) - mean(previous);
+  const change = toHundredths(mean(recent) - mean(previous));
 
   let proposed: number;
   let reason: AdaptiveReason;

@@ -417,6 +417,7 @@ export interface Messages {
   readonly shortDateFormat: string;
   readonly profileSetupTitle: string;
   readonly profileSetupSubtitle: string;
+  readonly profileSetupSubtitleShared: string;
   readonly genderMale: string;
   readonly genderFemale: string;
   readonly ageYears: string;
@@ -1738,6 +1739,9 @@ export abstract class AppLocalizations {
 
   /** Used to calculate your daily nutrition targets. Health data stays on this device and is not uploaded with your account. */
   declare readonly profileSetupSubtitle: string;
+
+  /** Used to calculate your daily nutrition targets. Your answers stay on this device; your weight and targets are shared with the account server for advice. */
+  declare readonly profileSetupSubtitleShared: string;
 
   /** Male */
   declare readonly genderMale: string;

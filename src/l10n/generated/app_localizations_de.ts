@@ -360,6 +360,7 @@ const deMessages: Messages = {
   donate: "Spenden",
   longDateFormat: "Langes Datumsformat ({date})",
   shortDateFormat: "Kurzes Datumsformat ({date})",
+  profileSetupSubtitleShared: "Wird zur Berechnung deiner täglichen Nährwertziele verwendet. Deine Antworten bleiben auf diesem Gerät; dein Gewicht und deine Ziele werden für Empfehlungen mit dem Kontoserver geteilt.",
   profileSaveFailed: "Dein Profil konnte nicht gespeichert werden. Bitte versuche es erneut.",
   navDiary: "Tagebuch",
   navFood: "Lebensmittel",

@@ -441,6 +441,7 @@ export const enMessages: Messages = {
   shortDateFormat: "Short date format ({date})",
   profileSetupTitle: "Set up your health profile",
   profileSetupSubtitle: "Used to calculate your daily nutrition targets. Health data stays on this device and is not uploaded with your account.",
+  profileSetupSubtitleShared: "Used to calculate your daily nutrition targets. Your answers stay on this device; your weight and targets are shared with the account server for advice.",
   genderMale: "Male",
   genderFemale: "Female",
   ageYears: "Age",

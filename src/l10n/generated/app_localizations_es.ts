@@ -382,6 +382,7 @@ const esMessages: Messages = {
   donate: "Donar",
   longDateFormat: "Formato de fecha largo ({date})",
   shortDateFormat: "Formato de fecha corto ({date})",
+  profileSetupSubtitleShared: "Se usa para calcular tus objetivos nutricionales diarios. Tus respuestas se quedan en este dispositivo; tu peso y tus objetivos se comparten con el servidor de la cuenta para darte consejos.",
   profileSaveFailed: "No se pudo guardar tu perfil. Inténtalo de nuevo.",
   navDiary: "Diario",
   navFood: "Alimentos",

@@ -367,6 +367,7 @@ const faMessages: Messages = {
   donate: "کمک مالی",
   longDateFormat: "قالب تاریخ بلند ({date})",
   shortDateFormat: "قالب تاریخ کوتاه ({date})",
+  profileSetupSubtitleShared: "برای محاسبهٔ اهداف تغذیه‌ای روزانهٔ شما استفاده می‌شود. پاسخ‌های شما روی همین دستگاه می‌مانند؛ وزن و اهداف شما برای ارائهٔ توصیه با سرور حساب به اشتراک گذاشته می‌شوند.",
   profileSaveFailed: "ذخیره نمایه ممکن نشد. لطفاً دوباره امتحان کنید.",
   navDiary: "دفترچه",
   navFood: "غذا",

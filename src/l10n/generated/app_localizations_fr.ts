@@ -355,6 +355,7 @@ const frMessages: Messages = {
   donate: "Faire un don",
   longDateFormat: "Format de date long ({date})",
   shortDateFormat: "Format de date court ({date})",
+  profileSetupSubtitleShared: "Sert à calculer vos objectifs nutritionnels quotidiens. Vos réponses restent sur cet appareil ; votre poids et vos objectifs sont partagés avec le serveur du compte pour vous conseiller.",
   profileSaveFailed: "Impossible d’enregistrer votre profil. Veuillez réessayer.",
   navDiary: "Journal",
   navFood: "Aliments",

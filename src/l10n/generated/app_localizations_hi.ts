@@ -371,6 +371,7 @@ const hiMessages: Messages = {
   donate: "दान करें",
   longDateFormat: "लंबा तिथि प्रारूप ({date})",
   shortDateFormat: "छोटा तिथि प्रारूप ({date})",
+  profileSetupSubtitleShared: "आपके दैनिक पोषण लक्ष्यों की गणना के लिए इस्तेमाल होता है। आपके जवाब इसी डिवाइस पर रहते हैं; सलाह के लिए आपका वज़न और लक्ष्य खाते के सर्वर के साथ साझा किए जाते हैं।",
   profileSaveFailed: "आपकी प्रोफ़ाइल सहेजी नहीं जा सकी। कृपया फिर से कोशिश करें।",
   navDiary: "डायरी",
   navFood: "खाद्य पदार्थ",

@@ -360,6 +360,7 @@ const idMessages: Messages = {
   donate: "Donasi",
   longDateFormat: "Format tanggal panjang ({date})",
   shortDateFormat: "Format tanggal pendek ({date})",
+  profileSetupSubtitleShared: "Digunakan untuk menghitung target gizi harian Anda. Jawaban Anda tetap di perangkat ini; berat badan dan target Anda dibagikan ke server akun untuk memberikan saran.",
   profileSaveFailed: "Tidak dapat menyimpan profil Anda. Silakan coba lagi.",
   navDiary: "Buku harian",
   navFood: "Makanan",

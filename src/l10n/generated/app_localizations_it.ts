@@ -372,6 +372,7 @@ const itMessages: Messages = {
   donate: "Dona",
   longDateFormat: "Formato data lungo ({date})",
   shortDateFormat: "Formato data breve ({date})",
+  profileSetupSubtitleShared: "Serve a calcolare i tuoi obiettivi nutrizionali giornalieri. Le tue risposte restano su questo dispositivo; il tuo peso e i tuoi obiettivi vengono condivisi con il server dell’account per darti consigli.",
   profileSaveFailed: "Impossibile salvare il profilo. Riprova.",
   navDiary: "Diario",
   navFood: "Alimenti",

@@ -373,6 +373,7 @@ const jaMessages: Messages = {
   donate: "寄付",
   longDateFormat: "長い日付形式 ({date})",
   shortDateFormat: "短い日付形式 ({date})",
+  profileSetupSubtitleShared: "1日の栄養目標の計算に使います。回答はこの端末に保存されたままですが、アドバイスのために体重と目標はアカウントサーバーと共有されます。",
   profileSaveFailed: "プロフィールを保存できませんでした。もう一度お試しください。",
   navDiary: "日記",
   navFood: "食品",

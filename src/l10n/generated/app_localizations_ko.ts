@@ -374,6 +374,7 @@ const koMessages: Messages = {
   donate: "후원하기",
   longDateFormat: "긴 날짜 형식 ({date})",
   shortDateFormat: "짧은 날짜 형식 ({date})",
+  profileSetupSubtitleShared: "하루 영양 목표를 계산하는 데 사용됩니다. 답변은 이 기기에만 저장되며, 조언을 위해 체중과 목표는 계정 서버와 공유됩니다.",
   profileSaveFailed: "프로필을 저장하지 못했습니다. 다시 시도해 주세요.",
   navDiary: "일기",
   navFood: "음식",

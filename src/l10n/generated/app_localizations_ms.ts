@@ -352,6 +352,7 @@ const msMessages: Messages = {
   donate: "Derma",
   longDateFormat: "Format tarikh panjang ({date})",
   shortDateFormat: "Format tarikh pendek ({date})",
+  profileSetupSubtitleShared: "Digunakan untuk mengira sasaran pemakanan harian anda. Jawapan anda kekal pada peranti ini; berat badan dan sasaran anda dikongsi dengan pelayan akaun untuk nasihat.",
   profileSaveFailed: "Tidak dapat menyimpan profil anda. Sila cuba lagi.",
   navDiary: "Diari",
   navFood: "Makanan",

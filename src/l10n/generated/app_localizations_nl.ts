@@ -331,6 +331,7 @@ const nlMessages: Messages = {
   donate: "Doneren",
   longDateFormat: "Lange datumnotatie ({date})",
   shortDateFormat: "Korte datumnotatie ({date})",
+  profileSetupSubtitleShared: "Wordt gebruikt om je dagelijkse voedingsdoelen te berekenen. Je antwoorden blijven op dit apparaat; je gewicht en doelen worden voor advies gedeeld met de accountserver.",
   profileSaveFailed: "Je profiel kon niet worden opgeslagen. Probeer het opnieuw.",
   navDiary: "Dagboek",
   navFood: "Voeding",

@@ -379,6 +379,7 @@ const plMessages: Messages = {
   donate: "Wesprzyj",
   longDateFormat: "Długi format daty ({date})",
   shortDateFormat: "Krótki format daty ({date})",
+  profileSetupSubtitleShared: "Służy do obliczania dziennych celów żywieniowych. Twoje odpowiedzi pozostają na tym urządzeniu; waga i cele są udostępniane serwerowi konta, aby przygotować porady.",
   profileSaveFailed: "Nie udało się zapisać profilu. Spróbuj ponownie.",
   navDiary: "Dziennik",
   navFood: "Produkty",

@@ -335,6 +335,7 @@ const viMessages: Messages = {
   donate: "Ủng hộ",
   longDateFormat: "Định dạng ngày dài ({date})",
   shortDateFormat: "Định dạng ngày ngắn ({date})",
+  profileSetupSubtitleShared: "Dùng để tính các mục tiêu dinh dưỡng hằng ngày của bạn. Câu trả lời của bạn chỉ lưu trên thiết bị này; cân nặng và mục tiêu của bạn được chia sẻ với máy chủ tài khoản để đưa ra lời khuyên.",
   profileSaveFailed: "Không thể lưu hồ sơ của bạn. Vui lòng thử lại.",
   navDiary: "Nhật ký",
   navFood: "Thực phẩm",
