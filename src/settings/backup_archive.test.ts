@@ -237,6 +237,8 @@ interface Run {
   settings: SettingsState;
   /** What reached the catch-all. */
   uncaught: unknown[];
+  /** The refusals the restore logged as its own failure. */
+  refused: unknown[];
 }
 
 async function restore(
@@ -246,8 +248,19 @@ async function restore(
   cleanups.push(installPlatform({ fileDialog: createFakeFileDialog([file]) }));
   const [row] = await selectRows(db(), db().settings);
   const settings = new SettingsState(row!);
-  const run: Run = { shown: true, closes: 0, progress: [], diary: new DiaryState(), settings, uncaught: [] };
+  const run: Run = {
+    shown: true,
+    closes: 0,
+    progress: [],
+    diary: new DiaryState(),
+    settings,
+    uncaught: [],
+    refused: [],
+  };
   cleanups.push(talker.listen((r) => r.message === 'Uncaught zone error' && run.uncaught.push(r.error)));
+  cleanups.push(
+    talker.listen((r) => r.message === 'Failed to import Kalorda database backup' && run.refused.push(r.error)),
+  );
   setup(run);
   await _importDatabase({
     l10n: lookupAppLocalizations(appLocale('en')),
@@ -475,8 +488,9 @@ describe('_importDatabase', () => {
     const before = await liveState();
     const archive = nodeFile(await make(), 'backup.zip');
     const run = await restore(archive, { limits: limitsFor(name) });
-    expect(run.uncaught).toHaveLength(1);
-    expect(messageOf(run.uncaught[0])).toMatch(message);
+    expect(run.uncaught).toEqual([]);
+    expect(run.refused).toHaveLength(1);
+    expect(messageOf(run.refused[0])).toMatch(message);
     expect(await liveState()).toEqual(before);
     expect(run.closes).toBe(0);
     expect(run.progress.at(-1)).toBeNull();

@@ -10,9 +10,11 @@ import { usePageHandle } from '../navigator';
 import { installPlatform } from '../platform';
 import { createFakeClipboard } from '../platform/clipboard_fake';
 import { createFakeFileDialog, type FakeFileDialog } from '../platform/file_dialog_fake';
+import { createFakeFiles } from '../platform/files_fake';
 import type { SettingsState } from './settings_state';
 import { resetRootOverlays } from '../toast';
 import { ExportData } from './export_data';
+import { foodsCsvHeader } from './foods_csv';
 import { ImportData } from './import_data';
 
 function DataPage() {
@@ -170,5 +172,65 @@ describe('ImportData', () => {
     }
     await userEvent.click(screen.getByRole('button', { name: 'Copy error' }));
     await waitFor(() => expect(clipboard.texts).toEqual(['Foods CSV row 2 has 2 columns; expected at least 121.']));
+  });
+});
+
+describe('what an import says', () => {
+  const foodsFile = (name: string) =>
+    csvFile([foodsCsvHeader.join(','), [`1,${name}`, ...Array<string>(119).fill('')].join(',')].join('\n'));
+
+  it('takes the failure bar back when the next import starts, and says a success is done', async () => {
+    withDialog(createFakeFileDialog([csvFile('id,name\n1,Short'), foodsFile('Oats')]));
+    const { navigator } = renderPushedPage(settings, <DataPage />);
+    await choose('Import data', 'Foods');
+    expect(await screen.findByText('Failed to import data')).toBeInTheDocument();
+    await choose('Import data', 'Foods');
+    expect(await screen.findByText('Data imported')).toBeInTheDocument();
+    expect(screen.queryByText('Failed to import data')).toBeNull();
+    expect(navigator.depth).toBe(0);
+    expect((await database.execute('SELECT name FROM foods')).rows).toEqual([{ name: 'Oats' }]);
+  });
+
+  it.each([
+    [
+      'Foods',
+      'a diary file',
+      'id,food,created,quantity,unit\n1,1,2024-05-01,1,g',
+      'This file holds diary entries, not foods. Choose Diary to import it.',
+      "Foods CSV: this file's header is that of a Diary CSV; import it as Diary.",
+    ],
+    [
+      'Diary',
+      'a foods file',
+      `${foodsCsvHeader.join(',')}\n1,Oats`,
+      'This file holds foods, not diary entries. Choose Foods to import it.',
+      "Diary CSV: this file's header is that of a Foods CSV; import it as Foods.",
+    ],
+  ])('says that %s holds %s, and Copy error copies why', async (entry, _, text, shown, copied) => {
+    const clipboard = createFakeClipboard();
+    restores.push(installPlatform({ clipboard }));
+    withDialog(createFakeFileDialog([csvFile(text)]));
+    renderPushedPage(settings, <DataPage />);
+    await choose('Import data', entry);
+    expect(await screen.findByText(shown)).toBeInTheDocument();
+    await userEvent.click(screen.getByRole('button', { name: 'Copy error' }));
+    await waitFor(() => expect(clipboard.texts).toEqual([copied]));
+  });
+
+  // A restore that succeeds is shown in the browser tests: the page's Blob does not cross this test's
+  // stand-in for the worker.
+  it('logs a refused backup once as its own failure, and the next import takes its bar back', async () => {
+    restores.push(installPlatform({ files: createFakeFiles() }));
+    withDialog(createFakeFileDialog([new NodeFile(['only some notes'], 'notes.db') as unknown as File, foodsFile('Oats')]));
+    renderPushedPage(settings, <DataPage />);
+
+    await choose('Import data', 'Backup');
+    expect(await screen.findByText('Failed to import data')).toBeInTheDocument();
+    expect(log.filter((line) => line === 'Failed to import Kalorda database backup')).toHaveLength(1);
+    expect(log).not.toContain('Uncaught zone error');
+
+    await choose('Import data', 'Foods');
+    expect(await screen.findByText('Data imported')).toBeInTheDocument();
+    expect(screen.queryByText('Failed to import data')).toBeNull();
   });
 });
