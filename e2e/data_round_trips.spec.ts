@@ -187,10 +187,13 @@ for (const size of sizes) {
 
       await sql(page, "UPDATE foods SET name = 'changed', serving_unit = 'grams', fat_g = 1 WHERE id = 9000");
       await importFile(page, 'Foods', foods);
-      await expect(page.getByText('Data imported')).toBeVisible();
+      const done = page.getByText('Data imported');
+      await expect(done).toBeVisible();
+      await expect(done).toHaveCount(0);
       await openDataSettings(page);
       await importFile(page, 'Diary', diary);
       await expect(page.getByRole('heading', { name: 'Data settings' })).toHaveCount(0);
+      await expect(page.getByText('Data imported')).toBeVisible();
       await expect.poll(() => logLines(page)).toContain(`Imported ${diaryBefore.length} diary entries from CSV`);
 
       await reload(page);

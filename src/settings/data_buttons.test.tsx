@@ -179,16 +179,20 @@ describe('what an import says', () => {
   const foodsFile = (name: string) =>
     csvFile([foodsCsvHeader.join(','), [`1,${name}`, ...Array<string>(119).fill('')].join(',')].join('\n'));
 
-  it('takes the failure bar back when the next import starts, and says a success is done', async () => {
-    withDialog(createFakeFileDialog([csvFile('id,name\n1,Short'), foodsFile('Oats')]));
+  it.each([
+    ['Foods', () => foodsFile('Oats'), 'SELECT name FROM foods', [{ name: 'Oats' }]],
+    ['Diary', () => csvFile('id,food,created,quantity,unit\n5,1,2024-05-01,1,g'), 'SELECT id FROM diaries', [{ id: 5 }]],
+  ])('takes the failure bar back when the next import starts, and says a %s import is done', async (entry, file, query, stored) => {
+    await database.execute("INSERT INTO foods (id, name) VALUES (1, 'Apple')");
+    withDialog(createFakeFileDialog([csvFile('id,name\n1,Short'), file()]));
     const { navigator } = renderPushedPage(settings, <DataPage />);
-    await choose('Import data', 'Foods');
+    await choose('Import data', entry);
     expect(await screen.findByText('Failed to import data')).toBeInTheDocument();
-    await choose('Import data', 'Foods');
+    await choose('Import data', entry);
     expect(await screen.findByText('Data imported')).toBeInTheDocument();
     expect(screen.queryByText('Failed to import data')).toBeNull();
     expect(navigator.depth).toBe(0);
-    expect((await database.execute('SELECT name FROM foods')).rows).toEqual([{ name: 'Oats' }]);
+    expect((await database.execute(query)).rows).toEqual(stored);
   });
 
   it.each([

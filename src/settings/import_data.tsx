@@ -80,7 +80,6 @@ function showImportFailure(error: unknown, l10n: AppLocalizations): void {
   );
 }
 
-
 /** Merges a picked foods file into the library; a cancelled pick changes nothing. */
 export async function _importFoods(context: ImportContext): Promise<void> {
   try {
@@ -116,10 +115,11 @@ export async function _importEntries(context: ImportContext): Promise<void> {
     talker.info(
       `Imported ${kept} diary entries from CSV${skipped > 0 ? `, skipped ${skipped} with unknown foods` : ''}`,
     );
-    if (context.page.isShown()) context.rootNavigator.resetToHome();
+    const shown = context.page.isShown();
+    if (shown) context.rootNavigator.resetToHome();
     // The rows left out are the result to read then; else a short word that the import is done.
     if (skipped > 0) toast(context.l10n.diaryImportSkipped(skipped));
-    else if (context.page.isShown()) plainToast(context.l10n.dataImported);
+    else if (shown) plainToast(context.l10n.dataImported);
   } catch (e) {
     talker.error('Failed to import diary CSV', e, stackOf(e));
     if (context.page.isShown()) showImportFailure(e, context.l10n);
