@@ -115,6 +115,57 @@ for (const [width, height] of [
       await screenshot(page, testInfo, `food-no-match-${size}.png`);
     });
 
+    test('the delete confirmation names the entries and meals that use the selected foods; after a reload they have lost them', async ({
+      page,
+    }, testInfo) => {
+      await openFoodTab(page, wide);
+      // The bowl's ingredients named anew once the first start's data set is in: planted while it was
+      // read, a "newest id" could have been one of its foods.
+      await expect
+        .poll(() => page.evaluate(() => (window as unknown as { __brimly: { logLines(): string[] } }).__brimly.logLines()), {
+          timeout: 45_000,
+        })
+        .toContain('Added 388 foods from the bundled dataset');
+      const newest = (name: string) => `(SELECT max(id) FROM foods WHERE name = '${name}')`;
+      const bowl = "(SELECT id FROM meals WHERE name = 'Salmon courgette bowl')";
+      await sql(page, `DELETE FROM meal_foods WHERE meal = ${bowl}`);
+      await sql(
+        page,
+        `INSERT INTO meal_foods (meal, food, quantity, unit) VALUES (${bowl}, ${newest('Zucchini')}, 200, 'grams'), (${bowl}, ${newest('Salmon fillet')}, 150, 'grams')`,
+      );
+      await sql(page, `INSERT INTO diaries (food, created, quantity, unit) VALUES (${newest('Zucchini')}, ?, 120, 'grams')`, [
+        now(),
+      ]);
+      const dialog = page.getByRole('dialog', { name: 'Confirm delete' });
+      const notice = 'The selected foods are used in 1 diary entry and 1 meal, which will lose them.';
+
+      await longPress(page, foodRow(page, 'Bench food 350'));
+      await page.getByRole('button', { name: 'Delete' }).click();
+      await expect(dialog).toContainText('Are you sure you want to delete 1 record? This action is not reversible.');
+      await expect(dialog).not.toContainText('which will lose them');
+      await dialog.getByRole('button', { name: 'Cancel' }).click();
+      await expect(dialog).toHaveCount(0);
+      await page.getByRole('button', { name: 'Clear' }).click();
+
+      await longPress(page, foodRow(page, 'Zucchini'));
+      await longPress(page, foodRow(page, 'Salmon fillet'));
+      await expect(menuButton(page)).toContainText('2');
+      await page.getByRole('button', { name: 'Delete' }).click();
+      await expect(dialog).toContainText('Are you sure you want to delete 2 records? This action is not reversible.');
+      await expect(dialog).toContainText(notice);
+      await screenshot(page, testInfo, `food-delete-in-use-${size}.png`);
+      await dialog.getByRole('button', { name: 'Delete' }).click();
+      await expect(foodRow(page, 'Zucchini')).toHaveCount(0);
+
+      await page.reload();
+      await tabButton(page, wide, 'FoodPage').click();
+      await expect(mealRow(page, 'Salmon courgette bowl')).toBeVisible();
+      await expect(foodRow(page, 'Zucchini')).toHaveCount(0);
+      await expect(foodRow(page, 'Salmon fillet')).toHaveCount(0);
+      expect(await sql(page, `SELECT count(*) AS n FROM meal_foods WHERE meal = ${bowl}`)).toEqual([{ n: 0 }]);
+      expect(await sql(page, 'SELECT count(*) AS n FROM diaries WHERE food IS NOT NULL')).toEqual([{ n: 0 }]);
+    });
+
     test.describe('inside the tab', () => {
       test(`a food's page opens inside the tab and stays there across a tab switch`, async ({ page }) => {
         await openFoodTab(page, wide);

@@ -20,6 +20,11 @@ export interface AppSearchProps {
   onEdit: () => void;
   /** Runs after the user confirmed. */
   onDelete: () => void;
+  /**
+   * A line under the delete confirmation, or null for none: read each time the confirmation opens, which
+   * waits for it (the food tab names the entries and meals that use the selected foods).
+   */
+  deleteNotice?: () => Promise<string | null>;
   onSelect: () => void;
   onFavorite: () => void;
   /** Opens the settings home above the whole app. */
@@ -39,14 +44,31 @@ export function useSearchActions(props: AppSearchProps) {
   const l10n = useL10n();
   const [menu, setMenu] = useState<HTMLElement | null>(null);
   const [confirming, setConfirming] = useState(false);
+  const [notice, setNotice] = useState<string | null>(null);
   useBackClose(menu !== null, () => setMenu(null));
   useBackClose(confirming, () => setConfirming(false));
   const count = selected.size;
   const selecting = count > 0;
 
+  const confirm = () => {
+    const read = props.deleteNotice;
+    if (!read) {
+      overlays.run(() => {
+        setNotice(null);
+        setConfirming(true);
+      });
+      return;
+    }
+    void Promise.all([overlays.need(), read()]).then(([code, text]) => {
+      if (code === undefined) return;
+      setNotice(text);
+      setConfirming(true);
+    });
+  };
+
   const trailing = selecting ? (
     <Tooltip title={l10n.delete}>
-      <IconButton onClick={() => overlays.run(() => setConfirming(true))}>
+      <IconButton onClick={confirm}>
         <DeleteOutlined />
       </IconButton>
     </Tooltip>
@@ -80,6 +102,7 @@ export function useSearchActions(props: AppSearchProps) {
       menu={menu}
       closeMenu={() => setMenu(null)}
       confirming={confirming}
+      notice={notice}
       closeConfirm={() => setConfirming(false)}
     />
   );

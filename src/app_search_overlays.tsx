@@ -29,6 +29,8 @@ export interface AppSearchOverlaysProps {
   closeMenu: () => void;
   /** Whether the delete confirmation is open. */
   confirming: boolean;
+  /** The line the page gave for under the confirmation. */
+  notice: string | null;
   closeConfirm: () => void;
 }
 
@@ -37,6 +39,7 @@ export function AppSearchOverlays({
   menu,
   closeMenu,
   confirming,
+  notice,
   closeConfirm,
 }: AppSearchOverlaysProps) {
   const l10n = useL10n();
@@ -86,6 +89,7 @@ export function AppSearchOverlays({
         <DialogTitle>{l10n.confirmDelete}</DialogTitle>
         <DialogContent>
           <DialogContentText>{l10n.confirmDeleteRecords(count)}</DialogContentText>
+          {notice && <DialogContentText sx={{ mt: 2 }}>{notice}</DialogContentText>}
         </DialogContent>
         <DialogActions>
           <Button onClick={closeConfirm}>{l10n.cancel}</Button>

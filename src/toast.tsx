@@ -48,14 +48,16 @@ const subscribe = (listener: () => void) => {
 
 /**
  * Shows `message` in a floating snack bar with `action`, else an OK button that only closes it. Messages
- * shown while one is up wait their turn.
+ * shown while one is up wait their turn. Answers the message's id, for `dismissToast`.
  */
-export function toast(message: string, action?: ToastAction, options: { persistent?: boolean } = {}): void {
+export function toast(message: string, action?: ToastAction, options: { persistent?: boolean } = {}): number {
+  const id = nextId++;
   toasts = [
     ...toasts,
-    { id: nextId++, message, ...(action ? { action } : {}), ...(options.persistent ? { persistent: true } : {}) },
+    { id, message, ...(action ? { action } : {}), ...(options.persistent ? { persistent: true } : {}) },
   ];
   changed();
+  return id;
 }
 
 /** A snack bar with one line of text and no button; it goes after a few seconds. */
@@ -120,7 +122,10 @@ export function resetRootOverlays(): void {
   changed();
 }
 
-/** Takes a shown message out of the queue once its snack bar has closed; the next one comes up. */
+/**
+ * Takes a message out of the queue: once its snack bar has closed, or to take back a message that no
+ * longer holds (shown or still waiting); the next one comes up.
+ */
 export function dismissToast(id: number): void {
   toasts = toasts.filter((t) => t.id !== id);
   changed();

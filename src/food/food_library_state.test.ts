@@ -422,6 +422,39 @@ describe('FoodPageState', () => {
     expect((await db.execute('SELECT count(*) AS n FROM diaries')).rows[0]!.n).toBe(0);
   });
 
+  describe('the uses a delete of the selection would leave behind', () => {
+    /** Rice is logged twice and is in two meals; Oats is in one of them; Salt is used nowhere. */
+    async function plant() {
+      const [rice, oats, salt] = await addFoods({ name: 'Rice' }, { name: 'Oats' }, { name: 'Salt' });
+      await db.execute(`INSERT INTO meals (id, name, created) VALUES (1, 'Bowl', 1), (2, 'Porridge', 1)`);
+      await db.execute(
+        `INSERT INTO meal_foods (meal, food, quantity, unit) VALUES (1, ?, 1, 'grams'), (1, ?, 2, 'grams'), (2, ?, 1, 'grams'), (2, ?, 1, 'grams')`,
+        [rice!, rice!, rice!, oats!],
+      );
+      await db.execute(
+        `INSERT INTO diaries (food, meal, created, quantity, unit) VALUES (?, NULL, 1, 1, 'grams'), (?, NULL, 2, 1, 'grams'), (NULL, 1, 3, 1, 'serving')`,
+        [rice!, rice!],
+      );
+      return { rice: rice!, oats: oats!, salt: salt! };
+    }
+
+    it.each<[string, (ids: { rice: number; oats: number; salt: number }) => [number[], number[]], { entries: number; meals: number }]>([
+      ['a food logged twice and in two meals', ({ rice }) => [[rice], []], { entries: 2, meals: 2 }],
+      ['two foods sharing a meal', ({ rice, oats }) => [[rice, oats], []], { entries: 2, meals: 2 }],
+      ['a food only in a meal', ({ oats }) => [[oats], []], { entries: 0, meals: 1 }],
+      ['a food used nowhere', ({ salt }) => [[salt], []], { entries: 0, meals: 0 }],
+      ['a food with one of its meals deleted too', ({ rice }) => [[rice], [1]], { entries: 2, meals: 1 }],
+      ['meals alone', () => [[], [1, 2]], { entries: 0, meals: 0 }],
+    ])('counts %s', async (_, select, expected) => {
+      const ids = await plant();
+      const state = await openState();
+      const [foods, meals] = select(ids);
+      foods.forEach((id) => state.toggleFood(id));
+      meals.forEach((id) => state.toggleMeal(id));
+      expect(await state.usesOfSelectedFoods()).toEqual(expected);
+    });
+  });
+
   it('leaves a meal whole when part of its deletion fails', async () => {
     await db.execute(`INSERT INTO meals (id, name, created) VALUES (1, 'Bowl', 1)`);
     await db.execute(`INSERT INTO diaries (meal, created, quantity, unit) VALUES (1, 1, 1, 'serving')`);

@@ -445,6 +445,23 @@ export class FoodPageState extends ChangeNotifier {
   }
 
   /**
+   * How many diary entries and meals name a selected food and would stay after the selection is deleted:
+   * the entries then show no food and the meals lack it. Entries and meals deleted with the selected
+   * meals are not counted.
+   */
+  async usesOfSelectedFoods(): Promise<{ entries: number; meals: number }> {
+    if (this.selectedFoods.size === 0) return { entries: 0, meals: 0 };
+    const { rows } = await this.database.execute(
+      'SELECT (SELECT count(*) FROM diaries WHERE food IN (SELECT value FROM json_each(?1)) ' +
+        'AND (meal IS NULL OR meal NOT IN (SELECT value FROM json_each(?2)))) AS entries, ' +
+        '(SELECT count(DISTINCT meal) FROM meal_foods WHERE food IN (SELECT value FROM json_each(?1)) ' +
+        'AND meal NOT IN (SELECT value FROM json_each(?2))) AS meals',
+      [JSON.stringify([...this.selectedFoods]), JSON.stringify([...this.selectedMeals])],
+    );
+    return { entries: Number(rows[0]!.entries), meals: Number(rows[0]!.meals) };
+  }
+
+  /**
    * Deletes the selected meals with their diary entries and ingredients, then the selected foods, all in
    * one transaction: the meals go first so that an ingredient of a meal deleted with it does not hold its
    * food back. Where foreign keys are enforced, a food still named elsewhere fails the delete, and then

@@ -161,6 +161,28 @@ describe('the food tab', () => {
     expect(screen.getByRole('button', { name: 'Add' })).toBeInTheDocument();
   });
 
+  it.each([
+    ['logged and in a meal', true, 'The selected foods are used in 1 diary entry and 1 meal, which will lose them.'],
+    ['used nowhere', false, null],
+  ])('names in its delete confirmation the entries and meals that use a food %s', async (_, used, notice) => {
+    await database.execute('DELETE FROM foods');
+    await food('Kiwi', 'fruit', 2);
+    if (used) {
+      await database.execute("INSERT INTO meals (id, name, created) VALUES (1, 'Bowl', 1)");
+      await database.execute("INSERT INTO meal_foods (meal, food, quantity, unit) SELECT 1, id, 1, 'grams' FROM foods");
+      await database.execute("INSERT INTO diaries (food, created, quantity, unit) SELECT id, 1, 1, 'grams' FROM foods");
+    }
+    inApp(<FoodPage />);
+    fireEvent.contextMenu(await screen.findByTestId('food-row'));
+    await userEvent.click(screen.getByRole('button', { name: 'Delete' }));
+    const dialog = await screen.findByRole('dialog');
+    const texts = [...dialog.querySelectorAll('.MuiDialogContentText-root')].map((p) => p.textContent);
+    expect(texts).toEqual([
+      'Are you sure you want to delete 1 record? This action is not reversible.',
+      ...(notice ? [notice] : []),
+    ]);
+  });
+
   it('tells of a refused delete, and the rows stay', async () => {
     await database.execute('DELETE FROM foods');
     await food('Kiwi', 'fruit', 2);

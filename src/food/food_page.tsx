@@ -341,6 +341,17 @@ const SearchBar = memo(function SearchBar({
   onEdit: () => Promise<void>;
   onSettings: () => void;
 }) {
+  const l10n = useL10n();
+  // Deleting a food empties the entries that log it and takes it out of meals: the confirmation says how
+  // many. A count that cannot be read leaves the confirmation as it is.
+  const deleteNotice = () =>
+    state.usesOfSelectedFoods().then(
+      ({ entries, meals }) => (entries + meals > 0 ? l10n.deleteFoodsInUse(entries, meals) : null),
+      (error: unknown) => {
+        reportFailure(error);
+        return null;
+      },
+    );
   return (
     <Box
       sx={{
@@ -360,6 +371,7 @@ const SearchBar = memo(function SearchBar({
         onChange={(next) => state.onSearchChanged(next)}
         onClear={() => state.clearSelection()}
         onDelete={() => void state.deleteSelected().catch(reportWriteFailure)}
+        deleteNotice={deleteNotice}
         onSelect={() => state.selectAllFoods()}
         onEdit={() => void onEdit()}
         onFavorite={() => void state.toggleFavoriteSelected().catch(reportWriteFailure)}

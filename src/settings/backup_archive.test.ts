@@ -259,6 +259,8 @@ interface Run {
   settings: SettingsState;
   /** What reached the catch-all. */
   uncaught: unknown[];
+  /** The refusals the restore logged as its own failure. */
+  refused: unknown[];
 }
 
 async function restore(
@@ -268,8 +270,19 @@ async function restore(
   cleanups.push(installPlatform({ fileDialog: createFakeFileDialog([file]) }));
   const [row] = await selectRows(db(), db().settings);
   const settings = new SettingsState(row!);
-  const run: Run = { shown: true, closes: 0, progress: [], diary: new DiaryState(), settings, uncaught: [] };
+  const run: Run = {
+    shown: true,
+    closes: 0,
+    progress: [],
+    diary: new DiaryState(),
+    settings,
+    uncaught: [],
+    refused: [],
+  };
   cleanups.push(talker.listen((r) => r.message === 'Uncaught zone error' && run.uncaught.push(r.error)));
+  cleanups.push(
+    talker.listen((r) => r.message === 'Failed to import Kalorda database backup' && run.refused.push(r.error)),
+  );
   setup(run);
   await _importDatabase({
     l10n: lookupAppLocalizations(appLocale('en')),
@@ -537,7 +550,8 @@ describe('_importDatabase', () => {
   it('refuses an archive whose directory declares more than the limits before inflating any of it', async () => {
     const archive = withClaimedSize(zipOf({ 'kalorda.sqlite': valid }), 2.25 * 1024 ** 3);
     const run = await restore(nodeFile(archive, 'backup.zip'));
-    expect(messageOf(run.uncaught[0])).toBe('Backup is too large to restore');
+    expect(run.uncaught).toEqual([]);
+    expect(messageOf(run.refused[0])).toBe('Backup is too large to restore');
     expect(run.progress).toEqual([0, null]);
   });
 
@@ -549,9 +563,10 @@ describe('_importDatabase', () => {
     });
     const before = await liveState();
     const run = await restore(nodeFile(zipOf({ 'kalorda.sqlite': bytes }), 'other.zip'));
-    expect(run.uncaught).toHaveLength(1);
-    expect(messageOf(run.uncaught[0])).toBe(notABackup);
-    expect(messageOf((run.uncaught[0] as Error).cause)).toContain('no such column');
+    expect(run.uncaught).toEqual([]);
+    expect(run.refused).toHaveLength(1);
+    expect(messageOf(run.refused[0])).toBe(notABackup);
+    expect(messageOf((run.refused[0] as Error).cause)).toContain('no such column');
     // The file was in place for a moment: the previous one is back, with its rows and pictures.
     expect((await db().execute('SELECT name FROM foods')).rows).toEqual([{ name: 'Live' }]);
     expect((await liveState()).documents).toEqual(before.documents);
@@ -562,8 +577,9 @@ describe('_importDatabase', () => {
     const before = await liveState();
     const archive = nodeFile(await make(), 'backup.zip');
     const run = await restore(archive, { limits: limitsFor(name) });
-    expect(run.uncaught).toHaveLength(1);
-    expect(messageOf(run.uncaught[0])).toMatch(message);
+    expect(run.uncaught).toEqual([]);
+    expect(run.refused).toHaveLength(1);
+    expect(messageOf(run.refused[0])).toMatch(message);
     expect(await liveState()).toEqual(before);
     expect(run.closes).toBe(0);
     expect(run.progress.at(-1)).toBeNull();

@@ -28,9 +28,27 @@ export function formatCsvDateTime(date: Date, separator: ' ' | 'T'): string {
   return separator === ' ' ? text : text.replace(' ', 'T');
 }
 
+// A spreadsheet runs a cell that starts with one of these as a formula.
+const formulaStart = /^'*[=+\-@\t\r]/;
+const neutralizedFormula = /^'+[=+\-@\t\r]/;
+
+/**
+ * A text cell as written: one apostrophe before a text that a spreadsheet would run as a formula, and
+ * before one that already starts with apostrophes ahead of such a character, so that the reader's taking
+ * off one apostrophe gives back every text exactly. Never for number cells: "-3.0" stays a number.
+ */
+export function neutralizeCsvText(text: string): string {
+  return formulaStart.test(text) ? `'${text}` : text;
+}
+
+/** A text cell as read: the apostrophe that `neutralizeCsvText` put before a formula-looking text comes off. */
+export function readCsvText(cell: string): string {
+  return neutralizedFormula.test(cell) ? cell.slice(1) : cell;
+}
+
 // papaparse quotes a cell that holds a comma, CR, LF or double quote or begins or ends with a space (and
-// one that holds U+FEFF). Formula-looking cells stay as they are: the files are read back by this app,
-// and a prefix would change what it reads.
+// one that holds U+FEFF). Its own formula escaping stays off: it cannot tell a text from a negative
+// number, and the text cells are neutralized by their columns' writers instead.
 /**
  * Records of formatted cells as dialect text. With `leadingBreak` the text starts with the LF that
  * separates it from the records written before it.

@@ -5,7 +5,11 @@ process.env.TZ = 'Europe/Berlin';
 import { describe, expect, it } from 'vitest';
 import type { MemoryEngine } from '../database/layer';
 import type { AppDatabase } from '../database/database';
-import { parseCsvDateTime, parseCsvId, parseCsvNumber } from './csv_import';
+import { seedFoodCatalog } from '../food/food_catalog';
+import { catalogFoods } from '../food/food_catalog_data';
+import { talker, type LogRecord } from '../logging';
+import { CsvTokenizer } from './csv_dialect';
+import { CsvKindError, parseCsvDateTime, parseCsvId, parseCsvNumber } from './csv_import';
 import {
   addEntry,
   addFood,
@@ -110,7 +114,7 @@ describe('the foods file', () => {
     expect(inFile.every((c) => columns.includes(c))).toBe(true);
   });
 
-  it('comes back the same from an export, but for barcodes, pictures and absent texts', async () => {
+  it('comes back the same from an export, barcodes and pictures kept, absent texts now empty', async () => {
     const { db } = await open();
     const names = ['Plain', 'Bread, rye', 'Say "cheese"', 'Two\nlines', 'Win\r\nlines', ' leading', '=1+1', '-3'];
     for (const [i, name] of names.entries()) {
@@ -143,8 +147,6 @@ describe('the foods file', () => {
       before.map((row) => ({
         ...row,
         ...Object.fromEntries(texts.map((c) => [c, row[c] ?? ''])),
-        barcode: null,
-        image_file: null,
       })),
     );
   });
@@ -166,7 +168,7 @@ describe('the foods file', () => {
       ),
     );
     expect(await rows(db, 'SELECT id, name, barcode FROM foods ORDER BY id')).toEqual([
-      { id: used, name: 'Used, from the file', barcode: null },
+      { id: used, name: 'Used, from the file', barcode: '123' },
       { id: inMeal, name: 'In a meal', barcode: null },
       { id: 50, name: 'Second', barcode: null },
     ]);
@@ -326,5 +328,220 @@ describe('the diary file', () => {
     await addEntry(db, apple);
     await replaceDiaryFromCsv(db, diaryFile(['5', String(apple), '2024-05-01', '1', 'g']));
     expect(await rows(db, 'SELECT id FROM diaries')).toEqual([{ id: 5 }]);
+  });
+});
+
+/** The cells of a written file as a reader sees them, quotes taken off. */
+function cellsOf(text: string): string[][] {
+  const records: string[][] = [];
+  const tokenizer = new CsvTokenizer(',');
+  tokenizer.push(text, records);
+  tokenizer.end(records);
+  return records;
+}
+
+/** Runs `work` and answers the warnings logged meanwhile. */
+async function warningsDuring(work: () => Promise<unknown>): Promise<string[]> {
+  const warnings: LogRecord[] = [];
+  const stop = talker.listen((record) => record.level === 'warning' && warnings.push(record));
+  try {
+    await work();
+  } finally {
+    stop();
+  }
+  return warnings.map((w) => w.message);
+}
+
+describe("the app's own foods file read back", () => {
+  const kept = 'SELECT id, name, barcode, image_file, small_image, big_image FROM foods ORDER BY id';
+
+  it('keeps every stored food with its barcode and pictures, used or not, and the catalogue is not seeded again', async () => {
+    const { db } = await open();
+    expect(await seedFoodCatalog(db)).toBe(catalogFoods.length);
+    const scanned = await addFood(db, {
+      name: 'Scanned muesli',
+      barcode: '4006381333931',
+      image_file: '/documents/muesli.jpg',
+      small_image: 'data:image/png;base64,iVBORw0KGgo=',
+      big_image: 'https://images.example/muesli.jpg',
+    });
+    await addEntry(db, scanned);
+    await addFood(db, { name: 'Unused with a code', barcode: '5000112637922', image_file: 'assets/catalog/apple.webp' });
+    const before = await rows(db, kept);
+    expect(before).toHaveLength(catalogFoods.length + 2);
+
+    const { blob } = await exportFoodsCsv(db);
+    expect((await mergeImportedFoods(db, blob)).records).toBe(before.length);
+    expect(await rows(db, kept)).toEqual(before);
+    expect(await seedFoodCatalog(db)).toBe(0);
+    expect(await rows(db, kept)).toEqual(before);
+  });
+
+  it("writes the file's columns over a stored food of the same id; a new id has no barcode or pictures", async () => {
+    const { db } = await open();
+    const used = await addFood(db, { name: 'Used', calories: 10, barcode: '111', image_file: '/documents/u.jpg' });
+    await addEntry(db, used);
+    const unused = await addFood(db, { name: 'Unused', fat_g: 4, barcode: '222', small_image: 'data:x', big_image: 'https://b' });
+    await addFood(db, { name: 'Gone', barcode: '333' });
+    await mergeImportedFoods(
+      db,
+      foodsFile(
+        food({ id: String(used), name: 'Used, renamed', calories: '20.0' }),
+        food({ id: String(unused), name: 'Unused, renamed' }),
+        food({ id: '90', name: 'New' }),
+        food({ id: '90', name: 'New, later' }),
+      ),
+    );
+    expect(await rows(db, 'SELECT id, name, calories, fat_g, barcode, image_file, small_image, big_image FROM foods ORDER BY id')).toEqual([
+      { id: used, name: 'Used, renamed', calories: 20, fat_g: null, barcode: '111', image_file: '/documents/u.jpg', small_image: null, big_image: null },
+      { id: unused, name: 'Unused, renamed', calories: null, fat_g: null, barcode: '222', image_file: null, small_image: 'data:x', big_image: 'https://b' },
+      { id: 90, name: 'New, later', calories: null, fat_g: null, barcode: null, image_file: null, small_image: null, big_image: null },
+    ]);
+  });
+});
+
+describe('numbers a file cannot hold', () => {
+  it('writes a stored infinity as an empty cell and logs where it stood, so the foods file reads back', async () => {
+    const { db } = await open();
+    await addFood(db, { id: 4, name: 'Odd', protein_g: 2 });
+    await db.execute('UPDATE foods SET calories = 9e999, fat_g = -9e999 WHERE id = 4');
+    let written = '';
+    const warnings = await warningsDuring(async () => {
+      written = await (await exportFoodsCsv(db)).blob.text();
+    });
+    const [, record] = cellsOf(written);
+    expect(record!.slice(0, 6)).toEqual(['4', 'Odd', '', '', '', '2.0']);
+    expect(written).not.toContain('Infinity');
+    expect(warnings).toEqual([
+      'Wrote 2 non-finite number(s) of foods as empty CSV cells: foods.calories of food 4 holds Infinity; ' +
+        'foods.fat_g of food 4 holds -Infinity',
+    ]);
+    await mergeImportedFoods(db, new Blob([written]));
+    expect(await rows(db, 'SELECT calories, fat_g, protein_g FROM foods')).toEqual([
+      { calories: null, fat_g: null, protein_g: 2 },
+    ]);
+  });
+
+  it('writes an infinite diary quantity as an empty cell and logs it', async () => {
+    const { db } = await open();
+    const apple = await addFood(db, { name: 'Apple' });
+    await addEntry(db, apple);
+    await db.execute('UPDATE diaries SET quantity = 9e999');
+    let written = '';
+    const warnings = await warningsDuring(async () => {
+      written = await (await exportDiaryCsv(db)).blob.text();
+    });
+    expect(written).toBe('id,food,created,quantity,unit\n1,1,2024-05-01 08:30:00.000,,grams');
+    expect(warnings).toEqual([
+      'Wrote 1 non-finite number(s) of diaries as empty CSV cells: diaries.quantity of entry 1 holds Infinity',
+    ]);
+  });
+});
+
+describe('a file of the other kind', () => {
+  it.each<[string, (db: AppDatabase) => Promise<unknown>, string, string]>([
+    [
+      'a foods file picked as the diary',
+      (db) => replaceDiaryFromCsv(db, foodsFile(food({ id: '1', name: 'Apple' }))),
+      'Foods',
+      "Diary CSV: this file's header is that of a Foods CSV; import it as Foods.",
+    ],
+    [
+      'a semicolon foods file with only its header picked as the diary',
+      (db) => replaceDiaryFromCsv(db, new Blob([foodsCsvHeader.join(';')])),
+      'Foods',
+      "Diary CSV: this file's header is that of a Foods CSV; import it as Foods.",
+    ],
+    [
+      'a diary file picked as the foods',
+      (db) => mergeImportedFoods(db, diaryFile(['1', '1', '2024-05-01', '1', 'grams'])),
+      'Diary',
+      "Foods CSV: this file's header is that of a Diary CSV; import it as Diary.",
+    ],
+  ])('refuses %s by its header, changing nothing', async (_, run, found, message) => {
+    const { engine, db } = await open();
+    const apple = await addFood(db, { name: 'Apple' });
+    await addEntry(db, apple);
+    await expectUnchanged(engine, () => run(db), message);
+    await expect(run(db)).rejects.toSatisfy((e) => e instanceof CsvKindError && e.found === found);
+  });
+});
+
+describe('texts a spreadsheet would run as formulas', () => {
+  // The text, and its cell as the file holds it once the quotes are off.
+  const texts: [string, string][] = [
+    ['=HYPERLINK("https://x.example","click")', `'=HYPERLINK("https://x.example","click")`],
+    ['+49 cereal', "'+49 cereal"],
+    ['-fat yoghurt', "'-fat yoghurt"],
+    ['@SUM(A1:A9)', "'@SUM(A1:A9)"],
+    ['\tTabbed', "'\tTabbed"],
+    ['\rReturned', "'\rReturned"],
+    ["'=already quoted", "''=already quoted"],
+    ["''+twice", "'''+twice"],
+    ["'plain apostrophe", "'plain apostrophe"],
+    ['x=1', 'x=1'],
+    ['', ''],
+  ];
+
+  it('writes foods texts with one more apostrophe before a formula and reads them back exactly; numbers stay plain', async () => {
+    const { db } = await open();
+    for (const [i, [text]] of texts.entries()) {
+      await addFood(db, {
+        id: i + 1,
+        name: text,
+        food_group: text,
+        serving_unit: text,
+        serving_description_1_g: text,
+        fat_g: -3.5,
+        calories: i,
+      });
+    }
+    const stored = 'SELECT id, name, food_group, serving_unit, serving_description_1_g, fat_g, calories FROM foods ORDER BY id';
+    const before = await rows(db, stored);
+    const { blob } = await exportFoodsCsv(db);
+    const records = cellsOf(await blob.text()).slice(1);
+    const at = (header: string) => foodsCsvHeader.indexOf(header);
+    expect(records.map((r) => [r[at('name')], r[at('foodGroup')], r[at('servingUnit')], r[at('serving_description_1_g')]])).toEqual(
+      texts.map(([, cell]) => [cell, cell, cell, cell]),
+    );
+    expect(records.map((r) => r[at('fatG')])).toEqual(texts.map(() => '-3.5'));
+
+    await mergeImportedFoods(db, blob);
+    expect(await rows(db, stored)).toEqual(before);
+  });
+
+  it('writes diary units the same way and reads them back; a negative quantity stays a number', async () => {
+    const { db } = await open();
+    const apple = await addFood(db, { name: 'Apple' });
+    for (const [i, [text]] of texts.entries()) {
+      await db.execute('INSERT INTO diaries (id, food, created, quantity, unit) VALUES (?, ?, 1714545000, ?, ?)', [
+        i + 1,
+        apple,
+        -2 - i,
+        text,
+      ]);
+    }
+    const before = await rows(db, 'SELECT * FROM diaries ORDER BY id');
+    const { blob } = await exportDiaryCsv(db);
+    const records = cellsOf(await blob.text()).slice(1);
+    expect(records.map((r) => r[4])).toEqual(texts.map(([, cell]) => cell));
+    expect(records.map((r) => r[3])).toEqual(texts.map((_, i) => `${-2 - i}.0`));
+
+    await replaceDiaryFromCsv(db, blob);
+    expect(await rows(db, 'SELECT * FROM diaries ORDER BY id')).toEqual(before);
+  });
+
+  it('takes one apostrophe off such a text cell of any file, and leaves number cells alone', async () => {
+    const { db } = await open();
+    await mergeImportedFoods(
+      db,
+      foodsFile(food({ id: '1', name: "'=1+1", foodGroup: "'plain", servingUnit: '=2', fatG: '-1' })),
+    );
+    expect(await rows(db, 'SELECT name, food_group, serving_unit, fat_g FROM foods')).toEqual([
+      { name: '=1+1', food_group: "'plain", serving_unit: '=2', fat_g: -1 },
+    ]);
+    await expect(mergeImportedFoods(db, foodsFile(food({ id: '1', fatG: "'-1" })))).rejects.toThrow(
+      `Foods CSV row 2, column "fatG": "'-1" is not a number.`,
+    );
   });
 });

@@ -5,6 +5,23 @@ import { CsvFormatError, NotUtf8Error, quoteCell, readCsvRecords, type CsvEncodi
 
 export type CsvKind = 'Foods' | 'Diary';
 
+export const diaryCsvHeader: readonly string[] = ['id', 'food', 'created', 'quantity', 'unit'];
+
+/** A file of the other kind picked for an import: its header is that kind's. */
+export class CsvKindError extends CsvFormatError {
+  constructor(
+    readonly expected: CsvKind,
+    readonly found: CsvKind,
+  ) {
+    super(`${expected} CSV: this file's header is that of a ${found} CSV; import it as ${found}.`);
+  }
+}
+
+/** Whether the record starts with the cells of `header`, white space around a cell aside. */
+export function startsWithHeader(record: readonly string[], header: readonly string[]): boolean {
+  return record.length >= header.length && header.every((name, i) => record[i]!.trim() === name);
+}
+
 export function noDataRowsError(kind: CsvKind): CsvFormatError {
   return new CsvFormatError(`${kind} CSV contains no data rows.`);
 }
@@ -128,6 +145,8 @@ export function requireDateTime(cell: string, place: CellPlace): Date {
 export interface CsvImportPlan<Row> {
   readonly kind: CsvKind;
   readonly minimumColumns: number;
+  /** The other kind of file, refused with a `CsvKindError` when a file's header is its header. */
+  readonly otherKind: { readonly kind: CsvKind; readonly header: readonly string[] };
   /** Runs inside the transaction before the first row is written. */
   begin(tx: SqlExecutor): Promise<void>;
   /** The row of a data record, or null to skip it; a cell not of its kind throws a `CsvFormatError`. */
@@ -135,6 +154,8 @@ export interface CsvImportPlan<Row> {
   write(tx: SqlExecutor, rows: readonly Row[]): Promise<void>;
   /** Runs once every record has been read and built, before the transaction commits. */
   finish?(counts: CsvImportCounts): void;
+  /** Runs inside the transaction once every row has been written. */
+  end?(tx: SqlExecutor): Promise<void>;
 }
 
 export interface CsvImportCounts {
@@ -182,6 +203,9 @@ export async function importCsvFile<Row>(
         kind: plan.kind,
         onProgress,
         async onRecords(records, firstNumber) {
+          if (firstNumber === 1 && startsWithHeader(records[0]!, plan.otherKind.header)) {
+            throw new CsvKindError(plan.kind, plan.otherKind.kind);
+          }
           validateCsvImportRows(records, plan.kind, plan.minimumColumns, firstNumber);
           // After a failure the rest is only checked for short records, which come first.
           if (invalidCell) return;
@@ -211,6 +235,7 @@ export async function importCsvFile<Row>(
       const counts = { records: count - 1, kept, skipped };
       plan.finish?.(counts);
       if (writeFailure) throw (writeFailure as { error: unknown }).error;
+      await plan.end?.(sp);
       return counts;
     });
   }

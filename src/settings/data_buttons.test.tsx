@@ -18,6 +18,7 @@ import { createFakeFiles } from '../platform/files_fake';
 import type { SettingsState } from './settings_state';
 import { resetRootOverlays } from '../toast';
 import { ExportData } from './export_data';
+import { foodsCsvHeader } from './foods_csv';
 import { ImportData } from './import_data';
 
 function DataPage() {
@@ -229,5 +230,69 @@ describe('ImportData', () => {
     await waitFor(() =>
       expect(clipboard.texts).toEqual(['Foods CSV row 2 has 2 columns; expected at least 121.']),
     );
+  });
+});
+
+describe('what an import says', () => {
+  const foodsFile = (name: string) =>
+    csvFile([foodsCsvHeader.join(','), [`1,${name}`, ...Array<string>(119).fill('')].join(',')].join('\n'));
+
+  it.each([
+    ['Foods', () => foodsFile('Oats'), 'SELECT name FROM foods', [{ name: 'Oats' }]],
+    ['Diary', () => csvFile('id,food,created,quantity,unit\n5,1,2024-05-01,1,g'), 'SELECT id FROM diaries', [{ id: 5 }]],
+  ])('takes the failure bar back when the next import starts, and says a %s import is done', async (entry, file, query, stored) => {
+    await database.execute("INSERT INTO foods (id, name) VALUES (1, 'Apple')");
+    withDialog(createFakeFileDialog([csvFile('id,name\n1,Short'), file()]));
+    const { navigator } = renderPushedPage(settings, <DataPage />);
+    await choose('Import data', entry);
+    expect(await screen.findByText('Failed to import data')).toBeInTheDocument();
+    await choose('Import data', entry);
+    expect(await screen.findByText('Data imported')).toBeInTheDocument();
+    expect(screen.queryByText('Failed to import data')).toBeNull();
+    expect(navigator.depth).toBe(0);
+    expect((await database.execute(query)).rows).toEqual(stored);
+  });
+
+  it.each([
+    [
+      'Foods',
+      'a diary file',
+      'id,food,created,quantity,unit\n1,1,2024-05-01,1,g',
+      'This file holds diary entries, not foods. Choose Diary to import it.',
+      "Foods CSV: this file's header is that of a Diary CSV; import it as Diary.",
+    ],
+    [
+      'Diary',
+      'a foods file',
+      `${foodsCsvHeader.join(',')}\n1,Oats`,
+      'This file holds foods, not diary entries. Choose Foods to import it.',
+      "Diary CSV: this file's header is that of a Foods CSV; import it as Foods.",
+    ],
+  ])('says that %s holds %s, and Copy error copies why', async (entry, _, text, shown, copied) => {
+    const clipboard = createFakeClipboard();
+    restores.push(installPlatform({ clipboard }));
+    withDialog(createFakeFileDialog([csvFile(text)]));
+    renderPushedPage(settings, <DataPage />);
+    await choose('Import data', entry);
+    expect(await screen.findByText(shown)).toBeInTheDocument();
+    await userEvent.click(screen.getByRole('button', { name: 'Copy error' }));
+    await waitFor(() => expect(clipboard.texts).toEqual([copied]));
+  });
+
+  // A restore that succeeds is shown in the browser tests: the page's Blob does not cross this test's
+  // stand-in for the worker.
+  it('logs a refused backup once as its own failure, and the next import takes its bar back', async () => {
+    restores.push(installPlatform({ files: createFakeFiles() }));
+    withDialog(createFakeFileDialog([new NodeFile(['only some notes'], 'notes.db') as unknown as File, foodsFile('Oats')]));
+    renderPushedPage(settings, <DataPage />);
+
+    await choose('Import data', 'Backup');
+    expect(await screen.findByText('Failed to import data')).toBeInTheDocument();
+    expect(log.filter((line) => line === 'Failed to import Kalorda database backup')).toHaveLength(1);
+    expect(log).not.toContain('Uncaught zone error');
+
+    await choose('Import data', 'Foods');
+    expect(await screen.findByText('Data imported')).toBeInTheDocument();
+    expect(screen.queryByText('Failed to import data')).toBeNull();
   });
 });

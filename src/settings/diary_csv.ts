@@ -2,9 +2,11 @@
 // with the file's entries whose food is in the library; entries of meals have no food and do not return.
 import type { SqlExecutor, SqlRow, SqlValue } from '../database/layer';
 import { fromStoredValue, toStoredValue } from '../database/table_ops';
-import { CsvFormatError, formatCsvDateTime, formatCsvReal } from './csv_dialect';
-import { exportCsv, type CsvExport } from './csv_export';
+import { CsvFormatError, formatCsvDateTime, neutralizeCsvText, readCsvText } from './csv_dialect';
+import { exportCsv, realCell, type CsvExport, type CsvExportNote } from './csv_export';
+import { foodsCsvHeader } from './foods_csv';
 import {
+  diaryCsvHeader,
   importCsvFile,
   parseCsvId,
   requireDateTime,
@@ -14,16 +16,17 @@ import {
   type CsvImportPlan,
 } from './csv_import';
 
-export const diaryCsvHeader: readonly string[] = ['id', 'food', 'created', 'quantity', 'unit'];
+export { diaryCsvHeader };
 
-function formatEntry(row: SqlRow): string[] {
+function formatEntry(row: SqlRow, note: CsvExportNote): string[] {
+  const id = fromStoredValue('integer', row.id, 'diaries.id');
   const food = fromStoredValue('integer', row.food, 'diaries.food');
   return [
-    String(fromStoredValue('integer', row.id, 'diaries.id')),
+    String(id),
     food === null ? '' : String(food),
     formatCsvDateTime(fromStoredValue('dateTime', row.created, 'diaries.created') as Date, ' '),
-    formatCsvReal(fromStoredValue('real', row.quantity, 'diaries.quantity') as number),
-    String(fromStoredValue('text', row.unit, 'diaries.unit')),
+    realCell(fromStoredValue('real', row.quantity, 'diaries.quantity') as number, `diaries.quantity of entry ${id}`, note),
+    neutralizeCsvText(String(fromStoredValue('text', row.unit, 'diaries.unit'))),
   ];
 }
 
@@ -52,6 +55,7 @@ function diaryPlan(): CsvImportPlan<SqlValue[]> {
   return {
     kind: 'Diary',
     minimumColumns: diaryCsvHeader.length,
+    otherKind: { kind: 'Foods', header: foodsCsvHeader },
     async begin(tx) {
       known = await existingFoodIds(tx);
       await tx.execute('DELETE FROM diaries');
@@ -64,7 +68,7 @@ function diaryPlan(): CsvImportPlan<SqlValue[]> {
         food,
         toStoredValue('dateTime', requireDateTime(record[2], place(row, 'created'))),
         requireNumber(record[3], place(row, 'quantity')),
-        record[4],
+        readCsvText(record[4]),
       ];
     },
     // A plain insert: two entries with the same id fail the import.

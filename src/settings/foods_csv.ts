@@ -1,11 +1,13 @@
 // The foods CSV: its 121 columns, the export of the food library and the import that merges a file into
 // it. The headers are the file format's own and stand as written, whatever the column names look like.
+import { sql } from 'kysely';
 import type { SqlExecutor, SqlRow, SqlValue } from '../database/layer';
 import { fromStoredValue, idChunks, toStoredValue } from '../database/table_ops';
 import type { ColumnKind } from '../database/schema';
-import { formatCsvDateTime, formatCsvReal } from './csv_dialect';
-import { exportCsv, type CsvExport } from './csv_export';
+import { formatCsvDateTime, neutralizeCsvText, readCsvText } from './csv_dialect';
+import { exportCsv, realCell, type CsvExport, type CsvExportNote } from './csv_export';
 import {
+  diaryCsvHeader,
   importCsvFile,
   parseCsvDateTime,
   requireId,
@@ -150,21 +152,25 @@ const storedKinds: Record<FoodsCsvKind, ColumnKind> = {
   dateTime: 'dateTime',
 };
 
-function formatCell(kind: FoodsCsvKind, stored: SqlValue | undefined, where: string): string {
+function formatCell(kind: FoodsCsvKind, stored: SqlValue | undefined, where: string, note: CsvExportNote): string {
   const value = fromStoredValue(storedKinds[kind], stored, where);
   if (value === null) return '';
   switch (kind) {
     case 'number':
-      return formatCsvReal(value as number);
+      return realCell(value as number, where, note);
     case 'dateTime':
       return formatCsvDateTime(value as Date, 'T');
+    case 'text':
+      return neutralizeCsvText(value as string);
     default:
       return String(value);
   }
 }
 
-function formatFood(row: SqlRow): string[] {
-  return foodsCsvColumns.map(([, column, kind]) => formatCell(kind, row[column], `foods.${column}`));
+function formatFood(row: SqlRow, note: CsvExportNote): string[] {
+  return foodsCsvColumns.map(([, column, kind]) =>
+    formatCell(kind, row[column], `foods.${column} of food ${String(row.id)}`, note),
+  );
 }
 
 /** Every food, in the table's own order. */
@@ -181,16 +187,15 @@ export async function referencedFoodIds(database: SqlExecutor): Promise<Set<numb
   return new Set(rows.map((r) => Number(r.food)));
 }
 
-/** Removes every food that no diary entry and no meal ingredient uses. */
-async function removeUnusedFoods(tx: SqlExecutor): Promise<void> {
+/** The ids of the foods that no diary entry and no meal ingredient uses. */
+async function unusedFoodIds(tx: SqlExecutor): Promise<Set<number>> {
   const referenced = await referencedFoodIds(tx);
-  if (referenced.size === 0) {
-    await tx.kysely.deleteFrom('foods').execute();
-    return;
-  }
   const { rows } = await tx.execute('SELECT id FROM foods');
-  const unused = rows.map((r) => Number(r.id)).filter((id) => !referenced.has(id));
-  const statements = idChunks(unused).map((chunk) => {
+  return new Set(rows.map((r) => Number(r.id)).filter((id) => !referenced.has(id)));
+}
+
+async function deleteFoods(tx: SqlExecutor, ids: Iterable<number>): Promise<void> {
+  const statements = idChunks(ids).map((chunk) => {
     const compiled = tx.kysely.deleteFrom('foods').where('id', 'in', chunk).compile();
     return { sql: compiled.sql, params: compiled.parameters as SqlValue[] };
   });
@@ -208,7 +213,7 @@ function buildFood(record: readonly string[], row: number): SqlValue[] {
         values[i] = requireId(cell, { kind: 'Foods', row, header });
         break;
       case 'text':
-        values[i] = cell;
+        values[i] = readCsvText(cell);
         break;
       case 'number':
         values[i] = cell === '' ? null : requireNumber(cell, { kind: 'Foods', row, header });
@@ -226,33 +231,57 @@ function buildFood(record: readonly string[], row: number): SqlValue[] {
   return values;
 }
 
-let insertSql: string | null = null;
-
-/** One statement for every food: the file's columns, a food of the same id replaced whole. */
-function insertFoodSql(tx: SqlExecutor): string {
-  const columns = Object.fromEntries(foodsCsvColumns.map(([, column]) => [column, null]));
-  return (insertSql ??= tx.kysely.insertInto('foods').orReplace().values(columns).compile().sql);
-}
-
-const foodsPlan: CsvImportPlan<SqlValue[]> = {
-  kind: 'Foods',
-  minimumColumns: foodsCsvColumns.length,
-  begin: removeUnusedFoods,
-  build: buildFood,
-  async write(tx, rows) {
-    const sql = insertFoodSql(tx);
-    await tx.batch(rows.map((params) => ({ sql, params })));
-  },
-};
+let upsertSql: string | null = null;
 
 /**
- * Merges a foods file into the library in one transaction: every food that nothing uses goes, then each
- * of the file's foods is written, replacing a food of the same id (which loses its barcode and pictures).
+ * One statement for every food: the file's columns, written over those of a stored food of the same id,
+ * whose barcode and pictures (not in the file) stay.
+ */
+function upsertFoodSql(tx: SqlExecutor): string {
+  const columns = foodsCsvColumns.map(([, column]) => column);
+  const values = Object.fromEntries(columns.map((column) => [column, null]));
+  const fromFile = Object.fromEntries(
+    columns.filter((c) => c !== 'id').map((column) => [column, sql.ref(`excluded.${column}`)]),
+  );
+  return (upsertSql ??= tx.kysely
+    .insertInto('foods')
+    .values(values)
+    .onConflict((oc) => oc.column('id').doUpdateSet(fromFile))
+    .compile().sql);
+}
+
+/**
+ * The merge: the file's foods are written over the stored ones of the same ids; the foods that nothing
+ * uses and the file does not hold go once every row is in.
+ */
+function foodsPlan(): CsvImportPlan<SqlValue[]> {
+  let unused = new Set<number>();
+  return {
+    kind: 'Foods',
+    minimumColumns: foodsCsvColumns.length,
+    otherKind: { kind: 'Diary', header: diaryCsvHeader },
+    async begin(tx) {
+      unused = await unusedFoodIds(tx);
+    },
+    build: buildFood,
+    async write(tx, rows) {
+      const statement = upsertFoodSql(tx);
+      for (const params of rows) unused.delete(params[0] as number);
+      await tx.batch(rows.map((params) => ({ sql: statement, params })));
+    },
+    end: (tx) => deleteFoods(tx, unused),
+  };
+}
+
+/**
+ * Merges a foods file into the library in one transaction: each of the file's foods is written, over a
+ * stored food of the same id, which keeps its barcode and pictures; every other food that nothing uses
+ * goes.
  */
 export function mergeImportedFoods(
   database: SqlExecutor,
   file: Blob,
   onProgress?: (share: number) => void,
 ): Promise<CsvImportCounts> {
-  return importCsvFile(database, file, foodsPlan, onProgress);
+  return importCsvFile(database, file, foodsPlan(), onProgress);
 }

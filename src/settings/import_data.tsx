@@ -1,7 +1,8 @@
 // The import button: a sheet of what to import (a diary or foods CSV, a backup). An import reads the
 // picked file into one transaction, shows how much of it has been read, and afterwards opens a fresh home
-// page; a failure is logged and shown in a snack bar that stays, with the error to copy. A backup replaces
-// the whole database, once the picked file has passed its check.
+// page with a short word that it is done; a failure is logged and shown in a snack bar that stays, with the
+// error to copy, until the next import starts. A backup replaces the whole database, once the picked file
+// has passed its check.
 import DateRangeOutlined from '@mui/icons-material/DateRangeOutlined';
 import RestaurantOutlined from '@mui/icons-material/RestaurantOutlined';
 import StorageOutlined from '@mui/icons-material/StorageOutlined';
@@ -16,9 +17,10 @@ import { useL10n } from '../l10n/l10n_context';
 import { talker } from '../logging';
 import { usePageHandle, useRootNavigator, type AppNavigator, type PageHandle } from '../navigator';
 import { platform } from '../platform';
-import { failureText, showFailureSnackBar, toast } from '../toast';
+import { dismissToast, failureText, plainToast, showFailureSnackBar, toast } from '../toast';
 import {
   asBackupRefusal,
+  BackupFormatError,
   checkBackupCandidate,
   extractBackupArchive,
   importCandidate,
@@ -26,6 +28,7 @@ import {
   type RestoreLimits,
 } from './backup_archive';
 import { DatabasePool, workFileName } from './backup_database_native';
+import { CsvKindError } from './csv_import';
 import { DataButton } from './data_button';
 import { replaceDiaryFromCsv } from './diary_csv';
 import { mergeImportedFoods } from './foods_csv';
@@ -54,9 +57,24 @@ function stackOf(error: unknown): string | null {
   return error instanceof Error ? (error.stack ?? null) : null;
 }
 
+/** The failure bar of the last import: it stays until dismissed, or until the next import starts. */
+let failureBar: number | null = null;
+
+/** A picked file is being imported: the failure of an earlier import no longer holds. */
+function startImport(): void {
+  if (failureBar !== null) dismissToast(failureBar);
+  failureBar = null;
+}
+
+/** What the failure bar says: that the file is of the other kind, where that is the reason. */
+function failureMessage(error: unknown, l10n: AppLocalizations): string {
+  if (!(error instanceof CsvKindError)) return l10n.failedImportData;
+  return error.found === 'Foods' ? l10n.foodsFilePickedAsDiary : l10n.diaryFilePickedAsFoods;
+}
+
 function showImportFailure(error: unknown, l10n: AppLocalizations): void {
-  toast(
-    l10n.failedImportData,
+  failureBar = toast(
+    failureMessage(error, l10n),
     {
       label: l10n.copyError,
       onPressed: () => void platform.clipboard.writeText(failureText(error)).catch(showFailureSnackBar),
@@ -70,10 +88,14 @@ export async function _importFoods(context: ImportContext): Promise<void> {
   try {
     const file = await platform.fileDialog.pickFile();
     if (!file) return;
+    startImport();
     context.setProgress(0);
     const counts = await mergeImportedFoods(db(), file, context.setProgress);
     talker.info(`Imported ${counts.records} foods from CSV`);
-    if (context.page.isShown()) context.rootNavigator.resetToHome();
+    if (context.page.isShown()) {
+      context.rootNavigator.resetToHome();
+      plainToast(context.l10n.dataImported);
+    }
   } catch (e) {
     talker.error('Failed to import foods CSV', e, stackOf(e));
     if (context.page.isShown()) showImportFailure(e, context.l10n);
@@ -89,14 +111,18 @@ export async function _importFoods(context: ImportContext): Promise<void> {
 export async function _importEntries(context: ImportContext): Promise<void> {
   const file = await platform.fileDialog.pickFile();
   if (!file) return;
+  startImport();
   context.setProgress(0);
   try {
     const { kept, skipped } = await replaceDiaryFromCsv(db(), file, context.setProgress);
     talker.info(
       `Imported ${kept} diary entries from CSV${skipped > 0 ? `, skipped ${skipped} with unknown foods` : ''}`,
     );
-    if (context.page.isShown()) context.rootNavigator.resetToHome();
+    const shown = context.page.isShown();
+    if (shown) context.rootNavigator.resetToHome();
+    // The rows left out are the result to read then; else a short word that the import is done.
     if (skipped > 0) toast(context.l10n.diaryImportSkipped(skipped));
+    else if (shown) plainToast(context.l10n.dataImported);
   } catch (e) {
     talker.error('Failed to import diary CSV', e, stackOf(e));
     if (context.page.isShown()) showImportFailure(e, context.l10n);
@@ -117,6 +143,7 @@ export async function _importDatabase(context: RestoreContext): Promise<void> {
   const file = await platform.fileDialog.pickFile();
   if (!file || restoring) return;
   restoring = true;
+  startImport();
   const files = platform.files;
   const pool = new DatabasePool();
   const candidate = workFileName('restore');
@@ -148,13 +175,18 @@ export async function _importDatabase(context: RestoreContext): Promise<void> {
     if (outcome.failure !== undefined) {
       throw outcome.failedToOpen ? asBackupRefusal(outcome.failure) : outcome.failure;
     }
-    if (context.page.isShown()) {
+    const shown = context.page.isShown();
+    if (shown) {
       talker.info('Imported Kalorda database backup');
       context.page.close();
     }
+    // The pictures that did not arrive are the result to read then; else a short word that it is done.
     if (missing.length > 0) toast(context.l10n.restoredWithoutPictures(missing.length));
+    else if (shown) plainToast(context.l10n.dataImported);
   } catch (e) {
-    handleUncaught(e);
+    // A picked file that is no backup (a damaged archive among them) is the import's own failure.
+    if (e instanceof BackupFormatError) talker.error('Failed to import Kalorda database backup', e, stackOf(e));
+    else handleUncaught(e);
     if (context.page.isShown()) showImportFailure(e, context.l10n);
   } finally {
     await files

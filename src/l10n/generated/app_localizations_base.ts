@@ -236,6 +236,7 @@ export interface Messages {
   readonly quickAddTitle: string;
   readonly enterValidNutritionValues: string;
   readonly foodLibraryCounts: CompoundPlural;
+  readonly deleteFoodsInUse: CompoundPlural;
   readonly editFoodsCount: PluralForms;
   readonly kcalValue: string;
   readonly proteinGramsValue: string;
@@ -572,6 +573,9 @@ export interface Messages {
   readonly failedImportData: string;
   readonly copyError: string;
   readonly diaryImportSkipped: PluralForms;
+  readonly dataImported: string;
+  readonly foodsFilePickedAsDiary: string;
+  readonly diaryFilePickedAsFoods: string;
   readonly automaticBackupsEnabled: string;
   readonly automaticBackupBody: string;
   readonly backupSettings: string;
@@ -2193,6 +2197,15 @@ export abstract class AppLocalizations {
   /** Copy error */
   declare readonly copyError: string;
 
+  /** Data imported */
+  declare readonly dataImported: string;
+
+  /** This file holds foods, not diary entries. Choose Foods to import it. */
+  declare readonly foodsFilePickedAsDiary: string;
+
+  /** This file holds diary entries, not foods. Choose Diary to import it. */
+  declare readonly diaryFilePickedAsFoods: string;
+
   /** Automatic backups enabled */
   declare readonly automaticBackupsEnabled: string;
 
@@ -2357,6 +2370,11 @@ export abstract class AppLocalizations {
   /** {foodCount} · {mealCount} */
   foodLibraryCounts(foodCount: number, mealCount: number): string {
     return compoundPlural(this.localeName, this.messages.foodLibraryCounts, { foodCount, mealCount });
+  }
+
+  /** The selected foods are used in {entryCount} and {mealCount}, which will lose them. */
+  deleteFoodsInUse(entryCount: number, mealCount: number): string {
+    return compoundPlural(this.localeName, this.messages.deleteFoodsInUse, { entryCount, mealCount });
   }
 
   /** Edit {count} foods */

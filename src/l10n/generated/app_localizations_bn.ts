@@ -188,6 +188,19 @@ const bnMessages: Messages = {
       },
     },
   },
+  deleteFoodsInUse: {
+    text: "নির্বাচিত খাবারগুলো {entryCount} ও {mealCount}-এ ব্যবহৃত হয়েছে; মুছে ফেললে সেগুলো থেকে এগুলো হারিয়ে যাবে।",
+    parts: {
+      entryCount: {
+        one: "১টি ডায়েরি এন্ট্রি",
+        other: "{entryCount}টি ডায়েরি এন্ট্রি",
+      },
+      mealCount: {
+        one: "১টি আহার",
+        other: "{mealCount}টি আহার",
+      },
+    },
+  },
   editFoodsCount: {
     one: "১টি খাবার সম্পাদনা করুন",
     other: "{count}টি খাবার সম্পাদনা করুন",
@@ -444,6 +457,9 @@ const bnMessages: Messages = {
     one: "{count}টি সারি বাদ দেওয়া হয়েছে: এর খাবারটি এই ডেটাবেসে নেই।",
     other: "{count}টি সারি বাদ দেওয়া হয়েছে: এগুলোর খাবার এই ডেটাবেসে নেই।",
   },
+  dataImported: "ডেটা ইমপোর্ট হয়েছে",
+  foodsFilePickedAsDiary: "এই ফাইলে খাবার আছে, ডায়েরির এন্ট্রি নয়। ইমপোর্ট করতে খাবারসমূহ বেছে নিন।",
+  diaryFilePickedAsFoods: "এই ফাইলে ডায়েরির এন্ট্রি আছে, খাবার নয়। ইমপোর্ট করতে ডায়েরি বেছে নিন।",
   automaticBackupsEnabled: "স্বয়ংক্রিয় ব্যাকআপ চালু হয়েছে",
   automaticBackupBody: "Brimly প্রতিদিন আপনার ডেটা ও ছবি নির্বাচিত ফোল্ডারে স্বয়ংক্রিয়ভাবে ব্যাকআপ করবে।",
   backupSettings: "ব্যাকআপের সেটিংস",

@@ -196,6 +196,19 @@ const deMessages: Messages = {
       },
     },
   },
+  deleteFoodsInUse: {
+    text: "Die ausgewählten Lebensmittel werden in {entryCount} und {mealCount} verwendet, die sie dann verlieren.",
+    parts: {
+      entryCount: {
+        one: "1 Tagebucheintrag",
+        other: "{entryCount} Tagebucheinträgen",
+      },
+      mealCount: {
+        one: "1 Mahlzeit",
+        other: "{mealCount} Mahlzeiten",
+      },
+    },
+  },
   editFoodsCount: {
     one: "1 Lebensmittel bearbeiten",
     other: "{count} Lebensmittel bearbeiten",
@@ -438,6 +451,9 @@ const deMessages: Messages = {
     one: "1 Zeile wurde übersprungen: Das zugehörige Lebensmittel fehlt in dieser Datenbank.",
     other: "{count} Zeilen wurden übersprungen: Die zugehörigen Lebensmittel fehlen in dieser Datenbank.",
   },
+  dataImported: "Daten importiert",
+  foodsFilePickedAsDiary: "Diese Datei enthält Lebensmittel, keine Tagebucheinträge. Wähle „Lebensmittel“, um sie zu importieren.",
+  diaryFilePickedAsFoods: "Diese Datei enthält Tagebucheinträge, keine Lebensmittel. Wähle „Tagebuch“, um sie zu importieren.",
   automaticBackupsEnabled: "Automatische Sicherungen aktiviert",
   automaticBackupBody: "Brimly sichert deine Daten und Bilder täglich automatisch im ausgewählten Ordner.",
   backupSettings: "Sicherungseinstellungen",

@@ -257,6 +257,19 @@ export const enMessages: Messages = {
       },
     },
   },
+  deleteFoodsInUse: {
+    text: "The selected foods are used in {entryCount} and {mealCount}, which will lose them.",
+    parts: {
+      entryCount: {
+        one: "1 diary entry",
+        other: "{entryCount} diary entries",
+      },
+      mealCount: {
+        one: "1 meal",
+        other: "{mealCount} meals",
+      },
+    },
+  },
   editFoodsCount: {
     one: "Edit 1 food",
     other: "Edit {count} foods",
@@ -605,6 +618,9 @@ export const enMessages: Messages = {
     one: "1 row was skipped: its food is missing from this database.",
     other: "{count} rows were skipped: their foods are missing from this database.",
   },
+  dataImported: "Data imported",
+  foodsFilePickedAsDiary: "This file holds foods, not diary entries. Choose Foods to import it.",
+  diaryFilePickedAsFoods: "This file holds diary entries, not foods. Choose Diary to import it.",
   automaticBackupsEnabled: "Automatic backups enabled",
   automaticBackupBody: "Brimly will automatically back up your data and images to the selected folder each day.",
   backupSettings: "Backup settings",

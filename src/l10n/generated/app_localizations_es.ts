@@ -205,6 +205,21 @@ const esMessages: Messages = {
       },
     },
   },
+  deleteFoodsInUse: {
+    text: "Los alimentos seleccionados se usan en {entryCount} y {mealCount}, que los perderán.",
+    parts: {
+      entryCount: {
+        one: "1 registro del diario",
+        many: "{entryCount} registros del diario",
+        other: "{entryCount} registros del diario",
+      },
+      mealCount: {
+        one: "1 comida",
+        many: "{mealCount} comidas",
+        other: "{mealCount} comidas",
+      },
+    },
+  },
   editFoodsCount: {
     one: "Editar 1 alimento",
     many: "Editar {count} alimentos",
@@ -463,6 +478,9 @@ const esMessages: Messages = {
     many: "Se omitieron {count} filas: sus alimentos no están en esta base de datos.",
     other: "Se omitieron {count} filas: sus alimentos no están en esta base de datos.",
   },
+  dataImported: "Datos importados",
+  foodsFilePickedAsDiary: "Este archivo contiene alimentos, no registros del diario. Elige Alimentos para importarlo.",
+  diaryFilePickedAsFoods: "Este archivo contiene registros del diario, no alimentos. Elige Diario para importarlo.",
   automaticBackupsEnabled: "Copias de seguridad automáticas activadas",
   automaticBackupBody: "Brimly hará cada día una copia de seguridad automática de tus datos e imágenes en la carpeta seleccionada.",
   backupSettings: "Ajustes de copia de seguridad",

@@ -188,6 +188,19 @@ const faMessages: Messages = {
       },
     },
   },
+  deleteFoodsInUse: {
+    text: "غذاهای انتخاب‌شده در {entryCount} و {mealCount} به کار رفته‌اند و با حذف، از آن‌ها برداشته می‌شوند.",
+    parts: {
+      entryCount: {
+        one: "۱ ورودی دفترچه",
+        other: "{entryCount} ورودی دفترچه",
+      },
+      mealCount: {
+        one: "۱ وعده غذایی",
+        other: "{mealCount} وعده غذایی",
+      },
+    },
+  },
   editFoodsCount: {
     one: "ویرایش ۱ غذا",
     other: "ویرایش {count} غذا",
@@ -444,6 +457,9 @@ const faMessages: Messages = {
     one: "{count} ردیف نادیده گرفته شد: غذای آن در این پایگاه داده وجود ندارد.",
     other: "{count} ردیف نادیده گرفته شد: غذاهای آن‌ها در این پایگاه داده وجود ندارند.",
   },
+  dataImported: "داده‌ها درون‌ریزی شد",
+  foodsFilePickedAsDiary: "این فایل شامل غذاهاست، نه ورودی‌های دفترچه. برای درون‌ریزی آن «غذاها» را انتخاب کنید.",
+  diaryFilePickedAsFoods: "این فایل شامل ورودی‌های دفترچه است، نه غذاها. برای درون‌ریزی آن «دفترچه» را انتخاب کنید.",
   automaticBackupsEnabled: "پشتیبان‌گیری خودکار فعال شد",
   automaticBackupBody: "Brimly هر روز به‌طور خودکار از داده‌ها و تصاویر شما در پوشه انتخاب‌شده پشتیبان می‌گیرد.",
   backupSettings: "تنظیمات پشتیبان‌گیری",

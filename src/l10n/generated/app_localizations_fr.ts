@@ -197,6 +197,21 @@ const frMessages: Messages = {
       },
     },
   },
+  deleteFoodsInUse: {
+    text: "Les aliments sélectionnés sont utilisés dans {entryCount} et {mealCount}, qui les perdront.",
+    parts: {
+      entryCount: {
+        one: "1 entrée du journal",
+        many: "{entryCount} entrées du journal",
+        other: "{entryCount} entrées du journal",
+      },
+      mealCount: {
+        one: "1 repas",
+        many: "{mealCount} repas",
+        other: "{mealCount} repas",
+      },
+    },
+  },
   editFoodsCount: {
     one: "Modifier 1 aliment",
     many: "Modifier {count} aliments",
@@ -436,6 +451,9 @@ const frMessages: Messages = {
     many: "{count} lignes ont été ignorées : leurs aliments sont absents de cette base de données.",
     other: "{count} lignes ont été ignorées : leurs aliments sont absents de cette base de données.",
   },
+  dataImported: "Données importées",
+  foodsFilePickedAsDiary: "Ce fichier contient des aliments, pas des entrées du journal. Choisissez Aliments pour l’importer.",
+  diaryFilePickedAsFoods: "Ce fichier contient des entrées du journal, pas des aliments. Choisissez Journal pour l’importer.",
   automaticBackupsEnabled: "Sauvegardes automatiques activées",
   automaticBackupBody: "Brimly sauvegardera automatiquement chaque jour vos données et images dans le dossier sélectionné.",
   backupSettings: "Paramètres de sauvegarde",

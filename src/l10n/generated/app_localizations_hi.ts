@@ -192,6 +192,19 @@ const hiMessages: Messages = {
       },
     },
   },
+  deleteFoodsInUse: {
+    text: "चुने गए खाद्य पदार्थ {entryCount} और {mealCount} में इस्तेमाल हुए हैं; हटाने पर वे उनसे हट जाएँगे।",
+    parts: {
+      entryCount: {
+        one: "1 डायरी एंट्री",
+        other: "{entryCount} डायरी एंट्रियों",
+      },
+      mealCount: {
+        one: "1 भोजन",
+        other: "{mealCount} भोजनों",
+      },
+    },
+  },
   editFoodsCount: {
     one: "1 खाद्य पदार्थ संपादित करें",
     other: "{count} खाद्य पदार्थ संपादित करें",
@@ -449,6 +462,9 @@ const hiMessages: Messages = {
     one: "{count} पंक्ति छोड़ दी गई: उसका खाद्य पदार्थ इस डेटाबेस में नहीं है।",
     other: "{count} पंक्तियाँ छोड़ दी गईं: उनके खाद्य पदार्थ इस डेटाबेस में नहीं हैं।",
   },
+  dataImported: "डेटा इंपोर्ट हो गया",
+  foodsFilePickedAsDiary: "इस फ़ाइल में खाद्य पदार्थ हैं, डायरी एंट्रियाँ नहीं। इसे इंपोर्ट करने के लिए खाद्य पदार्थ चुनें।",
+  diaryFilePickedAsFoods: "इस फ़ाइल में डायरी एंट्रियाँ हैं, खाद्य पदार्थ नहीं। इसे इंपोर्ट करने के लिए डायरी चुनें।",
   automaticBackupsEnabled: "स्वचालित बैकअप चालू हैं",
   automaticBackupBody: "Brimly हर दिन आपके डेटा और छवियों का चुने गए फ़ोल्डर में अपने-आप बैकअप लेगा।",
   backupSettings: "बैकअप सेटिंग",

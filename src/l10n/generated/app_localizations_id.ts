@@ -189,6 +189,19 @@ const idMessages: Messages = {
       },
     },
   },
+  deleteFoodsInUse: {
+    text: "Makanan yang dipilih dipakai di {entryCount} dan {mealCount}, yang akan kehilangan makanan tersebut.",
+    parts: {
+      entryCount: {
+        one: "1 entri buku harian",
+        other: "{entryCount} entri buku harian",
+      },
+      mealCount: {
+        one: "1 menu",
+        other: "{mealCount} menu",
+      },
+    },
+  },
   editFoodsCount: {
     one: "Edit 1 makanan",
     other: "Edit {count} makanan",
@@ -438,6 +451,9 @@ const idMessages: Messages = {
     one: "1 baris dilewati: makanannya tidak ada di basis data ini.",
     other: "{count} baris dilewati: makanannya tidak ada di basis data ini.",
   },
+  dataImported: "Data berhasil diimpor",
+  foodsFilePickedAsDiary: "File ini berisi makanan, bukan entri buku harian. Pilih Makanan untuk mengimpornya.",
+  diaryFilePickedAsFoods: "File ini berisi entri buku harian, bukan makanan. Pilih Buku harian untuk mengimpornya.",
   automaticBackupsEnabled: "Pencadangan otomatis diaktifkan",
   automaticBackupBody: "Brimly akan otomatis mencadangkan data dan gambar Anda ke folder yang dipilih setiap hari.",
   backupSettings: "Setelan pencadangan",

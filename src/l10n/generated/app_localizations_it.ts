@@ -194,6 +194,21 @@ const itMessages: Messages = {
       },
     },
   },
+  deleteFoodsInUse: {
+    text: "Gli alimenti selezionati sono usati in {entryCount} e {mealCount}, che li perderanno.",
+    parts: {
+      entryCount: {
+        one: "1 voce del diario",
+        many: "{entryCount} voci del diario",
+        other: "{entryCount} voci del diario",
+      },
+      mealCount: {
+        one: "1 pasto",
+        many: "{mealCount} pasti",
+        other: "{mealCount} pasti",
+      },
+    },
+  },
   editFoodsCount: {
     one: "Modifica 1 alimento",
     many: "Modifica {count} alimenti",
@@ -453,6 +468,9 @@ const itMessages: Messages = {
     many: "{count} righe sono state saltate: i loro alimenti non sono presenti in questo database.",
     other: "{count} righe sono state saltate: i loro alimenti non sono presenti in questo database.",
   },
+  dataImported: "Dati importati",
+  foodsFilePickedAsDiary: "Questo file contiene alimenti, non voci del diario. Scegli Alimenti per importarlo.",
+  diaryFilePickedAsFoods: "Questo file contiene voci del diario, non alimenti. Scegli Diario per importarlo.",
   automaticBackupsEnabled: "Backup automatici attivati",
   automaticBackupBody: "Brimly eseguirà ogni giorno il backup automatico dei tuoi dati e delle tue immagini nella cartella selezionata.",
   backupSettings: "Impostazioni backup",

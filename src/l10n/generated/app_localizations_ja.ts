@@ -195,6 +195,17 @@ const jaMessages: Messages = {
       },
     },
   },
+  deleteFoodsInUse: {
+    text: "選択した食品は{entryCount}と{mealCount}で使われています。削除すると、そこから失われます。",
+    parts: {
+      entryCount: {
+        other: "日記の記録 {entryCount} 件",
+      },
+      mealCount: {
+        other: "食事 {mealCount} 件",
+      },
+    },
+  },
   editFoodsCount: {
     other: "{count}件の食品を編集",
   },
@@ -451,6 +462,9 @@ const jaMessages: Messages = {
     one: "1行をスキップしました：対応する食品がこのデータベースにありません。",
     other: "{count}行をスキップしました：対応する食品がこのデータベースにありません。",
   },
+  dataImported: "データをインポートしました",
+  foodsFilePickedAsDiary: "このファイルには日記の記録ではなく食品が含まれています。インポートするには「食品」を選んでください。",
+  diaryFilePickedAsFoods: "このファイルには食品ではなく日記の記録が含まれています。インポートするには「日記」を選んでください。",
   automaticBackupsEnabled: "自動バックアップをオンにしました",
   automaticBackupBody: "Brimly は毎日、データと画像を選択したフォルダーに自動でバックアップします。",
   backupSettings: "バックアップの設定",

@@ -195,6 +195,17 @@ const koMessages: Messages = {
       },
     },
   },
+  deleteFoodsInUse: {
+    text: "선택한 음식은 {entryCount}와 {mealCount}에서 사용되고 있으며, 삭제하면 그곳에서 사라집니다.",
+    parts: {
+      entryCount: {
+        other: "일기 항목 {entryCount}개",
+      },
+      mealCount: {
+        other: "식사 {mealCount}개",
+      },
+    },
+  },
   editFoodsCount: {
     other: "{count}개 식품 편집",
   },
@@ -452,6 +463,9 @@ const koMessages: Messages = {
     one: "1개 행을 건너뛰었습니다. 해당 음식이 이 데이터베이스에 없습니다.",
     other: "{count}개 행을 건너뛰었습니다. 해당 음식이 이 데이터베이스에 없습니다.",
   },
+  dataImported: "데이터를 가져왔습니다",
+  foodsFilePickedAsDiary: "이 파일에는 일기 항목이 아니라 음식이 들어 있습니다. 가져오려면 음식을 선택하세요.",
+  diaryFilePickedAsFoods: "이 파일에는 음식이 아니라 일기 항목이 들어 있습니다. 가져오려면 일기를 선택하세요.",
   automaticBackupsEnabled: "자동 백업이 켜졌습니다",
   automaticBackupBody: "Brimly가 매일 데이터와 이미지를 선택한 폴더에 자동으로 백업합니다.",
   backupSettings: "백업 설정",

@@ -187,6 +187,19 @@ const msMessages: Messages = {
       },
     },
   },
+  deleteFoodsInUse: {
+    text: "Makanan yang dipilih digunakan dalam {entryCount} dan {mealCount}, yang akan kehilangan makanan itu.",
+    parts: {
+      entryCount: {
+        one: "1 entri diari",
+        other: "{entryCount} entri diari",
+      },
+      mealCount: {
+        one: "1 menu",
+        other: "{mealCount} menu",
+      },
+    },
+  },
   editFoodsCount: {
     one: "Edit 1 makanan",
     other: "Edit {count} makanan",
@@ -430,6 +443,9 @@ const msMessages: Messages = {
     one: "1 baris dilangkau: makanannya tiada dalam pangkalan data ini.",
     other: "{count} baris dilangkau: makanannya tiada dalam pangkalan data ini.",
   },
+  dataImported: "Data berjaya diimport",
+  foodsFilePickedAsDiary: "Fail ini mengandungi makanan, bukan entri diari. Pilih Makanan untuk mengimportnya.",
+  diaryFilePickedAsFoods: "Fail ini mengandungi entri diari, bukan makanan. Pilih Diari untuk mengimportnya.",
   automaticBackupsEnabled: "Sandaran automatik didayakan",
   automaticBackupBody: "Brimly akan menyandarkan data dan imej anda secara automatik ke folder yang dipilih setiap hari.",
   backupSettings: "Tetapan sandaran",

@@ -181,6 +181,19 @@ const nlMessages: Messages = {
       },
     },
   },
+  deleteFoodsInUse: {
+    text: "De geselecteerde producten worden gebruikt in {entryCount} en {mealCount}, die ze dan kwijtraken.",
+    parts: {
+      entryCount: {
+        one: "1 dagboekitem",
+        other: "{entryCount} dagboekitems",
+      },
+      mealCount: {
+        one: "1 maaltijd",
+        other: "{mealCount} maaltijden",
+      },
+    },
+  },
   editFoodsCount: {
     one: "1 product bewerken",
     other: "{count} producten bewerken",
@@ -409,6 +422,9 @@ const nlMessages: Messages = {
     one: "{count} rij is overgeslagen: het bijbehorende product ontbreekt in deze database.",
     other: "{count} rijen zijn overgeslagen: de bijbehorende producten ontbreken in deze database.",
   },
+  dataImported: "Gegevens geïmporteerd",
+  foodsFilePickedAsDiary: "Dit bestand bevat producten, geen dagboekitems. Kies Producten om het te importeren.",
+  diaryFilePickedAsFoods: "Dit bestand bevat dagboekitems, geen producten. Kies Dagboek om het te importeren.",
   automaticBackupsEnabled: "Automatische back-ups ingeschakeld",
   automaticBackupBody: "Brimly maakt elke dag automatisch een back-up van je gegevens en afbeeldingen in de gekozen map.",
   backupSettings: "Back-upinstellingen",

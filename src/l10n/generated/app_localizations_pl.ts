@@ -199,6 +199,23 @@ const plMessages: Messages = {
       },
     },
   },
+  deleteFoodsInUse: {
+    text: "Wybrane produkty są używane w {entryCount} i {mealCount}, które je utracą.",
+    parts: {
+      entryCount: {
+        one: "1 wpisie dziennika",
+        few: "{entryCount} wpisach dziennika",
+        many: "{entryCount} wpisach dziennika",
+        other: "{entryCount} wpisach dziennika",
+      },
+      mealCount: {
+        one: "1 posiłku",
+        few: "{mealCount} posiłkach",
+        many: "{mealCount} posiłkach",
+        other: "{mealCount} posiłkach",
+      },
+    },
+  },
   editFoodsCount: {
     one: "Edytuj 1 produkt",
     few: "Edytuj {count} produkty",
@@ -463,6 +480,9 @@ const plMessages: Messages = {
     many: "Pominięto {count} wierszy: ich produktów nie ma w tej bazie danych.",
     other: "Pominięto {count} wiersza: ich produktów nie ma w tej bazie danych.",
   },
+  dataImported: "Zaimportowano dane",
+  foodsFilePickedAsDiary: "Ten plik zawiera produkty, a nie wpisy dziennika. Wybierz Produkty, aby go zaimportować.",
+  diaryFilePickedAsFoods: "Ten plik zawiera wpisy dziennika, a nie produkty. Wybierz Dziennik, aby go zaimportować.",
   automaticBackupsEnabled: "Automatyczne kopie zapasowe włączone",
   automaticBackupBody: "Brimly będzie codziennie automatycznie tworzyć kopię zapasową danych i zdjęć w wybranym folderze.",
   backupSettings: "Ustawienia kopii zapasowej",

@@ -206,6 +206,21 @@ const ptMessages: Messages = {
       },
     },
   },
+  deleteFoodsInUse: {
+    text: "Os alimentos selecionados são usados em {entryCount} e {mealCount}, que os perderão.",
+    parts: {
+      entryCount: {
+        one: "1 registo do diário",
+        many: "{entryCount} registos do diário",
+        other: "{entryCount} registos do diário",
+      },
+      mealCount: {
+        one: "1 refeição",
+        many: "{mealCount} refeições",
+        other: "{mealCount} refeições",
+      },
+    },
+  },
   editFoodsCount: {
     one: "Editar 1 alimento",
     many: "Editar {count} alimentos",
@@ -463,6 +478,9 @@ const ptMessages: Messages = {
     many: "Foram ignoradas {count} linhas: os respetivos alimentos não existem nesta base de dados.",
     other: "Foram ignoradas {count} linhas: os respetivos alimentos não existem nesta base de dados.",
   },
+  dataImported: "Dados importados",
+  foodsFilePickedAsDiary: "Este ficheiro contém alimentos, não registos do diário. Escolha Alimentos para o importar.",
+  diaryFilePickedAsFoods: "Este ficheiro contém registos do diário, não alimentos. Escolha Diário para o importar.",
   automaticBackupsEnabled: "Cópias de segurança automáticas ativadas",
   automaticBackupBody: "O Brimly fará automaticamente, todos os dias, uma cópia dos seus dados e imagens para a pasta selecionada.",
   backupSettings: "Definições de cópia de segurança",
@@ -521,6 +539,21 @@ const ptBrMessages: Messages = {
   saveAsNewCopy: "Salvar como nova cópia",
   replaceExistingFood: "Já existe um alimento com esse nome. Deseja substituir o antigo?",
   enterValidNutritionValues: "Insira valores nutricionais válidos",
+  deleteFoodsInUse: {
+    text: "Os alimentos selecionados são usados em {entryCount} e {mealCount}, que os perderão.",
+    parts: {
+      entryCount: {
+        one: "1 registro do diário",
+        many: "{entryCount} registros do diário",
+        other: "{entryCount} registros do diário",
+      },
+      mealCount: {
+        one: "1 refeição",
+        many: "{mealCount} refeições",
+        other: "{mealCount} refeições",
+      },
+    },
+  },
   submitToSearch: "Envie para buscar...",
   enterFoodNameToSearch: "Digite o nome de um alimento acima e envie para buscar.",
   tryAnotherNameOrScanBarcode: "Tente outro nome ou escaneie um código de barras.",
@@ -590,6 +623,8 @@ const ptBrMessages: Messages = {
     many: "{count} linhas foram ignoradas: os alimentos delas não existem neste banco de dados.",
     other: "{count} linhas foram ignoradas: os alimentos delas não existem neste banco de dados.",
   },
+  foodsFilePickedAsDiary: "Este arquivo contém alimentos, não registros do diário. Escolha Alimentos para importá-lo.",
+  diaryFilePickedAsFoods: "Este arquivo contém registros do diário, não alimentos. Escolha Diário para importá-lo.",
   automaticBackupsEnabled: "Backups automáticos ativados",
   automaticBackupBody: "O Brimly fará automaticamente, todos os dias, o backup dos seus dados e imagens na pasta selecionada.",
   backupSettings: "Configurações de backup",

@@ -202,6 +202,23 @@ const ruMessages: Messages = {
       },
     },
   },
+  deleteFoodsInUse: {
+    text: "Выбранные продукты используются в {entryCount} и {mealCount} и пропадут из них.",
+    parts: {
+      entryCount: {
+        one: "{entryCount} записи дневника",
+        few: "{entryCount} записях дневника",
+        many: "{entryCount} записях дневника",
+        other: "{entryCount} записи дневника",
+      },
+      mealCount: {
+        one: "{mealCount} приёме пищи",
+        few: "{mealCount} приёмах пищи",
+        many: "{mealCount} приёмах пищи",
+        other: "{mealCount} приёма пищи",
+      },
+    },
+  },
   editFoodsCount: {
     one: "Изменить {count} продукт",
     few: "Изменить {count} продукта",
@@ -469,6 +486,9 @@ const ruMessages: Messages = {
     many: "Пропущено {count} строк: их продуктов нет в этой базе данных.",
     other: "Пропущено {count} строки: их продуктов нет в этой базе данных.",
   },
+  dataImported: "Данные импортированы",
+  foodsFilePickedAsDiary: "В этом файле продукты, а не записи дневника. Чтобы импортировать его, выберите «Продукты».",
+  diaryFilePickedAsFoods: "В этом файле записи дневника, а не продукты. Чтобы импортировать его, выберите «Дневник».",
   automaticBackupsEnabled: "Автоматическое резервное копирование включено",
   automaticBackupBody: "Brimly будет каждый день автоматически сохранять резервную копию ваших данных и изображений в выбранную папку.",
   backupSettings: "Настройки резервного копирования",

@@ -192,6 +192,19 @@ const thMessages: Messages = {
       },
     },
   },
+  deleteFoodsInUse: {
+    text: "อาหารที่เลือกถูกใช้อยู่ใน {entryCount} และ {mealCount} ซึ่งจะไม่มีอาหารเหล่านี้อีกต่อไป",
+    parts: {
+      entryCount: {
+        one: "บันทึกไดอารี่ 1 รายการ",
+        other: "บันทึกไดอารี่ {entryCount} รายการ",
+      },
+      mealCount: {
+        one: "มื้ออาหาร 1 รายการ",
+        other: "มื้ออาหาร {mealCount} รายการ",
+      },
+    },
+  },
   editFoodsCount: {
     one: "แก้ไขอาหาร 1 รายการ",
     other: "แก้ไขอาหาร {count} รายการ",
@@ -449,6 +462,9 @@ const thMessages: Messages = {
     one: "ข้ามไป 1 แถว: ไม่มีอาหารของแถวนี้ในฐานข้อมูลนี้",
     other: "ข้ามไป {count} แถว: ไม่มีอาหารของแถวเหล่านี้ในฐานข้อมูลนี้",
   },
+  dataImported: "นำเข้าข้อมูลแล้ว",
+  foodsFilePickedAsDiary: "ไฟล์นี้มีข้อมูลอาหาร ไม่ใช่บันทึกไดอารี่ เลือก \"อาหาร\" เพื่อนำเข้าไฟล์นี้",
+  diaryFilePickedAsFoods: "ไฟล์นี้มีบันทึกไดอารี่ ไม่ใช่ข้อมูลอาหาร เลือก \"ไดอารี่\" เพื่อนำเข้าไฟล์นี้",
   automaticBackupsEnabled: "เปิดการสำรองข้อมูลอัตโนมัติแล้ว",
   automaticBackupBody: "Brimly จะสำรองข้อมูลและรูปภาพของคุณไปยังโฟลเดอร์ที่เลือกโดยอัตโนมัติทุกวัน",
   backupSettings: "การตั้งค่าการสำรองข้อมูล",

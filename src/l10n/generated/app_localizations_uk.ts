@@ -202,6 +202,23 @@ const ukMessages: Messages = {
       },
     },
   },
+  deleteFoodsInUse: {
+    text: "Вибрані продукти використовуються в {entryCount} і {mealCount} і зникнуть із них.",
+    parts: {
+      entryCount: {
+        one: "{entryCount} записі щоденника",
+        few: "{entryCount} записах щоденника",
+        many: "{entryCount} записах щоденника",
+        other: "{entryCount} запису щоденника",
+      },
+      mealCount: {
+        one: "{mealCount} прийомі їжі",
+        few: "{mealCount} прийомах їжі",
+        many: "{mealCount} прийомах їжі",
+        other: "{mealCount} прийому їжі",
+      },
+    },
+  },
   editFoodsCount: {
     one: "Редагувати {count} продукт",
     few: "Редагувати {count} продукти",
@@ -469,6 +486,9 @@ const ukMessages: Messages = {
     many: "Пропущено {count} рядків: їхніх продуктів немає в цій базі даних.",
     other: "Пропущено {count} рядка: їхніх продуктів немає в цій базі даних.",
   },
+  dataImported: "Дані імпортовано",
+  foodsFilePickedAsDiary: "У цьому файлі продукти, а не записи щоденника. Щоб імпортувати його, виберіть «Продукти».",
+  diaryFilePickedAsFoods: "У цьому файлі записи щоденника, а не продукти. Щоб імпортувати його, виберіть «Щоденник».",
   automaticBackupsEnabled: "Автоматичне резервне копіювання ввімкнено",
   automaticBackupBody: "Brimly щодня автоматично зберігатиме резервну копію ваших даних і зображень у вибраній папці.",
   backupSettings: "Налаштування резервного копіювання",

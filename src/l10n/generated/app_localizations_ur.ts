@@ -188,6 +188,19 @@ const urMessages: Messages = {
       },
     },
   },
+  deleteFoodsInUse: {
+    text: "منتخب غذائیں {entryCount} اور {mealCount} میں استعمال ہو رہی ہیں؛ حذف کرنے پر وہ ان سے نکل جائیں گی۔",
+    parts: {
+      entryCount: {
+        one: "1 ڈائری اندراج",
+        other: "{entryCount} ڈائری اندراجات",
+      },
+      mealCount: {
+        one: "1 کھانے",
+        other: "{mealCount} کھانوں",
+      },
+    },
+  },
   editFoodsCount: {
     one: "1 غذا میں ترمیم کریں",
     other: "{count} غذاؤں میں ترمیم کریں",
@@ -444,6 +457,9 @@ const urMessages: Messages = {
     one: "{count} قطار چھوڑ دی گئی: اس کی غذا اس ڈیٹا بیس میں موجود نہیں ہے۔",
     other: "{count} قطاریں چھوڑ دی گئیں: ان کی غذائیں اس ڈیٹا بیس میں موجود نہیں ہیں۔",
   },
+  dataImported: "ڈیٹا امپورٹ ہو گیا",
+  foodsFilePickedAsDiary: "اس فائل میں غذائیں ہیں، ڈائری اندراجات نہیں۔ اسے امپورٹ کرنے کے لیے غذائیں منتخب کریں۔",
+  diaryFilePickedAsFoods: "اس فائل میں ڈائری اندراجات ہیں، غذائیں نہیں۔ اسے امپورٹ کرنے کے لیے ڈائری منتخب کریں۔",
   automaticBackupsEnabled: "خودکار بیک اپ فعال ہو گئے",
   automaticBackupBody: "Brimly ہر روز آپ کے ڈیٹا اور تصاویر کا منتخب فولڈر میں خودکار طور پر بیک اپ لے گا۔",
   backupSettings: "بیک اپ کی ترتیبات",

@@ -191,6 +191,19 @@ const viMessages: Messages = {
       },
     },
   },
+  deleteFoodsInUse: {
+    text: "Các thực phẩm đã chọn đang được dùng trong {entryCount} và {mealCount}; những mục đó sẽ mất các thực phẩm này.",
+    parts: {
+      entryCount: {
+        one: "1 mục nhật ký",
+        other: "{entryCount} mục nhật ký",
+      },
+      mealCount: {
+        one: "1 bữa ăn",
+        other: "{mealCount} bữa ăn",
+      },
+    },
+  },
   editFoodsCount: {
     one: "Sửa 1 thực phẩm",
     other: "Sửa {count} thực phẩm",
@@ -413,6 +426,9 @@ const viMessages: Messages = {
     one: "Đã bỏ qua 1 dòng: thực phẩm của dòng này không có trong cơ sở dữ liệu này.",
     other: "Đã bỏ qua {count} dòng: thực phẩm của các dòng này không có trong cơ sở dữ liệu này.",
   },
+  dataImported: "Đã nhập dữ liệu",
+  foodsFilePickedAsDiary: "Tệp này chứa thực phẩm, không phải mục nhật ký. Hãy chọn Thực phẩm để nhập tệp.",
+  diaryFilePickedAsFoods: "Tệp này chứa mục nhật ký, không phải thực phẩm. Hãy chọn Nhật ký để nhập tệp.",
   automaticBackupsEnabled: "Đã bật sao lưu tự động",
   automaticBackupBody: "Brimly sẽ tự động sao lưu dữ liệu và ảnh của bạn vào thư mục đã chọn mỗi ngày.",
   backupSettings: "Cài đặt sao lưu",

@@ -252,6 +252,17 @@ const zhMessages: Messages = {
       },
     },
   },
+  deleteFoodsInUse: {
+    text: "有 {entryCount}和 {mealCount}使用了所选食物，删除后它们将失去这些食物。",
+    parts: {
+      entryCount: {
+        other: "{entryCount} 条日记记录",
+      },
+      mealCount: {
+        other: "{mealCount} 份餐食",
+      },
+    },
+  },
   editFoodsCount: {
     other: "编辑 {count} 种食品",
   },
@@ -597,6 +608,9 @@ const zhMessages: Messages = {
     one: "已跳过 1 行：其食物不在此数据库中。",
     other: "已跳过 {count} 行：这些行的食物不在此数据库中。",
   },
+  dataImported: "数据已导入",
+  foodsFilePickedAsDiary: "此文件包含的是食物，而不是日记条目。请选择“食物”来导入。",
+  diaryFilePickedAsFoods: "此文件包含的是日记条目，而不是食物。请选择“日记”来导入。",
   automaticBackupsEnabled: "已开启自动备份",
   automaticBackupBody: "Brimly 每天会自动将你的数据和图片备份到所选文件夹。",
   backupSettings: "备份设置",
@@ -782,6 +796,17 @@ const zhTwMessages: Messages = {
     parts: {
       foodCount: {
         other: "{foodCount} 種食物",
+      },
+      mealCount: {
+        other: "{mealCount} 份餐食",
+      },
+    },
+  },
+  deleteFoodsInUse: {
+    text: "有 {entryCount}和 {mealCount}使用了所選食物，刪除後它們將失去這些食物。",
+    parts: {
+      entryCount: {
+        other: "{entryCount} 筆日記記錄",
       },
       mealCount: {
         other: "{mealCount} 份餐食",
@@ -1032,6 +1057,9 @@ const zhTwMessages: Messages = {
     one: "已略過 1 列：其食物不在此資料庫中。",
     other: "已略過 {count} 列：這些列的食物不在此資料庫中。",
   },
+  dataImported: "資料已匯入",
+  foodsFilePickedAsDiary: "此檔案包含的是食物，而不是日記項目。請選擇「食物」來匯入。",
+  diaryFilePickedAsFoods: "此檔案包含的是日記項目，而不是食物。請選擇「日記」來匯入。",
   automaticBackupsEnabled: "已開啟自動備份",
   automaticBackupBody: "Brimly 每天會自動將你的資料和圖片備份到所選資料夾。",
   backupSettings: "備份設定",
