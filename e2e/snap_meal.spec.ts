@@ -2,32 +2,9 @@
 // estimate and its chips, the save into the diary, a failed recognition, leaving with an unsaved photo,
 // and a build whose recognition has no endpoint.
 import type { FileChooser, Page } from '@playwright/test';
-import { startFakeServer, serveDuring, type FakeServer } from '../test/fake_server';
-import { appSql, expect, plantServiceAddresses, screenshot, test as base, transitionsDone } from './support';
-
-const test = base.extend<{ recognition: FakeServer }>({
-  // Playwright reads the fixtures a fixture needs from this pattern: this one needs none.
-  // eslint-disable-next-line no-empty-pattern
-  recognition: async ({}, use) =>
-    serveDuring(
-      () =>
-        startFakeServer([
-          {
-            name: 'recognize',
-            method: 'POST',
-            path: /^\/recognize$/,
-            handle: () => ({ json: threeFoods }),
-          },
-          {
-            name: 'privacy',
-            method: 'GET',
-            path: /^\/app\/privacy-policy\.html$/,
-            handle: () => ({ body: '<h1>Privacy</h1>', headers: { 'content-type': 'text/html' } }),
-          },
-        ]),
-      use,
-    ),
-});
+import type { FakeServer } from '../test/fake_server';
+import { mealPhoto, withRecognition } from './recognition_support';
+import { appSql, expect, plantServiceAddresses, screenshot, transitionsDone } from './support';
 
 const threeFoods = {
   ok: true,
@@ -45,6 +22,15 @@ const threeFoods = {
     { name: 'Jasmine rice', confidence: 0.2, suggestedGrams: 150, per100g: { calories: 130 } },
   ],
 };
+
+const test = withRecognition(threeFoods, [
+  {
+    name: 'privacy',
+    method: 'GET',
+    path: /^\/app\/privacy-policy\.html$/,
+    handle: () => ({ body: '<h1>Privacy</h1>', headers: { 'content-type': 'text/html' } }),
+  },
+]);
 
 /** Today at the hour, on the clock the browser is given. */
 function today(hour: number, minute = 0): Date {
@@ -69,28 +55,11 @@ async function useFake(page: Page, fake: FakeServer, withAccountServer = false) 
   });
 }
 
-/** A camera-sized JPEG drawn in the browser. */
-async function photo(page: Page): Promise<Buffer> {
-  const bytes = await page.evaluate(async () => {
-    const canvas = new OffscreenCanvas(1600, 1200);
-    const context = canvas.getContext('2d')!;
-    context.fillStyle = '#f4e3c1';
-    context.fillRect(0, 0, 1600, 1200);
-    context.fillStyle = '#c0562d';
-    context.beginPath();
-    context.arc(800, 600, 420, 0, Math.PI * 2);
-    context.fill();
-    const blob = await canvas.convertToBlob({ type: 'image/jpeg', quality: 0.9 });
-    return [...new Uint8Array(await blob.arrayBuffer())];
-  });
-  return Buffer.from(bytes);
-}
-
 /** Presses a photo button and hands the chooser a photo. */
 async function pickPhoto(page: Page, button: 'Choose photo' | 'Take photo', chooser?: Promise<FileChooser>) {
   const chosen = chooser ?? page.waitForEvent('filechooser');
   if (!chooser) await page.getByRole('button', { name: button }).click();
-  await (await chosen).setFiles({ name: 'meal.jpg', mimeType: 'image/jpeg', buffer: await photo(page) });
+  await (await chosen).setFiles({ name: 'meal.jpg', mimeType: 'image/jpeg', buffer: await mealPhoto(page) });
 }
 
 const snapPage = (page: Page) => page.getByTestId('snap-meal-page');

@@ -26,16 +26,27 @@ export function AppEmptyState({
   actionIcon,
   onAction,
 }: AppEmptyStateProps) {
+  // The texts may echo what was typed ("Nothing matches “…”"): a word longer than the line breaks
+  // anywhere rather than pushing the block wider than the screen.
   const content = (
     <Box sx={{ p: '28px', display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
       <Box sx={{ color: 'primary.main', fontSize: 64, lineHeight: 0, '& svg': { fontSize: 64 } }}>{icon}</Box>
-      <Typography variant="h6" component="p" sx={{ mt: 2, fontWeight: 700, textAlign: 'center' }}>
+      <Typography
+        variant="h6"
+        component="p"
+        sx={{ mt: 2, fontWeight: 700, textAlign: 'center', overflowWrap: 'anywhere' }}
+      >
         {title}
       </Typography>
       {message !== undefined && (
         <Typography
           variant="body2"
-          sx={(theme) => ({ mt: 1, textAlign: 'center', color: materialRole(theme, 'onSurfaceVariant') })}
+          sx={(theme) => ({
+            mt: 1,
+            textAlign: 'center',
+            overflowWrap: 'anywhere',
+            color: materialRole(theme, 'onSurfaceVariant'),
+          })}
         >
           {message}
         </Typography>

@@ -108,6 +108,13 @@ export function createAppTheme(direction: 'ltr' | 'rtl' = 'ltr'): Theme {
       MuiButtonBase: { styleOverrides: { root: { '&.Mui-focusVisible': focusRing } } },
       // Material's dialog corners; the general shape radius would round a dialog's paper into an oval.
       MuiDialog: { styleOverrides: { paper: { borderRadius: 28 } } },
+      // Texts that may echo what was typed or stored (a search, a name): a word longer than the line
+      // breaks anywhere rather than running past the edge.
+      MuiDialogContentText: { styleOverrides: { root: { overflowWrap: 'anywhere' } } },
+      MuiListItemText: {
+        styleOverrides: { primary: { overflowWrap: 'anywhere' }, secondary: { overflowWrap: 'anywhere' } },
+      },
+      MuiSnackbarContent: { styleOverrides: { message: { overflowWrap: 'anywhere' } } },
     },
   });
 }

@@ -13,6 +13,7 @@ import {
   calendarDayDifference,
   convertToGrams,
   entryQuantityInGramsSql,
+  formatBadgeCount,
   formatDisplayDate,
   formatDisplayNumber,
   formatDisplayTime,
@@ -27,6 +28,7 @@ import {
   parseDisplayInt,
   parseDisplayNumber,
   readNumberField,
+  runSeparator,
   servingGramsSql,
   shouldNotify,
   signedAmountRange,
@@ -312,6 +314,23 @@ describe('numbers in the locale', () => {
 
   it('formats with the catalogue of the current locale', () => {
     expect(formatDisplayNumber(lookupAppLocalizations(appLocale('de')), 2.5)).toBe('2,5');
+  });
+
+  it.each<[string, number, string]>([
+    ['en', 3, '3'],
+    ['en', 99, '99'],
+    ['en', 100, '99+'],
+    ['fa', 7, '۷'],
+    ['fa', 250, '۹۹+'],
+    ['bn', 12, '১২'],
+  ])('counts on a badge in %s: %d as %j', (locale, count, text) => {
+    expect(formatBadgeCount(locale, count)).toBe(text);
+  });
+
+  it('parts the runs of a line with a mark that does not pass for a digit', () => {
+    expect(['en', 'de', 'ja', 'bn', 'ur', 'pt_BR'].map((l) => runSeparator(l))).toEqual(Array(6).fill(' · '));
+    // The Persian zero is a dot.
+    expect(runSeparator('fa')).toBe(' • ');
   });
 
   it.each<[string, string, number | undefined]>([

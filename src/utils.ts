@@ -4,6 +4,7 @@
 // shares this module, and whatever it holds ships with it.
 import { foodsFieldNames } from './database/database.g';
 import type { AppLocalizations } from './l10n/l10n';
+import { decimalFormat, runSeparator as separatorOf } from './l10n/message_format';
 
 // ---------------------------------------------------------------------------------------------------------
 // SQL nutrient expressions
@@ -221,23 +222,25 @@ function languageTag(locale: LocaleSource): string {
   return (typeof locale === 'string' ? locale : locale.localeName).replace(/_/g, '-');
 }
 
-// Making a number format costs far more than using one, and long lists format a number per row.
-const numberFormats = new Map<string, Intl.NumberFormat>();
-
 export function formatDisplayNumber(
   locale: LocaleSource,
   value: number,
   { minimumFractionDigits = 0, maximumFractionDigits = 2 } = {},
 ): string {
-  const tag = languageTag(locale);
-  const max = Math.max(minimumFractionDigits, maximumFractionDigits);
-  const key = `${tag} ${minimumFractionDigits} ${max}`;
-  let format = numberFormats.get(key);
-  if (!format) {
-    format = new Intl.NumberFormat(tag, { minimumFractionDigits, maximumFractionDigits: max });
-    numberFormats.set(key, format);
-  }
-  return format.format(value);
+  return decimalFormat(languageTag(locale), minimumFractionDigits, maximumFractionDigits).format(value);
+}
+
+/** A count on a badge, in the locale's digits; above 99 "99+", as a badge caps a number. */
+export function formatBadgeCount(locale: LocaleSource, count: number): string {
+  return count > 99 ? `${formatDisplayNumber(locale, 99)}+` : formatDisplayNumber(locale, count);
+}
+
+/**
+ * What stands between two runs of one line ("948 kcal · 8:12"), each run in its own isolate: a middle
+ * dot, or a bullet where the locale's zero is a dot and a middle dot beside its digits reads as one.
+ */
+export function runSeparator(locale: LocaleSource): string {
+  return separatorOf(languageTag(locale));
 }
 
 interface NumberSymbols {

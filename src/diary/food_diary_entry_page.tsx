@@ -790,6 +790,7 @@ function ResultList({ state }: { state: EditorState }) {
               primary={
                 result.kind === 'openFoodFacts' ? l10n.searchOpenFoodFactsFor(result.name) : result.name
               }
+              slotProps={{ primary: { dir: 'auto' } }}
               secondary={subtitle === undefined ? undefined : <bdi>{subtitle}</bdi>}
             />
           </ListItemButton>

@@ -26,7 +26,7 @@ import {
   TextField,
   Typography,
 } from '@mui/material';
-import { useMemo, useRef, useState, type ReactNode } from 'react';
+import { Fragment, useMemo, useRef, useState, type ReactNode } from 'react';
 import { AccountCopy } from '../account/account_copy';
 import { accountSitePage } from '../account/auth_checks';
 import type { AppDatabase } from '../database/database';
@@ -449,7 +449,7 @@ export function SnapMealPage({
   });
 
   const chosen = results[selected];
-  const percent = (fraction: number) => String(Math.round(fraction * 100));
+  const percent = (fraction: number) => formatDisplayNumber(l10n, Math.round(fraction * 100));
   const details = chosen
     ? [
         chosen.level !== 'low' ? l10n.estimateDisclaimer : null,
@@ -556,7 +556,13 @@ export function SnapMealPage({
             )}
             {recognizedOk && details.length > 0 && (
               <Typography variant="body2" sx={{ color: 'text.secondary' }} data-testid="snap-details">
-                {details.join(' ')}
+                {/* Each part a run of its own: the service's reasons may be in another language. */}
+                {details.map((part, i) => (
+                  <Fragment key={i}>
+                    {i > 0 && ' '}
+                    <bdi>{part}</bdi>
+                  </Fragment>
+                ))}
               </Typography>
             )}
             <Box>

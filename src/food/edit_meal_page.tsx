@@ -50,6 +50,7 @@ import { PageAppBar } from '../page_app_bar';
 import { AdaptiveFormSurface } from '../page_surfaces';
 import { settingsContext } from '../settings/settings_state';
 import { openRootOverlay, toast } from '../toast';
+import { screenStartAlign } from '../text_direction';
 import {
   amountRange,
   formatDisplayNumber,
@@ -465,7 +466,12 @@ function FoodEntryCard({ line, state }: { line: MealLine; state: EditMealState }
         >
           <RestaurantRounded sx={{ fontSize: 20 }} />
         </Box>
-        <Typography variant="subtitle1" sx={{ flex: 1, minWidth: 0, fontWeight: 600 }} noWrap>
+        <Typography
+          variant="subtitle1"
+          dir="auto"
+          sx={{ flex: 1, minWidth: 0, fontWeight: 600, ...screenStartAlign }}
+          noWrap
+        >
           {line.food.name}
         </Typography>
         <Tooltip title={l10n.remove}>
@@ -663,6 +669,7 @@ function FoodPickerSheet({
                   <PickerThumbnail food={food} showImages={showImages} />
                   <ListItemText
                     primary={food.name}
+                    slotProps={{ primary: { dir: 'auto' } }}
                     secondary={
                       <bdi>
                         {l10n.caloriesPer100gValue(

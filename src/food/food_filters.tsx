@@ -28,6 +28,7 @@ import { useReducer, useState, type ReactElement } from 'react';
 import { localizedUnit, unitKeys } from '../l10n/l10n';
 import { useL10n } from '../l10n/l10n_context';
 import { materialRole } from '../page_surfaces';
+import { formatBadgeCount } from '../utils';
 import { foodCategoryIdFromLabel, foodCategoryLabel, foodGroupIds } from './food_groups';
 import { parseServingSizeFilter } from './food_library_state';
 
@@ -88,7 +89,12 @@ export function FoodFilters({ servingUnit, texts, onChanged }: FoodFiltersProps)
     <>
       <Tooltip title={l10n.filterFoods}>
         <IconButton onClick={() => setOpen(true)} aria-label={l10n.filterFoods}>
-          <Badge badgeContent={count} color="primary" invisible={count < 1} data-testid="food-filter-badge">
+          <Badge
+            badgeContent={formatBadgeCount(l10n, count)}
+            color="primary"
+            invisible={count < 1}
+            data-testid="food-filter-badge"
+          >
             <FilterListRounded />
           </Badge>
         </IconButton>

@@ -51,7 +51,8 @@ import { settingsContext } from '../settings/settings_state';
 import { SpeedDialFab } from '../speed_dial_fab';
 import { showFailureSnackBar } from '../toast';
 import { openSettings } from '../screens';
-import { formatDisplayNumber } from '../utils';
+import { screenStartAlign } from '../text_direction';
+import { formatDisplayNumber, runSeparator } from '../utils';
 import { localizedCatalogFoodName } from './catalog_food_name';
 import { datasetProgress } from './dataset_progress';
 import { FoodFilters } from './food_filters';
@@ -87,12 +88,15 @@ function openBulkFoodEditor(navigator: AppNavigator, ids: readonly number[]) {
 
 const noFraction = { maximumFractionDigits: 0 };
 
-/** "<kcal> kcal", with " / 100 g" for a food whose serving is exactly 100 grams. */
+/**
+ * "<kcal> kcal", or "<kcal> kcal / 100 g" for a food whose serving is exactly 100 grams: the catalogue's
+ * text of it, so that its 100 is in the locale's digits and the line reads as one run.
+ */
 export function foodSubtitle(l10n: AppLocalizations, food: FoodsCompanion): string {
-  const kcal = l10n.kcalValue(formatDisplayNumber(l10n, food.calories.orNull() ?? 0, noFraction));
+  const kcal = formatDisplayNumber(l10n, food.calories.orNull() ?? 0, noFraction);
   const unit = (food.servingUnit.orNull() ?? '').toLowerCase();
   const grams = unit === 'grams' || unit === 'g' || unit.startsWith('gram');
-  return food.servingSize.orNull() === 100 && grams ? `${kcal} / 100 g` : kcal;
+  return food.servingSize.orNull() === 100 && grams ? l10n.caloriesPer100gValue(kcal) : l10n.kcalValue(kcal);
 }
 
 /** "Meal" without totals; the calories, and the protein when there is some. */
@@ -100,7 +104,8 @@ export function mealSubtitle(l10n: AppLocalizations, totals: MealTotals | undefi
   if (!totals) return l10n.meal;
   const kcal = l10n.kcalValue(formatDisplayNumber(l10n, totals.calories, noFraction));
   if (totals.protein > 0) {
-    return `${kcal} · ${l10n.proteinGramsValue(formatDisplayNumber(l10n, totals.protein, noFraction))}`;
+    const protein = l10n.proteinGramsValue(formatDisplayNumber(l10n, totals.protein, noFraction));
+    return `${kcal}${runSeparator(l10n)}${protein}`;
   }
   return kcal;
 }
@@ -664,9 +669,11 @@ const RowList = styled('div')(({ theme }) => {
       '& svg': { fontSize: 10 },
     },
     '& .text': { flex: 1, minWidth: 0 },
+    // A stored name: dir="auto" on the element.
     '& .title': {
       ...theme.typography.body1,
       margin: 0,
+      ...screenStartAlign,
       fontWeight: 600,
       color: theme.roles.onSurface,
       display: '-webkit-box',
@@ -741,7 +748,9 @@ export const FoodItemRow = memo(
           {showImages && source ? foodImage(foodPlaceholder, source, 64 * pixelRatio()) : foodPlaceholder}
         </div>
         <div className="text">
-          <p className="title">{localizedCatalogFoodName(food.name.value, l10n.localeName)}</p>
+          <p className="title" dir="auto">
+            {localizedCatalogFoodName(food.name.value, l10n.localeName)}
+          </p>
           {food.favorite.orNull() === true ? (
             <p className="subtitle favorite-line">
               <span>{foodSubtitle(l10n, food)}</span>
@@ -792,7 +801,9 @@ export const MealRow = memo(
       >
         <div className="meal-leading">{leading}</div>
         <div className="text">
-          <p className="title">{meal.name}</p>
+          <p className="title" dir="auto">
+            {meal.name}
+          </p>
           <p className="subtitle">{mealSubtitle(l10n, totals)}</p>
         </div>
       </div>
@@ -900,12 +911,17 @@ const LibraryPanel = memo(function LibraryPanel({
                   sx={{ gap: 1.5, px: 1, mx: -1, borderRadius: 3 }}
                 >
                   <FoodThumbnail food={food} showImages={showImages} size={50} />
-                  <Typography variant="body2" noWrap sx={{ flex: 1, minWidth: 0, fontWeight: 600 }}>
+                  <Typography
+                    variant="body2"
+                    noWrap
+                    dir="auto"
+                    sx={{ flex: 1, minWidth: 0, fontWeight: 600, ...screenStartAlign }}
+                  >
                     {localizedCatalogFoodName(food.name.value, l10n.localeName)}
                   </Typography>
                   {calories !== null && (
                     <Typography variant="body2" sx={{ color: 'text.secondary', flex: 'none' }}>
-                      {`${formatDisplayNumber(l10n, calories, noFraction)} kcal`}
+                      {l10n.kcalValue(formatDisplayNumber(l10n, calories, noFraction))}
                     </Typography>
                   )}
                 </ListItemButton>
