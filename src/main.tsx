@@ -10,7 +10,13 @@ import { createRoot, type Root } from 'react-dom/client';
 import { accountServiceContext, appAccountService } from './account/account_service';
 import { takeResetToken } from './account/reset_token';
 import { App, AppFrame, RootErrorBoundary } from './app';
-import { CrashLogger, handleUncaught, installCatchAll, reportFrameworkError } from './crash_logger';
+import {
+  CrashLogger,
+  handleUncaught,
+  installCatchAll,
+  reportFrameworkError,
+  reportStartFailure,
+} from './crash_logger';
 import { DatabaseLockGate } from './database/database_lock_gate';
 import type { Setting } from './database/database.g';
 import { onDatabaseWorkerFailure } from './database/layer/worker_connection';
@@ -115,7 +121,7 @@ export async function main(): Promise<void> {
     row = await readSettingsRow();
     performance.mark('brimly:database-open-end');
   } catch (e) {
-    talker.error('Database migration failed', e, new Error().stack ?? null);
+    reportStartFailure(e);
     await opening;
     showFailurePage(e);
     return;
