@@ -179,7 +179,7 @@ test('a phone logs lunch from a photo, and leaving with a photo asks first', asy
   await expect(question).toBeHidden();
   await expect(snapPage(page)).toBeVisible();
 
-  await page.getByRole('button', { name: 'Back' }).click();
+  await page.getByRole('button', { name: 'Close', exact: true }).click();
   await question.getByRole('button', { name: 'No' }).click();
   await expect(snapPage(page)).toHaveCount(0);
   expect(await appSql(page, 'SELECT count(*) AS n FROM diaries')).toEqual([{ n: 1 }]);
