@@ -1,24 +1,11 @@
-import { act, render, screen, waitFor } from '@testing-library/react';
+import { render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { openAppTestState, storeSettings } from '../test/app_test_state';
+import { describe, expect, it } from 'vitest';
+import { appTestStatePerTest, storeSettings } from '../test/app_test_state';
 import { AppFrame } from './app';
-import type { AppDatabase } from './database/database';
 import { LanguageAppBarButton } from './language_picker';
-import type { SettingsState } from './settings/settings_state';
-import { resetRootOverlays } from './toast';
 
-let database: AppDatabase;
-let settings: SettingsState;
-
-beforeEach(async () => {
-  ({ database, settings } = await openAppTestState());
-});
-
-afterEach(() => {
-  act(() => resetRootOverlays());
-  settings.dispose();
-});
+const app = appTestStatePerTest();
 
 describe('the language picker', () => {
   it.each([
@@ -26,6 +13,7 @@ describe('the language picker', () => {
     ['the language already selected', 'en', 'English', 'en'],
     ['the system entry already selected', 'system', 'System', 'system'],
   ])('closes on %s and writes the choice', async (_case, stored, label, written) => {
+    const { database, settings } = app;
     await storeSettings(database, settings, { locale: stored });
     render(
       <AppFrame locale="en">
