@@ -556,7 +556,6 @@ export interface Messages {
   readonly openInAnotherTab: string;
   readonly closeOtherTab: string;
   readonly openingApp: string;
-  readonly notAvailableYet: string;
   readonly notInThisBuild: string;
   readonly dataSettings: string;
   readonly automaticBackup: string;
@@ -2148,9 +2147,6 @@ export abstract class AppLocalizations {
 
   /** Opening Brimly */
   declare readonly openingApp: string;
-
-  /** This part of Brimly is not available yet. */
-  declare readonly notAvailableYet: string;
 
   /** Not available in this build */
   declare readonly notInThisBuild: string;

@@ -422,7 +422,6 @@ const bnMessages: Messages = {
   openInAnotherTab: "Brimly অন্য একটি ট্যাবে খোলা আছে",
   closeOtherTab: "অন্য ট্যাবটি বন্ধ করুন, তাহলে এই ট্যাবটি নিজে থেকেই চলতে থাকবে।",
   openingApp: "Brimly খোলা হচ্ছে",
-  notAvailableYet: "Brimly-এর এই অংশটি এখনও উপলব্ধ নয়।",
   notInThisBuild: "এই সংস্করণে উপলব্ধ নয়",
   dataSettings: "ডেটার সেটিংস",
   automaticBackup: "স্বয়ংক্রিয় ব্যাকআপ",

@@ -416,7 +416,6 @@ const deMessages: Messages = {
   openInAnotherTab: "Brimly ist in einem anderen Tab geöffnet",
   closeOtherTab: "Schließe den anderen Tab, dann geht es hier von selbst weiter.",
   openingApp: "Brimly wird geöffnet",
-  notAvailableYet: "Dieser Teil von Brimly ist noch nicht verfügbar.",
   notInThisBuild: "In dieser Version nicht verfügbar",
   dataSettings: "Dateneinstellungen",
   automaticBackup: "Automatische Sicherung",

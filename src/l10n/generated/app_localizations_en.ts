@@ -583,7 +583,6 @@ export const enMessages: Messages = {
   openInAnotherTab: "Brimly is open in another tab",
   closeOtherTab: "Close the other tab and this one continues on its own.",
   openingApp: "Opening Brimly",
-  notAvailableYet: "This part of Brimly is not available yet.",
   notInThisBuild: "Not available in this build",
   dataSettings: "Data settings",
   automaticBackup: "Automatic backup",

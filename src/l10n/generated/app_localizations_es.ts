@@ -439,7 +439,6 @@ const esMessages: Messages = {
   openInAnotherTab: "Brimly está abierto en otra pestaña",
   closeOtherTab: "Cierra la otra pestaña y esta continuará por sí sola.",
   openingApp: "Abriendo Brimly",
-  notAvailableYet: "Esta parte de Brimly aún no está disponible.",
   notInThisBuild: "No disponible en esta versión",
   dataSettings: "Ajustes de datos",
   automaticBackup: "Copia de seguridad automática",

@@ -422,7 +422,6 @@ const faMessages: Messages = {
   openInAnotherTab: "Brimly در زبانهٔ دیگری باز است",
   closeOtherTab: "زبانهٔ دیگر را ببندید تا این زبانه خودبه‌خود ادامه دهد.",
   openingApp: "در حال باز کردن Brimly",
-  notAvailableYet: "این بخش از Brimly هنوز در دسترس نیست.",
   notInThisBuild: "در این نسخه در دسترس نیست",
   dataSettings: "تنظیمات داده",
   automaticBackup: "پشتیبان‌گیری خودکار",

@@ -412,7 +412,6 @@ const frMessages: Messages = {
   openInAnotherTab: "Brimly est ouvert dans un autre onglet",
   closeOtherTab: "Fermez l’autre onglet et celui-ci continuera tout seul.",
   openingApp: "Ouverture de Brimly",
-  notAvailableYet: "Cette partie de Brimly n’est pas encore disponible.",
   notInThisBuild: "Non disponible dans cette version",
   dataSettings: "Paramètres des données",
   automaticBackup: "Sauvegarde automatique",

@@ -427,7 +427,6 @@ const hiMessages: Messages = {
   openInAnotherTab: "Brimly किसी दूसरे टैब में खुला है",
   closeOtherTab: "दूसरा टैब बंद करें, फिर यह टैब अपने आप चलता रहेगा।",
   openingApp: "Brimly खुल रहा है",
-  notAvailableYet: "Brimly का यह हिस्सा अभी उपलब्ध नहीं है।",
   notInThisBuild: "इस संस्करण में उपलब्ध नहीं है",
   dataSettings: "डेटा सेटिंग",
   automaticBackup: "स्वचालित बैकअप",

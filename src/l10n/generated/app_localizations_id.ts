@@ -416,7 +416,6 @@ const idMessages: Messages = {
   openInAnotherTab: "Brimly sedang terbuka di tab lain",
   closeOtherTab: "Tutup tab yang lain, lalu tab ini akan berlanjut dengan sendirinya.",
   openingApp: "Membuka Brimly",
-  notAvailableYet: "Bagian Brimly ini belum tersedia.",
   notInThisBuild: "Tidak tersedia di versi ini",
   dataSettings: "Setelan data",
   automaticBackup: "Pencadangan otomatis",

@@ -429,7 +429,6 @@ const itMessages: Messages = {
   openInAnotherTab: "Brimly è aperto in un'altra scheda",
   closeOtherTab: "Chiudi l'altra scheda e questa continuerà da sola.",
   openingApp: "Apertura di Brimly",
-  notAvailableYet: "Questa parte di Brimly non è ancora disponibile.",
   notInThisBuild: "Non disponibile in questa versione",
   dataSettings: "Impostazioni dati",
   automaticBackup: "Backup automatico",

@@ -429,7 +429,6 @@ const jaMessages: Messages = {
   openInAnotherTab: "Brimly は別のタブで開いています",
   closeOtherTab: "もう一方のタブを閉じると、このタブで自動的に続行します。",
   openingApp: "Brimly を開いています",
-  notAvailableYet: "Brimly のこの部分はまだ利用できません。",
   notInThisBuild: "このバージョンでは利用できません",
   dataSettings: "データの設定",
   automaticBackup: "自動バックアップ",

@@ -430,7 +430,6 @@ const koMessages: Messages = {
   openInAnotherTab: "Brimly가 다른 탭에서 열려 있습니다",
   closeOtherTab: "다른 탭을 닫으면 이 탭에서 자동으로 계속됩니다.",
   openingApp: "Brimly를 여는 중",
-  notAvailableYet: "Brimly의 이 부분은 아직 사용할 수 없습니다.",
   notInThisBuild: "이 버전에서는 사용할 수 없음",
   dataSettings: "데이터 설정",
   automaticBackup: "자동 백업",

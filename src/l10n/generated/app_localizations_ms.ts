@@ -408,7 +408,6 @@ const msMessages: Messages = {
   openInAnotherTab: "Brimly dibuka dalam tab lain",
   closeOtherTab: "Tutup tab yang satu lagi dan tab ini akan bersambung dengan sendirinya.",
   openingApp: "Membuka Brimly",
-  notAvailableYet: "Bahagian Brimly ini belum tersedia.",
   notInThisBuild: "Tidak tersedia dalam versi ini",
   dataSettings: "Tetapan data",
   automaticBackup: "Sandaran automatik",

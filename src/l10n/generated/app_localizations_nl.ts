@@ -387,7 +387,6 @@ const nlMessages: Messages = {
   openInAnotherTab: "Brimly is geopend in een ander tabblad",
   closeOtherTab: "Sluit het andere tabblad, dan gaat dit tabblad vanzelf verder.",
   openingApp: "Brimly wordt geopend",
-  notAvailableYet: "Dit deel van Brimly is nog niet beschikbaar.",
   notInThisBuild: "Niet beschikbaar in deze versie",
   dataSettings: "Gegevensinstellingen",
   automaticBackup: "Automatische back-up",

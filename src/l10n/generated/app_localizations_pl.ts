@@ -437,7 +437,6 @@ const plMessages: Messages = {
   openInAnotherTab: "Brimly jest otwarty w innej karcie",
   closeOtherTab: "Zamknij drugą kartę, a ta będzie dalej działać sama.",
   openingApp: "Otwieranie Brimly",
-  notAvailableYet: "Ta część Brimly nie jest jeszcze dostępna.",
   notInThisBuild: "Niedostępne w tej wersji",
   dataSettings: "Ustawienia danych",
   automaticBackup: "Automatyczna kopia zapasowa",

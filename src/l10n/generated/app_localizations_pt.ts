@@ -439,7 +439,6 @@ const ptMessages: Messages = {
   openInAnotherTab: "O Brimly está aberto em outra aba",
   closeOtherTab: "Feche a outra aba e esta continua sozinha.",
   openingApp: "Abrindo o Brimly",
-  notAvailableYet: "Esta parte do Brimly ainda não está disponível.",
   notInThisBuild: "Não disponível nesta versão",
   dataSettings: "Definições de dados",
   automaticBackup: "Cópia de segurança automática",

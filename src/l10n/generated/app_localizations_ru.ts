@@ -443,7 +443,6 @@ const ruMessages: Messages = {
   openInAnotherTab: "Brimly открыт в другой вкладке",
   closeOtherTab: "Закройте другую вкладку, и эта продолжит работу сама.",
   openingApp: "Открытие Brimly",
-  notAvailableYet: "Этот раздел Brimly пока недоступен.",
   notInThisBuild: "Недоступно в этой версии",
   dataSettings: "Настройки данных",
   automaticBackup: "Автоматическое резервное копирование",

@@ -427,7 +427,6 @@ const thMessages: Messages = {
   openInAnotherTab: "Brimly เปิดอยู่ในแท็บอื่น",
   closeOtherTab: "ปิดแท็บอื่นนั้น แล้วแท็บนี้จะทำงานต่อเอง",
   openingApp: "กำลังเปิด Brimly",
-  notAvailableYet: "ส่วนนี้ของ Brimly ยังไม่พร้อมใช้งาน",
   notInThisBuild: "ไม่มีในเวอร์ชันนี้",
   dataSettings: "การตั้งค่าข้อมูล",
   automaticBackup: "สำรองข้อมูลอัตโนมัติ",

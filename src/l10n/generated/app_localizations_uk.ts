@@ -443,7 +443,6 @@ const ukMessages: Messages = {
   openInAnotherTab: "Brimly відкрито в іншій вкладці",
   closeOtherTab: "Закрийте іншу вкладку, і ця продовжить роботу сама.",
   openingApp: "Відкриття Brimly",
-  notAvailableYet: "Ця частина Brimly ще недоступна.",
   notInThisBuild: "Недоступно в цій версії",
   dataSettings: "Налаштування даних",
   automaticBackup: "Автоматичне резервне копіювання",

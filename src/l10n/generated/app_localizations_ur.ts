@@ -422,7 +422,6 @@ const urMessages: Messages = {
   openInAnotherTab: "Brimly کسی دوسرے ٹیب میں کھلا ہے",
   closeOtherTab: "دوسرا ٹیب بند کریں، پھر یہ ٹیب خود بخود چلتا رہے گا۔",
   openingApp: "Brimly کھل رہا ہے",
-  notAvailableYet: "Brimly کا یہ حصہ ابھی دستیاب نہیں ہے۔",
   notInThisBuild: "اس ورژن میں دستیاب نہیں",
   dataSettings: "ڈیٹا کی ترتیبات",
   automaticBackup: "خودکار بیک اپ",

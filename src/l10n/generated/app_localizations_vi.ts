@@ -391,7 +391,6 @@ const viMessages: Messages = {
   openInAnotherTab: "Brimly đang mở ở một thẻ khác",
   closeOtherTab: "Hãy đóng thẻ kia, thẻ này sẽ tự tiếp tục.",
   openingApp: "Đang mở Brimly",
-  notAvailableYet: "Phần này của Brimly hiện chưa khả dụng.",
   notInThisBuild: "Không có trong phiên bản này",
   dataSettings: "Cài đặt dữ liệu",
   automaticBackup: "Sao lưu tự động",
