@@ -73,6 +73,10 @@ const FailedMigrationsPage = lazyScreen(async () => {
   };
 });
 
+const DatabaseStoppedPage = lazyScreen(() =>
+  import('./database/failed_migrations_page').then((m) => m.DatabaseStoppedPage),
+);
+
 async function readSettingsRow(): Promise<Setting> {
   const database = db();
   const rows = await selectRows(database, database.settings);
@@ -127,13 +131,20 @@ export async function main(): Promise<void> {
     return;
   }
 
-  // A worker that dies from now on takes every request with it: the app cannot go on, and says why.
+  const settings = new SettingsState(row);
+  // A worker that dies from now on takes every request with it: the app cannot go on, says why in the
+  // language it was shown in, and offers the reload that starts another.
   onDatabaseWorkerFailure((error) => {
     handleUncaught(error);
-    showFailurePage(error);
+    render(
+      root,
+      <AppFrame locale={settings.value.locale}>
+        <PageBoundary>
+          <DatabaseStoppedPage error={error} />
+        </PageBoundary>
+      </AppFrame>,
+    );
   });
-
-  const settings = new SettingsState(row);
   talker.info('Loaded application settings');
   // Registered again or cancelled at every start, not awaited; a module of its own, out of the first load.
   void import('./reminders').then((reminders) =>

@@ -89,6 +89,9 @@ export interface Messages {
   readonly failedMigrationsDescription: string;
   readonly errorMessage: string;
   readonly createIssue: string;
+  readonly databaseStopped: string;
+  readonly databaseStoppedDescription: string;
+  readonly reload: string;
   readonly noWeightSearchMatches: string;
   readonly weightWithUnit: string;
   readonly unitWithValue: string;
@@ -869,6 +872,15 @@ export abstract class AppLocalizations {
 
   /** Create issue */
   declare readonly createIssue: string;
+
+  /** The database stopped */
+  declare readonly databaseStopped: string;
+
+  /** Brimly can no longer read or save your records in this window. Reload to start the database again: what was saved stays on this device. */
+  declare readonly databaseStoppedDescription: string;
+
+  /** Reload */
+  declare readonly reload: string;
 
   /** Serving */
   declare readonly unitServing: string;
