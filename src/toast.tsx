@@ -28,6 +28,8 @@ export interface Toast {
   readonly persistent?: boolean;
   /** The text alone, without a button. */
   readonly plain?: boolean;
+  /** What the message offers: another with the same key is not added while this one is up or waiting. */
+  readonly key?: string;
 }
 
 interface Overlay {
@@ -48,12 +50,24 @@ const subscribe = (listener: () => void) => {
 
 /**
  * Shows `message` in a floating snack bar with `action`, else an OK button that only closes it. Messages
- * shown while one is up wait their turn.
+ * shown while one is up wait their turn; one with the `key` of a message up or waiting is not added.
  */
-export function toast(message: string, action?: ToastAction, options: { persistent?: boolean } = {}): void {
+export function toast(
+  message: string,
+  action?: ToastAction,
+  options: { persistent?: boolean; key?: string } = {},
+): void {
+  const { persistent, key } = options;
+  if (key !== undefined && toasts.some((t) => t.key === key)) return;
   toasts = [
     ...toasts,
-    { id: nextId++, message, ...(action ? { action } : {}), ...(options.persistent ? { persistent: true } : {}) },
+    {
+      id: nextId++,
+      message,
+      ...(action ? { action } : {}),
+      ...(persistent ? { persistent: true } : {}),
+      ...(key !== undefined ? { key } : {}),
+    },
   ];
   changed();
 }
