@@ -177,8 +177,8 @@ export function reportFrameworkError(error: unknown, componentStack?: string | n
 }
 
 /**
- * A page that failed while drawing and shows its error view instead: logged once, and kept in the crash
- * log, since the user saw the failure.
+ * A page, the frame or an overlay that failed while drawing and shows its error view instead (or went):
+ * logged once, and kept in the crash log, since the user saw the failure.
  */
 export function reportPageError(error: unknown, componentStack?: string | null): void {
   const stack = (error instanceof Error ? error.stack : undefined) ?? componentStack ?? null;

@@ -33,7 +33,7 @@ import { SettingsState, settingsContext } from './settings/settings_state';
 function render(root: Root, view: ReactNode): void {
   root.render(
     <StrictMode>
-      <RootErrorBoundary>{view}</RootErrorBoundary>
+      <RootErrorBoundary ownTexts>{view}</RootErrorBoundary>
     </StrictMode>,
   );
 }

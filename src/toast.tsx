@@ -1,13 +1,7 @@
 // The app's short messages and the sheets that open above everything. Both are asked for from code that
 // is no view (an action's handler), so they live in a small store that one host at the app root draws.
-import {
-  Fragment,
-  useEffect,
-  useState,
-  useSyncExternalStore,
-  type ComponentType,
-  type ReactNode,
-} from 'react';
+import { useEffect, useState, useSyncExternalStore, type ComponentType, type ReactNode } from 'react';
+import { FailureBoundary } from './failure_boundary';
 import type { AppLocalizations } from './l10n/generated/app_localizations_base';
 import { LoadOnce } from './load_once';
 import { describeError, talker } from './logging';
@@ -177,9 +171,27 @@ export function ToastHost() {
   return (
     <>
       {shownOverlays.map((overlay) => (
-        <Fragment key={overlay.id}>{overlay.render(overlay.close)}</Fragment>
+        // A failing overlay closes alone and says why; the page below and the other overlays stay.
+        <FailureBoundary
+          key={overlay.id}
+          onFailure={(error) => {
+            overlay.close();
+            showFailureSnackBar(error);
+          }}
+        >
+          <HostedOverlay overlay={overlay} />
+        </FailureBoundary>
       ))}
-      {first && View && <View key={first.id} toast={first} />}
+      {first && View && (
+        // A message that cannot be drawn goes; the next one comes up.
+        <FailureBoundary key={first.id} onFailure={() => dismissToast(first.id)}>
+          <View toast={first} />
+        </FailureBoundary>
+      )}
     </>
   );
+}
+
+function HostedOverlay({ overlay }: { overlay: Overlay }) {
+  return overlay.render(overlay.close);
 }
