@@ -2,7 +2,7 @@
 import { act, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { beforeAll, describe, expect, it } from 'vitest';
-import { appTestStatePerTest } from '../test/app_test_state';
+import { appTestStatePerTest, storeSettings } from '../test/app_test_state';
 import { stubLayoutAndCanvas } from '../test/layout_stubs';
 import { AccountService, accountServiceContext } from './account/account_service';
 import { AppFrame } from './app';
@@ -54,5 +54,22 @@ describe('the home page', () => {
     observer.disconnect();
     expect(seen[0]).toBe('trends');
     expect(seen).not.toContain('empty');
+  });
+
+  it.each([
+    ['the last tab, moved up', 'AccountPage', 'DiaryPage,FoodPage'],
+    ['a tab in front of the one switched off', 'FoodPage', 'DiaryPage,FoodPage'],
+    ['a tab behind the one switched off, moved up', 'FoodPage', 'FoodPage,WeightPage'],
+  ])('keeps the tab on screen shown and marked when a tab is switched off: %s', async (_case, kept, tabs) => {
+    showHome();
+    const rail = await screen.findByTestId(`desktop-${kept}`);
+    await userEvent.click(rail);
+    await waitFor(() => expect(rail).toHaveAttribute('aria-current', 'page'));
+    await storeSettings(app.database, app.settings, { tabs });
+    await waitFor(() =>
+      expect(screen.getByTestId(`desktop-${kept}`)).toHaveAttribute('aria-current', 'page'),
+    );
+    const live = [...document.querySelectorAll('[data-tab-page]')].filter((el) => !el.hasAttribute('inert'));
+    expect(live.map((el) => el.getAttribute('data-tab-page'))).toEqual([kept]);
   });
 });

@@ -185,8 +185,20 @@ export function HomePage({ checkForUpdate, syncSignedInCustomer }: HomePageHooks
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
+  // A new tab list keeps the tab that was shown: the index follows it, or stays within the list when it
+  // went, so that what is on screen is always the one tab page that is not inert.
+  const [listed, setListed] = useState(tabs);
+  const relisted = listed !== tabs;
+  if (relisted) {
+    setListed(tabs);
+    const kept = tabs.indexOf(listed[index] ?? '');
+    const next = kept >= 0 ? kept : Math.min(index, tabs.length - 1);
+    if (next !== index) setIndex(next);
+  }
+
   const current = tabs[index] as string | undefined;
-  if (current && !visited.has(current)) setVisited(new Set([...visited, current]));
+  // Drawn again at once with the index of the new list, which says what is shown.
+  if (!relisted && current && !visited.has(current)) setVisited(new Set([...visited, current]));
 
   const desktop = width >= 900;
   const swipe = !desktop && scrollableTabs;
