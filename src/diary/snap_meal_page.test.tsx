@@ -58,12 +58,21 @@ function food(name: string, calories: number, suggestedGrams = 100, confidence =
   );
 }
 
-function show(recognize: (bytes: Uint8Array) => Promise<RecognitionResult>) {
+/** The page over a recognition service at `endpoint`, or over none. */
+function show(
+  recognize: (bytes: Uint8Array) => Promise<RecognitionResult>,
+  endpoint: URL | null = new URL('https://recognition.example/recognize'),
+) {
   const resize = vi.fn(async () => resizedBytes);
   const recognizeSpy = vi.fn(recognize);
   const pushed = renderPushedPage(
     settings,
-    <SnapMealPage created={created} resize={resize} recognize={recognizeSpy} />,
+    <SnapMealPage
+      created={created}
+      resize={resize}
+      recognize={recognizeSpy}
+      endpoint={async () => endpoint}
+    />,
   );
   return { ...pushed, resize, recognize: recognizeSpy };
 }
@@ -205,6 +214,33 @@ describe('the estimate', () => {
     await screen.findByText('Rice · 80% match');
     expect(recognize).toHaveBeenCalledTimes(2);
     expect(screen.queryByTestId('snap-banner')).toBeNull();
+  });
+});
+
+describe('without a recognition service', () => {
+  it('says so at once, asks no consent, sends nothing, and saves the meal typed by hand with its photo', async () => {
+    preferences.values.clear();
+    const { recognize, resize, closed } = show(answer(food('Rice', 130)), null);
+    const banner = await screen.findByTestId('snap-banner');
+    expect(banner).toHaveTextContent(
+      'Photo recognition is unavailable right now. You can still enter the meal manually.',
+    );
+    await choosePhoto();
+    await waitFor(() => expect(resize).toHaveBeenCalledWith(photoBytes, { maxSide: 768 }));
+    expect(screen.queryByRole('dialog')).toBeNull();
+    expect(picker.requests).toEqual(['gallery']);
+    expect(within(banner).queryByRole('button', { name: 'Try again' })).toBeNull();
+    fireEvent.change(screen.getByRole('textbox', { name: 'Name' }), { target: { value: 'Curry' } });
+    typeInto('snap-amount', '250');
+    typeInto('snap-calories', '400');
+    await userEvent.click(await saveButton());
+    await closed();
+    expect(recognize).not.toHaveBeenCalled();
+    expect(preferences.values.has(mealRecognitionConsentKey)).toBe(false);
+    const [stored] = await query("SELECT calories, image_file FROM foods WHERE name = 'Curry'");
+    expect(stored).toEqual({ calories: 160, image_file: 'data:image/png;base64,iVBORwkJ' });
+    const [row] = await diaryRows(1);
+    expect(row).toMatchObject({ name: 'Curry', quantity: 250, unit: 'grams', created });
   });
 });
 
