@@ -246,7 +246,8 @@ test('an accepted deletion gives the signed-out view; the update tile without a 
   await transitionsDone(page);
   const before = accountServer.requests.length;
   await page.getByRole('button', { name: 'Check for updates' }).click();
-  await expect(page.getByText('Could not fetch update info. Please try again later.')).toBeVisible();
+  // No server to ask: the browser keeps no newer build (its worker is off in these tests).
+  await expect(page.getByText('You are on the latest version.')).toBeVisible();
   expect(accountServer.requests.length).toBe(before);
   await page.getByRole('button', { name: 'Delete account' }).click();
   await page.getByRole('dialog').getByLabel('Password').fill(customer.password);

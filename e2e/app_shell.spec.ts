@@ -127,7 +127,8 @@ for (const viewport of [
         });
         window.dispatchEvent(new Event('resize'));
       });
-      const failure = page.getByRole('alert');
+      // The first start's version message is up as well: it stays, over the error state.
+      const failure = page.getByRole('alert').filter({ hasText: "Couldn't load this data." });
       await expect(failure).toContainText("Couldn't load this data.");
       await expect(page.getByRole('button', { name: 'Reload' })).toBeVisible();
       await screenshot(page, testInfo, `root-error-${size}.png`);
