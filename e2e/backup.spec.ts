@@ -89,7 +89,7 @@ for (const size of sizes) {
       await expect(other.getByRole('heading', { name: 'Data' })).toHaveCount(0);
       await transitionsDone(other);
       await shot(other, testInfo, `after-restore-${size.name}.png`);
-      await other.getByRole('button', { name: 'Back' }).click();
+      await other.getByRole('button', { name: 'Close', exact: true }).click();
       await transitionsDone(other);
       await expect(
         other.getByTestId('home').getByTestId('diary-entry').filter({ hasText: 'Backup soup' }),

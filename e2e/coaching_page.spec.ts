@@ -226,7 +226,7 @@ test('a form the programme filled: an unknown goal kept, a refused save shown, t
   await openCoaching(page);
   await expect(page.getByTestId('coaching-dashboard')).toBeVisible();
   // Opened again, the page shows the programme the service holds and fills the form from the new load.
-  await page.getByRole('button', { name: 'Back' }).click();
+  await page.getByRole('button', { name: 'Close', exact: true }).click();
   state.profile = { ...state.profile, current_weight: 70 };
   await transitionsDone(page);
   await page.getByRole('button', { name: /Coaching plan/ }).click();

@@ -154,7 +154,7 @@ for (const size of sizes) {
       expect(box.y + box.height).toBeLessThanOrEqual(size.height);
     });
 
-    test('shows the failure page when the database worker dies, and fails later requests with its error', async ({
+    test('says the database stopped when its worker dies, offers the reload alone, and fails later requests with its error', async ({
       page,
     }) => {
       await openDiary(page);
@@ -165,10 +165,12 @@ for (const size of sizes) {
           throw new Error('killed by the test');
         });
       });
-      await expect(page.getByRole('heading', { name: 'Failed migrations' })).toBeVisible();
+      await expect(page.getByRole('heading', { name: 'The database stopped' })).toBeVisible();
       await expect(page.getByTestId('error-box')).toContainText(
         'The database worker failed: Uncaught Error: killed by the test',
       );
+      // Nothing can reach the database from this page any more: no export or deletion, only the reload.
+      await expect(page.getByRole('button')).toHaveText(['Reload']);
       const later = await page.evaluate(() =>
         window.__brimly
           .db()
@@ -182,6 +184,8 @@ for (const size of sizes) {
       await expect
         .poll(() => page.evaluate(() => window.__brimly.crashLog()))
         .toContain('killed by the test');
+      await page.getByRole('button', { name: 'Reload' }).click();
+      await expect(page.locator('[data-tab-page="DiaryPage"]')).toBeVisible();
     });
   });
 }

@@ -2,7 +2,7 @@
 // settings' reordering, the weight list's layout, what's new and the add-widget action, at phone and at
 // desktop size.
 import type { Locator, Page } from '@playwright/test';
-import { appSql, expect, test, openSettings, transitionsDone } from './support';
+import { appSql, expect, openSettings, showTab, tabButton, test, transitionsDone } from './support';
 
 const sizes = [
   { name: 'phone', width: 390, height: 844 },
@@ -302,6 +302,48 @@ for (const size of sizes) {
       await expect(labels).toHaveText(
         phone ? ['Trends', 'Weight', 'Food', 'Account'] : [/Trends/, /Weight/, /Food/, /Account/],
       );
+    });
+
+    test('switching a tab off leaves the tab on screen shown, marked and working', async ({ page }) => {
+      await openApp(page);
+      // The shown tab moves up in the list: the last one on the rail, the food tab behind the diary's on the bar.
+      const [kept, label, off] = phone
+        ? ['FoodPage', 'Food', 'DiaryPage']
+        : ['AccountPage', 'Account', 'WeightPage'];
+      await showTab(page, kept, label);
+      await openSettings(page, phone);
+      await page.getByTestId('settings-categories').getByRole('button', { name: /^Tabs/ }).click();
+      await page.locator(`[data-testid="tab-row"][data-tab="${off}"]`).getByRole('switch').click();
+      await page.getByRole('button', { name: 'Save' }).click();
+      await expect(heading(page, 'Tabs')).toHaveCount(0);
+      await page.goBack();
+      await expect(heading(page, 'Settings')).toHaveCount(0);
+
+      const shown = page.locator(`[data-tab-page="${kept}"]`);
+      await expect(page.locator('[data-tab-page]:not([inert])')).toHaveCount(1);
+      await expect(shown).not.toHaveAttribute('inert');
+      await expect(tabButton(page, !phone, kept)).toHaveAttribute(
+        phone ? 'aria-pressed' : 'aria-current',
+        phone ? 'true' : 'page',
+      );
+      await expect
+        .poll(() =>
+          shown.evaluate(
+            (el) =>
+              el.getBoundingClientRect().left -
+              el.closest('[data-testid="pager"]')!.getBoundingClientRect().left,
+          ),
+        )
+        .toBe(0);
+      await shot(page, `settings-tab-switched-off-${size.name}`);
+      // What is on screen takes a click.
+      if (phone) {
+        await shown.getByRole('button', { name: 'Show menu' }).click();
+        await expect(page.getByRole('menuitem', { name: 'Settings' })).toBeVisible();
+      } else {
+        await shown.getByRole('button', { name: /^Set up your health profile/ }).click();
+        await expect(heading(page, 'Set up your health profile')).toBeVisible();
+      }
     });
   });
 }

@@ -89,7 +89,7 @@ export function AppEmptyState({
  * The shared error state: what could not be shown, and a button that tries again. Pages and lists show
  * it where their content would be.
  */
-export function AppErrorState({ onRetry }: { onRetry: () => void }) {
+export function AppErrorState({ onRetry, retryLabel }: { onRetry: () => void; retryLabel?: string }) {
   const l10n = useL10n();
   return (
     <Box role="alert" sx={{ height: '100%', overflowY: 'auto', display: 'flex' }}>
@@ -99,7 +99,7 @@ export function AppErrorState({ onRetry }: { onRetry: () => void }) {
           {l10n.loadDataFailed}
         </Typography>
         <Button variant="contained" startIcon={<RefreshRounded />} onClick={onRetry} sx={{ mt: '18px' }}>
-          {l10n.tryRecognitionAgain}
+          {retryLabel ?? l10n.tryRecognitionAgain}
         </Button>
       </Box>
     </Box>

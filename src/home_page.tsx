@@ -29,7 +29,7 @@ import { talker } from './logging';
 import { TabNavigatorHost, useRootNavigator, type AppNavigator } from './navigator';
 import { platform } from './platform';
 import { settingsContext } from './settings/settings_state';
-import { openSettings, UnavailableNotice, WhatsNew } from './screens';
+import { openSettings, WhatsNew } from './screens';
 import { AccountPage } from './account/account_screens';
 import { toast } from './toast';
 
@@ -37,36 +37,33 @@ const WeightPage = lazyScreen(() => import('./weight/weight_page').then((m) => m
 const FoodPage = lazyScreen(() => import('./food/food_page').then((m) => m.FoodPage));
 const TrendPage = lazyScreen(() => import('./weight/trend_page').then((m) => m.TrendPage));
 
-/** The screens of the tabs that have code of their own, by tab. */
+/** The screens of the tabs that have code of their own, by tab: fetched before the tab is first shown. */
 const tabScreens: Readonly<Record<string, { load(): Promise<void> }>> = {
   WeightPage,
   FoodPage,
-  TrendPage: UnavailableNotice,
+  TrendPage,
   AccountPage,
 };
 
 function tabPage(id: string, l10n: AppLocalizations): ReactNode {
-  const areas: Record<string, string> = {
-    DiaryPage: l10n.navDiary,
-    TrendPage: l10n.navTrend,
-    FoodPage: l10n.navFood,
-    WeightPage: l10n.navWeight,
-    AccountPage: AccountCopy.of(l10n).pick('Account', '账号'),
-  };
-  const area = areas[id];
-  if (!area) {
-    return (
-      <Box role="alert" sx={{ p: 4, textAlign: 'center', color: 'error.main' }}>
-        {l10n.invalidTabSettings}
-      </Box>
-    );
+  switch (id) {
+    case 'DiaryPage':
+      return <DiaryPage />;
+    case 'TrendPage':
+      return <TrendPage />;
+    case 'FoodPage':
+      return <FoodPage />;
+    case 'WeightPage':
+      return <WeightPage />;
+    case 'AccountPage':
+      return <AccountPage tab />;
+    default:
+      return (
+        <Box role="alert" sx={{ p: 4, textAlign: 'center', color: 'error.main' }}>
+          {l10n.invalidTabSettings}
+        </Box>
+      );
   }
-  if (id === 'DiaryPage') return <DiaryPage />;
-  if (id === 'WeightPage') return <WeightPage />;
-  if (id === 'FoodPage') return <FoodPage />;
-  if (id === 'TrendPage') return <TrendPage />;
-  if (id === 'AccountPage') return <AccountPage tab />;
-  return <UnavailableNotice area={area} />;
 }
 
 const TabPage = memo(function TabPage({ id }: { id: string }) {
@@ -188,8 +185,20 @@ export function HomePage({ checkForUpdate, syncSignedInCustomer }: HomePageHooks
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
+  // A new tab list keeps the tab that was shown: the index follows it, or stays within the list when it
+  // went, so that what is on screen is always the one tab page that is not inert.
+  const [listed, setListed] = useState(tabs);
+  const relisted = listed !== tabs;
+  if (relisted) {
+    setListed(tabs);
+    const kept = tabs.indexOf(listed[index] ?? '');
+    const next = kept >= 0 ? kept : Math.min(index, tabs.length - 1);
+    if (next !== index) setIndex(next);
+  }
+
   const current = tabs[index] as string | undefined;
-  if (current && !visited.has(current)) setVisited(new Set([...visited, current]));
+  // Drawn again at once with the index of the new list, which says what is shown.
+  if (!relisted && current && !visited.has(current)) setVisited(new Set([...visited, current]));
 
   const desktop = width >= 900;
   const swipe = !desktop && scrollableTabs;

@@ -10,7 +10,13 @@ import { createRoot, type Root } from 'react-dom/client';
 import { accountServiceContext, appAccountService } from './account/account_service';
 import { takeResetToken } from './account/reset_token';
 import { App, AppFrame, RootErrorBoundary } from './app';
-import { CrashLogger, handleUncaught, installCatchAll, reportFrameworkError } from './crash_logger';
+import {
+  CrashLogger,
+  handleUncaught,
+  installCatchAll,
+  reportFrameworkError,
+  reportStartFailure,
+} from './crash_logger';
 import { DatabaseLockGate } from './database/database_lock_gate';
 import type { AppDatabase } from './database/database';
 import type { Setting } from './database/database.g';
@@ -30,7 +36,7 @@ import { SettingsState, settingsContext } from './settings/settings_state';
 function render(root: Root, view: ReactNode): void {
   root.render(
     <StrictMode>
-      <RootErrorBoundary>{view}</RootErrorBoundary>
+      <RootErrorBoundary ownTexts>{view}</RootErrorBoundary>
     </StrictMode>,
   );
 }
@@ -69,6 +75,10 @@ const FailedMigrationsPage = lazyScreen(async () => {
     return <Page error={error} exportData={<ExportData />} deleteRecords={<DeleteRecordsButton page={page} />} />;
   };
 });
+
+const DatabaseStoppedPage = lazyScreen(() =>
+  import('./database/failed_migrations_page').then((m) => m.DatabaseStoppedPage),
+);
 
 async function readSettingsRow(database: AppDatabase): Promise<Setting> {
   const rows = await selectRows(database, database.settings);
@@ -125,20 +135,27 @@ export async function main(): Promise<void> {
     performance.mark('brimly:database-open-end');
   } catch (e) {
     sweepRestoreFolders();
-    talker.error('Database migration failed', e, new Error().stack ?? null);
+    reportStartFailure(e);
     await opening;
     showFailurePage(e);
     return;
   }
 
   sweepRestoreFolders();
-  // A worker that dies from now on takes every request with it: the app cannot go on, and says why.
+  const settings = new SettingsState(row);
+  // A worker that dies from now on takes every request with it: the app cannot go on, says why in the
+  // language it was shown in, and offers the reload that starts another.
   onDatabaseWorkerFailure((error) => {
     handleUncaught(error);
-    showFailurePage(error);
+    render(
+      root,
+      <AppFrame locale={settings.value.locale}>
+        <PageBoundary>
+          <DatabaseStoppedPage error={error} />
+        </PageBoundary>
+      </AppFrame>,
+    );
   });
-
-  const settings = new SettingsState(row);
   talker.info('Loaded application settings');
   // Registered again or cancelled at every start, not awaited; a module of its own, out of the first load.
   void import('./reminders').then((reminders) =>

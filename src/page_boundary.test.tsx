@@ -1,7 +1,7 @@
 import { act, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { AppFrame } from './app';
+import { AppFrame, RootErrorBoundary } from './app';
 import { CrashLogger } from './crash_logger';
 import { lazyScreen } from './lazy_screen';
 import { talker } from './logging';
@@ -84,6 +84,30 @@ describe('a page that fails while drawing', () => {
     await vi.waitFor(() => expect(closed).toBe(true));
     broken = false;
   });
+});
+
+describe('the frame failing outside every page', () => {
+  it.each([
+    ['in the frame, in its language', false, 'de', 'Diese Daten konnten nicht geladen werden.', 'Neu laden'],
+    ['above the frame, with texts of its own', true, 'en', "Couldn't load this data.", 'Reload'],
+  ])(
+    'shows the error state with a reload %s, logged and kept in the crash log once',
+    async (_where, above, locale, text, reload) => {
+      broken = true;
+      const bar = <Flaky text="the bar" />;
+      render(
+        above ? (
+          <RootErrorBoundary ownTexts>{bar}</RootErrorBoundary>
+        ) : (
+          <AppFrame locale={locale}>{bar}</AppFrame>
+        ),
+      );
+      expect(await screen.findByRole('alert')).toHaveTextContent(text);
+      expect(screen.getByRole('button', { name: reload })).toBeInTheDocument();
+      expect(logged.filter((m) => m === 'Error reported by the UI framework')).toHaveLength(1);
+      await vi.waitFor(async () => expect((await crashLog()).match(/\(framework\)/g)).toHaveLength(1));
+    },
+  );
 });
 
 describe('a screen whose chunk fails to load', () => {

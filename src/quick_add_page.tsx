@@ -12,7 +12,7 @@ import { db } from './db';
 import { pickCreatedDate } from './diary/date_time_dialogs';
 import { EntryNotFoundError } from './diary/food_diary_entry_io';
 import { decimalInput, selectOnFocus, useSaveGuard } from './editor_controls';
-import { localizationsFromPreference } from './l10n/l10n';
+import { localeNameFromPreference } from './l10n/l10n';
 import { useL10n } from './l10n/l10n_context';
 import { useNavigator } from './navigator';
 import { PageAppBar } from './page_app_bar';
@@ -40,7 +40,7 @@ export function QuickAddPage({ entryId }: { entryId: number }) {
   const settings = useNotifier(settingsContext.useRead()).value;
   const clearance = useNavigationBottomClearance();
   // Typed and shown in the language the settings choose, as on the diary's own editors.
-  const locale = useMemo(() => localizationsFromPreference(settings.locale).localeName, [settings.locale]);
+  const locale = useMemo(() => localeNameFromPreference(settings.locale), [settings.locale]);
   const format = (value: number, minimumFractionDigits = 0) =>
     formatQuickAddNumber(locale, value, minimumFractionDigits);
 

@@ -45,7 +45,7 @@ import {
   selectOnFocus,
   useFocusRefusedField,
 } from '../editor_controls';
-import { localizationsFromPreference, localizedUnit, unitKeys } from '../l10n/l10n';
+import { localeNameFromPreference, localizedUnit, unitKeys } from '../l10n/l10n';
 import { useL10n } from '../l10n/l10n_context';
 import { talker } from '../logging';
 import { useNavigator, useRootNavigator, type AppNavigator } from '../navigator';
@@ -128,10 +128,7 @@ export function useEditDiaryState(
   const settings = settingsState.value;
   const editing = entryId !== undefined;
   // Numbers are typed and shown in the locale of the settings, as on the rest of the editor's screens.
-  const numberLocale = useMemo(
-    () => localizationsFromPreference(settings.locale).localeName,
-    [settings.locale],
-  );
+  const numberLocale = useMemo(() => localeNameFromPreference(settings.locale), [settings.locale]);
   const format = useCallback((value: number) => formatDisplayNumber(numberLocale, value), [numberLocale]);
   const num = (text: string) => parseDisplayNumber(numberLocale, text) ?? 0;
 

@@ -58,12 +58,23 @@ function food(name: string, calories: number, suggestedGrams = 100, confidence =
   );
 }
 
-function show(recognize: (bytes: Uint8Array) => Promise<RecognitionResult>, decodes = async () => true) {
+/** The page over a recognition service at `endpoint`, or over none. */
+function show(
+  recognize: (bytes: Uint8Array) => Promise<RecognitionResult>,
+  endpoint: URL | null = new URL('https://recognition.example/recognize'),
+  decodes = async () => true,
+) {
   const resize = vi.fn(async () => resizedBytes);
   const recognizeSpy = vi.fn(recognize);
   const pushed = renderPushedPage(
     settings,
-    <SnapMealPage created={created} resize={resize} recognize={recognizeSpy} decodes={decodes} />,
+    <SnapMealPage
+      created={created}
+      resize={resize}
+      recognize={recognizeSpy}
+      endpoint={async () => endpoint}
+      decodes={decodes}
+    />,
   );
   return { ...pushed, resize, recognize: recognizeSpy };
 }
@@ -208,7 +219,7 @@ describe('the estimate', () => {
   });
 
   it('sends no photo the browser cannot decode: the failure text shows and the meal is typed in by hand', async () => {
-    const { recognize, resize } = show(answer(food('Rice', 130)), async () => false);
+    const { recognize, resize } = show(answer(food('Rice', 130)), undefined, async () => false);
     await choosePhoto();
     const banner = await screen.findByTestId('snap-banner');
     expect(banner).toHaveTextContent(
@@ -228,6 +239,33 @@ describe('the estimate', () => {
     await waitFor(async () =>
       expect(await query("SELECT name, calories FROM foods WHERE name = 'Soup'")).toHaveLength(1),
     );
+  });
+});
+
+describe('without a recognition service', () => {
+  it('says so at once, asks no consent, sends nothing, and saves the meal typed by hand with its photo', async () => {
+    preferences.values.clear();
+    const { recognize, resize, closed } = show(answer(food('Rice', 130)), null);
+    const banner = await screen.findByTestId('snap-banner');
+    expect(banner).toHaveTextContent(
+      'Photo recognition is unavailable right now. You can still enter the meal manually.',
+    );
+    await choosePhoto();
+    await waitFor(() => expect(resize).toHaveBeenCalledWith(photoBytes, { maxSide: 768 }));
+    expect(screen.queryByRole('dialog')).toBeNull();
+    expect(picker.requests).toEqual(['gallery']);
+    expect(within(banner).queryByRole('button', { name: 'Try again' })).toBeNull();
+    fireEvent.change(screen.getByRole('textbox', { name: 'Name' }), { target: { value: 'Curry' } });
+    typeInto('snap-amount', '250');
+    typeInto('snap-calories', '400');
+    await userEvent.click(await saveButton());
+    await closed();
+    expect(recognize).not.toHaveBeenCalled();
+    expect(preferences.values.has(mealRecognitionConsentKey)).toBe(false);
+    const [stored] = await query("SELECT calories, image_file FROM foods WHERE name = 'Curry'");
+    expect(stored).toEqual({ calories: 160, image_file: 'data:image/png;base64,iVBORwkJ' });
+    const [row] = await diaryRows(1);
+    expect(row).toMatchObject({ name: 'Curry', quantity: 250, unit: 'grams', created });
   });
 });
 

@@ -1,10 +1,10 @@
 // Logging a meal from a photo: the user agrees once to send meal photos, takes or chooses one, and the
 // recognition service's best match fills an estimate that the user corrects and saves as a new food with
-// the photo as its picture and a diary entry for it, at the time the page was opened for.
-import AddRounded from '@mui/icons-material/AddRounded';
+// the photo as its picture and a diary entry for it, at the time the page was opened for. Where no
+// recognition service is set up, the page says so, sends nothing and asks no consent: the meal is entered
+// by hand and saved with its photo.
 import BrokenImageOutlined from '@mui/icons-material/BrokenImageOutlined';
 import InfoOutlined from '@mui/icons-material/InfoOutlined';
-import NoPhotographyOutlined from '@mui/icons-material/NoPhotographyOutlined';
 import PhotoCameraOutlined from '@mui/icons-material/PhotoCameraOutlined';
 import PhotoLibraryOutlined from '@mui/icons-material/PhotoLibraryOutlined';
 import RestaurantRounded from '@mui/icons-material/RestaurantRounded';
@@ -26,7 +26,7 @@ import {
   TextField,
   Typography,
 } from '@mui/material';
-import { Fragment, useMemo, useRef, useState, type ReactNode } from 'react';
+import { Fragment, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { AccountCopy } from '../account/account_copy';
 import { accountSitePage } from '../account/auth_checks';
 import type { AppDatabase } from '../database/database';
@@ -38,10 +38,9 @@ import { decimalInput, selectOnFocus, useMountedRef } from '../editor_controls';
 import { useL10n } from '../l10n/l10n_context';
 import type { AppLocalizations } from '../l10n/l10n';
 import { talker } from '../logging';
-import { usePageHandle, usePopGuard, useNavigator } from '../navigator';
+import { usePageHandle, usePopGuard } from '../navigator';
 import { PageAppBar } from '../page_app_bar';
 import { AdaptivePageBody } from '../page_surfaces';
-import { AppEmptyState } from '../empty_state';
 import { platform } from '../platform';
 import type { ImageSource } from '../platform/image_picker';
 import { launchIfPossible } from '../platform/url_launcher';
@@ -50,13 +49,13 @@ import { parseQuickAddNumber } from '../quick_add_io';
 import { failureText, openRootOverlay, showFailureSnackBar } from '../toast';
 import { formatDisplayNumber } from '../utils';
 import { handleUncaught } from '../crash_logger';
-import { EditDiaryPage } from './diary_screens';
 import {
   hasMealRecognitionConsent,
   mealPhotoDataUrl,
   recognitionUnavailableText,
   recognizeMealPhoto,
   resizeMealPhoto,
+  runtimeMealRecognitionUri,
   setMealRecognitionConsent,
   type FoodRecognition,
   type RecognitionResult,
@@ -220,6 +219,8 @@ export interface SnapMealPageProps {
   recognize?: (bytes: Uint8Array) => Promise<RecognitionResult>;
   /** Whether the browser can decode the photo. */
   decodes?: (picture: Blob) => Promise<boolean>;
+  /** Where photos are sent: null where this build and device have no recognition service. */
+  endpoint?: () => Promise<URL | null>;
 }
 
 /** What the phone's picker is asked for: the service needs no more than this. */
@@ -230,6 +231,7 @@ export function SnapMealPage({
   resize = resizeMealPhoto,
   recognize = recognizeMealPhoto,
   decodes = canDecodeImage,
+  endpoint = runtimeMealRecognitionUri,
 }: SnapMealPageProps) {
   const l10n = useL10n();
   const page = usePageHandle();
@@ -249,6 +251,22 @@ export function SnapMealPage({
   const asking = useRef(false);
   // Set once the user chose to leave (or saved): the guard then lets the page go.
   const leaving = useRef(false);
+
+  // Read once as the page opens: without a service nothing is sent, so no consent is asked either.
+  const [service] = useState(() =>
+    endpoint().then(
+      (uri) => uri !== null,
+      () => false,
+    ),
+  );
+  const [serviceless, setServiceless] = useState(false);
+  useEffect(() => {
+    void service.then((present) => {
+      if (present || !mounted.current) return;
+      setServiceless(true);
+      setMessage(recognitionUnavailableText);
+    });
+  }, [service, mounted]);
 
   // What the preview shows and the food keeps.
   const dataUrl = useMemo(() => (photo ? mealPhotoDataUrl(photo) : null), [photo]);
@@ -347,14 +365,26 @@ export function SnapMealPage({
     }
   };
 
+  /** Without a service the photo is only shrunk, as a sent one would be, and kept for the food. */
+  const keepPhoto = async (bytes: Uint8Array) => {
+    setPhoto(bytes);
+    const resized = await resize(bytes, { maxSide: 768 }).catch(() => bytes);
+    if (mounted.current) setPhoto(resized);
+  };
+
   const pick = async (source: ImageSource) => {
     if (working.current.busy || working.current.picking) return;
     working.current.picking = true;
     try {
-      if (!(await ensureConsent())) return;
+      const recognizing = await service;
+      if (recognizing && !(await ensureConsent())) return;
       const file = await platform.imagePicker.pickImage(source, pickLimits);
       if (!file || !mounted.current) return;
       const bytes = new Uint8Array(await file.arrayBuffer());
+      if (!recognizing) {
+        await keepPhoto(bytes);
+        return;
+      }
       if (!(await ensureConsent()) || !mounted.current) return;
       working.current.picking = false;
       await recognizePhoto(bytes);
@@ -507,7 +537,7 @@ export function SnapMealPage({
                 data-testid="snap-banner"
                 action={
                   <Box sx={{ display: 'flex', gap: 0.5, alignSelf: 'center' }}>
-                    {photo && (
+                    {photo && !serviceless && (
                       <Button color="inherit" size="small" disabled={busy} onClick={tryAgain}>
                         {l10n.tryRecognitionAgain}
                       </Button>
@@ -819,29 +849,4 @@ function askBack(l10n: AppLocalizations): Promise<BackAction> {
       </Dialog>
     );
   }).then(() => action);
-}
-
-// ---------------------------------------------------------------------------------------------------------
-// Without a recognition service
-
-/** What the photo button opens in a build or on a device without a recognition endpoint. */
-export function SnapMealNotice() {
-  const l10n = useL10n();
-  const navigator = useNavigator();
-  return (
-    <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
-      <PageAppBar title={l10n.snapMeal} />
-      <Box role="status" data-testid="snap-meal-notice" sx={{ flex: 1, minHeight: 0 }}>
-        <AppEmptyState
-          icon={<NoPhotographyOutlined />}
-          title={l10n.snapMeal}
-          message={recognitionUnavailableText}
-          actionLabel={l10n.addDiaryEntry}
-          actionIcon={<AddRounded />}
-          // The editor takes the notice's place: Back from it returns to the diary.
-          onAction={() => navigator.replace(<EditDiaryPage />)}
-        />
-      </Box>
-    </Box>
-  );
 }

@@ -23,7 +23,7 @@ const sampleArgs = (key: string) =>
 describe('catalogue checker', () => {
   it('has a class for each of the 25 locales that answers every key', () => {
     const keys = [...catalog.defs.map((d) => d.key), ...catalog.aliases.map((a) => a.key)];
-    expect(keys).toHaveLength(592);
+    expect(keys).toHaveLength(594);
     for (const name of supportedLocaleNames) {
       const l10n = catalogue(name);
       expect(l10n.localeName).toBe(name);

@@ -89,6 +89,9 @@ export interface Messages {
   readonly failedMigrationsDescription: string;
   readonly errorMessage: string;
   readonly createIssue: string;
+  readonly databaseStopped: string;
+  readonly databaseStoppedDescription: string;
+  readonly reload: string;
   readonly noWeightSearchMatches: string;
   readonly weightWithUnit: string;
   readonly unitWithValue: string;
@@ -558,7 +561,6 @@ export interface Messages {
   readonly openInAnotherTab: string;
   readonly closeOtherTab: string;
   readonly openingApp: string;
-  readonly notAvailableYet: string;
   readonly notInThisBuild: string;
   readonly dataSettings: string;
   readonly automaticBackup: string;
@@ -876,6 +878,15 @@ export abstract class AppLocalizations {
 
   /** Create issue */
   declare readonly createIssue: string;
+
+  /** The database stopped */
+  declare readonly databaseStopped: string;
+
+  /** Brimly can no longer read or save your records in this window. Reload to start the database again: what was saved stays on this device. */
+  declare readonly databaseStoppedDescription: string;
+
+  /** Reload */
+  declare readonly reload: string;
 
   /** Serving */
   declare readonly unitServing: string;
@@ -2157,9 +2168,6 @@ export abstract class AppLocalizations {
 
   /** Opening Brimly */
   declare readonly openingApp: string;
-
-  /** This part of Brimly is not available yet. */
-  declare readonly notAvailableYet: string;
 
   /** Not available in this build */
   declare readonly notInThisBuild: string;
