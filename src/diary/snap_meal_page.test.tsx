@@ -236,8 +236,9 @@ describe('the estimate', () => {
     fireEvent.change(screen.getByRole('textbox', { name: 'Name' }), { target: { value: 'Soup' } });
     typeInto('snap-calories', '120');
     await userEvent.click(await saveButton());
+    // Kept for the form, the unreadable file is stored as no picture.
     await waitFor(async () =>
-      expect(await query("SELECT name, calories FROM foods WHERE name = 'Soup'")).toHaveLength(1),
+      expect(await query("SELECT image_file FROM foods WHERE name = 'Soup'")).toEqual([{ image_file: null }]),
     );
   });
 });
@@ -266,6 +267,21 @@ describe('without a recognition service', () => {
     expect(stored).toEqual({ calories: 160, image_file: 'data:image/png;base64,iVBORwkJ' });
     const [row] = await diaryRows(1);
     expect(row).toMatchObject({ name: 'Curry', quantity: 250, unit: 'grams', created });
+  });
+
+  it('stores a photo the browser cannot decode as no picture, and the meal typed by hand all the same', async () => {
+    const { resize, closed } = show(answer(food('Rice', 130)), null, async () => false);
+    await screen.findByTestId('snap-banner');
+    await choosePhoto();
+    fireEvent.change(screen.getByRole('textbox', { name: 'Name' }), { target: { value: 'Stew' } });
+    typeInto('snap-amount', '300');
+    typeInto('snap-calories', '90');
+    await userEvent.click(await saveButton());
+    await closed();
+    expect(resize).not.toHaveBeenCalled();
+    expect(await query("SELECT calories, image_file FROM foods WHERE name = 'Stew'")).toEqual([
+      { calories: 30, image_file: null },
+    ]);
   });
 });
 

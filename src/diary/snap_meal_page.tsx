@@ -238,6 +238,9 @@ export function SnapMealPage({
   const mounted = useMountedRef();
   const [texts, setTexts] = useState<Texts>(startTexts);
   const [photo, setPhoto] = useState<Uint8Array | null>(null);
+  // A photo the browser cannot decode is held for the form, but stored as no picture: it would only ever
+  // show as a broken image.
+  const [photoReadable, setPhotoReadable] = useState(true);
   const [results, setResults] = useState<readonly FoodRecognition[]>([]);
   const [selected, setSelected] = useState(0);
   const [message, setMessage] = useState<string | null>(null);
@@ -339,8 +342,10 @@ export function SnapMealPage({
     try {
       // One the browser cannot decode cannot be resized either: it would go as picked, full size and with
       // its location data, while the consent promises a resized copy. It is never sent; the form stays.
-      if (!(await decodes(new Blob([bytes as Uint8Array<ArrayBuffer>])))) {
-        if (!mounted.current) return;
+      const readable = await decodes(new Blob([bytes as Uint8Array<ArrayBuffer>]));
+      if (!mounted.current) return;
+      setPhotoReadable(readable);
+      if (!readable) {
         setRecognizedOk(false);
         setResults([]);
         setMessage(recognitionUnavailableText);
@@ -368,6 +373,10 @@ export function SnapMealPage({
   /** Without a service the photo is only shrunk, as a sent one would be, and kept for the food. */
   const keepPhoto = async (bytes: Uint8Array) => {
     setPhoto(bytes);
+    const readable = await decodes(new Blob([bytes as Uint8Array<ArrayBuffer>]));
+    if (!mounted.current) return;
+    setPhotoReadable(readable);
+    if (!readable) return;
     const resized = await resize(bytes, { maxSide: 768 }).catch(() => bytes);
     if (mounted.current) setPhoto(resized);
   };
@@ -436,7 +445,7 @@ export function SnapMealPage({
         amount,
         values: values as Record<Nutrient, number>,
         // The reference the preview shows: a photo of a few megabytes is encoded once.
-        image: dataUrl,
+        image: photoReadable ? dataUrl : null,
       });
       stored = true;
     } catch (e) {
