@@ -246,7 +246,7 @@ const idMessages: Messages = {
   nutrientFluoride: "Fluorida",
   nutrientMolybdenum: "Molibdenum",
   nutrientChloride: "Klorida",
-  nutrientVitaminA: "Vitamin A",
+  nutrientVitaminA: "Vitamin A total",
   nutrientBetaCarotene: "Beta-karoten",
   nutrientAlphaCarotene: "Alfa-karoten",
   nutrientLycopene: "Likopen",
