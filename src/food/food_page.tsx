@@ -57,6 +57,7 @@ import { datasetProgress } from './dataset_progress';
 import { FoodFilters } from './food_filters';
 import { EditFoodPage, EditFoodsPage, EditMealPage } from './food_screens';
 import { FoodPageState, type FoodListFood, type LibraryItem, type MealTotals } from './food_library_state';
+import { animateScroll, easeOutCubic } from '../scroll_animation';
 
 // ---------------------------------------------------------------------------------------------------------
 // The screens the tab opens, on the tab's own stack.
@@ -118,15 +119,8 @@ const pixelRatio = () => (typeof window === 'undefined' ? 1 : window.devicePixel
 /** Eases the list back to its top over 300 ms, slowing down at the end. */
 function scrollToTop(element: HTMLElement | null): void {
   if (!element) return;
-  const from = element.scrollTop;
-  if (from === 0) return;
-  const start = performance.now();
-  const step = (now: number) => {
-    const t = Math.min(1, (now - start) / 300);
-    element.scrollTop = from * (1 - t) ** 3;
-    if (t < 1) requestAnimationFrame(step);
-  };
-  requestAnimationFrame(step);
+  if (element.scrollTop === 0) return;
+  animateScroll(element, 'top', { to: 0, ms: 300, easing: easeOutCubic });
 }
 
 /** Reports a failed action to the app's catch-all, as every uncaught failure is. */
