@@ -257,10 +257,25 @@ for (const [width, height] of [
       };
       await page.getByRole('button', { name: 'Add food' }).first().click();
       const sheet = page.getByTestId('food-picker');
-      await expect(plantedFood(sheet, 'Oat milk')).toContainText(
-        '18 kcal / 100 g',
-      );
+      await expect(plantedFood(sheet, 'Oat milk')).toContainText('18 kcal / 100 g');
       await screenshot(page, testInfo, `food-picker-${size}.png`);
+      // Its handle drags the sheet: a short pull springs back, a long one closes it.
+      const dragHandle = async (by: number) => {
+        const box = (await sheet.getByTestId('sheet-drag-handle').boundingBox())!;
+        await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+        await page.mouse.down();
+        await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2 + by, { steps: 12 });
+        await page.mouse.up();
+      };
+      const sheetTop = async () => (await sheet.boundingBox())!.y;
+      const openTop = await sheetTop();
+      await dragHandle(40);
+      await expect.poll(sheetTop).toBe(openTop);
+      await expect(sheet).toBeVisible();
+      await dragHandle(height * 0.4);
+      await expect(sheet).toHaveCount(0);
+      await page.getByRole('button', { name: 'Add food' }).first().click();
+      await expect(sheet).toBeVisible();
       await page.keyboard.press('Escape');
       await expect(sheet).toHaveCount(0);
       await pickFood('salm', 'Salmon fillet');
