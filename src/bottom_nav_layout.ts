@@ -97,7 +97,8 @@ function subscribeToSafeArea(onChange: () => void): () => void {
 }
 
 function safeAreaWidth(): number {
-  return measuredSafeAreaWidth ?? windowWidth();
+  // Nothing is laid out without a layout engine (a test's document): the window's width stands for it.
+  return measuredSafeAreaWidth || windowWidth();
 }
 
 /** The width of the body inside the left and right system insets. */

@@ -72,6 +72,31 @@ export function colorRoles(): ColorRoles {
   return { ...seedColorRoles, ...fixedRoles };
 }
 
+/** The weight chart's lines: the values, their trend and their smoothed average, each in a colour of its own. */
+export interface ChartSeriesColors {
+  readonly value: string;
+  readonly trend: string;
+  readonly smooth: string;
+}
+
+/**
+ * The chart's line colours on a light surface and on a dark one. The app's primary and secondary are one
+ * green, so the trend takes the seed scheme's tertiary (a blue-green) and the smoothed line the app's amber
+ * tertiary; on a dark surface the light tones of the same colours.
+ */
+export function chartSeriesColors(
+  mode: 'light' | 'dark',
+  roles: ColorRoles = colorRoles(),
+): ChartSeriesColors {
+  return mode === 'light'
+    ? { value: roles.primary, trend: seedColorRoles.tertiary, smooth: roles.tertiary }
+    : {
+        value: roles.inversePrimary,
+        trend: seedColorRoles.tertiaryContainer,
+        smooth: roles.tertiaryContainer,
+      };
+}
+
 declare module '@mui/material/styles' {
   interface Theme {
     roles: ColorRoles;
