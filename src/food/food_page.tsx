@@ -222,6 +222,19 @@ function FoodsPage({ state }: { state: FoodPageState }) {
   const { items, foods, meals } = state.list;
   const search = state.search;
 
+  // Beside the library panel the button stands at the foot of the list, clear of the panel (the page's
+  // 16 px around the list already lift it).
+  const buttonByList = wide && error === undefined;
+  const addButton = (
+    <AddButton
+      scrollRef={scrollRef}
+      lift={buttonByList ? 0 : 16}
+      onAddFood={addFood}
+      onAddMeal={addMeal}
+      onScan={scanAndOpen}
+    />
+  );
+
   const list = (
     <Box sx={{ position: 'relative', flex: 1, minWidth: 0, height: '100%' }}>
       <Box
@@ -276,6 +289,7 @@ function FoodsPage({ state }: { state: FoodPageState }) {
         onEdit={editSelectedFoods}
         onSettings={showSettings}
       />
+      {buttonByList && addButton}
     </Box>
   );
 
@@ -313,7 +327,7 @@ function FoodsPage({ state }: { state: FoodPageState }) {
           )}
         </Box>
       )}
-      <AddButton scrollRef={scrollRef} onAddFood={addFood} onAddMeal={addMeal} onScan={scanAndOpen} />
+      {!buttonByList && addButton}
     </Box>
   );
 }
@@ -392,11 +406,14 @@ function DatasetProgressBar() {
 /** The add button: a new food on a tap; a meal or a barcode scan after a long press. */
 const AddButton = memo(function AddButton({
   scrollRef,
+  lift,
   onAddFood,
   onAddMeal,
   onScan,
 }: {
   scrollRef: RefObject<HTMLElement | null>;
+  /** Its space above the clearance at the foot, in px. */
+  lift: number;
   onAddFood: () => void;
   onAddMeal: () => void;
   onScan: () => Promise<void>;
@@ -404,7 +421,7 @@ const AddButton = memo(function AddButton({
   const l10n = useL10n();
   const bottom = useNavigationBottomClearance();
   return (
-    <Box sx={{ position: 'absolute', right: 16, bottom: `calc(${bottom} + 16px)`, zIndex: 3 }}>
+    <Box sx={{ position: 'absolute', right: 16, bottom: `calc(${bottom} + ${lift}px)`, zIndex: 3 }}>
       <SpeedDialFab
         label={l10n.add}
         icon={<AddRounded />}
@@ -623,6 +640,7 @@ const RowList = styled('div')(({ theme }) => {
       placeItems: 'center',
       color: primary,
     },
+    '& .meal-thumbnail': { color: primary },
     '& .meal-picture': { position: 'relative', width: 48, height: 48 },
     '& .meal-picture > .frame': {
       width: 48,
@@ -762,7 +780,8 @@ export const MealRow = memo(
           </div>
         </div>
       ) : (
-        mealIcon
+        // In the box a food row's picture stands in, so that the rows' text lines up.
+        <div className="picture meal-thumbnail">{mealIcon}</div>
       );
     return (
       <div
