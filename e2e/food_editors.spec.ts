@@ -178,6 +178,35 @@ for (const [width, height] of [
       await expect(page.getByRole('heading', { name: 'Edit 3 foods' })).toBeVisible();
       expect(await uncovered(tabButton(page, wide, 'FoodPage'))).toBe(true);
       await expect(field(page, 'Name')).toHaveAttribute('placeholder', 'Zucchini,Salmon fillet,Oat milk');
+      if (wide) {
+        // Like beside like: a row of each kind of value.
+        const rowOf = async (label: string) => {
+          const box = (await (
+            label === 'Unit' ? page.getByRole('combobox', { name: 'Unit' }) : field(page, label)
+          ).boundingBox())!;
+          return Math.round(box.y);
+        };
+        const rowsShown = new Map<number, string[]>();
+        for (const label of [
+          'Food group',
+          'Calories',
+          'Kilojoules',
+          'Fat',
+          'Protein',
+          'Carbs',
+          'Serving size',
+          'Unit',
+        ]) {
+          const y = await rowOf(label);
+          rowsShown.set(y, [...(rowsShown.get(y) ?? []), label]);
+        }
+        expect([...rowsShown.values()]).toEqual([
+          ['Food group'],
+          ['Calories', 'Kilojoules'],
+          ['Fat', 'Protein', 'Carbs'],
+          ['Serving size', 'Unit'],
+        ]);
+      }
       await field(page, 'Protein').fill('12,5');
       await saveButton(page).click();
       await expect(page.getByText('Enter valid nutrition values').first()).toBeVisible();
@@ -221,6 +250,11 @@ for (const [width, height] of [
       await expect(field(page, 'Calories')).toHaveValue('250.00');
       await expect(field(page, 'Kilojoules')).toHaveValue('1,046');
       await screenshot(page, testInfo, `quick-add-${size}.png`);
+      // Its save is where the other editors have theirs: the action bar of a wide form, else a floating button.
+      await expect(page.getByTestId('form-actions').getByRole('button', { name: 'Save' })).toHaveCount(
+        wide ? 1 : 0,
+      );
+      await expect(saveButton(page)).toHaveCount(1);
       await field(page, 'Kilojoules').fill('1673.6');
       await expect(field(page, 'Calories')).toHaveValue('400');
       await saveButton(page).click();
