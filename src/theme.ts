@@ -106,6 +106,8 @@ declare module '@mui/material/styles' {
   }
 }
 
+const appFontFamily = '"Manrope", sans-serif';
+
 /** The app's fixed light theme, laid out for the direction of the language in use. */
 export function createAppTheme(direction: 'ltr' | 'rtl' = 'ltr'): Theme {
   const roles = colorRoles();
@@ -125,12 +127,16 @@ export function createAppTheme(direction: 'ltr' | 'rtl' = 'ltr'): Theme {
       divider: roles.outlineVariant,
     },
     shape: { borderRadius: 12 },
-    typography: { fontFamily: '"Manrope", sans-serif', button: { textTransform: 'none', fontWeight: 600 } },
+    typography: { fontFamily: appFontFamily, button: { textTransform: 'none', fontWeight: 600 } },
     transitions: { duration: { standard: 200 } },
     components: {
       MuiMenu: { styleOverrides: { list: { paddingTop: 0, paddingBottom: 0 } } },
       // Every button, list row and tab shows where the keyboard is.
-      MuiButtonBase: { styleOverrides: { root: { '&.Mui-focusVisible': focusRing } } },
+      // A button element takes the browser's own font, not the page's: text put straight into a pressable
+      // row or tile (a weight's pill) would stand out from the rest.
+      MuiButtonBase: {
+        styleOverrides: { root: { fontFamily: appFontFamily, '&.Mui-focusVisible': focusRing } },
+      },
       // Material's dialog corners; the general shape radius would round a dialog's paper into an oval.
       MuiDialog: { styleOverrides: { paper: { borderRadius: 28 } } },
     },
