@@ -17,6 +17,13 @@ async function setInsets(
 const logLines = (page: Page) =>
   page.evaluate(() => (window as unknown as { __brimly: { logLines(): string[] } }).__brimly.logLines());
 
+/** Opens the app again after its first start, whose version message would lie over the foot of pages. */
+async function openPastFirstStart(page: Page) {
+  await page.goto('/');
+  await expect(page.getByText('New version 0.1.0')).toBeVisible();
+  await page.reload();
+}
+
 /** Whether the tab's page is drawn at all (a tab not yet shown holds nothing). */
 const tabDrawn = (page: Page, id: string) =>
   page
@@ -114,9 +121,7 @@ for (const [width, height] of [
     test('after a restore only the shown tab is built again; the others are built when shown', async ({
       page,
     }) => {
-      await page.goto('/');
-      await expect(page.getByText('New version 0.1.0')).toBeVisible();
-      await page.reload();
+      await openPastFirstStart(page);
       await expect(page.getByTestId('diary-page')).toBeVisible();
       await showTab(page, 'WeightPage', 'Weight');
       await expect.poll(() => tabDrawn(page, 'WeightPage')).toBe(true);
@@ -161,12 +166,22 @@ for (const [width, height] of [
 test.describe('at 1280x800, in the content area', () => {
   test.use({ viewport: { width: 1280, height: 800 } });
 
+  test("an empty diary's dashboard shows the meal picture whole across its wide tile", async ({
+    page,
+  }, testInfo) => {
+    await openPastFirstStart(page);
+    const tile = page.getByTestId('photo-tile');
+    await expect(tile).toBeVisible();
+    // A tile much wider than the picture's 4:3 shows only its middle band.
+    const box = (await tile.boundingBox())!;
+    expect(box.width / box.height).toBeGreaterThan(2);
+    await screenshot(page, testInfo, 'dashboard-1280x800.png');
+  });
+
   test('the sheets and the snack bar stand beside the rail, no wider than a dialog, centred', async ({
     page,
   }, testInfo) => {
-    await page.goto('/');
-    await expect(page.getByText('New version 0.1.0')).toBeVisible();
-    await page.reload();
+    await openPastFirstStart(page);
     await expect(page.getByTestId('diary-page')).toBeVisible();
     const rail = (await page.locator('nav').boundingBox())!;
     const content = { left: rail.x + rail.width, centre: (rail.x + rail.width + 1280) / 2 };
