@@ -226,6 +226,13 @@ for (const [width, both] of [
       expect((await page.getByTestId('weight-list-column').boundingBox())!.width).toBe(430);
       await expect(page.getByTestId('weight-trend-newest')).toHaveText('80.0 kg');
       await screenshot(page, testInfo, 'weight-wide-tab.png');
+      // The trend and the smoothed line beside the values, each in its own colour.
+      for (const series of [/^Trend/, /^Smooth/]) {
+        const tile = page.getByRole('checkbox', { name: series });
+        await tile.check();
+        await expect(tile).toBeChecked();
+      }
+      await screenshot(page, testInfo, 'weight-wide-tab-trend-and-smooth.png');
     }
   });
 }
