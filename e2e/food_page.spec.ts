@@ -95,6 +95,20 @@ for (const [width, height] of [
       await openFoodTab(page, wide);
       await expect(foodRow(page, 'Zucchini').getByTestId('favorite-mark')).toBeVisible();
       await screenshot(page, testInfo, `food-list-${size}.png`);
+      // A meal's icon stands in the same box as a food's picture, so that the names line up.
+      const mealIcon = (await mealRow(page, 'Overnight oats').locator('.picture').boundingBox())!;
+      const foodPicture = (await foodRow(page, 'Zucchini').locator('.picture').boundingBox())!;
+      expect([mealIcon.x, mealIcon.width, mealIcon.height]).toEqual([
+        foodPicture.x,
+        foodPicture.width,
+        foodPicture.height,
+      ]);
+      if (wide) {
+        // The add button stands beside the food library card, not over it.
+        const add = (await page.getByRole('button', { name: 'Add', exact: true }).boundingBox())!;
+        const panel = (await page.getByTestId('library-panel').boundingBox())!;
+        expect(add.x + add.width).toBeLessThanOrEqual(panel.x);
+      }
 
       await page.getByRole('button', { name: 'Filter foods' }).click();
       await page.getByRole('combobox', { name: 'Food group' }).fill('fru');

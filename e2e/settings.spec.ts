@@ -10,7 +10,9 @@ const sizes = [
 ] as const;
 
 async function shot(page: Page, name: string) {
-  await page.screenshot({ path: test.info().outputPath(`${name}.png`), animations: 'disabled' });
+  const path = test.info().outputPath(`${name}.png`);
+  await page.screenshot({ path, animations: 'disabled' });
+  await test.info().attach(`${name}.png`, { path, contentType: 'image/png' });
 }
 
 /** Opens the app past its first start, whose version message would lie over the foot of the pages. */
@@ -89,6 +91,15 @@ for (const size of sizes) {
       const cards = page.getByTestId('category-card');
       await expect(cards).toHaveCount(phone ? 0 : 6);
       await shot(page, `settings-home-${size.name}`);
+      // A card is as tall as its two lines need, with some room, not the 3.2 ratio of a wide column alone.
+      for (const card of await cards.all()) {
+        const fit = await card.evaluate((el) => ({
+          height: el.getBoundingClientRect().height,
+          overflows: el.scrollHeight > el.clientHeight,
+        }));
+        expect(fit.height).toBeLessThanOrEqual(88);
+        expect(fit.overflows).toBe(false);
+      }
 
       const search = page.getByRole('textbox', { name: 'Search settings...' });
       await search.fill('format');
@@ -112,6 +123,26 @@ for (const size of sizes) {
           .click();
         await expect(heading(page, title)).toBeVisible();
         await shot(page, `settings-${tile.toLowerCase()}-${size.name}`);
+        if (tile === 'Data' && !phone) {
+          // An even grid: the cards of a row are alike, and a card of one button is no taller than one.
+          const cards = await page
+            .getByTestId('settings-cards')
+            .locator(':scope > *')
+            .evaluateAll((els) =>
+              els.map((el) => {
+                const box = el.getBoundingClientRect();
+                return { top: box.top, height: box.height, full: box.width > 800, text: el.textContent };
+              }),
+            );
+          const halves = cards.filter((card) => !card.full);
+          expect(halves.length % 2).toBe(0);
+          for (let i = 0; i < halves.length; i += 2) {
+            expect(halves[i]!.top).toBe(halves[i + 1]!.top);
+            expect(halves[i]!.height).toBe(halves[i + 1]!.height);
+          }
+          const buttonCard = cards.find((card) => card.text === 'Share database')!;
+          expect(buttonCard.height).toBeLessThanOrEqual(80);
+        }
         if (tile === 'Appearance') {
           // Back closes an open chooser first, and leaves the page.
           await page.getByRole('combobox', { name: 'Navigation animation' }).click();

@@ -1,4 +1,4 @@
-import type { Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 import { documentNames, expect, openTab, screenshot, appSql as sql, test, transitionsDone } from './support';
 
 const count = async (page: Page) => (await sql(page, 'SELECT COUNT(*) AS n FROM weights'))[0]!.n;
@@ -56,6 +56,12 @@ for (const [width, height] of [
       const top = page.getByTestId('weight-row').first();
       await expect(top).toContainText('176.4lb');
       await expect(top.getByTestId('weight-delta')).toHaveText('▲2.2');
+      // The pill and the change are in the app's font, as the date beside them.
+      const fontOf = (target: Locator) => target.evaluate((el) => getComputedStyle(el).fontFamily);
+      const appFont = await fontOf(top.getByText('Today'));
+      expect(appFont).toContain('Manrope');
+      expect(await fontOf(top.getByText('176.4lb'))).toBe(appFont);
+      expect(await fontOf(top.getByTestId('weight-delta'))).toBe(appFont);
       expect(await sql(page, 'SELECT convert_weight AS n FROM settings')).toEqual([{ n: 'lb' }]);
       if (width > 900) {
         await expect(page.getByTestId('weight-trend-newest')).toHaveText('176.4 lb');
@@ -75,6 +81,16 @@ for (const [width, height] of [
       expect((await tiles.first().boundingBox())!.width).toBeLessThanOrEqual(190);
       await expect(tiles.first().getByTestId('weight-tile-unit')).toHaveText('KG · TODAY');
       await expect(tiles.nth(1).getByTestId('weight-tile-unit')).toHaveText('KG');
+      // Every text of a tile, its change pill's included, is in the app's font.
+      const fonts = await tiles
+        .nth(1)
+        .evaluate((tile) =>
+          [...tile.querySelectorAll('*')]
+            .filter((el) => el.children.length === 0 && el.textContent?.trim())
+            .map((el) => getComputedStyle(el).fontFamily),
+        );
+      expect(fonts.length).toBeGreaterThan(2);
+      expect(fonts.every((font) => font.includes('Manrope'))).toBe(true);
       await screenshot(page, testInfo, `weight-tiles-${width}x${height}.png`);
     });
 
@@ -228,6 +244,13 @@ for (const [width, both] of [
       expect((await page.getByTestId('weight-list-column').boundingBox())!.width).toBe(430);
       await expect(page.getByTestId('weight-trend-newest')).toHaveText('80.0 kg');
       await screenshot(page, testInfo, 'weight-wide-tab.png');
+      // The trend and the smoothed line beside the values, each in its own colour.
+      for (const series of [/^Trend/, /^Smooth/]) {
+        const tile = page.getByRole('checkbox', { name: series });
+        await tile.check();
+        await expect(tile).toBeChecked();
+      }
+      await screenshot(page, testInfo, 'weight-wide-tab-trend-and-smooth.png');
     }
   });
 }

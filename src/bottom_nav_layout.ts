@@ -8,6 +8,17 @@ export const sideNavigationMinWidth = 900;
 export const bottomBarHeight = 76;
 const railBottomClearance = 16;
 
+/** Below this window width the rail shows its icons alone. */
+export const wideRailMinWidth = 1200;
+
+/** The rail's width beside the left inset: compact, or with the labels. */
+export function sideRailWidth(windowWidth: number): number {
+  return windowWidth < wideRailMinWidth ? 80 : 232;
+}
+
+/** The widest a dialog is; sheets and snack bars on a wide window are no wider. */
+export const dialogMaxWidth = 600;
+
 function windowWidth(): number {
   return typeof window === 'undefined' ? 0 : window.innerWidth;
 }
@@ -38,6 +49,86 @@ export function useSideNavigation(): boolean {
     () => usesSideNavigation(),
     () => false,
   );
+}
+
+/** The window's width, updated when it is resized. */
+export function useWindowWidth(): number {
+  return useSyncExternalStore(subscribeToResize, windowWidth, () => 0);
+}
+
+// The safe area has no script interface: an invisible bar kept between the left and right insets by CSS
+// measures the width inside it, and tells when that changes (a resize, a turned device, a new cut-out).
+let safeAreaProbe: HTMLElement | null = null;
+let safeAreaObserver: ResizeObserver | null = null;
+let measuredSafeAreaWidth: number | null = null;
+const safeAreaListeners = new Set<() => void>();
+
+function safeAreaChanged(): void {
+  measuredSafeAreaWidth = safeAreaProbe?.getBoundingClientRect().width ?? null;
+  safeAreaListeners.forEach((listener) => listener());
+}
+
+function subscribeToSafeArea(onChange: () => void): () => void {
+  safeAreaListeners.add(onChange);
+  if (!safeAreaProbe && typeof ResizeObserver !== 'undefined') {
+    safeAreaProbe = document.createElement('div');
+    safeAreaProbe.setAttribute('aria-hidden', 'true');
+    safeAreaProbe.style.cssText =
+      'position: fixed; top: 0; height: 0; visibility: hidden; pointer-events: none;' +
+      ' left: env(safe-area-inset-left, 0px); right: env(safe-area-inset-right, 0px);';
+    document.body.appendChild(safeAreaProbe);
+    safeAreaObserver = new ResizeObserver(safeAreaChanged);
+    safeAreaObserver.observe(safeAreaProbe);
+    window.addEventListener('resize', safeAreaChanged);
+    measuredSafeAreaWidth = safeAreaProbe.getBoundingClientRect().width;
+  } else if (!safeAreaProbe) {
+    window.addEventListener('resize', onChange);
+  }
+  return () => {
+    safeAreaListeners.delete(onChange);
+    window.removeEventListener('resize', onChange);
+    if (safeAreaListeners.size === 0 && safeAreaProbe) {
+      safeAreaObserver?.disconnect();
+      window.removeEventListener('resize', safeAreaChanged);
+      safeAreaProbe.remove();
+      safeAreaProbe = safeAreaObserver = measuredSafeAreaWidth = null;
+    }
+  };
+}
+
+function safeAreaWidth(): number {
+  // Nothing is laid out without a layout engine (a test's document): the window's width stands for it.
+  return measuredSafeAreaWidth || windowWidth();
+}
+
+/** The width of the body inside the left and right system insets. */
+export function useSafeAreaWidth(): number {
+  return useSyncExternalStore(subscribeToSafeArea, safeAreaWidth, () => 0);
+}
+
+/**
+ * Whether the home page shows the side rail: its body, inside the safe area, is wide enough. (The app bar
+ * goes by the window's width, so a wide window whose insets narrow the body shows neither app bar nor rail,
+ * but the bottom bar.)
+ */
+export function useSideRail(): boolean {
+  return usesSideNavigation(useSafeAreaWidth());
+}
+
+/**
+ * Where a sheet or snack bar fixed to the window's foot stands: in the content area (beside the rail on the
+ * rail layout, else the window), at most `maxWidth` wide and centred there, `margin` clear of its sides.
+ */
+export function useContentAreaPlacement(maxWidth = dialogMaxWidth, margin = 0) {
+  const rail = useSideRail();
+  const width = useWindowWidth();
+  const edge = rail ? sideRailWidth(width) + margin : margin;
+  return {
+    left: rail ? `calc(env(safe-area-inset-left, 0px) + ${edge}px)` : edge,
+    right: rail ? `calc(env(safe-area-inset-right, 0px) + ${margin}px)` : margin,
+    maxWidth,
+    mx: 'auto',
+  };
 }
 
 /** True inside a page that covers the whole app, bottom bar included: its foot needs no room for the bar. */

@@ -13,6 +13,7 @@ import {
   type WheelEvent,
 } from 'react';
 import { BottomNav, SideNav, labelForTab, resolveAvailableTabs } from './bottom_nav';
+import { usesSideNavigation, useSideRail, useWindowWidth } from './bottom_nav_layout';
 import { AccountCopy } from './account/account_copy';
 import { AccountAppBarButton } from './account/account_entry';
 import { useNotifierSelect } from './change_notifier';
@@ -31,6 +32,7 @@ import { platform } from './platform';
 import { settingsContext } from './settings/settings_state';
 import { openSettings, WhatsNew } from './screens';
 import { AccountPage } from './account/account_screens';
+import { animateScroll, easeOutCubic } from './scroll_animation';
 import { toast } from './toast';
 
 const WeightPage = lazyScreen(() => import('./weight/weight_page').then((m) => m.WeightPage));
@@ -105,21 +107,13 @@ export async function checkBuildNumber(
   }
 }
 
-function useWindowWidth(): number {
-  return useSyncExternalStore(
-    (onChange) => {
-      window.addEventListener('resize', onChange);
-      return () => window.removeEventListener('resize', onChange);
-    },
-    () => window.innerWidth,
-  );
-}
-
 /** Where the pager scrolls to show page `index`: right to left, the pages run leftwards from 0. */
 function pageOffset(pager: HTMLElement, index: number): number {
   const sign = getComputedStyle(pager).direction === 'rtl' ? -1 : 1;
   return sign * index * pager.clientWidth;
 }
+
+const noTabs: ReadonlySet<string> = new Set();
 
 const sameList = (a: readonly string[], b: readonly string[]) =>
   a.length === b.length && a.every((v, i) => v === b[i]);
@@ -149,7 +143,12 @@ export function HomePage({ checkForUpdate, syncSignedInCustomer }: HomePageHooks
   const width = useWindowWidth();
   const pager = useRef<HTMLDivElement | null>(null);
   const [index, setIndex] = useState(0);
-  const [visited, setVisited] = useState<ReadonlySet<string>>(() => new Set());
+  // The tabs drawn so far, for the database of `version`: a new database (a restore) draws its tabs anew,
+  // each when it is first shown again.
+  const [visited, setVisited] = useState<{ version: number; tabs: ReadonlySet<string> }>(() => ({
+    version,
+    tabs: new Set(),
+  }));
   const l10nNow = useRef(l10n);
   useEffect(() => {
     l10nNow.current = l10n;
@@ -198,10 +197,33 @@ export function HomePage({ checkForUpdate, syncSignedInCustomer }: HomePageHooks
 
   const current = tabs[index] as string | undefined;
   // Drawn again at once with the index of the new list, which says what is shown.
-  if (!relisted && current && !visited.has(current)) setVisited(new Set([...visited, current]));
+  const drawn = visited.version === version ? visited.tabs : noTabs;
+  if (!relisted && (visited.version !== version || (current && !drawn.has(current)))) {
+    setVisited({ version, tabs: current ? new Set([...drawn, current]) : drawn });
+  }
 
-  const desktop = width >= 900;
+  // The rail goes by the body's width inside the safe area, the app bar by the window's.
+  const desktop = useSideRail();
+  const appBar = !usesSideNavigation(width);
   const swipe = !desktop && scrollableTabs;
+
+  // The bar's change of tab slides the pager along a curve of its own; the browser's smooth scroll has
+  // another, and its length varies. Snapping is off while it slides, as each step would snap.
+  const stopSlide = useRef<(() => void) | null>(null);
+  const slideTo = (el: HTMLElement, left: number) => {
+    stopSlide.current?.();
+    el.style.scrollSnapType = 'none';
+    stopSlide.current = animateScroll(el, 'left', {
+      to: left,
+      ms: 350,
+      easing: easeOutCubic,
+      onEnd: () => {
+        el.style.scrollSnapType = '';
+        stopSlide.current = null;
+      },
+    });
+  };
+  useEffect(() => () => stopSlide.current?.(), []);
 
   // A tab drawn for the first time is switched to once its code is there, so that it comes up drawn: a
   // screen that has to wait for its code is shown only after a hold of React's. The last tap wins.
@@ -213,16 +235,20 @@ export function HomePage({ checkForUpdate, syncSignedInCustomer }: HomePageHooks
       const show = () => {
         if (requested.current !== next) return;
         const el = pager.current;
-        if (el) el.scrollTo({ left: pageOffset(el, next), behavior: animate ? 'smooth' : 'instant' });
+        if (el && animate) slideTo(el, pageOffset(el, next));
+        else if (el) {
+          stopSlide.current?.();
+          el.scrollTo({ left: pageOffset(el, next), behavior: 'instant' });
+        }
         setIndex(next);
       };
       const id = tabs[next];
-      const screen = id !== undefined && !visited.has(id) ? tabScreens[id] : undefined;
+      const screen = id !== undefined && !drawn.has(id) ? tabScreens[id] : undefined;
       // A failed fetch switches all the same: the tab shows its error view, whose retry asks again.
       if (screen) void screen.load().then(show, show);
       else show();
     },
-    [index, tabs, visited],
+    [index, tabs, drawn],
   );
 
   // Keep the pager on the current page when the window, the tab list or the pager itself changes; a change
@@ -233,19 +259,23 @@ export function HomePage({ checkForUpdate, syncSignedInCustomer }: HomePageHooks
   }, [index]);
   useEffect(() => {
     const el = pager.current;
+    stopSlide.current?.();
     if (el) el.scrollTo({ left: pageOffset(el, shownIndex.current), behavior: 'instant' });
-  }, [width, tabs, version]);
+  }, [width, desktop, tabs, version]);
 
   // Only a person's swipe may move the pager to another tab. Anything else that scrolls it (an element brought
   // into view while a page slides in, say) would leave it on a tab the bar does not show, so it goes back.
   const swiping = useRef(false);
   const onSwipe = () => {
+    stopSlide.current?.();
     swiping.current = true;
   };
   const onWheel = (event: WheelEvent) => {
-    if (Math.abs(event.deltaX) > Math.abs(event.deltaY)) swiping.current = true;
+    if (Math.abs(event.deltaX) > Math.abs(event.deltaY)) onSwipe();
   };
   const onScrollEnd = () => {
+    // Every step of the bar's slide ends a scroll of its own.
+    if (stopSlide.current) return;
     const el = pager.current;
     const byPerson = swiping.current;
     swiping.current = false;
@@ -294,7 +324,7 @@ export function HomePage({ checkForUpdate, syncSignedInCustomer }: HomePageHooks
             contain: 'paint',
           }}
         >
-          {visited.has(id) && (
+          {drawn.has(id) && (
             <TabNavigatorHost shown={i === index}>
               <TabPage id={id} />
             </TabNavigatorHost>
@@ -324,16 +354,18 @@ export function HomePage({ checkForUpdate, syncSignedInCustomer }: HomePageHooks
 
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', height: '100dvh' }}>
-      <AppBar position="static" color="inherit" elevation={0} sx={{ bgcolor: 'background.default' }}>
-        <Toolbar sx={{ gap: 1 }}>
-          <SpaOutlined color="primary" />
-          <Typography variant="h6" component="h1" noWrap sx={{ flex: 1, fontWeight: 700 }}>
-            {l10n.appTitle}
-          </Typography>
-          <LanguageAppBarButton database={db()} />
-          <AccountAppBarButton />
-        </Toolbar>
-      </AppBar>
+      {appBar && (
+        <AppBar position="static" color="inherit" elevation={0} sx={{ bgcolor: 'background.default' }}>
+          <Toolbar sx={{ gap: 1 }}>
+            <SpaOutlined color="primary" />
+            <Typography variant="h6" component="h1" noWrap sx={{ flex: 1, fontWeight: 700 }}>
+              {l10n.appTitle}
+            </Typography>
+            <LanguageAppBarButton database={db()} />
+            <AccountAppBarButton />
+          </Toolbar>
+        </AppBar>
+      )}
       <Box sx={{ flex: 1, minHeight: 0, display: 'flex', position: 'relative' }}>{pages}</Box>
       <Box sx={{ position: 'fixed', left: 0, right: 0, bottom: 0, zIndex: 10 }}>
         <BottomNav tabs={tabs} selectedIndex={index} labels={labels} onTap={(i) => selectTab(i, true)} />

@@ -5,7 +5,7 @@ import CloseRounded from '@mui/icons-material/CloseRounded';
 import DeleteOutlined from '@mui/icons-material/DeleteOutlined';
 import EventOutlined from '@mui/icons-material/EventOutlined';
 import FoodBankOutlined from '@mui/icons-material/FoodBankOutlined';
-import QrCodeScannerRounded from '@mui/icons-material/QrCodeScannerRounded';
+import BarcodeReader from '@mui/icons-material/BarcodeReader';
 import RepeatRounded from '@mui/icons-material/RepeatRounded';
 import RestaurantRounded from '@mui/icons-material/RestaurantRounded';
 import SaveOutlined from '@mui/icons-material/SaveOutlined';
@@ -716,7 +716,7 @@ function NameField({ state }: { state: EditorState }) {
                 <>
                   <Tooltip title={l10n.scanBarcode}>
                     <IconButton onClick={state.scan}>
-                      <QrCodeScannerRounded />
+                      <BarcodeReader />
                     </IconButton>
                   </Tooltip>
                   <Tooltip title={l10n.searchOpenFoodFacts}>

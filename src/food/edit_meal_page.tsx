@@ -34,9 +34,14 @@ import {
 } from '@mui/material';
 import { useEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
 import { SaveFab } from '../animated_fab';
-import { useNavigationBottomClearance, useSideNavigation } from '../bottom_nav_layout';
+import {
+  useContentAreaPlacement,
+  useNavigationBottomClearance,
+  useSideNavigation,
+} from '../bottom_nav_layout';
 import { useNotifierSelect } from '../change_notifier';
 import { handleUncaught } from '../crash_logger';
+import { SheetDragHandle } from '../sheet_drag_handle';
 import { db } from '../db';
 import { foodImage } from '../diary/food_image_source';
 import { pickAndSaveImage } from '../diary/local_food_image_io';
@@ -575,6 +580,7 @@ function FoodPickerSheet({
   const [open, setOpen] = useState(true);
   const [search, setSearch] = useState('');
   const [foods, setFoods] = useState<readonly PickerFood[]>([]);
+  const placement = useContentAreaPlacement();
 
   // A new watch for every search; the list follows every change of the foods.
   useEffect(
@@ -597,31 +603,17 @@ function FoodPickerSheet({
         paper: {
           'aria-label': l10n.addFood,
           sx: {
+            ...placement,
             height: '75vh',
             borderTopLeftRadius: 28,
             borderTopRightRadius: 28,
-            maxWidth: 720,
-            mx: 'auto',
             overflow: 'hidden',
           },
         },
       }}
     >
       <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column' }} data-testid="food-picker">
-        <Box
-          aria-hidden
-          sx={(theme) => ({
-            width: 32,
-            height: 4,
-            borderRadius: 2,
-            bgcolor: theme.roles.onSurfaceVariant,
-            opacity: 0.4,
-            mx: 'auto',
-            mt: 1.5,
-            mb: 1,
-            flex: 'none',
-          })}
-        />
+        <SheetDragHandle onClose={() => setOpen(false)} />
         <TextField
           autoFocus
           value={search}

@@ -58,6 +58,7 @@ import { datasetProgress } from './dataset_progress';
 import { FoodFilters } from './food_filters';
 import { EditFoodPage, EditFoodsPage, EditMealPage } from './food_screens';
 import { FoodPageState, type FoodListFood, type LibraryItem, type MealTotals } from './food_library_state';
+import { animateScroll, easeOutCubic } from '../scroll_animation';
 
 // ---------------------------------------------------------------------------------------------------------
 // The screens the tab opens, on the tab's own stack.
@@ -123,15 +124,8 @@ const pixelRatio = () => (typeof window === 'undefined' ? 1 : window.devicePixel
 /** Eases the list back to its top over 300 ms, slowing down at the end. */
 function scrollToTop(element: HTMLElement | null): void {
   if (!element) return;
-  const from = element.scrollTop;
-  if (from === 0) return;
-  const start = performance.now();
-  const step = (now: number) => {
-    const t = Math.min(1, (now - start) / 300);
-    element.scrollTop = from * (1 - t) ** 3;
-    if (t < 1) requestAnimationFrame(step);
-  };
-  requestAnimationFrame(step);
+  if (element.scrollTop === 0) return;
+  animateScroll(element, 'top', { to: 0, ms: 300, easing: easeOutCubic });
 }
 
 /** Reports a failed action to the app's catch-all, as every uncaught failure is. */
@@ -233,6 +227,19 @@ function FoodsPage({ state }: { state: FoodPageState }) {
   const { items, foods, meals } = state.list;
   const search = state.search;
 
+  // Beside the library panel the button stands at the foot of the list, clear of the panel (the page's
+  // 16 px around the list already lift it).
+  const buttonByList = wide && error === undefined;
+  const addButton = (
+    <AddButton
+      scrollRef={scrollRef}
+      lift={buttonByList ? 0 : 16}
+      onAddFood={addFood}
+      onAddMeal={addMeal}
+      onScan={scanAndOpen}
+    />
+  );
+
   const list = (
     <Box sx={{ position: 'relative', flex: 1, minWidth: 0, height: '100%' }}>
       <Box
@@ -287,6 +294,7 @@ function FoodsPage({ state }: { state: FoodPageState }) {
         onEdit={editSelectedFoods}
         onSettings={showSettings}
       />
+      {buttonByList && addButton}
     </Box>
   );
 
@@ -324,7 +332,7 @@ function FoodsPage({ state }: { state: FoodPageState }) {
           )}
         </Box>
       )}
-      <AddButton scrollRef={scrollRef} onAddFood={addFood} onAddMeal={addMeal} onScan={scanAndOpen} />
+      {!buttonByList && addButton}
     </Box>
   );
 }
@@ -415,11 +423,14 @@ function DatasetProgressBar() {
 /** The add button: a new food on a tap; a meal or a barcode scan after a long press. */
 const AddButton = memo(function AddButton({
   scrollRef,
+  lift,
   onAddFood,
   onAddMeal,
   onScan,
 }: {
   scrollRef: RefObject<HTMLElement | null>;
+  /** Its space above the clearance at the foot, in px. */
+  lift: number;
   onAddFood: () => void;
   onAddMeal: () => void;
   onScan: () => Promise<void>;
@@ -427,7 +438,7 @@ const AddButton = memo(function AddButton({
   const l10n = useL10n();
   const bottom = useNavigationBottomClearance();
   return (
-    <Box sx={{ position: 'absolute', right: 16, bottom: `calc(${bottom} + 16px)`, zIndex: 3 }}>
+    <Box sx={{ position: 'absolute', right: 16, bottom: `calc(${bottom} + ${lift}px)`, zIndex: 3 }}>
       <SpeedDialFab
         label={l10n.add}
         icon={<AddRounded />}
@@ -646,6 +657,7 @@ const RowList = styled('div')(({ theme }) => {
       placeItems: 'center',
       color: primary,
     },
+    '& .meal-thumbnail': { color: primary },
     '& .meal-picture': { position: 'relative', width: 48, height: 48 },
     '& .meal-picture > .frame': {
       width: 48,
@@ -789,7 +801,8 @@ export const MealRow = memo(
           </div>
         </div>
       ) : (
-        mealIcon
+        // In the box a food row's picture stands in, so that the rows' text lines up.
+        <div className="picture meal-thumbnail">{mealIcon}</div>
       );
     return (
       <div

@@ -1,5 +1,11 @@
 import { beforeAll, describe, expect, it } from 'vitest';
-import { compileCatalog, formatReport, readSources, supportedLocaleNames } from '../../scripts/gen_l10n';
+import {
+  compileCatalog,
+  formatReport,
+  readSources,
+  regionalVariants,
+  supportedLocaleNames,
+} from '../../scripts/gen_l10n';
 import type { AppLocalizations } from './generated/app_localizations';
 import { appLocale, lookupAppLocalizations } from './l10n';
 import { fill, wholeNumber } from './message_format';
@@ -81,6 +87,23 @@ describe('catalogue checker', () => {
     expect(catalogue('pt_BR').delete).toBe('Excluir');
     expect(catalogue('pt_PT').delete).toBe('Eliminar');
     for (const name of supportedLocaleNames) expect(catalogue(name).appTitle).toBe('Brimly');
+  });
+
+  it("gives each nutrient name its own text wherever the name is marked as a language's or region's own", () => {
+    // Where a language writes a nutrient as English does, en.json says so; a mark without a text of its own
+    // would leave that language with the English (or, for a region, the base language's) name.
+    const same: string[] = [];
+    for (const def of catalog.defs.filter((d) => d.group === 'nutrients')) {
+      for (const locale of supportedLocaleNames) {
+        const base = regionalVariants[locale];
+        if (locale === 'en' || !(base ? def.regional : def.own).has(locale)) continue;
+        const text = catalog.tables[locale]![def.key];
+        if (JSON.stringify(text) === JSON.stringify(catalog.tables[base ?? 'en']![def.key])) {
+          same.push(`${locale} ${def.key}`);
+        }
+      }
+    }
+    expect(same).toEqual([]);
   });
 
   it.each`

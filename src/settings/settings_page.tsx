@@ -119,6 +119,9 @@ function categories(l10n: AppLocalizations): Category[] {
   ];
 }
 
+/** The tallest a category card grows: its title and subtitle with some room around them. */
+const categoryCardMaxHeight = 88;
+
 const chevron = <ChevronRightRounded sx={[mirrorInRtl, { color: 'text.secondary' }]} />;
 
 function CategoryTile({ category, wide, onOpen }: { category: Category; wide: boolean; onOpen: () => void }) {
@@ -140,7 +143,15 @@ function CategoryTile({ category, wide, onOpen }: { category: Category; wide: bo
     <Paper
       data-testid="category-card"
       variant="outlined"
-      sx={{ m: 0, overflow: 'hidden', aspectRatio: '3.2', borderRadius: '16px', borderColor: 'divider' }}
+      sx={{
+        m: 0,
+        overflow: 'hidden',
+        aspectRatio: '3.2',
+        // On a wide list the ratio alone would give two lines of text a card some 165 px tall.
+        maxHeight: categoryCardMaxHeight,
+        borderRadius: '16px',
+        borderColor: 'divider',
+      }}
     >
       {row}
     </Paper>

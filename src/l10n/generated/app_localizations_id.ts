@@ -263,7 +263,7 @@ const idMessages: Messages = inLocaleDigits('id', {
   nutrientFluoride: "Fluorida",
   nutrientMolybdenum: "Molibdenum",
   nutrientChloride: "Klorida",
-  nutrientVitaminA: "Vitamin A",
+  nutrientVitaminA: "Vitamin A total",
   nutrientBetaCarotene: "Beta-karoten",
   nutrientAlphaCarotene: "Alfa-karoten",
   nutrientLycopene: "Likopen",

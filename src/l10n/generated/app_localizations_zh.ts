@@ -842,7 +842,7 @@ const zhTwMessages: Messages = inLocaleDigits('zh_TW', {
   showAsList: "以清單顯示",
   showAsCards: "以卡片顯示",
   nutrientSugars: "糖類",
-  nutrientAddedSugar: "添加糖",
+  nutrientAddedSugar: "添加糖類",
   nutrientNetCarbs: "淨碳水化合物",
   nutrientSolubleFiber: "水溶性膳食纖維",
   nutrientInsolubleFiber: "非水溶性膳食纖維",
