@@ -21,7 +21,7 @@ import { DatabaseLockGate } from './database/database_lock_gate';
 import type { AppDatabase } from './database/database';
 import type { Setting } from './database/database.g';
 import { onDatabaseWorkerFailure } from './database/layer/worker_connection';
-import { firstRead } from './database/previous_database';
+import { startRead } from './database/first_read';
 import { selectRows } from './database/table_ops';
 import { db, setDb } from './db';
 import { startTexts } from './l10n/start_texts';
@@ -30,7 +30,6 @@ import { talker } from './logging';
 import { lazyScreen } from './lazy_screen';
 import { AppNavigator, NavigatorHost, usePageHandle } from './navigator';
 import { PageBoundary } from './page_boundary';
-import { removeLeftRestoreFolders } from './settings/restore_work_folder';
 import { SettingsState, settingsContext } from './settings/settings_state';
 
 function render(root: Root, view: ReactNode): void {
@@ -87,10 +86,11 @@ async function readSettingsRow(database: AppDatabase): Promise<Setting> {
 }
 
 // Once the first read has answered, this tab holds the database: no restore of another tab is running.
+// A module of its own, out of the first load.
 function sweepRestoreFolders(): void {
-  void removeLeftRestoreFolders().catch((e: unknown) =>
-    talker.warning(`Could not look for restore folders left behind: ${String(e)}`),
-  );
+  void import('./settings/restore_work_folder')
+    .then((m) => m.removeLeftRestoreFolders())
+    .catch((e: unknown) => talker.warning(`Could not look for restore folders left behind: ${String(e)}`));
 }
 
 export async function main(): Promise<void> {
@@ -131,7 +131,7 @@ export async function main(): Promise<void> {
   try {
     // Marks for the start-up benchmark: how long opening the database takes within a start.
     performance.mark('brimly:database-open-start');
-    row = await firstRead(db(), readSettingsRow, { replace: setDb });
+    row = await startRead(db(), readSettingsRow, { replace: setDb });
     performance.mark('brimly:database-open-end');
   } catch (e) {
     sweepRestoreFolders();

@@ -5,9 +5,10 @@
 // file fails.
 import { talker } from '../logging';
 import { AppDatabase } from './database';
+import { PREVIOUS_DATABASE_FILE } from './first_read';
 import { DatabaseConnection, type EngineChannel } from './layer';
 
-export const PREVIOUS_DATABASE_FILE = '/kalorda-previous.sqlite';
+export { PREVIOUS_DATABASE_FILE };
 
 // Each of these is called with the channel held.
 
