@@ -66,14 +66,15 @@ async function plantLibrary(page: Page) {
 /** The food tab with the planted library; the first start's new-version message is dismissed. */
 async function openFoodTab(page: Page, wide: boolean) {
   await page.goto('/');
-  await tabButton(page, wide, 'FoodPage').click();
-  await expect(page.getByTestId('food-page')).toBeVisible();
-  await plantLibrary(page);
-  await expect(mealRow(page, 'Overnight oats')).toBeVisible();
+  // Dismissed before the library is planted: on a loaded machine that can outlast the message's few seconds.
   const message = page.getByText('New version 0.1.0');
   await expect(message).toBeVisible();
   await page.keyboard.press('Escape');
   await expect(message).toHaveCount(0);
+  await tabButton(page, wide, 'FoodPage').click();
+  await expect(page.getByTestId('food-page')).toBeVisible();
+  await plantLibrary(page);
+  await expect(mealRow(page, 'Overnight oats')).toBeVisible();
 }
 
 const foodRow = (page: Page, name: string) => page.getByTestId('food-row').filter({ hasText: name });

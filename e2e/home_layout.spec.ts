@@ -150,7 +150,7 @@ for (const [width, height] of [
       await expect.poll(() => logLines(page)).toContain('Imported Kalorda database backup');
       // The data page closes; the settings home under it stays.
       await expect(page.getByRole('heading', { name: 'Data settings', exact: true })).toHaveCount(0);
-      await page.getByRole('button', { name: 'Back', exact: true }).click();
+      await page.getByRole('button', { name: 'Close', exact: true }).click();
       await transitionsDone(page);
 
       await expect.poll(() => tabDrawn(page, shown)).toBe(true);
