@@ -3,7 +3,7 @@ import type { AppDatabase } from '../database/database';
 import { createMemoryConnection } from '../database/layer';
 import { deleteRows, insertRow, insertRows, updateRows, type RawColumnMap } from '../database/table_ops';
 import { openTestDatabase } from '../database/test_support';
-import { isToday } from './day_groups';
+import { isToday, streakDays } from './day_groups';
 import { DiaryState, type DashboardDiary, type DiaryFood, type DiaryStream } from './diary_state';
 
 /** Resolves with the first value of the stream that passes `accept`, then stops listening. */
@@ -391,6 +391,64 @@ describe('the dashboard query', () => {
       const { rows, days } = await dashboard();
       expect(rows).toHaveLength(4);
       expect(days).toEqual([new Date(2024, 2, 31), new Date(2024, 2, 30)]);
+    });
+
+    // Today is 10 May 2024: a run of 100 days and more crosses the change of 31 March, one of 250 days
+    // also that of 29 October 2023. The days are given as how many days before today; each day's entries
+    // sit at 00:01 and 23:59, so that a day counted an hour off loses or gains one.
+    const today = new Date(2024, 4, 10, 12);
+    const dayAt = (back: number) => new Date(2024, 4, 10 - back);
+    const run = (from: number, to: number) => Array.from({ length: to - from }, (_, i) => from + i);
+    const streakCases: {
+      name: string;
+      logged: number[];
+      /** Days with an entry of another food only, which a search for "apple" leaves out. */
+      others?: number[];
+      search?: string;
+      streak: number;
+    }[] = [
+      { name: 'unbroken back to the first entry', logged: run(0, 250), streak: 250 },
+      { name: 'a day missed past the first 60', logged: run(0, 250).filter((d) => d !== 100), streak: 100 },
+      {
+        name: 'the day just before the first 60 missed',
+        logged: run(0, 250).filter((d) => d !== 60),
+        streak: 60,
+      },
+      { name: 'the last of the first 60 missed', logged: run(0, 250).filter((d) => d !== 59), streak: 59 },
+      { name: 'nothing yet today', logged: run(1, 250).filter((d) => d !== 130), streak: 129 },
+      { name: 'the day after the change missed', logged: run(0, 250).filter((d) => d !== 39), streak: 39 },
+      {
+        name: 'a search that a day of other foods breaks',
+        logged: run(0, 250).filter((d) => d !== 90),
+        others: [90],
+        search: 'apple',
+        streak: 90,
+      },
+    ];
+    it.each(streakCases)('reads the days of a long streak: $name', async (c) => {
+      open(() => today);
+      const apple = await food({ name: 'Apple' });
+      const bread = await food({ name: 'Bread' });
+      const at = (back: number, h: number, m: number) => new Date(2024, 4, 10 - back, h, m);
+      await insertRows(database, database.diaries, [
+        ...c.logged.flatMap((back) => [
+          { food: apple, unit: 'grams', quantity: 1, created: at(back, 0, 1) },
+          { food: apple, unit: 'grams', quantity: 1, created: at(back, 23, 59) },
+        ]),
+        ...(c.others ?? []).map((back) => ({
+          food: bread,
+          unit: 'grams',
+          quantity: 1,
+          created: at(back, 12, 0),
+        })),
+      ]);
+      if (c.search) state.search = c.search;
+      const { days } = await dashboard();
+      // The days of the last 60 and, past them, those of the streak.
+      const shown = [...c.logged, ...(c.search ? [] : (c.others ?? []))].sort((a, b) => a - b);
+      const start = c.logged[0] === 0 ? 0 : 1;
+      expect(days).toEqual(shown.filter((d) => d < 60 || d < start + c.streak).map(dayAt));
+      expect(streakDays(days, today)).toBe(c.streak);
     });
   });
 });

@@ -186,26 +186,71 @@ export function diaryFoodFromRow(row: SqlRow, fields: readonly string[]): DiaryF
   };
 }
 
+// A local day packed into one JSON number for the streak's run: its first second shifted past 20 bits,
+// then its length in seconds (23, 24 or 25 hours), so that SQL reads both with one shift and one mask.
+const dayLengthBits = 20;
+const dayShift = 2 ** dayLengthBits;
+const dayStartSql = `(day.value >> ${dayLengthBits})`;
+const dayEndSql = `${dayStartSql} + (day.value & ${dayShift - 1})`;
+
+/** The local days before `before` back to the one that holds `oldest`, newest first. */
+function daysBack(before: Date, oldest: Date): { starts: Date[]; packed: number[] } {
+  const starts: Date[] = [];
+  const packed: number[] = [];
+  for (let end = localMidnight(before); end.getTime() > oldest.getTime();) {
+    const start = localMidnight(end, -1);
+    starts.push(start);
+    packed.push(unixSeconds(start) * dayShift + (unixSeconds(end) - unixSeconds(start)));
+    end = start;
+  }
+  return { starts, packed };
+}
+
 /**
- * The days with entries that the streak of `today` needs: the last `streakWindowDays` days, then, while
- * the streak reaches back to the oldest day read, the days before it, each time twice as many.
+ * The index in `packedDays` (newest first) of the first day without entries of the filters; no row when
+ * every day has some. One look-up of each day's range of created seconds on the index, stopping at the
+ * first empty day: json_each yields the days in their order, and as the left side of the join it is the
+ * outer loop.
+ */
+function streakGapStatement(filters: DiaryFilters, packedDays: readonly number[]): Statement {
+  const { where, params } = filterConditions(filters);
+  const inDay = `diaries.created >= ${dayStartSql} AND diaries.created < ${dayEndSql}`;
+  // A search or a food group is matched on the entry's food and meal. Those joins inside the anti-join
+  // below make SQLite's planner scan the whole diary for each day, so that case asks for each day apart.
+  const joined = filters.search.length > 0 || filters.foodGroup !== null;
+  const sql = joined
+    ? `SELECT day.key AS gap FROM json_each(?) AS day WHERE NOT EXISTS ` +
+      `(SELECT 1 ${fromClause} WHERE ${inDay} AND ${where.join(' AND ')}) LIMIT 1`
+    : `SELECT day.key AS gap FROM json_each(?) AS day LEFT JOIN diaries ON ${inDay} AND ` +
+      `${where.join(' AND ')} WHERE diaries.id IS NULL LIMIT 1`;
+  return { sql, params: [JSON.stringify(packedDays), ...params] };
+}
+
+/**
+ * The days with entries that the streak of `today` needs: those of the last `streakWindowDays` days, and
+ * when the streak fills them, the days before them back to the newest one without entries.
  */
 export async function streakDaysOf(ex: SqlExecutor, filters: DiaryFilters, today: Date): Promise<Date[]> {
-  const days: Date[] = [];
-  let before = localMidnight(today, 1);
-  let span = streakWindowDays;
-  for (;;) {
-    const from = localMidnight(today, 1 - span);
-    const { sql, params } = diaryDaysStatement(filters, from, before);
-    days.push(...(await ex.execute(sql, params)).rows.map((row) => new Date(Number(row.start) * 1000)));
-    const streak = streakDays(days, today);
-    // The streak counts back from today, or from yesterday while today has nothing yet.
-    const loggedToday = days.length > 0 && isSameDay(days[0]!, today);
-    const oldest = localMidnight(today, -((loggedToday ? 0 : 1) + streak - 1));
-    if (streak === 0 || oldest.getTime() > from.getTime()) return days;
-    before = from;
-    span *= 2;
-  }
+  const from = localMidnight(today, 1 - streakWindowDays);
+  const window = diaryDaysStatement(filters, from, localMidnight(today, 1));
+  const days = (await ex.execute(window.sql, window.params)).rows.map(
+    (row) => new Date(Number(row.start) * 1000),
+  );
+  const streak = streakDays(days, today);
+  // The streak counts back from today, or from yesterday while today has nothing yet.
+  const loggedToday = days.length > 0 && isSameDay(days[0]!, today);
+  const oldest = localMidnight(today, -((loggedToday ? 0 : 1) + streak - 1));
+  if (streak === 0 || oldest.getTime() > from.getTime()) return days;
+  // The oldest entry of all bounds the days to look at; the filters can only narrow them.
+  const first = (await ex.execute('SELECT min(created) AS created FROM diaries')).rows[0]?.created;
+  if (first === null || first === undefined) return days;
+  const earlier = daysBack(from, new Date(Number(first) * 1000));
+  if (earlier.packed.length === 0) return days;
+  const gap = streakGapStatement(filters, earlier.packed);
+  const [found] = (await ex.execute(gap.sql, gap.params)).rows;
+  const run = found === undefined ? earlier.packed.length : Number(found.gap);
+  days.push(...earlier.starts.slice(0, run));
+  return days;
 }
 
 /**
