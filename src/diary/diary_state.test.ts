@@ -4,7 +4,16 @@ import { createMemoryConnection } from '../database/layer';
 import { deleteRows, insertRow, insertRows, updateRows, type RawColumnMap } from '../database/table_ops';
 import { openTestDatabase } from '../database/test_support';
 import { isToday, streakDays } from './day_groups';
-import { DiaryState, type DashboardDiary, type DiaryFood, type DiaryStream } from './diary_state';
+import {
+  DiaryState,
+  diaryFoodFromRow,
+  diaryStatement,
+  type DashboardDiary,
+  type DiaryFood,
+  type DiaryStream,
+} from './diary_state';
+import { mealAwareFieldExpr } from '../utils';
+import type { SqlValue } from '../database/layer';
 
 /** Resolves with the first value of the stream that passes `accept`, then stops listening. */
 function nextValue<T>(stream: DiaryStream<T>, accept: (value: T) => boolean = () => true): Promise<T> {
@@ -124,6 +133,130 @@ describe('the diary query', () => {
     // Ids given out of order, so the table's own order is not the answer.
     for (const id of [5, 2, 9, 7]) await entry({ id, food: f, created: at });
     expect((await rowsOf(state)).map((r) => r.id)).toEqual([9, 7, 5, 2]);
+  });
+
+  describe('with pictures stored as data URLs', () => {
+    const picture = (seed: number) => `data:image/png;base64,${String(seed).repeat(20_000)}`;
+
+    /** The page as one plain statement: every column joined, then sorted and cut. */
+    function plainPage(where: string, params: SqlValue[], limit: number | null) {
+      const nutrients = state.fields.map((f, i) => `(${mealAwareFieldExpr(f)}) AS n${i}`).join(', ');
+      const sql =
+        'SELECT diaries.id AS id, diaries.created AS created, diaries.unit AS unit, ' +
+        'diaries.quantity AS quantity, foods.name AS food_name, meals.name AS meal_name, ' +
+        'foods.image_file AS food_image, meals.image_file AS meal_image, foods.small_image AS small_image, ' +
+        `${nutrients} FROM diaries LEFT JOIN foods ON diaries.food = foods.id ` +
+        `LEFT JOIN meals ON diaries.meal = meals.id WHERE ${where} ` +
+        `ORDER BY diaries.created DESC, diaries.id DESC${limit === null ? '' : ` LIMIT ${limit}`}`;
+      return database
+        .execute(sql, params)
+        .then((r) => r.rows.map((row) => diaryFoodFromRow(row, state.fields)));
+    }
+
+    async function seedPhotoDiary() {
+      const foods: number[] = [];
+      for (let i = 0; i < 6; i++) {
+        foods.push(
+          await food({
+            name: i % 2 ? `Photo meal ${i}` : `Quinoa bowl ${i}`,
+            calories: 100 + i * 10,
+            protein_g: i,
+            serving_size: i % 3 ? 100 : null,
+            serving_unit: 'grams',
+            food_group: i % 2 ? 'grains' : 'vegetables',
+            image_file: i < 4 ? picture(i) : null,
+            small_image: i === 0 ? 'assets/small.png' : null,
+          }),
+        );
+      }
+      const lunch = await meal('Quinoa lunch', picture(9));
+      await insertRow(database, database.mealFoods, {
+        meal: lunch,
+        food: foods[1]!,
+        quantity: 50,
+        unit: 'grams',
+      });
+      // Forty entries, four to a second, so that the page's cut falls inside a second.
+      const entries = Array.from({ length: 40 }, (_, i) => ({
+        id: 1000 - ((i * 7) % 40),
+        ...(i % 5 === 4 ? { meal: lunch } : { food: foods[i % 6]! }),
+        quantity: 1 + i,
+        unit: i % 3 ? 'grams' : 'serving',
+        created: new Date(2024, 4, 1 + Math.floor(i / 8), 8 + Math.floor((i % 8) / 4)),
+      }));
+      await insertRows(database, database.diaries, entries);
+    }
+
+    it('lists the same rows as the plain statement', async () => {
+      open(() => new Date(2024, 4, 3, 12));
+      await seedPhotoDiary();
+      const cases: {
+        name: string;
+        set: () => void;
+        where: string;
+        params: SqlValue[];
+        limit: number | null;
+      }[] = [
+        { name: 'the first page', set: () => (state.limit = 10), where: '1', params: [], limit: 10 },
+        { name: 'a longer page', set: () => (state.limit = 30), where: '1', params: [], limit: 30 },
+        {
+          name: 'a search',
+          set: () => (state.search = 'quinoa'),
+          where: "(foods.name LIKE '%quinoa%' OR meals.name LIKE '%quinoa%')",
+          params: [],
+          limit: 100,
+        },
+        {
+          name: 'a food group and dates',
+          set: () => {
+            state.search = '';
+            state.foodGroup = 'grains';
+            state.startDate = new Date(2024, 4, 2);
+            state.endDate = new Date(2024, 4, 4);
+          },
+          where: "foods.food_group = 'grains' AND diaries.created >= ? AND diaries.created < ?",
+          params: [new Date(2024, 4, 2).getTime() / 1000, new Date(2024, 4, 5).getTime() / 1000],
+          limit: 100,
+        },
+      ];
+      for (const c of cases) {
+        c.set();
+        const rows = await rowsOf(state);
+        expect(rows.length, c.name).toBeGreaterThan(3);
+        expect(
+          rows.some((r) => r.image?.startsWith('data:')),
+          c.name,
+        ).toBe(true);
+        expect(rows, c.name).toEqual(await plainPage(c.where, c.params, c.limit));
+      }
+      // The dashboard's rows: its window of days, every row of it.
+      state.clear();
+      const { rows } = await nextValue(state.dashboardStream);
+      expect(rows).toEqual(
+        await plainPage(
+          'diaries.created >= ? AND diaries.created < ?',
+          [new Date(2024, 3, 20).getTime() / 1000, new Date(2024, 4, 5).getTime() / 1000],
+          null,
+        ),
+      );
+    });
+
+    it('sorts the entries before it reads their foods and meals', async () => {
+      open();
+      await seedPhotoDiary();
+      for (const search of ['', 'quinoa']) {
+        const { sql, params } = diaryStatement(
+          { fields: state.fields, search, foodGroup: null, startDate: null, endDate: null },
+          { limit: 100 },
+        );
+        const plan = (await database.execute(`EXPLAIN QUERY PLAN ${sql}`, params)).rows;
+        const shown = plan.map((r) => r.detail).join(' / ');
+        // A sort of the page's ids, inside it; none at the top, where the pictures are read.
+        const sorts = plan.filter((step) => String(step.detail).startsWith('USE TEMP B-TREE'));
+        expect(sorts.length, shown).toBeGreaterThan(0);
+        for (const sort of sorts) expect(Number(sort.parent), shown).not.toBe(0);
+      }
+    });
   });
 
   it('gives 100 rows newest first at first and grows with the limit', async () => {

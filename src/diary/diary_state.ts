@@ -111,6 +111,10 @@ const fromClause =
 /**
  * The diary rows of the filters, newest first. `createdFrom` and `createdBefore` narrow to a window
  * beside the user's dates; `limit` null reads every row.
+ *
+ * The rows are chosen, ordered and cut on the entries' ids alone; only then are the chosen rows joined to
+ * their foods and meals for names, nutrients and pictures. A picture is kept as a data URL in the foods
+ * row, so a sort that carried the rows' columns would copy every picture it passes.
  */
 export function diaryStatement(
   filters: DiaryFilters,
@@ -125,19 +129,24 @@ export function diaryStatement(
     where.push('diaries.created < ?');
     params.push(unixSeconds(options.createdBefore));
   }
+  // Entries of the same second come newest first too, always in the same order.
+  let page =
+    `SELECT diaries.id AS id, diaries.created AS created ${fromClause} WHERE ${where.join(' AND ')} ` +
+    'ORDER BY diaries.created DESC, diaries.id DESC';
+  if (options.limit !== null) {
+    page += ' LIMIT ?';
+    params.push(Math.max(0, Math.trunc(options.limit)));
+  }
   const nutrients = filters.fields.map((f, i) => `(${mealAwareFieldExpr(f)}) AS n${i}`);
-  let sql =
+  const sql =
     'SELECT diaries.id AS id, diaries.created AS created, diaries.unit AS unit, ' +
     'diaries.quantity AS quantity, diaries.food AS food, diaries.meal AS meal, ' +
     'foods.name AS food_name, meals.name AS meal_name, foods.image_file AS food_image, ' +
     'meals.image_file AS meal_image, foods.small_image AS small_image, foods.food_group AS food_group, ' +
-    `${nutrients.join(', ')} ${fromClause} WHERE ${where.join(' AND ')} ` +
-    // Entries of the same second come newest first too, always in the same order.
-    'ORDER BY diaries.created DESC, diaries.id DESC';
-  if (options.limit !== null) {
-    sql += ' LIMIT ?';
-    params.push(Math.max(0, Math.trunc(options.limit)));
-  }
+    `${nutrients.join(', ')} FROM (${page}) AS page JOIN diaries ON diaries.id = page.id ` +
+    'LEFT OUTER JOIN foods ON diaries.food = foods.id LEFT OUTER JOIN meals ON diaries.meal = meals.id ' +
+    // The page's own order, which SQLite keeps without sorting again.
+    'ORDER BY page.created DESC, page.id DESC';
   return { sql, params };
 }
 
