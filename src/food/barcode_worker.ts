@@ -1,12 +1,14 @@
-// The decoding thread: each message is the decoded square of one frame, drawn here to read its pixels.
-// The zxing wasm is the app's own file: left alone, the library would fetch it from a CDN.
+// The decoding thread: each message is one camera frame, moved here whole; its square is cut out here and
+// read as pixels by the frame's own copy, without drawing it first.
 import wasmUrl from 'zxing-wasm/reader/zxing_reader.wasm?url';
 import { prepareZXingModule } from 'zxing-wasm/reader';
+import type { CropRect } from '../platform/camera';
 import { decodeImageData } from './barcode_decoder';
 
 export interface DecodeRequest {
   readonly id: number;
-  readonly bitmap: ImageBitmap;
+  readonly frame: VideoFrame;
+  readonly crop: CropRect;
 }
 
 export type DecodeReply =
@@ -31,26 +33,42 @@ void prepareZXingModule({
 let canvas: OffscreenCanvas | null = null;
 let context: OffscreenCanvasRenderingContext2D | null = null;
 
-function pixels(bitmap: ImageBitmap): ImageData {
-  if (!canvas || canvas.width !== bitmap.width || canvas.height !== bitmap.height) {
-    canvas = new OffscreenCanvas(bitmap.width, bitmap.height);
+/** The square through a canvas, for a browser whose frames cannot convert their pixels themselves. */
+function drawnSquare(frame: VideoFrame, { left, top, side }: CropRect): ImageData {
+  if (!canvas || canvas.width !== side) {
+    canvas = new OffscreenCanvas(side, side);
     context = canvas.getContext('2d', { willReadFrequently: true });
   }
   if (!context) throw new Error('No 2D canvas in the decoding worker');
-  context.drawImage(bitmap, 0, 0);
-  return context.getImageData(0, 0, bitmap.width, bitmap.height);
+  context.drawImage(frame, left, top, side, side, 0, 0, side, side);
+  return context.getImageData(0, 0, side, side);
+}
+
+/** The square `crop` of the frame as RGBA pixels. */
+export async function squarePixels(frame: VideoFrame, crop: CropRect): Promise<ImageData> {
+  const { left, top, side } = crop;
+  // A buffer of its own for each frame: the pixels stay in use until the decoder has copied them.
+  const pixels = new Uint8ClampedArray(side * side * 4);
+  try {
+    await frame.copyTo(pixels, { rect: { x: left, y: top, width: side, height: side }, format: 'RGBA' });
+  } catch (e) {
+    // Older engines copy only in the frame's own format (often YUV), and say so with these errors.
+    if (!(e instanceof TypeError) && !(e instanceof DOMException && e.name === 'NotSupportedError')) throw e;
+    return drawnSquare(frame, crop);
+  }
+  return new ImageData(pixels, side, side);
 }
 
 scope.onmessage = async (event: MessageEvent<DecodeRequest>) => {
-  const { id, bitmap } = event.data;
+  const { id, frame, crop } = event.data;
   let reply: DecodeReply;
   try {
-    const answer = await decodeImageData(pixels(bitmap));
+    const answer = await decodeImageData(await squarePixels(frame, crop));
     reply = { id, ...answer };
   } catch (e) {
     reply = { id, error: e instanceof Error ? e.message : String(e) };
   } finally {
-    bitmap.close();
+    frame.close();
   }
   scope.postMessage(reply);
 };
