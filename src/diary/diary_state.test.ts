@@ -584,4 +584,36 @@ describe('the dashboard query', () => {
       expect(streakDays(days, today)).toBe(c.streak);
     });
   });
+
+  describe('where a midnight comes twice', () => {
+    let zone: string | undefined;
+    beforeAll(() => {
+      zone = process.env.TZ;
+      // Cuba's clocks go back from 01:00 to 00:00, on 3 November in 2024.
+      process.env.TZ = 'America/Havana';
+    });
+    afterAll(() => {
+      if (zone === undefined) delete process.env.TZ;
+      else process.env.TZ = zone;
+    });
+
+    it('reads the days of a long streak as the calendar has them', async () => {
+      // Past the first 60 days: 78 days back.
+      const today = new Date(2025, 0, 20, 12);
+      open(() => today);
+      const f = await food({ name: 'Coffee' });
+      const logged = Array.from({ length: 120 }, (_, back) => back).filter((back) => back !== 110);
+      await insertRows(
+        database,
+        database.diaries,
+        logged.flatMap((back) => [
+          { food: f, unit: 'grams', quantity: 1, created: new Date(2025, 0, 20 - back, 0, 1) },
+          { food: f, unit: 'grams', quantity: 1, created: new Date(2025, 0, 20 - back, 23, 59) },
+        ]),
+      );
+      const { days } = await dashboard();
+      expect(days).toEqual(logged.filter((back) => back < 110).map((back) => new Date(2025, 0, 20 - back)));
+      expect(streakDays(days, today)).toBe(110);
+    });
+  });
 });

@@ -201,15 +201,31 @@ const dayLengthBits = 20;
 const dayShift = 2 ** dayLengthBits;
 const dayStartSql = `(day.value >> ${dayLengthBits})`;
 const dayEndSql = `${dayStartSql} + (day.value & ${dayShift - 1})`;
+/** More than any change of a clock moves it. */
+const clockChangeMs = 3 * 3_600_000;
 
-/** The local days before `before` back to the one that holds `oldest`, newest first. */
-function daysBack(before: Date, oldest: Date): { starts: Date[]; packed: number[] } {
-  const starts: Date[] = [];
+/**
+ * The local days before `before` back to the one that holds `oldest`, newest first: their starts in
+ * milliseconds, and each packed for SQL. Working out a local date is slow at thousands of days, so a day
+ * is taken as 24 hours back from the next one, unless the clock changes in it or in the hours before its
+ * midnight (a midnight that comes twice); then its start is worked out from the calendar.
+ */
+function daysBack(before: Date, oldest: Date): { starts: number[]; packed: number[] } {
+  const starts: number[] = [];
   const packed: number[] = [];
-  for (let end = localMidnight(before); end.getTime() > oldest.getTime();) {
-    const start = localMidnight(end, -1);
+  let end = localMidnight(before).getTime();
+  let endOffset = new Date(end).getTimezoneOffset();
+  while (end > oldest.getTime()) {
+    const guess = end - 86_400_000;
+    const guessOffset = new Date(guess).getTimezoneOffset();
+    const steady =
+      guessOffset === endOffset && new Date(guess - clockChangeMs).getTimezoneOffset() === guessOffset;
+    let start = steady ? guess : localMidnight(new Date(end), -1).getTime();
+    // A day that the calendar skips altogether (as some zones once did) has no midnight of its own.
+    if (start >= end) start = guess;
     starts.push(start);
-    packed.push(unixSeconds(start) * dayShift + (unixSeconds(end) - unixSeconds(start)));
+    packed.push(Math.trunc(start / 1000) * dayShift + Math.trunc((end - start) / 1000));
+    endOffset = start === guess ? guessOffset : new Date(start).getTimezoneOffset();
     end = start;
   }
   return { starts, packed };
@@ -258,7 +274,7 @@ export async function streakDaysOf(ex: SqlExecutor, filters: DiaryFilters, today
   const gap = streakGapStatement(filters, earlier.packed);
   const [found] = (await ex.execute(gap.sql, gap.params)).rows;
   const run = found === undefined ? earlier.packed.length : Number(found.gap);
-  days.push(...earlier.starts.slice(0, run));
+  for (const start of earlier.starts.slice(0, run)) days.push(new Date(start));
   return days;
 }
 
