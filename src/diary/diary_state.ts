@@ -207,25 +207,31 @@ const clockChangeMs = 3 * 3_600_000;
 /**
  * The local days before `before` back to the one that holds `oldest`, newest first: their starts in
  * milliseconds, and each packed for SQL. Working out a local date is slow at thousands of days, so a day
- * is taken as 24 hours back from the next one, unless the clock changes in it or in the hours before its
- * midnight (a midnight that comes twice); then its start is worked out from the calendar.
+ * is taken as 24 hours back from the next one while the clock keeps its offset from there to some hours
+ * before that (a change within the day, or a midnight that comes twice); otherwise its start is worked
+ * out from the calendar.
  */
 function daysBack(before: Date, oldest: Date): { starts: number[]; packed: number[] } {
   const starts: number[] = [];
   const packed: number[] = [];
+  const probe = new Date();
+  const offsetAt = (ms: number) => {
+    probe.setTime(ms);
+    return probe.getTimezoneOffset();
+  };
   let end = localMidnight(before).getTime();
-  let endOffset = new Date(end).getTimezoneOffset();
+  let endOffset = offsetAt(end);
   while (end > oldest.getTime()) {
     const guess = end - 86_400_000;
-    const guessOffset = new Date(guess).getTimezoneOffset();
-    const steady =
-      guessOffset === endOffset && new Date(guess - clockChangeMs).getTimezoneOffset() === guessOffset;
-    let start = steady ? guess : localMidnight(new Date(end), -1).getTime();
-    // A day that the calendar skips altogether (as some zones once did) has no midnight of its own.
-    if (start >= end) start = guess;
+    let start = guess;
+    if (offsetAt(guess - clockChangeMs) !== endOffset) {
+      start = localMidnight(new Date(end), -1).getTime();
+      // A day that the calendar skips altogether (as some zones once did) has no midnight of its own.
+      if (start >= end) start = guess;
+      endOffset = offsetAt(start);
+    }
     starts.push(start);
     packed.push(Math.trunc(start / 1000) * dayShift + Math.trunc((end - start) / 1000));
-    endOffset = start === guess ? guessOffset : new Date(start).getTimezoneOffset();
     end = start;
   }
   return { starts, packed };
