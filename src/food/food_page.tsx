@@ -54,7 +54,7 @@ import { openSettings } from '../screens';
 import { formatDisplayNumber } from '../utils';
 import { localizedCatalogFoodName } from './catalog_food_name';
 import { datasetProgress } from './dataset_progress';
-import { FoodFilters } from './food_filters';
+import { FoodFilters } from './food_filter_button';
 import { EditFoodPage, EditFoodsPage, EditMealPage } from './food_screens';
 import { FoodPageState, type FoodListFood, type LibraryItem, type MealTotals } from './food_library_state';
 
