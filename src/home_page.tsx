@@ -45,6 +45,28 @@ const tabScreens: Readonly<Record<string, { load(): Promise<void> }>> = {
   AccountPage,
 };
 
+/**
+ * Fetches the code of each screen in turn, each when the page is idle. A failed fetch is left alone: the
+ * screen asks again when it is first drawn.
+ */
+function preloadWhenIdle(screens: readonly { load(): Promise<void> }[], isShown: () => boolean): void {
+  const whenIdle = (run: () => void) => {
+    if (typeof requestIdleCallback === 'function') requestIdleCallback(run);
+    else setTimeout(run, 0);
+  };
+  const next = (i: number) => {
+    const screen = screens[i];
+    if (!screen || !isShown()) return;
+    whenIdle(() => {
+      void screen.load().then(
+        () => next(i + 1),
+        () => next(i + 1),
+      );
+    });
+  };
+  next(0);
+}
+
 function tabPage(id: string, l10n: AppLocalizations): ReactNode {
   const areas: Record<string, string> = {
     DiaryPage: l10n.navDiary,
@@ -167,6 +189,12 @@ export function HomePage({ checkForUpdate, syncSignedInCustomer }: HomePageHooks
     const frame = requestAnimationFrame(() => {
       performance.mark('brimly:home-drawn');
       checkForUpdate?.(home);
+      // The other tabs' code is fetched while the page has nothing else to do, so that a first switch
+      // finds it there and only draws.
+      preloadWhenIdle(
+        tabs.flatMap((id) => tabScreens[id] ?? []),
+        () => mounted,
+      );
       // Loaded only now, so that the worker and its precache stay out of the first load.
       void import('./new_builds')
         .then(({ watchNewBuilds }) => watchNewBuilds({ l10n: () => l10nNow.current }))
