@@ -152,7 +152,7 @@ export function diaryStatement(
 
 /**
  * The local days with entries of the filters from `from` to `before` (local midnights), newest first, as
- * the `created` seconds of their midnights. Each day is one look-up of its range of seconds on the
+ * the `created` seconds of their midnights, each with the oldest entry of all (`first_entry`). Each day is one look-up of its range of seconds on the
  * created index, so no entry's local date is worked out, however long the diary.
  */
 export function diaryDaysStatement(filters: DiaryFilters, from: Date, before: Date): Statement {
@@ -166,7 +166,8 @@ export function diaryDaysStatement(filters: DiaryFilters, from: Date, before: Da
   where.push('diaries.created >= day.value ->> 0', 'diaries.created < day.value ->> 1');
   return {
     sql:
-      'SELECT day.value ->> 0 AS start FROM json_each(?) AS day ' +
+      'SELECT day.value ->> 0 AS start, (SELECT min(created) FROM diaries) AS first_entry ' +
+      'FROM json_each(?) AS day ' +
       `WHERE EXISTS (SELECT 1 ${fromClause} WHERE ${where.join(' AND ')}) ORDER BY day.key`,
     params: [JSON.stringify(days), ...params],
   };
@@ -264,18 +265,15 @@ function streakGapStatement(filters: DiaryFilters, packedDays: readonly number[]
 export async function streakDaysOf(ex: SqlExecutor, filters: DiaryFilters, today: Date): Promise<Date[]> {
   const from = localMidnight(today, 1 - streakWindowDays);
   const window = diaryDaysStatement(filters, from, localMidnight(today, 1));
-  const days = (await ex.execute(window.sql, window.params)).rows.map(
-    (row) => new Date(Number(row.start) * 1000),
-  );
+  const { rows } = await ex.execute(window.sql, window.params);
+  const days = rows.map((row) => new Date(Number(row.start) * 1000));
   const streak = streakDays(days, today);
   // The streak counts back from today, or from yesterday while today has nothing yet.
   const loggedToday = days.length > 0 && isSameDay(days[0]!, today);
   const oldest = localMidnight(today, -((loggedToday ? 0 : 1) + streak - 1));
   if (streak === 0 || oldest.getTime() > from.getTime()) return days;
   // The oldest entry of all bounds the days to look at; the filters can only narrow them.
-  const first = (await ex.execute('SELECT min(created) AS created FROM diaries')).rows[0]?.created;
-  if (first === null || first === undefined) return days;
-  const earlier = daysBack(from, new Date(Number(first) * 1000));
+  const earlier = daysBack(from, new Date(Number(rows[0]!.first_entry) * 1000));
   if (earlier.packed.length === 0) return days;
   const gap = streakGapStatement(filters, earlier.packed);
   const [found] = (await ex.execute(gap.sql, gap.params)).rows;
