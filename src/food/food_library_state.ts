@@ -54,6 +54,8 @@ export interface FoodQueryOptions {
 export function buildFoodsQuery(kysely: QueryBuilder, options: FoodQueryOptions) {
   const { search, limit, foodGroup, servingUnit, minServingSize, maxServingSize } = options;
   const t = search.toLowerCase();
+  // With a search, exact names first, then names that begin with it, then favourites.
+  const ranked = search.length > 0;
   let page = kysely
     .selectFrom('foods')
     .select(['foods.id', 'foods.favorite', 'foods.created'])
@@ -62,8 +64,11 @@ export function buildFoodsQuery(kysely: QueryBuilder, options: FoodQueryOptions)
         'last_diary_entry',
       ),
     )
-    .select(sql<number>`LOWER(foods.name) = ${t}`.as('exact'))
-    .select(sql<number>`LOWER(foods.name) LIKE ${`${t}%`}`.as('prefix'))
+    .$if(ranked, (q) =>
+      q
+        .select(sql<number>`LOWER(foods.name) = ${t}`.as('exact'))
+        .select(sql<number>`LOWER(foods.name) LIKE ${`${t}%`}`.as('prefix')),
+    )
     // Case-sensitive on purpose: a food the user named "quick-add" is an ordinary food.
     .where('foods.name', 'is not', quickAddFoodName);
   if (search.length > 0) page = page.where(foodNameMatches('foods.name', t));
@@ -71,8 +76,6 @@ export function buildFoodsQuery(kysely: QueryBuilder, options: FoodQueryOptions)
   if (servingUnit) page = page.where('foods.serving_unit', '=', servingUnit);
   if (minServingSize !== undefined) page = page.where('foods.serving_size', '>', minServingSize);
   if (maxServingSize !== undefined) page = page.where('foods.serving_size', '<', maxServingSize);
-  // With a search, exact names first, then names that begin with it, then favourites.
-  const ranked = search.length > 0;
   if (ranked)
     page = page.orderBy('exact', 'desc').orderBy('prefix', 'desc').orderBy('foods.favorite', 'desc');
   page = page.orderBy('foods.created', 'desc').orderBy('last_diary_entry', 'desc').limit(limit);
