@@ -46,25 +46,14 @@ const tabScreens: Readonly<Record<string, { load(): Promise<void> }>> = {
 };
 
 /**
- * Fetches the code of each screen in turn, each when the page is idle. A failed fetch is left alone: the
- * screen asks again when it is first drawn.
+ * Fetches the code of each screen in turn. A failed fetch is left alone: the screen asks again when it is
+ * first drawn.
  */
-function preloadWhenIdle(screens: readonly { load(): Promise<void> }[], isShown: () => boolean): void {
-  const whenIdle = (run: () => void) => {
-    if (typeof requestIdleCallback === 'function') requestIdleCallback(run);
-    else setTimeout(run, 0);
-  };
-  const next = (i: number) => {
-    const screen = screens[i];
-    if (!screen || !isShown()) return;
-    whenIdle(() => {
-      void screen.load().then(
-        () => next(i + 1),
-        () => next(i + 1),
-      );
-    });
-  };
-  next(0);
+function preloadInTurn(screens: readonly { load(): Promise<void> }[], isShown: () => boolean): void {
+  void screens.reduce<Promise<void>>(
+    (previous, screen) => previous.then(() => (isShown() ? screen.load().catch(() => {}) : undefined)),
+    Promise.resolve(),
+  );
 }
 
 function tabPage(id: string, l10n: AppLocalizations): ReactNode {
@@ -189,9 +178,9 @@ export function HomePage({ checkForUpdate, syncSignedInCustomer }: HomePageHooks
     const frame = requestAnimationFrame(() => {
       performance.mark('brimly:home-drawn');
       checkForUpdate?.(home);
-      // The other tabs' code is fetched while the page has nothing else to do, so that a first switch
-      // finds it there and only draws.
-      preloadWhenIdle(
+      // The other tabs' code is fetched now, one tab after the other, so that a first switch finds it
+      // there (or on its way) and only draws.
+      preloadInTurn(
         tabs.flatMap((id) => tabScreens[id] ?? []),
         () => mounted,
       );
