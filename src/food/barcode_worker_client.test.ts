@@ -47,7 +47,9 @@ describe('the worker decoder', () => {
     const answer = decoder.decode(frame, crop);
     await Promise.resolve();
     expect(pictures).toHaveLength(1);
-    expect(worker.posted).toEqual([{ message: { id: 1, frame: pictures[0], crop }, transfer: [pictures[0]] }]);
+    expect(worker.posted).toEqual([
+      { message: { id: 1, frame: pictures[0], crop }, transfer: [pictures[0]] },
+    ]);
     worker.reply({ id: 1, text: '4006381333931', valid: true });
     await expect(answer).resolves.toEqual({ text: '4006381333931', valid: true });
 
@@ -56,6 +58,24 @@ describe('the worker decoder', () => {
     expect(worker.posted[1]!.message.id).toBe(2);
     worker.reply({ id: 2, error: 'Out of memory' });
     await expect(failing).rejects.toThrow('Out of memory');
+  });
+
+  it('closes a frame that could not be sent, and fails its decode', async () => {
+    const worker = new StandInWorker();
+    worker.postMessage = () => {
+      throw new DOMException('The frame cannot be moved', 'DataCloneError');
+    };
+    const decoder = createWorkerDecoder(() => worker as unknown as Worker);
+    decoder.start();
+    let closed = 0;
+    const frame: CameraFrame = {
+      width: 640,
+      height: 480,
+      mediaTime: 0,
+      picture: () => ({ close: () => closed++ }) as unknown as VideoFrame,
+    };
+    await expect(decoder.decode(frame, { left: 0, top: 0, side: 10 })).rejects.toThrow('cannot be moved');
+    expect(closed).toBe(1);
   });
 
   it('fails the frames still waiting when it is stopped', async () => {

@@ -36,7 +36,14 @@ export function createWorkerDecoder(
       const id = nextId++;
       const answer = new Promise<DecodeAnswer>((resolve, reject) => pending.set(id, { resolve, reject }));
       const request: DecodeRequest = { id, frame: picture, crop };
-      worker.postMessage(request, [picture]);
+      try {
+        worker.postMessage(request, [picture]);
+      } catch (e) {
+        // Not moved, so still ours to close.
+        pending.delete(id);
+        picture.close();
+        throw e;
+      }
       return answer;
     },
     stop() {
