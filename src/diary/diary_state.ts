@@ -480,11 +480,12 @@ export class DiaryState extends ChangeNotifier {
           createdFrom: localMidnight(today, -13),
           createdBefore: localMidnight(today, 2),
         });
-        const rows = await ex.execute(rowsStatement.sql, rowsStatement.params);
-        return {
-          rows: rows.rows.map((row) => diaryFoodFromRow(row, filters.fields)),
-          days: await streakDaysOf(ex, filters, today),
-        };
+        // Both asked at once: the worker runs them in turn, without waiting for the page in between.
+        const [rows, days] = await Promise.all([
+          ex.execute(rowsStatement.sql, rowsStatement.params),
+          streakDaysOf(ex, filters, today),
+        ]);
+        return { rows: rows.rows.map((row) => diaryFoodFromRow(row, filters.fields)), days };
       },
       (restart) => dayChange.subscribe(restart),
     );
