@@ -204,6 +204,32 @@ for (const [width, height] of [
 test.describe('at phone size', () => {
   test.use({ viewport: { width: 390, height: 844 } });
 
+  test('draws only the rows in and near sight, which cover the view wherever it is scrolled', async ({
+    page,
+  }) => {
+    await openFoodTab(page, false);
+    const scroller = page.getByTestId('food-list-scroll');
+    // Below the floating search bar, to the foot of the list's area.
+    const drawn = () =>
+      scroller.evaluate((element) => {
+        const view = element.getBoundingClientRect();
+        const rows = [...element.querySelectorAll('[data-testid="food-row"], [data-testid="meal-row"]')].map(
+          (row) => row.getBoundingClientRect(),
+        );
+        const height = rows.reduce((sum, r) => sum + r.height, 0);
+        let covered = true;
+        for (let y = view.top + 88; y < view.bottom; y += 8) {
+          if (!rows.some((r) => r.top <= y && y < r.bottom)) covered = false;
+        }
+        return { screens: height / view.height, covered };
+      });
+    for (const top of [0, 4_000, 9_000]) {
+      await scroller.evaluate((element, top) => element.scrollTo(0, top), top);
+      await expect.poll(drawn).toEqual({ screens: expect.any(Number), covered: true });
+      expect((await drawn()).screens).toBeLessThanOrEqual(2);
+    }
+  });
+
   test('finds Zucchini as courgette, and clears a search that matches nothing', async ({ page }) => {
     await openFoodTab(page, false);
     await searchField(page).fill('courgette');

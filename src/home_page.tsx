@@ -47,6 +47,17 @@ const tabScreens: Readonly<Record<string, { load(): Promise<void> }>> = {
   AccountPage,
 };
 
+/**
+ * Fetches the code of each screen in turn. A failed fetch is left alone: the screen asks again when it is
+ * first drawn.
+ */
+function preloadInTurn(screens: readonly { load(): Promise<void> }[], isShown: () => boolean): void {
+  void screens.reduce<Promise<void>>(
+    (previous, screen) => previous.then(() => (isShown() ? screen.load().catch(() => {}) : undefined)),
+    Promise.resolve(),
+  );
+}
+
 function tabPage(id: string, l10n: AppLocalizations): ReactNode {
   switch (id) {
     case 'DiaryPage':
@@ -163,6 +174,12 @@ export function HomePage({ checkForUpdate, syncSignedInCustomer }: HomePageHooks
     const frame = requestAnimationFrame(() => {
       performance.mark('brimly:home-drawn');
       checkForUpdate?.(home);
+      // The other tabs' code is fetched now, one tab after the other, so that a first switch finds it
+      // there (or on its way) and only draws.
+      preloadInTurn(
+        tabs.flatMap((id) => tabScreens[id] ?? []),
+        () => mounted,
+      );
       // Loaded only now, so that the worker and its precache stay out of the first load.
       void import('./new_builds')
         .then(({ watchNewBuilds }) => watchNewBuilds({ l10n: () => l10nNow.current }))

@@ -20,12 +20,12 @@ import {
   Typography,
 } from '@mui/material';
 import { styled } from '@mui/material/styles';
+import { observeElementRect, useVirtualizer } from '@tanstack/react-virtual';
 import {
   memo,
   useCallback,
   useEffect,
   useLayoutEffect,
-  useMemo,
   useRef,
   useState,
   type KeyboardEvent,
@@ -55,7 +55,7 @@ import { screenStartAlign } from '../text_direction';
 import { formatDisplayNumber, runSeparator } from '../utils';
 import { localizedCatalogFoodName } from './catalog_food_name';
 import { datasetProgress } from './dataset_progress';
-import { FoodFilters } from './food_filters';
+import { FoodFilters } from './food_filter_button';
 import { EditFoodPage, EditFoodsPage, EditMealPage } from './food_screens';
 import { FoodPageState, type FoodListFood, type LibraryItem, type MealTotals } from './food_library_state';
 import { animateScroll, easeOutCubic } from '../scroll_animation';
@@ -506,15 +506,31 @@ export function FoodList(props: FoodListProps) {
   const pressFood = useCallback((id: number) => latest.current.onToggleFood(id), []);
   const pressMeal = useCallback((id: number) => latest.current.onToggleMeal(id), []);
 
-  const offsets = useMemo(() => rowOffsets(items), [items]);
-  const [first, last] = useVisibleRows(props.scrollRef, offsets);
+  // The virtualizer renders this component again itself as the view scrolls; nothing here is memoised
+  // by a compiler that could keep its answers stale.
+  // eslint-disable-next-line react-hooks/incompatible-library
+  const virtualizer = useVirtualizer({
+    count: items.length,
+    getScrollElement: () => props.scrollRef.current,
+    estimateSize: (i) => (items[i]!.kind === 'meal' ? mealRowHeight : foodRowHeight),
+    getItemKey: (i) => rowKey(items[i]!),
+    overscan: overscanRows,
+    paddingStart: listTop,
+    // Without a layout (a document not shown yet) the window's height stands in.
+    initialRect: { width: 0, height: windowHeight() },
+    observeElementRect: (instance, onRect) =>
+      observeElementRect(instance, (rect) =>
+        onRect(rect.height > 0 ? rect : { ...rect, height: windowHeight() }),
+      ),
+  });
+  const drawn = virtualizer.getVirtualItems();
   const shown: ReactNode[] = [];
-  for (let i = first; i < last; i++) {
-    const item = items[i]!;
+  for (const { index } of drawn) {
+    const item = items[index]!;
     shown.push(
       item.kind === 'meal' ? (
         <MealRow
-          key={`meal_${item.meal.id}`}
+          key={rowKey(item)}
           meal={item.meal}
           selected={selectedMeals.has(item.meal.id)}
           showImages={showImages}
@@ -524,7 +540,7 @@ export function FoodList(props: FoodListProps) {
         />
       ) : (
         <FoodItemRow
-          key={`food_${item.entry.food.id.value}`}
+          key={rowKey(item)}
           food={item.entry.food}
           selected={selectedFoods.has(item.entry.food.id.value)}
           showImages={showImages}
@@ -537,80 +553,29 @@ export function FoodList(props: FoodListProps) {
 
   return (
     <RowList data-testid="food-list" data-count={items.length} style={{ paddingBottom: bottom }}>
-      <div style={{ height: offsets[first] }} />
+      <div style={{ height: (drawn[0]?.start ?? listTop) - listTop }} />
       {shown}
-      <div style={{ height: offsets[items.length]! - offsets[last]! }} />
+      <div style={{ height: virtualizer.getTotalSize() - (drawn.at(-1)?.end ?? listTop) }} />
     </RowList>
   );
 }
 
 // Every row has a fixed height, so the list knows where each row lies without drawing it, and draws only
-// the rows in and near the visible part; the others are kept as data. Sizes that came to light only once
+// the rows in and near the visible part (windowed as every long list of the app is); the others are kept
+// as data. Sizes that came to light only once
 // drawn would move the end of the list, and every such move near the end would load more rows again.
 const foodRowHeight = 76;
 const mealRowHeight = 72;
 /** Where the rows start: below the floating search bar. */
 const listTop = 88;
 
-/** The top of every row within the rows, and their total height as the last entry. */
-function rowOffsets(items: readonly LibraryItem[]): number[] {
-  const offsets = new Array<number>(items.length + 1);
-  let y = 0;
-  for (let i = 0; i < items.length; i++) {
-    offsets[i] = y;
-    y += items[i]!.kind === 'meal' ? mealRowHeight : foodRowHeight;
-  }
-  offsets[items.length] = y;
-  return offsets;
-}
+const windowHeight = () => (typeof window === 'undefined' ? 0 : window.innerHeight);
 
-/** The first row whose bottom lies below `y`. */
-function rowAt(offsets: readonly number[], y: number): number {
-  let low = 0;
-  let high = offsets.length - 1;
-  while (low < high) {
-    const mid = (low + high) >> 1;
-    if (offsets[mid + 1]! <= y) low = mid + 1;
-    else high = mid;
-  }
-  return low;
-}
+/** Rows drawn beyond each edge of the view: about 300 px of them. */
+const overscanRows = 4;
 
-// The window is redrawn when the scroll position passes a step, and reaches a screen beyond the visible
-// part both ways, so a step never uncovers an empty area.
-const scrollStep = 256;
-
-/** The rows to draw, first included and last excluded, for the scroll position of `scrollRef`. */
-function useVisibleRows(
-  scrollRef: RefObject<HTMLElement | null>,
-  offsets: readonly number[],
-): [number, number] {
-  const [view, setView] = useState({ step: 0, height: 0 });
-  useEffect(() => {
-    const element = scrollRef.current;
-    if (!element) return;
-    const update = () => {
-      const step = Math.floor(element.scrollTop / scrollStep);
-      // Without a layout (a document not shown yet) the window's height stands in.
-      const height = element.clientHeight || window.innerHeight;
-      setView((view) => (view.step === step && view.height === height ? view : { step, height }));
-    };
-    update();
-    element.addEventListener('scroll', update, { passive: true });
-    const observer = typeof ResizeObserver === 'undefined' ? null : new ResizeObserver(update);
-    observer?.observe(element);
-    return () => {
-      element.removeEventListener('scroll', update);
-      observer?.disconnect();
-    };
-  }, [scrollRef]);
-  const height = view.height || (typeof window === 'undefined' ? 0 : window.innerHeight);
-  const top = view.step * scrollStep - listTop;
-  const count = offsets.length - 1;
-  const first = Math.min(count, rowAt(offsets, Math.max(0, top - height)));
-  const last = Math.min(count, rowAt(offsets, top + scrollStep + 2 * height) + 1);
-  return [first, last];
-}
+const rowKey = (item: LibraryItem) =>
+  item.kind === 'meal' ? `meal_${item.meal.id}` : `food_${item.entry.food.id.value}`;
 
 // Hundreds of rows are drawn at every change of the search, so a row is plain elements under the styles
 // of the list, made once per list instead of once per row.
