@@ -28,7 +28,7 @@ import { useL10n } from './l10n/l10n_context';
 import type { AppLocalizations } from './l10n/generated/app_localizations_base';
 import { talker } from './logging';
 import { TabNavigatorHost, useRootNavigator, type AppNavigator } from './navigator';
-import { platform } from './platform';
+import { platform, warmUpOnDemandServices } from './platform';
 import { settingsContext } from './settings/settings_state';
 import { openSettings, WhatsNew } from './screens';
 import { AccountPage } from './account/account_screens';
@@ -180,6 +180,7 @@ export function HomePage({ checkForUpdate, syncSignedInCustomer }: HomePageHooks
         tabs.flatMap((id) => tabScreens[id] ?? []),
         () => mounted,
       );
+      warmUpOnDemandServices();
       // Loaded only now, so that the worker and its precache stay out of the first load.
       void import('./new_builds')
         .then(({ watchNewBuilds }) => watchNewBuilds({ l10n: () => l10nNow.current }))

@@ -10,7 +10,6 @@ import { webFileDialog } from './file_dialog_web';
 import type { Files } from './files';
 import { LoadOnce } from '../load_once';
 import type { ImagePicker } from './image_picker';
-import { webImagePicker } from './image_picker_web';
 import type { NativeChannel } from './native_channel';
 import type { StoreReview } from './store_review';
 import { webStoreReview } from './store_review_web';
@@ -21,7 +20,6 @@ import { buildPackageInfo, type PackageInfoSource } from './package_info';
 import type { Preferences } from './preferences';
 import { webPreferences } from './preferences_web';
 import type { Share } from './share';
-import { createWebShare } from './share_web';
 import type { UrlLauncher } from './url_launcher';
 import { webUrlLauncher } from './url_launcher_web';
 import type { AssetBundle } from './asset_bundle';
@@ -80,15 +78,34 @@ const webCameraOnDemand: Camera = {
   createController: (camera) => import('./camera_web').then((m) => m.webCamera.createController(camera)),
 };
 
+// Fetched with the first pick or share, not with the app (and warmed up once the home is drawn, so that a
+// tap's user activation still holds when the code runs).
+const imagePickerCode = new LoadOnce(() => import('./image_picker_web').then((m) => m.webImagePicker));
+const webImagePickerOnDemand: ImagePicker = {
+  pickImage: async (source, limits) => (await imagePickerCode.load()).pickImage(source, limits),
+};
+const shareCode = new LoadOnce(() =>
+  import('./share_web').then((m) => m.createWebShare({ clipboard: () => current.clipboard })),
+);
+const webShareOnDemand: Share = {
+  share: async (content) => (await shareCode.load()).share(content),
+};
+
+/** Fetches the code of the services that load on demand, ahead of their first use; a failure is left alone. */
+export function warmUpOnDemandServices(): void {
+  void imagePickerCode.load().catch(() => {});
+  void shareCode.load().catch(() => {});
+}
+
 const current: Platform = {
   files: webFiles,
   preferences: webPreferences,
   packageInfo: buildPackageInfo,
-  imagePicker: webImagePicker,
+  imagePicker: webImagePickerOnDemand,
   nativeChannel: webNativeChannel,
   storeReview: webStoreReview,
   clipboard: webClipboard,
-  share: createWebShare({ clipboard: () => current.clipboard }),
+  share: webShareOnDemand,
   openFoodFacts: openFoodFactsOnFirstRequest(),
   credentialStore: webCredentialStore,
   fileDialog: webFileDialog,
