@@ -73,7 +73,9 @@ describe('the home page', () => {
       await waitFor(() =>
         expect(screen.getByTestId(`desktop-${kept}`)).toHaveAttribute('aria-current', 'page'),
       );
-      const live = [...document.querySelectorAll('[data-tab-page]')].filter((el) => !el.hasAttribute('inert'));
+      const live = [...document.querySelectorAll('[data-tab-page]')].filter(
+        (el) => !el.hasAttribute('inert'),
+      );
       expect(live.map((el) => el.getAttribute('data-tab-page'))).toEqual([kept]);
     },
   );
