@@ -11,6 +11,29 @@ interface Brimly {
 }
 declare const window: { __brimly: Brimly };
 
+/** Makes the database worker fail as a crash inside it would; the page hears of it as it would then. */
+async function killDatabaseWorker(page: Page): Promise<void> {
+  // The last one: a page just reloaded may still list the worker of the page it replaced.
+  const worker = page.workers().findLast((w) => w.url().includes('database_worker'));
+  expect(worker, 'the database worker').toBeDefined();
+  await worker!.evaluate(() => {
+    setTimeout(() => {
+      throw new Error('killed by the test');
+    });
+  });
+}
+
+/** A diary entry of today for the food Zestapple. */
+async function plantZestappleEntry(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    const db = window.__brimly.db();
+    await db.execute("INSERT INTO foods (name, calories) VALUES ('Zestapple', 52)");
+    await db.execute(
+      "INSERT INTO diaries (food, created, quantity, unit) SELECT id, strftime('%s', 'now'), 150, 'grams' FROM foods WHERE name = 'Zestapple'",
+    );
+  });
+}
+
 const sizes = [
   { name: 'phone', width: 390, height: 844 },
   { name: 'desktop', width: 1280, height: 800 },
@@ -74,13 +97,7 @@ for (const size of sizes) {
       page,
     }) => {
       await openDiary(page);
-      await page.evaluate(async () => {
-        const db = window.__brimly.db();
-        await db.execute("INSERT INTO foods (name, calories) VALUES ('Zestapple', 52)");
-        await db.execute(
-          "INSERT INTO diaries (food, created, quantity, unit) SELECT id, strftime('%s', 'now'), 150, 'grams' FROM foods WHERE name = 'Zestapple'",
-        );
-      });
+      await plantZestappleEntry(page);
       await diaryTab(page).getByTestId('diary-entry').filter({ hasText: 'Zestapple' }).click();
       const editor = page.getByRole('heading', { name: 'Edit diary entry' });
       await expect(editor).toBeVisible();
@@ -158,13 +175,7 @@ for (const size of sizes) {
       page,
     }) => {
       await openDiary(page);
-      const worker = page.workers().find((w) => w.url().includes('database_worker'));
-      expect(worker, 'the database worker').toBeDefined();
-      await worker!.evaluate(() => {
-        setTimeout(() => {
-          throw new Error('killed by the test');
-        });
-      });
+      await killDatabaseWorker(page);
       await expect(page.getByRole('heading', { name: 'The database stopped' })).toBeVisible();
       await expect(page.getByTestId('error-box')).toContainText(
         'The database worker failed: Uncaught Error: killed by the test',
@@ -186,6 +197,35 @@ for (const size of sizes) {
         .toContain('killed by the test');
       await page.getByRole('button', { name: 'Reload' }).click();
       await expect(page.locator('[data-tab-page="DiaryPage"]')).toBeVisible();
+    });
+
+    test('takes the dialogs and the messages of the app away with it when the worker dies, leaving the reload free', async ({
+      page,
+    }) => {
+      await openDiary(page);
+      // A dialog over the home page itself, which no page takes with it: the phone's language picker,
+      // the date picker of the diary's filters on a wide window.
+      let dialog: Locator;
+      if (phone) {
+        await page.getByRole('button', { name: 'Language' }).click();
+        dialog = page.getByRole('dialog').filter({ has: page.getByRole('combobox') });
+      } else {
+        await page.getByRole('button', { name: 'Show filters' }).click();
+        await page.getByRole('dialog').getByText('Start date').click();
+        dialog = page.getByRole('dialog', { name: 'Start date' });
+      }
+      await expect(dialog).toBeVisible();
+      await page.evaluate(() => window.__brimly.failureSnackBar('disk I/O error'));
+      const message = page.getByText('Error message: disk I/O error');
+      await expect(message).toBeVisible();
+
+      await killDatabaseWorker(page);
+      await expect(page.getByRole('heading', { name: 'The database stopped' })).toBeVisible();
+      await expect(page.getByRole('dialog')).toHaveCount(0);
+      await expect(message).toHaveCount(0);
+      await expect(page.getByRole('button')).toHaveText(['Reload']);
+      await page.getByRole('button', { name: 'Reload' }).click();
+      await expect(page.getByTestId('diary-page')).toBeVisible();
     });
   });
 }

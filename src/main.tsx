@@ -31,6 +31,7 @@ import { lazyScreen } from './lazy_screen';
 import { AppNavigator, NavigatorHost, usePageHandle } from './navigator';
 import { PageBoundary } from './page_boundary';
 import { SettingsState, settingsContext } from './settings/settings_state';
+import { resetRootOverlays } from './toast';
 
 function render(root: Root, view: ReactNode): void {
   root.render(
@@ -147,6 +148,8 @@ export async function main(): Promise<void> {
   // language it was shown in, and offers the reload that starts another.
   onDatabaseWorkerFailure((error) => {
     handleUncaught(error);
+    // The dialogs, sheets and messages of the app would stay over the page and ask the database.
+    resetRootOverlays();
     render(
       root,
       <AppFrame locale={settings.value.locale}>
