@@ -1,6 +1,7 @@
 // Tab stacks, Back and Escape, the per-page error view, the failure snack bar and a dead database
 // worker, at phone and at desktop size.
 import type { Locator, Page } from '@playwright/test';
+import { appLocale, loadAppLocalizations } from '../src/l10n/l10n';
 import { expect, test } from './support';
 
 interface Brimly {
@@ -226,6 +227,35 @@ for (const size of sizes) {
       await expect(page.getByRole('button')).toHaveText(['Reload']);
       await page.getByRole('button', { name: 'Reload' }).click();
       await expect(page.getByTestId('diary-page')).toBeVisible();
+    });
+
+    test('keeps the stopped page when the worker dies while the start fetches the language of the settings', async ({
+      page,
+    }) => {
+      await openDiary(page);
+      await page.evaluate(() => window.__brimly.db().execute("UPDATE settings SET locale = 'de'"));
+      await expect(page.locator('html')).toHaveAttribute('lang', 'de');
+      // The start asks for the German texts and waits for them; they come when the test lets them.
+      let letThrough!: () => void;
+      const held = new Promise<void>((resolve) => (letThrough = resolve));
+      await page.route(/\/assets\/app_localizations_de-[\w-]+\.js$/, async (route) => {
+        await held;
+        await route.continue();
+      });
+      await page.reload();
+      // Logged once the start has read the settings row and listens for the worker's death.
+      await expect
+        .poll(() => page.evaluate(() => (window.__brimly as Brimly | undefined)?.logLines() ?? []))
+        .toContain('Loaded application settings');
+      await killDatabaseWorker(page);
+      await expect(page.getByRole('heading', { name: 'The database stopped' })).toBeVisible();
+
+      letThrough();
+      await expect(page.locator('html')).toHaveAttribute('lang', 'de');
+      const german = await loadAppLocalizations(appLocale('de'));
+      await expect(page.getByRole('heading', { name: german.databaseStopped })).toBeVisible();
+      await expect(page.locator('nav')).toHaveCount(0);
+      await expect(page.getByRole('button')).toHaveText([german.reload]);
     });
   });
 }
