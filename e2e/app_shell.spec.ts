@@ -117,6 +117,11 @@ for (const viewport of [
     }, testInfo) => {
       await page.goto('/');
       await expect(page.locator('[data-tab-page="DiaryPage"]')).toBeVisible();
+      // The first start's version message reads the window's width as well, and would fail beside the
+      // frame under a boundary of its own: it is let go first, so that the frame alone fails.
+      const version = page.getByText('New version 0.1.0');
+      await expect(version).toBeVisible();
+      await expect(version).toHaveCount(0);
       // The home page reads the window's width as it draws its bar or rail: here that read fails.
       await page.evaluate(() => {
         Object.defineProperty(window, 'innerWidth', {
@@ -127,7 +132,6 @@ for (const viewport of [
         });
         window.dispatchEvent(new Event('resize'));
       });
-      // The first start's version message is up as well: it stays, over the error state.
       const failure = page.getByRole('alert').filter({ hasText: "Couldn't load this data." });
       await expect(failure).toContainText("Couldn't load this data.");
       await expect(page.getByRole('button', { name: 'Reload' })).toBeVisible();

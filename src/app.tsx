@@ -16,7 +16,7 @@ import { useNotifier } from './change_notifier';
 import { StyleDirection, textDirection } from './text_direction';
 import { createAppTheme } from './theme';
 import { AppThemeProvider } from './theme_provider';
-import { ToastHost } from './toast';
+import { resetRootOverlays, ToastHost } from './toast';
 
 /** Keeps the document's language, direction and title on the catalogue in use. */
 function DocumentLocale() {
@@ -33,13 +33,17 @@ function DocumentLocale() {
 /**
  * Around the whole frame: a failure while drawing what no page boundary holds (the app bar, the bar or
  * rail, the home page itself) is logged and kept in the crash log once, and the app shows the shared
- * error state with a reload in its place rather than nothing. `ownTexts` is for the outermost one, above
- * the frame's localization.
+ * error state with a reload in its place rather than nothing. The dialogs, sheets and messages over the
+ * frame go with it: what they offer (a page to open, a value for a screen) needs the app that failed.
+ * `ownTexts` is for the outermost one, above the frame's localization.
  */
 export function RootErrorBoundary({ children, ownTexts }: { children: ReactNode; ownTexts?: boolean }) {
   const view = <RootErrorView />;
   return (
-    <FailureBoundary fallback={ownTexts ? <L10nProvider>{view}</L10nProvider> : view}>
+    <FailureBoundary
+      fallback={ownTexts ? <L10nProvider>{view}</L10nProvider> : view}
+      onFailure={resetRootOverlays}
+    >
       {children}
     </FailureBoundary>
   );

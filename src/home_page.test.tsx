@@ -57,19 +57,26 @@ describe('the home page', () => {
   });
 
   it.each([
-    ['the last tab, moved up', 'AccountPage', 'DiaryPage,FoodPage'],
-    ['a tab in front of the one switched off', 'FoodPage', 'DiaryPage,FoodPage'],
-    ['a tab behind the one switched off, moved up', 'FoodPage', 'FoodPage,WeightPage'],
-  ])('keeps the tab on screen shown and marked when a tab is switched off: %s', async (_case, kept, tabs) => {
-    showHome();
-    const rail = await screen.findByTestId(`desktop-${kept}`);
-    await userEvent.click(rail);
-    await waitFor(() => expect(rail).toHaveAttribute('aria-current', 'page'));
-    await storeSettings(app.database, app.settings, { tabs });
-    await waitFor(() =>
-      expect(screen.getByTestId(`desktop-${kept}`)).toHaveAttribute('aria-current', 'page'),
-    );
-    const live = [...document.querySelectorAll('[data-tab-page]')].filter((el) => !el.hasAttribute('inert'));
-    expect(live.map((el) => el.getAttribute('data-tab-page'))).toEqual([kept]);
-  });
+    ['the last tab, moved up', 'AccountPage', 'DiaryPage,FoodPage', 'AccountPage'],
+    ['a tab in front of the one switched off', 'FoodPage', 'DiaryPage,FoodPage', 'FoodPage'],
+    ['a tab behind the one switched off, moved up', 'FoodPage', 'FoodPage,WeightPage', 'FoodPage'],
+    // Weight, the fourth of five, goes with Food: the list of three ends with Account, shown in its place.
+    ['the shown tab itself, with one in front of it', 'WeightPage', 'DiaryPage', 'AccountPage'],
+  ])(
+    'keeps a tab on screen shown and marked when tabs are switched off: %s',
+    async (_case, shown, tabs, kept) => {
+      showHome();
+      const rail = await screen.findByTestId(`desktop-${shown}`);
+      await userEvent.click(rail);
+      await waitFor(() => expect(rail).toHaveAttribute('aria-current', 'page'));
+      await storeSettings(app.database, app.settings, { tabs });
+      await waitFor(() =>
+        expect(screen.getByTestId(`desktop-${kept}`)).toHaveAttribute('aria-current', 'page'),
+      );
+      const live = [...document.querySelectorAll('[data-tab-page]')].filter(
+        (el) => !el.hasAttribute('inert'),
+      );
+      expect(live.map((el) => el.getAttribute('data-tab-page'))).toEqual([kept]);
+    },
+  );
 });

@@ -31,6 +31,7 @@ import { lazyScreen } from './lazy_screen';
 import { AppNavigator, NavigatorHost, usePageHandle } from './navigator';
 import { PageBoundary } from './page_boundary';
 import { SettingsState, settingsContext } from './settings/settings_state';
+import { resetRootOverlays } from './toast';
 
 function render(root: Root, view: ReactNode): void {
   root.render(
@@ -144,17 +145,24 @@ export async function main(): Promise<void> {
   sweepRestoreFolders();
   const settings = new SettingsState(row);
   // A worker that dies from now on takes every request with it: the app cannot go on, says why in the
-  // language it was shown in, and offers the reload that starts another.
+  // language it was shown in, and offers the reload that starts another. Its page is drawn once the
+  // opening screen is, and stays: the app is not drawn over it.
+  let stopped = false;
   onDatabaseWorkerFailure((error) => {
     handleUncaught(error);
-    render(
-      root,
-      <AppFrame locale={settings.value.locale}>
-        <PageBoundary>
-          <DatabaseStoppedPage error={error} />
-        </PageBoundary>
-      </AppFrame>,
-    );
+    stopped = true;
+    void opening.then(() => {
+      // The dialogs, sheets and messages of the app would stay over the page and ask the database.
+      resetRootOverlays();
+      render(
+        root,
+        <AppFrame locale={settings.value.locale}>
+          <PageBoundary>
+            <DatabaseStoppedPage error={error} />
+          </PageBoundary>
+        </AppFrame>,
+      );
+    });
   });
   talker.info('Loaded application settings');
   // Registered again or cancelled at every start, not awaited; a module of its own, out of the first load.
@@ -162,6 +170,7 @@ export async function main(): Promise<void> {
     row.reminders ? reminders.setupReminders() : reminders.cancelReminders(),
   );
   await Promise.all([opening, texts.forSettings(row.locale)]);
+  if (stopped) return;
   settings.subscribe(() => texts.remember(settings.value.locale));
   const navigator = new AppNavigator();
   render(root, appProviders(settings, navigator));

@@ -125,7 +125,10 @@ export function watchRootOverlays(listener: (open: readonly RootOverlayHandle[])
   return unsubscribe;
 }
 
-/** Forgets every waiting message and closes every overlay (tests, and a rebuilt root). */
+/**
+ * Forgets every waiting message and closes every overlay: for tests, and for a root that no longer shows
+ * the app they were opened over (its error view, the page of a stopped database).
+ */
 export function resetRootOverlays(): void {
   toasts = [];
   overlays.forEach((o) => o.close());

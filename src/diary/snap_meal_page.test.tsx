@@ -283,6 +283,42 @@ describe('without a recognition service', () => {
       { calories: 30, image_file: null },
     ]);
   });
+
+  it.each([
+    ['checked', 'the photo is checked', null],
+    ['shrunk', 'the photo is shrunk', 'data:image/png;base64,iVBORwkJ'],
+  ] as const)(
+    'offers the save only once the photo is %s, and stores what that found',
+    async (_step, held, image) => {
+      // The step under test answers when the test says; what comes before it answers at once.
+      let release: (() => void) | undefined;
+      const decodes =
+        held === 'the photo is checked'
+          ? () => new Promise<boolean>((resolve) => (release = () => resolve(false)))
+          : async () => true;
+      const { resize, closed } = show(answer(food('Rice', 130)), null, decodes);
+      if (held === 'the photo is shrunk') {
+        resize.mockImplementationOnce(
+          () => new Promise((resolve) => (release = () => resolve(resizedBytes))),
+        );
+      }
+      await screen.findByTestId('snap-banner');
+      await choosePhoto();
+      fireEvent.change(screen.getByRole('textbox', { name: 'Name' }), { target: { value: 'Soup' } });
+      typeInto('snap-amount', '200');
+      typeInto('snap-calories', '100');
+      await waitFor(() => expect(release).toBeDefined());
+      expect(screen.queryByRole('button', { name: 'Save to diary' })).toBeNull();
+      expect(screen.getByRole('button', { name: 'Choose photo' })).toBeDisabled();
+
+      act(() => release!());
+      await userEvent.click(await saveButton());
+      await closed();
+      expect(await query("SELECT calories, image_file FROM foods WHERE name = 'Soup'")).toEqual([
+        { calories: 50, image_file: image },
+      ]);
+    },
+  );
 });
 
 describe('saving', () => {

@@ -370,15 +370,25 @@ export function SnapMealPage({
     }
   };
 
-  /** Without a service the photo is only shrunk, as a sent one would be, and kept for the food. */
+  /**
+   * Without a service the photo is only shrunk, as a sent one would be, and kept for the food. Busy until
+   * then: a save before would store the photo as picked, or one the browser cannot show.
+   */
   const keepPhoto = async (bytes: Uint8Array) => {
+    working.current.busy = true;
+    setBusy(true);
     setPhoto(bytes);
-    const readable = await decodes(new Blob([bytes as Uint8Array<ArrayBuffer>]));
-    if (!mounted.current) return;
-    setPhotoReadable(readable);
-    if (!readable) return;
-    const resized = await resize(bytes, { maxSide: 768 }).catch(() => bytes);
-    if (mounted.current) setPhoto(resized);
+    try {
+      const readable = await decodes(new Blob([bytes as Uint8Array<ArrayBuffer>]));
+      if (!mounted.current) return;
+      setPhotoReadable(readable);
+      if (!readable) return;
+      const resized = await resize(bytes, { maxSide: 768 }).catch(() => bytes);
+      if (mounted.current) setPhoto(resized);
+    } finally {
+      working.current.busy = false;
+      if (mounted.current) setBusy(false);
+    }
   };
 
   const pick = async (source: ImageSource) => {
