@@ -124,6 +124,16 @@ for (const size of [
       await field(page, 'Sugary drinks per week').fill('lots');
       await field(page, 'Diet preference').fill('  vegetarian ');
       await screenshot(page, testInfo, 'coaching-form.png');
+      // A count in words is no count: marked on its field, brought into view, and nothing is sent.
+      await page.getByRole('button', { name: 'Create my plan' }).click();
+      const drinks = field(page, 'Sugary drinks per week');
+      await expect(drinks).toHaveAttribute('aria-invalid', 'true');
+      await expect(drinks).toHaveAccessibleDescription('Enter a whole number from 0 to 1000');
+      await expect(drinks).toBeFocused();
+      await expect(drinks).toBeInViewport();
+      expect(posted(accountServer, 'coaching/profile')).toEqual([]);
+      await drinks.fill('0');
+      await expect(drinks).toHaveAttribute('aria-invalid', 'false');
       await page.getByRole('button', { name: 'Create my plan' }).click();
 
       await expect(page.getByText('Plan updated')).toBeVisible();

@@ -106,9 +106,13 @@ export function QuickAddPage({ entryId }: { entryId: number }) {
         carbs: read('carbs'),
         fat: read('fat'),
       };
-      const refused = (Object.keys(values) as (keyof QuickAddValues)[]).filter(
+      const refused: Field[] = (Object.keys(values) as (keyof QuickAddValues)[]).filter(
         (k) => values[k] === undefined,
       );
+      // The calories follow the kilojoules only while they are readable and in range: past that the
+      // calories still hold an older value, which must not be saved as if it were what was typed.
+      if (parseQuickAddNumber(texts.kilojoules, locale, kilojouleRange) === undefined)
+        refused.push('kilojoules');
       if (refused.length > 0) {
         setInvalid(new Set(refused));
         toast(l10n.enterValidNutritionValues);
@@ -145,8 +149,8 @@ export function QuickAddPage({ entryId }: { entryId: number }) {
       onChange={(e) => change(key, e.target.value)}
       onFocus={selectOnFocus}
       autoFocus={key === 'calories'}
-      error={invalid.has(key as keyof QuickAddValues)}
-      helperText={invalid.has(key as keyof QuickAddValues) ? l10n.enterValidNutritionValues : undefined}
+      error={invalid.has(key)}
+      helperText={invalid.has(key) ? l10n.enterValidNutritionValues : undefined}
       onKeyDown={(e) => {
         if (e.key !== 'Enter') return;
         e.preventDefault();

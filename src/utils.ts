@@ -356,6 +356,19 @@ export function inTypedRange(value: number, range: TypedRange): boolean {
   return range.aboveMin ? value > range.min : value >= range.min;
 }
 
+/**
+ * Whether the text, trimmed, starts with a minus sign: the locale's own, the hyphen-minus or the
+ * mathematical minus (direction marks before it do not count). A field stored at each keystroke refuses
+ * such a text from its first key on, before it is a number at all.
+ */
+export function startsWithMinus(locale: LocaleSource, text: string): boolean {
+  const unmarked = (t: string) => t.replace(/[\u200e\u200f\u061c]/g, '');
+  const plain = unmarked(text.trim());
+  return [...numberSymbols(languageTag(locale)).minus, '\u2212']
+    .map(unmarked)
+    .some((minus) => minus !== '' && plain.startsWith(minus));
+}
+
 /** A typed number: an empty field has no value; text that is no number, or one out of range, is refused. */
 export type FieldNumber = { readonly ok: true; readonly value: number | null } | { readonly ok: false };
 

@@ -58,13 +58,17 @@ function food(name: string, calories: number, suggestedGrams = 100, confidence =
   );
 }
 
-/** The page over a recognition service at `endpoint`, or over none. */
+/**
+ * The page over a recognition service at `endpoint`, or over none. Its resize gives a new copy at each
+ * call, as the browser's encoder does.
+ */
 function show(
   recognize: (bytes: Uint8Array) => Promise<RecognitionResult>,
   endpoint: URL | null = new URL('https://recognition.example/recognize'),
   decodes = async () => true,
+  resized: (bytes: Uint8Array) => Promise<Uint8Array> = async () => resizedBytes.slice(),
 ) {
-  const resize = vi.fn(async () => resizedBytes);
+  const resize = vi.fn(resized);
   const recognizeSpy = vi.fn(recognize);
   const pushed = renderPushedPage(
     settings,
@@ -240,6 +244,28 @@ describe('the estimate', () => {
     await waitFor(async () =>
       expect(await query("SELECT image_file FROM foods WHERE name = 'Soup'")).toEqual([{ image_file: null }]),
     );
+  });
+
+  it('sends no photo that decodes but gives no resized copy: the failure text shows, stored as no picture', async () => {
+    // The resize gives the picked bytes back when it cannot draw or encode them again.
+    const { recognize, resize, closed } = show(answer(food('Rice', 130)), undefined, undefined, async (b) => b);
+    await choosePhoto();
+    const banner = await screen.findByTestId('snap-banner');
+    expect(banner).toHaveTextContent(
+      'Photo recognition is unavailable right now. You can still enter the meal manually.',
+    );
+    expect(resize).toHaveBeenCalledWith(photoBytes, { maxSide: 768 });
+    expect(recognize).not.toHaveBeenCalled();
+    await userEvent.click(within(banner).getByRole('button', { name: 'Try again' }));
+    await waitFor(() => expect(resize).toHaveBeenCalledTimes(2));
+    await waitFor(() => expect(screen.getByTestId('snap-banner')).toBeInTheDocument());
+    expect(recognize).not.toHaveBeenCalled();
+
+    fireEvent.change(screen.getByRole('textbox', { name: 'Name' }), { target: { value: 'Broth' } });
+    typeInto('snap-calories', '40');
+    await userEvent.click(await saveButton());
+    await closed();
+    expect(await query("SELECT image_file FROM foods WHERE name = 'Broth'")).toEqual([{ image_file: null }]);
   });
 });
 

@@ -342,17 +342,19 @@ export function SnapMealPage({
     try {
       // One the browser cannot decode cannot be resized either: it would go as picked, full size and with
       // its location data, while the consent promises a resized copy. It is never sent; the form stays.
+      // The resize gives the picked bytes themselves back when it could make no copy (a photo that
+      // decodes but cannot be drawn or encoded again, a browser without the decoder): the same case.
       const readable = await decodes(new Blob([bytes as Uint8Array<ArrayBuffer>]));
       if (!mounted.current) return;
-      setPhotoReadable(readable);
-      if (!readable) {
+      const resized = readable ? await resize(bytes, { maxSide: 768 }) : bytes;
+      if (!mounted.current) return;
+      setPhotoReadable(resized !== bytes);
+      if (resized === bytes) {
         setRecognizedOk(false);
         setResults([]);
         setMessage(recognitionUnavailableText);
         return;
       }
-      const resized = await resize(bytes, { maxSide: 768 });
-      if (!mounted.current) return;
       setPhoto(resized);
       const result = await recognize(resized);
       if (!mounted.current) return;

@@ -13,8 +13,10 @@ import { useL10n } from '../l10n/l10n_context';
 import { useNavigator } from '../navigator';
 import { PageAppBar } from '../page_app_bar';
 import { AdaptiveFormSurface } from '../page_surfaces';
+import { toast } from '../toast';
 import {
   buildBulkFoodColumns,
+  FoodNotFoundError,
   loadFoodNames,
   updateFoods,
   type BulkFoodField,
@@ -78,7 +80,14 @@ export function EditFoodsPage({ ids }: EditFoodsPageProps) {
         focusRefused();
         return;
       }
-      await updateFoods(db(), ids, built.columns);
+      try {
+        await updateFoods(db(), ids, built.columns);
+      } catch (e) {
+        if (!(e instanceof FoodNotFoundError)) throw e;
+        // Deleted elsewhere meanwhile: the form stays with what was typed, as on the single food's editor.
+        toast(l10n.loadDataFailed);
+        return;
+      }
       if (mounted.current) navigator.pop();
     });
 
