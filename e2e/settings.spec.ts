@@ -32,6 +32,8 @@ interface Motion {
   direction: string;
   /** Where the left edge of what it moves is now. */
   left: number;
+  /** Where that edge stands at the animation's start, whatever the time the frame came. */
+  startLeft: number;
 }
 
 /** Every animation running on the page, with the start of the text of what it moves. */
@@ -43,6 +45,15 @@ function motions(page: Page): Promise<Motion[]> {
       .filter((a) => !(a instanceof CSSTransition) && !(a instanceof CSSAnimation))
       .map((a) => {
         const effect = a.effect as KeyframeEffect;
+        const box = () => effect.target?.getBoundingClientRect().left ?? 0;
+        const left = box();
+        // Seeked to its start and back: on a loaded machine the first frame can come well into the motion.
+        const { currentTime, playState } = a;
+        a.pause();
+        a.currentTime = 0;
+        const startLeft = box();
+        a.currentTime = currentTime;
+        if (playState === 'running') a.play();
         return {
           text: (effect.target?.textContent ?? '').slice(0, 40),
           keyframes: effect.getKeyframes().map(({ transform, opacity }) => ({
@@ -51,7 +62,8 @@ function motions(page: Page): Promise<Motion[]> {
           })),
           duration: Number(effect.getTiming().duration),
           direction: String(effect.getTiming().direction),
-          left: effect.target?.getBoundingClientRect().left ?? 0,
+          left,
+          startLeft,
         };
       }),
   );
@@ -264,8 +276,9 @@ for (const size of sizes) {
       const pushed = await tapAndWatch(about);
       expect(pushed).toHaveLength(1);
       expect(pushed[0]!.keyframes[0]).toEqual({ transform: 'translateX(-100%)' });
-      // In its first frame the page is still off to the left.
-      expect(pushed[0]!.left).toBeLessThan(-size.width / 2);
+      // The page starts wholly off to the left, and is on its way in.
+      expect(pushed[0]!.startLeft).toBe(-size.width);
+      expect(pushed[0]!.left).toBeLessThanOrEqual(0);
     });
 
     test('reorders the tabs by mouse and by keyboard, refuses to lose the last one, and the bar or rail follows', async ({
