@@ -81,6 +81,50 @@ async function tapAndWatch(target: Locator): Promise<Motion[]> {
   return motions(target.page());
 }
 
+/**
+ * The category cards of a wide settings home fill their cells of the two-column grid, edge to edge, each
+ * as tall as its title and subtitle need (at least 72 px), none of its text cut or running over.
+ */
+async function expectCardsFit(page: Page) {
+  const grid = page.getByTestId('settings-categories');
+  const column = await grid.evaluate((el) => {
+    const box = el.getBoundingClientRect();
+    const gap = parseFloat(getComputedStyle(el).columnGap) || 0;
+    return { left: box.left, right: box.right, width: (box.width - gap) / 2 };
+  });
+  const cards = await page.getByTestId('category-card').evaluateAll((els) =>
+    els.map((el) => {
+      const box = el.getBoundingClientRect();
+      const cut = (e: Element) => e.scrollHeight > e.clientHeight || e.scrollWidth > e.clientWidth;
+      const texts = [...el.querySelectorAll('.MuiListItemText-root, .MuiListItemText-root > *')];
+      const subtitle = el.querySelector('.MuiListItemText-secondary')!;
+      return {
+        text: el.textContent,
+        left: box.left,
+        right: box.right,
+        width: box.width,
+        height: box.height,
+        overflows: cut(el) || texts.some(cut),
+        subtitleLines: Math.round(
+          subtitle.getBoundingClientRect().height / parseFloat(getComputedStyle(subtitle).lineHeight),
+        ),
+      };
+    }),
+  );
+  expect(cards.length).toBeGreaterThan(0);
+  for (const card of cards) {
+    expect(Math.abs(card.width - column.width), card.text!).toBeLessThanOrEqual(1);
+    const edge = Math.min(Math.abs(card.left - column.left), Math.abs(card.right - column.right));
+    expect(edge, card.text!).toBeLessThanOrEqual(1);
+    expect(card.height, card.text!).toBeGreaterThanOrEqual(72);
+    expect(card.overflows, card.text!).toBe(false);
+    // With the width of its column a subtitle takes a line, in a long-worded language two at most.
+    expect(card.subtitleLines, card.text!).toBeLessThanOrEqual(2);
+  }
+  // Cards side by side are alike.
+  for (let i = 0; i + 1 < cards.length; i += 2) expect(cards[i]!.height).toBe(cards[i + 1]!.height);
+}
+
 for (const size of sizes) {
   const phone = size.name === 'phone';
 
@@ -103,15 +147,7 @@ for (const size of sizes) {
       const cards = page.getByTestId('category-card');
       await expect(cards).toHaveCount(phone ? 0 : 6);
       await shot(page, `settings-home-${size.name}`);
-      // A card is as tall as its two lines need, with some room, not the 3.2 ratio of a wide column alone.
-      for (const card of await cards.all()) {
-        const fit = await card.evaluate((el) => ({
-          height: el.getBoundingClientRect().height,
-          overflows: el.scrollHeight > el.clientHeight,
-        }));
-        expect(fit.height).toBeLessThanOrEqual(88);
-        expect(fit.overflows).toBe(false);
-      }
+      if (!phone) await expectCardsFit(page);
 
       const search = page.getByRole('textbox', { name: 'Search settings...' });
       await search.fill('format');
@@ -391,6 +427,23 @@ for (const size of sizes) {
     });
   });
 }
+
+test.describe('at 1280x800 in German', () => {
+  test.use({ viewport: { width: 1280, height: 800 } });
+
+  test('the category cards fill their column and hold their longer words', async ({ page }) => {
+    await openApp(page);
+    await appSql(page, "UPDATE settings SET locale = 'de'");
+    await page.reload();
+    await expect(page.getByTestId('diary-page')).toBeVisible();
+    await page.getByRole('button', { name: 'Einstellungen' }).click();
+    await expect(heading(page, 'Einstellungen')).toBeVisible();
+    await transitionsDone(page);
+    await expect(page.getByTestId('category-card')).toHaveCount(6);
+    await shot(page, 'settings-home-desktop-de');
+    await expectCardsFit(page);
+  });
+});
 
 test.describe('by touch', () => {
   test.use({ viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true });
