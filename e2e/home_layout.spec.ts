@@ -3,7 +3,7 @@
 // restore built again only as they are shown.
 import type { Page } from '@playwright/test';
 import { readFileSync } from 'node:fs';
-import { expect, openSettings, screenshot, showTab, test, transitionsDone } from './support';
+import { appSql, expect, openSettings, screenshot, showTab, test, transitionsDone } from './support';
 
 /** Gives the page system insets, as a phone's cut-out and rounded corners do, in CSS pixels. */
 async function setInsets(
@@ -46,6 +46,79 @@ test.describe('inside the safe area', () => {
     await setInsets(page, {});
     await expect(page.getByTestId('desktop-DiaryPage')).toBeVisible();
     await expect(page.locator('nav [data-tab="DiaryPage"]')).toHaveCount(0);
+  });
+
+  test('a body narrowed below 900 px by its insets is drawn for the bottom bar from the first frame', async ({
+    page,
+  }) => {
+    await page.setViewportSize({ width: 910, height: 800 });
+    await setInsets(page, { left: 24 });
+    // Every rail and every pager that ever comes into the document, from the first drawing on.
+    await page.addInitScript(() => {
+      const seen = { rails: 0, pagers: 0 };
+      (window as unknown as { framesSeen: typeof seen }).framesSeen = seen;
+      new MutationObserver((changes) => {
+        for (const change of changes) {
+          for (const node of change.addedNodes) {
+            if (!(node instanceof Element)) continue;
+            const has = (selector: string) =>
+              Number(node.matches(selector)) + node.querySelectorAll(selector).length;
+            seen.rails += has('[data-testid="desktop-DiaryPage"]');
+            seen.pagers += has('[data-testid="pager"]');
+          }
+        }
+      }).observe(document, { childList: true, subtree: true });
+    });
+    await page.goto('/');
+    await expect(page.locator('nav [data-tab="DiaryPage"]')).toBeVisible();
+    await expect(page.getByTestId('diary-page')).toBeVisible();
+    expect(await page.evaluate(() => (window as unknown as { framesSeen: unknown }).framesSeen)).toEqual({
+      rails: 0,
+      pagers: 1,
+    });
+  });
+
+  test('a wide window whose insets narrow the body lays its pages out for the bottom bar', async ({
+    page,
+  }, testInfo) => {
+    await page.setViewportSize({ width: 932, height: 430 });
+    await setInsets(page, { left: 59, right: 59, bottom: 21 });
+    await openPastFirstStart(page);
+    const bar = page.locator('nav').filter({ has: page.locator('[data-tab="DiaryPage"]') });
+    await expect(bar).toBeVisible();
+    // The app bar goes by the window's width: none.
+    await expect(page.getByRole('button', { name: 'Language' })).toHaveCount(0);
+    const barTop = (await bar.boundingBox())!.y;
+    const aboveBar = async (target: ReturnType<Page['locator']>) => {
+      await expect(target).toBeVisible();
+      const box = (await target.boundingBox())!;
+      expect(box.y + box.height).toBeLessThanOrEqual(barTop);
+    };
+
+    // The food tab in one column, its add button above the bar.
+    await showTab(page, 'FoodPage', 'Food');
+    await expect(page.getByTestId('food-page')).toBeVisible();
+    await expect(page.getByTestId('library-panel')).toHaveCount(0);
+    await aboveBar(page.getByRole('button', { name: 'Add', exact: true }));
+    await screenshot(page, testInfo, 'inset-932x430-food-tab.png');
+
+    // Quick add with the phone's floating save above the bar, not a wide form's action bar.
+    await showTab(page, 'DiaryPage', 'Diary');
+    await appSql(
+      page,
+      "INSERT INTO foods (name, calories, serving_size, serving_unit) VALUES ('Quick-add', 250, 1, 'serving')",
+    );
+    await appSql(
+      page,
+      "INSERT INTO diaries (food, created, quantity, unit) SELECT max(id), ?, 1, 'serving' FROM foods",
+      [Math.trunc(Date.now() / 1000) - 60],
+    );
+    await page.getByTestId('diary-entry').filter({ hasText: 'Quick-add' }).click();
+    await expect(page.getByRole('heading', { name: 'Quick add' })).toBeVisible();
+    await transitionsDone(page);
+    await expect(page.getByTestId('form-actions')).toHaveCount(0);
+    await aboveBar(page.getByRole('button', { name: 'Save', exact: true }));
+    await screenshot(page, testInfo, 'inset-932x430-quick-add.png');
   });
 
   test('the side rail keeps its entries clear of the insets', async ({ page }, testInfo) => {
