@@ -251,36 +251,50 @@ test.describe('at 1280x800, in the content area', () => {
     await screenshot(page, testInfo, 'dashboard-1280x800.png');
   });
 
-  test('the sheets and the snack bar stand beside the rail, no wider than a dialog, centred', async ({
+  test('the sheets and the snack bar stand on the page in view, no wider than a dialog, centred on it', async ({
     page,
   }, testInfo) => {
     await openPastFirstStart(page);
     await expect(page.getByTestId('diary-page')).toBeVisible();
-    const rail = (await page.locator('nav').boundingBox())!;
-    const content = { left: rail.x + rail.width, centre: (rail.x + rail.width + 1280) / 2 };
-    const inContentArea = async (box: { x: number; width: number } | null) => {
+    const areaOf = async (target: ReturnType<Page['locator']>) => {
+      const box = (await target.boundingBox())!;
+      return { left: box.x, right: box.x + box.width };
+    };
+    const centredOn = (box: { x: number; width: number } | null, area: { left: number; right: number }) => {
       expect(box).not.toBeNull();
-      expect(box!.x).toBeGreaterThanOrEqual(content.left);
+      expect(box!.x).toBeGreaterThanOrEqual(area.left);
+      expect(box!.x + box!.width).toBeLessThanOrEqual(area.right);
       expect(box!.width).toBeLessThanOrEqual(600);
-      expect(Math.abs(box!.x + box!.width / 2 - content.centre)).toBeLessThanOrEqual(1);
+      expect(Math.abs(box!.x + box!.width / 2 - (area.left + area.right) / 2)).toBeLessThanOrEqual(1);
+    };
+    const snackBarOn = async (area: { left: number; right: number }, name: string) => {
+      await page.evaluate(() =>
+        (window as unknown as { __brimly: { failureSnackBar(m: string): void } }).__brimly.failureSnackBar(
+          'disk I/O error',
+        ),
+      );
+      const snack = page.getByRole('alert').filter({ hasText: 'Error message: disk I/O error' });
+      await expect(snack).toBeVisible();
+      centredOn(await snack.boundingBox(), area);
+      await screenshot(page, testInfo, name);
+      await snack.getByRole('button', { name: 'OK' }).click();
+      await expect(snack).toHaveCount(0);
     };
 
-    await page.evaluate(() =>
-      (window as unknown as { __brimly: { failureSnackBar(m: string): void } }).__brimly.failureSnackBar(
-        'disk I/O error',
-      ),
-    );
-    const snack = page.getByRole('alert').filter({ hasText: 'Error message: disk I/O error' });
-    await expect(snack).toBeVisible();
-    await inContentArea(await snack.boundingBox());
-    await screenshot(page, testInfo, 'snack-bar-1280x800.png');
-    await snack.getByRole('button', { name: 'OK' }).click();
-    await expect(snack).toHaveCount(0);
+    // At the home the page in view is the tab's, beside the rail.
+    const tabArea = await areaOf(page.getByTestId('pager'));
+    expect(tabArea.left).toBeGreaterThan(0);
+    await snackBarOn(tabArea, 'snack-bar-1280x800.png');
 
+    // A page of the root stack covers the whole window, rail and all: what comes up over it is centred
+    // on that page.
     await openSettings(page);
     await page.getByRole('button', { name: /^Data/ }).click();
     await expect(page.getByRole('heading', { name: 'Data settings', exact: true })).toBeVisible();
     await transitionsDone(page);
+    const pageArea = await areaOf(page.getByTestId('settings-cards'));
+    expect(Math.abs((pageArea.left + pageArea.right) / 2 - 640)).toBeLessThanOrEqual(1);
+    await snackBarOn(pageArea, 'snack-bar-over-page-1280x800.png');
     const sheet = page.locator('.MuiDrawer-paper');
     for (const [button, entry, name] of [
       ['Export data', 'Backup', 'export'],
@@ -292,7 +306,7 @@ test.describe('at 1280x800, in the content area', () => {
       await transitionsDone(page);
       // Slid in all the way.
       await expect.poll(() => sheet.evaluate((el) => el.getBoundingClientRect().bottom)).toBe(800);
-      await inContentArea(await sheet.boundingBox());
+      centredOn(await sheet.boundingBox(), pageArea);
       // Its entries stand in the sheet, not at the window's edge.
       expect((await sheet.getByRole('button', { name: entry, exact: true }).boundingBox())!.x).toBe(
         (await sheet.boundingBox())!.x,
@@ -301,5 +315,13 @@ test.describe('at 1280x800, in the content area', () => {
       await page.keyboard.press('Escape');
       await expect(sheet).toHaveCount(0);
     }
+
+    // Back at the home, beside the rail again.
+    await page.goBack();
+    await expect(page.getByRole('heading', { name: 'Data settings', exact: true })).toHaveCount(0);
+    await page.goBack();
+    await expect(page.getByRole('heading', { name: 'Settings', exact: true })).toHaveCount(0);
+    await transitionsDone(page);
+    await snackBarOn(tabArea, 'snack-bar-back-home-1280x800.png');
   });
 });

@@ -113,12 +113,45 @@ export function useSideNavigation(): boolean {
   return usesSideNavigation(useSafeAreaWidth());
 }
 
+// The root stack's pages cover the whole window, the rail with them: what stands at the window's foot
+// over them is centred in the window. Each root stack says while it covers its home.
+let homeCoverings = 0;
+const coverListeners = new Set<() => void>();
+
+function subscribeToCover(onChange: () => void): () => void {
+  coverListeners.add(onChange);
+  return () => coverListeners.delete(onChange);
+}
+
+/** Marks the home page covered by a page of the root stack until the answer is called. */
+export function coverHome(): () => void {
+  homeCoverings++;
+  coverListeners.forEach((listener) => listener());
+  let done = false;
+  return () => {
+    if (done) return;
+    done = true;
+    homeCoverings--;
+    coverListeners.forEach((listener) => listener());
+  };
+}
+
+function useHomeCovered(): boolean {
+  return useSyncExternalStore(
+    subscribeToCover,
+    () => homeCoverings > 0,
+    () => false,
+  );
+}
+
 /**
  * Where a sheet or snack bar fixed to the window's foot stands: in the content area (beside the rail on the
- * rail layout, else the window), at most `maxWidth` wide and centred there, `margin` clear of its sides.
+ * rail layout while the home page is in view, else the window), at most `maxWidth` wide and centred there,
+ * `margin` clear of its sides.
  */
 export function useContentAreaPlacement(maxWidth = dialogMaxWidth, margin = 0) {
-  const rail = useSideNavigation();
+  const covered = useHomeCovered();
+  const rail = useSideNavigation() && !covered;
   const width = useWindowWidth();
   const edge = rail ? sideRailWidth(width) + margin : margin;
   return {
