@@ -3,7 +3,7 @@
 // restore built again only as they are shown.
 import type { Page } from '@playwright/test';
 import { readFileSync } from 'node:fs';
-import { expect, openSettings, screenshot, showTab, test, transitionsDone } from './support';
+import { appSql, expect, openSettings, screenshot, showTab, test, transitionsDone } from './support';
 
 /** Gives the page system insets, as a phone's cut-out and rounded corners do, in CSS pixels. */
 async function setInsets(
@@ -46,6 +46,79 @@ test.describe('inside the safe area', () => {
     await setInsets(page, {});
     await expect(page.getByTestId('desktop-DiaryPage')).toBeVisible();
     await expect(page.locator('nav [data-tab="DiaryPage"]')).toHaveCount(0);
+  });
+
+  test('a body narrowed below 900 px by its insets is drawn for the bottom bar from the first frame', async ({
+    page,
+  }) => {
+    await page.setViewportSize({ width: 910, height: 800 });
+    await setInsets(page, { left: 24 });
+    // Every rail and every pager that ever comes into the document, from the first drawing on.
+    await page.addInitScript(() => {
+      const seen = { rails: 0, pagers: 0 };
+      (window as unknown as { framesSeen: typeof seen }).framesSeen = seen;
+      new MutationObserver((changes) => {
+        for (const change of changes) {
+          for (const node of change.addedNodes) {
+            if (!(node instanceof Element)) continue;
+            const has = (selector: string) =>
+              Number(node.matches(selector)) + node.querySelectorAll(selector).length;
+            seen.rails += has('[data-testid="desktop-DiaryPage"]');
+            seen.pagers += has('[data-testid="pager"]');
+          }
+        }
+      }).observe(document, { childList: true, subtree: true });
+    });
+    await page.goto('/');
+    await expect(page.locator('nav [data-tab="DiaryPage"]')).toBeVisible();
+    await expect(page.getByTestId('diary-page')).toBeVisible();
+    expect(await page.evaluate(() => (window as unknown as { framesSeen: unknown }).framesSeen)).toEqual({
+      rails: 0,
+      pagers: 1,
+    });
+  });
+
+  test('a wide window whose insets narrow the body lays its pages out for the bottom bar', async ({
+    page,
+  }, testInfo) => {
+    await page.setViewportSize({ width: 932, height: 430 });
+    await setInsets(page, { left: 59, right: 59, bottom: 21 });
+    await openPastFirstStart(page);
+    const bar = page.locator('nav').filter({ has: page.locator('[data-tab="DiaryPage"]') });
+    await expect(bar).toBeVisible();
+    // The app bar goes by the window's width: none.
+    await expect(page.getByRole('button', { name: 'Language' })).toHaveCount(0);
+    const barTop = (await bar.boundingBox())!.y;
+    const aboveBar = async (target: ReturnType<Page['locator']>) => {
+      await expect(target).toBeVisible();
+      const box = (await target.boundingBox())!;
+      expect(box.y + box.height).toBeLessThanOrEqual(barTop);
+    };
+
+    // The food tab in one column, its add button above the bar.
+    await showTab(page, 'FoodPage', 'Food');
+    await expect(page.getByTestId('food-page')).toBeVisible();
+    await expect(page.getByTestId('library-panel')).toHaveCount(0);
+    await aboveBar(page.getByRole('button', { name: 'Add', exact: true }));
+    await screenshot(page, testInfo, 'inset-932x430-food-tab.png');
+
+    // Quick add with the phone's floating save above the bar, not a wide form's action bar.
+    await showTab(page, 'DiaryPage', 'Diary');
+    await appSql(
+      page,
+      "INSERT INTO foods (name, calories, serving_size, serving_unit) VALUES ('Quick-add', 250, 1, 'serving')",
+    );
+    await appSql(
+      page,
+      "INSERT INTO diaries (food, created, quantity, unit) SELECT max(id), ?, 1, 'serving' FROM foods",
+      [Math.trunc(Date.now() / 1000) - 60],
+    );
+    await page.getByTestId('diary-entry').filter({ hasText: 'Quick-add' }).click();
+    await expect(page.getByRole('heading', { name: 'Quick add' })).toBeVisible();
+    await transitionsDone(page);
+    await expect(page.getByTestId('form-actions')).toHaveCount(0);
+    await aboveBar(page.getByRole('button', { name: 'Save', exact: true }));
+    await screenshot(page, testInfo, 'inset-932x430-quick-add.png');
   });
 
   test('the side rail keeps its entries clear of the insets', async ({ page }, testInfo) => {
@@ -178,36 +251,50 @@ test.describe('at 1280x800, in the content area', () => {
     await screenshot(page, testInfo, 'dashboard-1280x800.png');
   });
 
-  test('the sheets and the snack bar stand beside the rail, no wider than a dialog, centred', async ({
+  test('the sheets and the snack bar stand on the page in view, no wider than a dialog, centred on it', async ({
     page,
   }, testInfo) => {
     await openPastFirstStart(page);
     await expect(page.getByTestId('diary-page')).toBeVisible();
-    const rail = (await page.locator('nav').boundingBox())!;
-    const content = { left: rail.x + rail.width, centre: (rail.x + rail.width + 1280) / 2 };
-    const inContentArea = async (box: { x: number; width: number } | null) => {
+    const areaOf = async (target: ReturnType<Page['locator']>) => {
+      const box = (await target.boundingBox())!;
+      return { left: box.x, right: box.x + box.width };
+    };
+    const centredOn = (box: { x: number; width: number } | null, area: { left: number; right: number }) => {
       expect(box).not.toBeNull();
-      expect(box!.x).toBeGreaterThanOrEqual(content.left);
+      expect(box!.x).toBeGreaterThanOrEqual(area.left);
+      expect(box!.x + box!.width).toBeLessThanOrEqual(area.right);
       expect(box!.width).toBeLessThanOrEqual(600);
-      expect(Math.abs(box!.x + box!.width / 2 - content.centre)).toBeLessThanOrEqual(1);
+      expect(Math.abs(box!.x + box!.width / 2 - (area.left + area.right) / 2)).toBeLessThanOrEqual(1);
+    };
+    const snackBarOn = async (area: { left: number; right: number }, name: string) => {
+      await page.evaluate(() =>
+        (window as unknown as { __brimly: { failureSnackBar(m: string): void } }).__brimly.failureSnackBar(
+          'disk I/O error',
+        ),
+      );
+      const snack = page.getByRole('alert').filter({ hasText: 'Error message: disk I/O error' });
+      await expect(snack).toBeVisible();
+      centredOn(await snack.boundingBox(), area);
+      await screenshot(page, testInfo, name);
+      await snack.getByRole('button', { name: 'OK' }).click();
+      await expect(snack).toHaveCount(0);
     };
 
-    await page.evaluate(() =>
-      (window as unknown as { __brimly: { failureSnackBar(m: string): void } }).__brimly.failureSnackBar(
-        'disk I/O error',
-      ),
-    );
-    const snack = page.getByRole('alert').filter({ hasText: 'Error message: disk I/O error' });
-    await expect(snack).toBeVisible();
-    await inContentArea(await snack.boundingBox());
-    await screenshot(page, testInfo, 'snack-bar-1280x800.png');
-    await snack.getByRole('button', { name: 'OK' }).click();
-    await expect(snack).toHaveCount(0);
+    // At the home the page in view is the tab's, beside the rail.
+    const tabArea = await areaOf(page.getByTestId('pager'));
+    expect(tabArea.left).toBeGreaterThan(0);
+    await snackBarOn(tabArea, 'snack-bar-1280x800.png');
 
+    // A page of the root stack covers the whole window, rail and all: what comes up over it is centred
+    // on that page.
     await openSettings(page);
     await page.getByRole('button', { name: /^Data/ }).click();
     await expect(page.getByRole('heading', { name: 'Data settings', exact: true })).toBeVisible();
     await transitionsDone(page);
+    const pageArea = await areaOf(page.getByTestId('settings-cards'));
+    expect(Math.abs((pageArea.left + pageArea.right) / 2 - 640)).toBeLessThanOrEqual(1);
+    await snackBarOn(pageArea, 'snack-bar-over-page-1280x800.png');
     const sheet = page.locator('.MuiDrawer-paper');
     for (const [button, entry, name] of [
       ['Export data', 'Backup', 'export'],
@@ -219,7 +306,7 @@ test.describe('at 1280x800, in the content area', () => {
       await transitionsDone(page);
       // Slid in all the way.
       await expect.poll(() => sheet.evaluate((el) => el.getBoundingClientRect().bottom)).toBe(800);
-      await inContentArea(await sheet.boundingBox());
+      centredOn(await sheet.boundingBox(), pageArea);
       // Its entries stand in the sheet, not at the window's edge.
       expect((await sheet.getByRole('button', { name: entry, exact: true }).boundingBox())!.x).toBe(
         (await sheet.boundingBox())!.x,
@@ -228,5 +315,13 @@ test.describe('at 1280x800, in the content area', () => {
       await page.keyboard.press('Escape');
       await expect(sheet).toHaveCount(0);
     }
+
+    // Back at the home, beside the rail again.
+    await page.goBack();
+    await expect(page.getByRole('heading', { name: 'Data settings', exact: true })).toHaveCount(0);
+    await page.goBack();
+    await expect(page.getByRole('heading', { name: 'Settings', exact: true })).toHaveCount(0);
+    await transitionsDone(page);
+    await snackBarOn(tabArea, 'snack-bar-back-home-1280x800.png');
   });
 });

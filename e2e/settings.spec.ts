@@ -32,6 +32,8 @@ interface Motion {
   direction: string;
   /** Where the left edge of what it moves is now. */
   left: number;
+  /** Where that edge stands at the animation's start, whatever the time the frame came. */
+  startLeft: number;
 }
 
 /** Every animation running on the page, with the start of the text of what it moves. */
@@ -43,6 +45,15 @@ function motions(page: Page): Promise<Motion[]> {
       .filter((a) => !(a instanceof CSSTransition) && !(a instanceof CSSAnimation))
       .map((a) => {
         const effect = a.effect as KeyframeEffect;
+        const box = () => effect.target?.getBoundingClientRect().left ?? 0;
+        const left = box();
+        // Seeked to its start and back: on a loaded machine the first frame can come well into the motion.
+        const { currentTime, playState } = a;
+        a.pause();
+        a.currentTime = 0;
+        const startLeft = box();
+        a.currentTime = currentTime;
+        if (playState === 'running') a.play();
         return {
           text: (effect.target?.textContent ?? '').slice(0, 40),
           keyframes: effect.getKeyframes().map(({ transform, opacity }) => ({
@@ -51,7 +62,8 @@ function motions(page: Page): Promise<Motion[]> {
           })),
           duration: Number(effect.getTiming().duration),
           direction: String(effect.getTiming().direction),
-          left: effect.target?.getBoundingClientRect().left ?? 0,
+          left,
+          startLeft,
         };
       }),
   );
@@ -67,6 +79,50 @@ async function tapAndWatch(target: Locator): Promise<Motion[]> {
       }),
   );
   return motions(target.page());
+}
+
+/**
+ * The category cards of a wide settings home fill their cells of the two-column grid, edge to edge, each
+ * as tall as its title and subtitle need (at least 72 px), none of its text cut or running over.
+ */
+async function expectCardsFit(page: Page) {
+  const grid = page.getByTestId('settings-categories');
+  const column = await grid.evaluate((el) => {
+    const box = el.getBoundingClientRect();
+    const gap = parseFloat(getComputedStyle(el).columnGap) || 0;
+    return { left: box.left, right: box.right, width: (box.width - gap) / 2 };
+  });
+  const cards = await page.getByTestId('category-card').evaluateAll((els) =>
+    els.map((el) => {
+      const box = el.getBoundingClientRect();
+      const cut = (e: Element) => e.scrollHeight > e.clientHeight || e.scrollWidth > e.clientWidth;
+      const texts = [...el.querySelectorAll('.MuiListItemText-root, .MuiListItemText-root > *')];
+      const subtitle = el.querySelector('.MuiListItemText-secondary')!;
+      return {
+        text: el.textContent,
+        left: box.left,
+        right: box.right,
+        width: box.width,
+        height: box.height,
+        overflows: cut(el) || texts.some(cut),
+        subtitleLines: Math.round(
+          subtitle.getBoundingClientRect().height / parseFloat(getComputedStyle(subtitle).lineHeight),
+        ),
+      };
+    }),
+  );
+  expect(cards.length).toBeGreaterThan(0);
+  for (const card of cards) {
+    expect(Math.abs(card.width - column.width), card.text!).toBeLessThanOrEqual(1);
+    const edge = Math.min(Math.abs(card.left - column.left), Math.abs(card.right - column.right));
+    expect(edge, card.text!).toBeLessThanOrEqual(1);
+    expect(card.height, card.text!).toBeGreaterThanOrEqual(72);
+    expect(card.overflows, card.text!).toBe(false);
+    // With the width of its column a subtitle takes a line, in a long-worded language two at most.
+    expect(card.subtitleLines, card.text!).toBeLessThanOrEqual(2);
+  }
+  // Cards side by side are alike.
+  for (let i = 0; i + 1 < cards.length; i += 2) expect(cards[i]!.height).toBe(cards[i + 1]!.height);
 }
 
 for (const size of sizes) {
@@ -91,15 +147,7 @@ for (const size of sizes) {
       const cards = page.getByTestId('category-card');
       await expect(cards).toHaveCount(phone ? 0 : 6);
       await shot(page, `settings-home-${size.name}`);
-      // A card is as tall as its two lines need, with some room, not the 3.2 ratio of a wide column alone.
-      for (const card of await cards.all()) {
-        const fit = await card.evaluate((el) => ({
-          height: el.getBoundingClientRect().height,
-          overflows: el.scrollHeight > el.clientHeight,
-        }));
-        expect(fit.height).toBeLessThanOrEqual(88);
-        expect(fit.overflows).toBe(false);
-      }
+      if (!phone) await expectCardsFit(page);
 
       const search = page.getByRole('textbox', { name: 'Search settings...' });
       await search.fill('format');
@@ -264,8 +312,9 @@ for (const size of sizes) {
       const pushed = await tapAndWatch(about);
       expect(pushed).toHaveLength(1);
       expect(pushed[0]!.keyframes[0]).toEqual({ transform: 'translateX(-100%)' });
-      // In its first frame the page is still off to the left.
-      expect(pushed[0]!.left).toBeLessThan(-size.width / 2);
+      // The page starts wholly off to the left, and is on its way in.
+      expect(pushed[0]!.startLeft).toBe(-size.width);
+      expect(pushed[0]!.left).toBeLessThanOrEqual(0);
     });
 
     test('reorders the tabs by mouse and by keyboard, refuses to lose the last one, and the bar or rail follows', async ({
@@ -378,6 +427,23 @@ for (const size of sizes) {
     });
   });
 }
+
+test.describe('at 1280x800 in German', () => {
+  test.use({ viewport: { width: 1280, height: 800 } });
+
+  test('the category cards fill their column and hold their longer words', async ({ page }) => {
+    await openApp(page);
+    await appSql(page, "UPDATE settings SET locale = 'de'");
+    await page.reload();
+    await expect(page.getByTestId('diary-page')).toBeVisible();
+    await page.getByRole('button', { name: 'Einstellungen' }).click();
+    await expect(heading(page, 'Einstellungen')).toBeVisible();
+    await transitionsDone(page);
+    await expect(page.getByTestId('category-card')).toHaveCount(6);
+    await shot(page, 'settings-home-desktop-de');
+    await expectCardsFit(page);
+  });
+});
 
 test.describe('by touch', () => {
   test.use({ viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true });

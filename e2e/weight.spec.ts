@@ -3,15 +3,24 @@ import { documentNames, expect, openTab, screenshot, appSql as sql, test, transi
 
 const count = async (page: Page) => (await sql(page, 'SELECT COUNT(*) AS n FROM weights'))[0]!.n;
 
-/** `n` daily weights, the newest now, the others a day apart before it. */
-async function plantWeights(page: Page, n: number) {
+/**
+ * `n` daily weights, the newest now, the others a day apart before it; the `i`th back weighs `amount` (an
+ * SQL expression of `i`), by default 80 kg plus a little that comes round every week.
+ */
+async function plantWeights(page: Page, n: number, amount = '80 + (i % 7) * 0.3') {
   await sql(
     page,
     'WITH RECURSIVE k(i) AS (SELECT 0 UNION ALL SELECT i + 1 FROM k WHERE i + 1 < ?) ' +
-      "INSERT INTO weights (created, unit, amount) SELECT ? - i * 86400, 'kg', 80 + (i % 7) * 0.3 FROM k",
+      `INSERT INTO weights (created, unit, amount) SELECT ? - i * 86400, 'kg', ${amount} FROM k`,
     [n, Math.trunc(Date.now() / 1000)],
   );
 }
+
+/**
+ * Weights that go down over the weeks with ups and downs that do not come round weekly, so that the
+ * chart's points (one a week) stand apart from their trend and from their smoothed line; the newest 80 kg.
+ */
+const losingWeight = '80 + i * 0.05 + (i % 5) * 0.4';
 
 /** Opens the app at its weight tab. */
 async function openWeights(page: Page) {
@@ -237,13 +246,15 @@ for (const [width, both] of [
   }, testInfo) => {
     await page.setViewportSize({ width, height: 800 });
     await openWeights(page);
-    await plantWeights(page, 20);
+    await plantWeights(page, 42, losingWeight);
     await expect(page.getByTestId('weight-row').first()).toBeVisible();
     await expect(page.getByTestId('weight-trend-card')).toHaveCount(both ? 1 : 0);
     if (both) {
       expect((await page.getByTestId('weight-list-column').boundingBox())!.width).toBe(430);
       await expect(page.getByTestId('weight-trend-newest')).toHaveText('80.0 kg');
       await screenshot(page, testInfo, 'weight-wide-tab.png');
+      // A loss over the weeks, whose three lines stand apart.
+      await expect(page.getByTestId('weight-trend-card').getByText(/^-\d+(\.\d+)? kg$/)).toBeVisible();
       // The trend and the smoothed line beside the values, each in its own colour.
       for (const series of [/^Trend/, /^Smooth/]) {
         const tile = page.getByRole('checkbox', { name: series });

@@ -40,23 +40,65 @@ function seeded(text) {
 
 // Each motif fills a box of about 200 x 200 around the origin, in the colours given.
 const motifs = {
-  // A round fruit with a stalk and a leaf: no one kind of fruit, as the group's picture serves them all.
+  // Three fruits of different kinds heaped together, long, round and small: no one of them stands for
+  // the group, as its picture serves every fruit. Each is outlined so that they part where they overlap.
   fruit(ctx, body, ink) {
-    ctx.fillStyle = body;
+    ctx.lineJoin = 'round';
+    ctx.lineCap = 'round';
+    const fillAndOutline = () => {
+      ctx.fillStyle = body;
+      ctx.fill();
+      ctx.strokeStyle = ink;
+      ctx.lineWidth = 5;
+      ctx.stroke();
+    };
+    // A long curved fruit at the back, rising to the right, its stalk at the top.
+    ctx.save();
+    ctx.translate(4, -60);
+    ctx.rotate(-0.28);
     ctx.beginPath();
-    ctx.arc(0, 14, 84, 0, Math.PI * 2);
-    ctx.fill();
+    ctx.moveTo(-90, -24);
+    ctx.quadraticCurveTo(0, 120, 90, -26);
+    ctx.quadraticCurveTo(0, 50, -90, -24);
+    fillAndOutline();
+    ctx.strokeStyle = ink;
+    ctx.lineWidth = 9;
+    ctx.beginPath();
+    ctx.moveTo(90, -26);
+    ctx.lineTo(98, -42);
+    ctx.stroke();
     ctx.fillStyle = ink;
     ctx.beginPath();
-    ctx.roundRect(-5, -98, 10, 38, 5);
+    ctx.arc(-90, -24, 6, 0, Math.PI * 2);
     ctx.fill();
+    ctx.restore();
+    // A bunch of grapes in front on the right, on its stalk.
+    ctx.strokeStyle = ink;
+    ctx.lineWidth = 7;
     ctx.beginPath();
-    ctx.ellipse(32, -84, 32, 13, -0.5, 0, Math.PI * 2);
-    ctx.fill();
+    ctx.moveTo(60, 2);
+    ctx.quadraticCurveTo(58, -12, 70, -22);
+    ctx.stroke();
+    for (const [x, y] of [[32, 20], [62, 16], [92, 22], [46, 46], [78, 46], [62, 72]]) {
+      ctx.beginPath();
+      ctx.arc(x, y, 17, 0, Math.PI * 2);
+      fillAndOutline();
+    }
+    // A citrus fruit cut across, in front on the left: its rind and segments.
     ctx.beginPath();
-    ctx.ellipse(-38, -18, 10, 22, 0.6, 0, Math.PI * 2);
-    ctx.globalAlpha *= 0.35;
-    ctx.fill();
+    ctx.arc(-40, 42, 54, 0, Math.PI * 2);
+    fillAndOutline();
+    ctx.beginPath();
+    ctx.arc(-40, 42, 42, 0, Math.PI * 2);
+    ctx.lineWidth = 4;
+    ctx.stroke();
+    ctx.beginPath();
+    for (let k = 0; k < 8; k++) {
+      const a = (k * Math.PI) / 4 + 0.2;
+      ctx.moveTo(-40 + Math.cos(a) * 6, 42 + Math.sin(a) * 6);
+      ctx.lineTo(-40 + Math.cos(a) * 40, 42 + Math.sin(a) * 40);
+    }
+    ctx.stroke();
   },
   vegetables(ctx, body, ink) {
     ctx.fillStyle = ink;

@@ -13,7 +13,7 @@ import {
   type WheelEvent,
 } from 'react';
 import { BottomNav, SideNav, labelForTab, resolveAvailableTabs } from './bottom_nav';
-import { usesSideNavigation, useSideRail, useWindowWidth } from './bottom_nav_layout';
+import { usesSideNavigation, useSideNavigation, useWindowWidth } from './bottom_nav_layout';
 import { AccountCopy } from './account/account_copy';
 import { AccountAppBarButton } from './account/account_entry';
 import { useNotifierSelect } from './change_notifier';
@@ -221,7 +221,7 @@ export function HomePage({ checkForUpdate, syncSignedInCustomer }: HomePageHooks
   }
 
   // The rail goes by the body's width inside the safe area, the app bar by the window's.
-  const desktop = useSideRail();
+  const desktop = useSideNavigation();
   const appBar = !usesSideNavigation(width);
   const swipe = !desktop && scrollableTabs;
 

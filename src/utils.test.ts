@@ -16,6 +16,7 @@ import {
   formatBadgeCount,
   formatDisplayDate,
   formatDisplayNumber,
+  formatDisplayPercent,
   formatDisplayTime,
   getMacros,
   getShortUnit,
@@ -325,6 +326,17 @@ describe('numbers in the locale', () => {
     ['bn', 12, '১২'],
   ])('counts on a badge in %s: %d as %j', (locale, count, text) => {
     expect(formatBadgeCount(locale, count)).toBe(text);
+  });
+
+  it.each<[string, number, string]>([
+    ['en', 0.6, '60%'],
+    ['en', 0.125, '13%'],
+    ['de', 0.6, '60\u00a0%'],
+    ['fr', 1, '100\u00a0%'],
+    ['fa', 0.6, '۶۰٪'],
+    ['bn', 0.6, '৬০%'],
+  ])('writes a share in %s: %d as %j, with its own sign and spacing', (locale, share, text) => {
+    expect(formatDisplayPercent(locale, share)).toBe(text);
   });
 
   it('parts the runs of a line with a mark that does not pass for a digit', () => {

@@ -230,6 +230,22 @@ export function formatDisplayNumber(
   return decimalFormat(languageTag(locale), minimumFractionDigits, maximumFractionDigits).format(value);
 }
 
+const percentFormats = new Map<string, Intl.NumberFormat>();
+
+/**
+ * A share (0.6) as the locale writes a whole percentage, its sign and spacing included: "60%", "60 %" in
+ * German, "۶۰٪" in Persian.
+ */
+export function formatDisplayPercent(locale: LocaleSource, share: number): string {
+  const tag = languageTag(locale);
+  let format = percentFormats.get(tag);
+  if (!format) {
+    format = new Intl.NumberFormat(tag, { style: 'percent', maximumFractionDigits: 0 });
+    percentFormats.set(tag, format);
+  }
+  return format.format(share);
+}
+
 /** A count on a badge, in the locale's digits; above 99 "99+", as a badge caps a number. */
 export function formatBadgeCount(locale: LocaleSource, count: number): string {
   return count > 99 ? `${formatDisplayNumber(locale, 99)}+` : formatDisplayNumber(locale, count);

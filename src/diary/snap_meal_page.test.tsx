@@ -1,9 +1,11 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { openAppTestState } from '../../test/app_test_state';
+import { loadAllCatalogues } from '../../test/catalogues';
 import { renderPushedPage } from '../../test/pushed_page';
 import type { AppDatabase } from '../database/database';
+import { appLocale, lookupAppLocalizations } from '../l10n/l10n';
 import { installPlatform } from '../platform';
 import { createFakeImagePicker, type FakeImagePicker } from '../platform/image_picker_fake';
 import { createFakePreferences, type FakePreferences } from '../platform/preferences_fake';
@@ -22,6 +24,8 @@ let restore: () => void;
 const created = new Date(2024, 4, 10, 13, 30);
 const photoBytes = new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3]);
 const resizedBytes = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 9, 9]);
+
+beforeAll(() => loadAllCatalogues());
 
 beforeEach(async () => {
   ({ database, settings } = await openAppTestState());
@@ -67,6 +71,7 @@ function show(
   endpoint: URL | null = new URL('https://recognition.example/recognize'),
   decodes = async () => true,
   resized: (bytes: Uint8Array) => Promise<Uint8Array> = async () => resizedBytes.slice(),
+  locale = 'en',
 ) {
   const resize = vi.fn(resized);
   const recognizeSpy = vi.fn(recognize);
@@ -79,6 +84,7 @@ function show(
       endpoint={async () => endpoint}
       decodes={decodes}
     />,
+    locale,
   );
   return { ...pushed, resize, recognize: recognizeSpy };
 }
@@ -177,6 +183,17 @@ describe('the estimate', () => {
     expect(nutrientTexts()).toEqual(['540', '54', '108', '27', '13.5', '67.5', '10.8', '1,080', '135']);
     typeInto('snap-amount', 'abc');
     expect(input('snap-calories').value).toBe('540');
+  });
+
+  it.each([
+    ['de', 'Sicherheit der Portionsschätzung: 60\u00a0%'],
+    ['fa', 'اطمینان تخمین مقدار: ۶۰٪'],
+  ])('writes the portion confidence in %s as the language writes a percentage', async (locale, text) => {
+    const l10n = lookupAppLocalizations(appLocale(locale));
+    show(answer(food('Rice', 130)), undefined, undefined, undefined, locale);
+    await userEvent.click(await screen.findByRole('button', { name: l10n.choosePhoto }));
+    const details = await screen.findByTestId('snap-details');
+    expect(details.textContent).toContain(text);
   });
 
   it('rescales to the unit chosen and keeps the nutrients of the grams', async () => {

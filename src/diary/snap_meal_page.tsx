@@ -47,7 +47,7 @@ import { launchIfPossible } from '../platform/url_launcher';
 import { canDecodeImage } from '../platform/redraw_image';
 import { parseQuickAddNumber } from '../quick_add_io';
 import { failureText, openRootOverlay, showFailureSnackBar } from '../toast';
-import { formatDisplayNumber } from '../utils';
+import { formatDisplayNumber, formatDisplayPercent } from '../utils';
 import { handleUncaught } from '../crash_logger';
 import {
   hasMealRecognitionConsent,
@@ -500,12 +500,13 @@ export function SnapMealPage({
   });
 
   const chosen = results[selected];
+  // The match texts hold their own sign, fixed in each language's catalogue.
   const percent = (fraction: number) => formatDisplayNumber(l10n, Math.round(fraction * 100));
   const details = chosen
     ? [
         chosen.level !== 'low' ? l10n.estimateDisclaimer : null,
         chosen.portionConfidence > 0
-          ? `${l10n.portionConfidence}: ${percent(chosen.portionConfidence)}%`
+          ? `${l10n.portionConfidence}: ${formatDisplayPercent(l10n, chosen.portionConfidence)}`
           : null,
         chosen.reasons.length > 0 ? chosen.reasons.join(', ') : null,
       ].filter((part) => part !== null)

@@ -119,14 +119,14 @@ function categories(l10n: AppLocalizations): Category[] {
   ];
 }
 
-/** The tallest a category card grows: its title and subtitle with some room around them. */
-const categoryCardMaxHeight = 88;
+/** The least a category card is tall: a title and a one-line subtitle with some room around them. */
+const categoryCardMinHeight = 72;
 
 const chevron = <ChevronRightRounded sx={[mirrorInRtl, { color: 'text.secondary' }]} />;
 
 function CategoryTile({ category, wide, onOpen }: { category: Category; wide: boolean; onOpen: () => void }) {
   const row = (
-    <ListItemButton onClick={onOpen} sx={wide ? { height: '100%', px: 2.5 } : { minHeight: 64 }}>
+    <ListItemButton onClick={onOpen} sx={wide ? { flex: 1, px: 2.5 } : { minHeight: 64 }}>
       <ListItemIcon sx={{ color: 'primary.main' }}>{category.icon}</ListItemIcon>
       <ListItemText
         primary={category.title}
@@ -143,12 +143,13 @@ function CategoryTile({ category, wide, onOpen }: { category: Category; wide: bo
     <Paper
       data-testid="category-card"
       variant="outlined"
+      // The card fills its cell of the grid; its text decides its height, so a long word in a narrow
+      // language wraps inside it instead of running over.
       sx={{
         m: 0,
         overflow: 'hidden',
-        aspectRatio: '3.2',
-        // On a wide list the ratio alone would give two lines of text a card some 165 px tall.
-        maxHeight: categoryCardMaxHeight,
+        display: 'flex',
+        minHeight: categoryCardMinHeight,
         borderRadius: '16px',
         borderColor: 'divider',
       }}
