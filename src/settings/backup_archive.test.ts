@@ -47,8 +47,8 @@ let log: string[];
 const cleanups: (() => void)[] = [];
 
 /** An empty profile: a new database as the global handle, an empty files layer. */
-async function openProfile(): Promise<void> {
-  engine = new MemoryEngine();
+async function openProfile(renames = true): Promise<void> {
+  engine = new MemoryEngine({ renames });
   database = openTestDatabase(engine.connect(live)).db;
   setDb(database);
   await database.execute('SELECT 1');
@@ -281,7 +281,9 @@ async function restore(
   };
   cleanups.push(talker.listen((r) => r.message === 'Uncaught zone error' && run.uncaught.push(r.error)));
   cleanups.push(
-    talker.listen((r) => r.message === 'Failed to import Kalorda database backup' && run.refused.push(r.error)),
+    talker.listen(
+      (r) => r.message === 'Failed to import Kalorda database backup' && run.refused.push(r.error),
+    ),
   );
   setup(run);
   await _importDatabase({
@@ -788,6 +790,34 @@ describe('_importDatabase of an acceptable file', () => {
       { image_file: '/documents/5_ok.png' },
     ]);
   });
+
+  // Where the pool cannot rename its files, the engine copies their pages: the restore ends alike.
+  it.each([
+    ['renames', true, 'Restored'],
+    ['copies', false, 'Restored'],
+    ['renames', true, 'Live'],
+    ['copies', false, 'Live'],
+  ] as const)(
+    'a pool that %s its files ends with the same database and no file beside it (%s stays)',
+    async (_how, renames, kept) => {
+      await database.close();
+      await openProfile(renames);
+      await database.execute("INSERT INTO foods (id, name) VALUES (1, 'Live')");
+      const statements = ["INSERT INTO foods (id, name) VALUES (1, 'Restored')"];
+      // A second settings row: the restored file fails at its first read.
+      if (kept === 'Live')
+        statements.push(
+          'INSERT INTO settings (diary_summary, entry_unit, favorite_new, food_unit, long_date_format, select_entry_on_submit, short_date_format, show_others, system_colors, theme_mode) SELECT diary_summary, entry_unit, favorite_new, food_unit, long_date_format, select_entry_on_submit, short_date_format, show_others, system_colors, theme_mode FROM settings',
+        );
+      const run = await restore(
+        nodeFile(zipOf({ 'kalorda.sqlite': await appFile(statements) }), 'backup.zip'),
+      );
+      expect(run.uncaught).toHaveLength(kept === 'Live' ? 1 : 0);
+      expect(await rowsOf('SELECT name FROM foods')).toEqual([{ name: kept }]);
+      expect(await rowsOf('SELECT count(*) AS n FROM settings')).toEqual([{ n: 1 }]);
+      expect(await pool.exists(PREVIOUS_DATABASE_FILE)).toBe(false);
+    },
+  );
 
   it('puts the previous file back when the restored file fails at its first read', async () => {
     await database.execute("INSERT INTO foods (id, name) VALUES (1, 'Live')");
