@@ -18,6 +18,7 @@ import { createFakeFileDialog } from '../platform/file_dialog_fake';
 import { createFakeFiles, type FakeFiles } from '../platform/files_fake';
 import {
   createBackupArchive,
+  isCompressedPicture,
   normalizeEntryName,
   validateBackupDatabaseFile,
   type RestoreLimits,
@@ -33,11 +34,13 @@ import { _importDatabase } from './import_data';
 import { swapInDatabaseFile } from './replace_database';
 import { removeLeftRestoreFolders } from './restore_work_folder';
 import { SettingsState } from './settings_state';
+import { readZipDirectory } from './zip_reader';
 import { createZipWriter } from './zip_writer';
 
 const live = '/kalorda.sqlite';
 const notABackup = 'Selected file is not a Kalorda database backup';
 const png = (n: number) => new Uint8Array([0x89, 0x50, 0x4e, 0x47, n, n, n]);
+const ascii = (text: string) => [...text].map((c) => c.charCodeAt(0));
 
 let engine: MemoryEngine;
 let database: AppDatabase;
@@ -212,6 +215,58 @@ describe('createBackupArchive', () => {
     // The live database keeps its own references and password.
     expect((await database.execute('SELECT off_password FROM settings')).rows[0]!.off_password).toBe(
       'hunter2',
+    );
+  });
+
+  it.each([
+    ['a JPEG', true, [0xff, 0xd8, 0xff, 0xe0, 0, 0x10, 0x4a, 0x46]],
+    ['a PNG', true, [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0]],
+    ['a WebP', true, [...ascii('RIFF'), 1, 2, 3, 4, ...ascii('WEBPVP8 ')]],
+    ['a GIF', false, ascii('GIF89a')],
+    ['a bitmap', false, [...ascii('BM'), 0, 0, 0, 0]],
+    ['a WAVE sound in a RIFF file', false, [...ascii('RIFF'), 1, 2, 3, 4, ...ascii('WAVEfmt ')]],
+    ['a PNG signature cut short', false, [0x89, 0x50, 0x4e, 0x47]],
+    ['a database', false, ascii('SQLite format 3\0')],
+    ['nothing', false, []],
+  ])('tells %s by its signature (compressed already: %s)', (_name, compressed, bytes) => {
+    expect(isCompressedPicture(new Uint8Array(bytes))).toBe(compressed);
+  });
+
+  it('stores the pictures that are compressed already and deflates the rest; a restore puts the same bytes in place', async () => {
+    // Each picture's data repeats, so that a deflated entry would be far smaller than the picture.
+    const picture = (signature: number[]) => new Uint8Array([...signature, ...new Array(2000).fill(7)]);
+    const pictures: Record<string, Uint8Array> = {
+      'p.jpg': picture([0xff, 0xd8, 0xff, 0xe1]),
+      'q.jpg': picture([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+      'r.jpg': picture([...ascii('RIFF'), 0, 0, 0, 0, ...ascii('WEBP')]),
+      's.jpg': picture(ascii('GIF89a')),
+      't.jpg': picture(ascii('BM')),
+    };
+    const names = Object.keys(pictures);
+    for (const [name, bytes] of Object.entries(pictures)) await files.write('documents', name, bytes);
+    const values = names.map((name, i) => `(${i + 1}, '${name}', '/documents/${name}')`).join(', ');
+    await database.execute(`INSERT INTO foods (id, name, image_file) VALUES ${values}`);
+    const archive = await archiveOf();
+
+    const directory = await readZipDirectory(archive);
+    expect(directory.entries.map((e) => [e.name, e.method, e.compressedSize === e.size])).toEqual([
+      ['kalorda.sqlite', 8, false],
+      ['images/0_p.jpg', 0, true],
+      ['images/1_q.jpg', 0, true],
+      ['images/2_r.jpg', 0, true],
+      ['images/3_s.jpg', 8, false],
+      ['images/4_t.jpg', 8, false],
+    ]);
+    const entries = await unzipped(archive);
+    names.forEach((name, i) => expect(entries[`images/${i}_${name}`]).toEqual(pictures[name]));
+
+    await database.close();
+    await openProfile();
+    const run = await restore(nodeFile(new Uint8Array(await archive.arrayBuffer()), 'backup.zip'));
+    expect(run.uncaught).toEqual([]);
+    names.forEach((name, i) => expect(files.stored.get(`documents/${i}_${name}`)).toEqual(pictures[name]));
+    expect((await db().execute('SELECT image_file FROM foods ORDER BY id')).rows).toEqual(
+      names.map((name, i) => ({ image_file: `/documents/${i}_${name}` })),
     );
   });
 
