@@ -83,7 +83,7 @@ async function rewriteValues(
 }
 
 /** Files worked on at once: the storage does several side by side several times as fast as one by one. */
-const fileLanes = 8;
+const fileLanes = 16;
 
 /**
  * Runs `work` on every item, at most `lanes` at a time, and answers the results in the items' order. After
@@ -249,8 +249,13 @@ export class BlobParts {
   }
 }
 
-/** Sources read ahead and entries handed to the writer before the oldest is done: the deflating never waits. */
-const pipelineDepth = 4;
+/** Sources read ahead: the reading never waits for the writer. */
+const pipelineDepth = 8;
+/**
+ * What the writer may hold that it has not packed yet: while it deflates the database, the pictures after it
+ * are read and queued, within this many bytes (and at least one entry).
+ */
+const queuedBytes = 32 * 1024 * 1024;
 
 /** A promise whose failure is kept for the one who awaits it, never reported as unhandled meanwhile. */
 function held<T>(promise: Promise<T>): Promise<T> {
@@ -260,8 +265,8 @@ function held<T>(promise: Promise<T>): Promise<T> {
 
 /**
  * Zips the sources in their order, pictures that are compressed already stored as they are. A few
- * sources are read ahead and a few entries wait at the writer, so that the reading and the deflating go on
- * side by side with a bounded amount in memory.
+ * sources are read ahead and entries wait at the writer up to a number of bytes, so that the reading and
+ * the deflating go on side by side with a bounded amount in memory.
  */
 export async function zipSources(sources: readonly ArchiveSource[], options: ZipOptions = {}): Promise<Blob> {
   const output = new BlobParts();
@@ -269,7 +274,13 @@ export async function zipSources(sources: readonly ArchiveSource[], options: Zip
     level: options.level,
   });
   const reads: ReturnType<ArchiveSource['read']>[] = [];
-  const adds: Promise<void>[] = [];
+  const adds: { done: Promise<void>; size: number }[] = [];
+  let queued = 0;
+  const oldestAdded = async () => {
+    const oldest = adds.shift()!;
+    await oldest.done;
+    queued -= oldest.size;
+  };
   try {
     let nextRead = 0;
     const readAhead = () => {
@@ -281,10 +292,12 @@ export async function zipSources(sources: readonly ArchiveSource[], options: Zip
       const { data, lastModified } = await reads.shift()!;
       readAhead();
       const stored = isCompressedPicture(data);
-      adds.push(held(writer.add({ name: source.name, lastModified, data, stored })));
-      if (adds.length >= pipelineDepth) await adds.shift();
+      const size = data.length;
+      while (adds.length > 0 && queued + size > queuedBytes) await oldestAdded();
+      adds.push({ done: held(writer.add({ name: source.name, lastModified, data, stored })), size });
+      queued += size;
     }
-    while (adds.length > 0) await adds.shift();
+    while (adds.length > 0) await oldestAdded();
     await writer.end();
   } catch (e) {
     writer.abort();

@@ -17,7 +17,6 @@ export class SahPoolStorage implements EngineStorage {
   constructor(
     private readonly sqlite3: Sqlite3Static,
     private readonly pool: SAHPoolUtil,
-    private readonly slots: () => Promise<SlotFolder> = () => slotFolder(pool),
   ) {}
 
   open(name: string, readOnly = false): Database {
@@ -70,7 +69,7 @@ export class SahPoolStorage implements EngineStorage {
       return false;
     }
     try {
-      return await renameSlot(await this.slots(), from, to);
+      return await renameSlot(await slotFolder(this.pool), from, to);
     } finally {
       await this.resume();
     }
