@@ -537,6 +537,21 @@ describe('_importDatabase', () => {
         }),
       notABackup,
     ],
+    [
+      "another app's tables, with a damaged picture after them",
+      async () =>
+        withClaimedSize(
+          zipOf({
+            'kalorda.sqlite': await builtFile(41, (ex) =>
+              ex.execute('CREATE TABLE notes (id INTEGER)').then(() => {}),
+            ),
+            'images/1_a.png': png(1),
+          }),
+          2,
+          1,
+        ),
+      notABackup,
+    ],
     ...[0, 2, 40].map((version): [string, () => Promise<Uint8Array>, string] => [
       `foods and diaries at ${version}`,
       async () =>
@@ -638,6 +653,8 @@ describe('_importDatabase', () => {
     expect(run.refused).toHaveLength(1);
     expect(messageOf(run.refused[0])).toMatch(message);
     expect(await liveState()).toEqual(before);
+    // Pictures written while the database was checked went with the run's work folder.
+    expect([...files.stored.keys()].filter((k) => !k.startsWith('documents/'))).toEqual([]);
     expect(run.closes).toBe(0);
     expect(run.progress.at(-1)).toBeNull();
     expect((await db().execute('SELECT name FROM foods WHERE id = 1')).rows).toEqual([{ name: 'Live' }]);

@@ -479,26 +479,36 @@ export async function extractBackupArchive(file: Blob, options: ExtractOptions):
     return pieces.length === 1 ? pieces[0]! : parts.blob();
   };
 
-  // The database first: a file that is no backup is refused before any picture is written.
+  // The database first: a file that cannot be an SQLite database is refused before any picture is read.
   const bytes = await inflate(database, limits.databaseBytes);
   await importCandidate(
     pool,
     options.database,
     bytes instanceof Blob ? bytes : new Blob([bytes as Uint8Array<ArrayBuffer>]),
   );
-  await checkBackupCandidate(options.database, pool);
-  // The references are pointed at the documents folder in the worker while the pictures are written here.
-  const rewriting = held(withBackupDatabase(pool, options.database, pointReferencesAtDocuments));
+  // While the worker checks the candidate (its triggers dropped before its references are pointed at the
+  // documents folder, so none runs), the pictures go into the run's work folder, which nothing reads
+  // before the candidate is in place. A refusal stops the pictures not yet started.
+  const checking = held(
+    (async () => {
+      await checkBackupCandidate(options.database, pool);
+      await withBackupDatabase(pool, options.database, pointReferencesAtDocuments);
+    })(),
+  );
+  let refused = false;
+  checking.catch(() => (refused = true));
   // Pictures are inflated and written a few at a time: the storage writes several files side by side far
   // faster than one after the other. Their names are distinct, so no two writes meet.
   const writing = mapConcurrently(pictures, fileLanes, async ({ entry, name }) => {
+    if (refused) throw new Error('The backup was refused');
     await files.write('tmp', `${options.workFolder}/${name}`, await inflate(entry, limits.totalBytes));
     return name;
   });
-  // Both settle before a failure goes on: the caller removes the candidate and the work folder next.
-  const [writes, rewrite] = await Promise.allSettled([writing, rewriting]);
+  // Both settle before a failure goes on: the caller removes the candidate and the work folder next. The
+  // database's refusal is the one that counts.
+  const [check, writes] = await Promise.allSettled([checking, writing]);
+  if (check.status === 'rejected') throw check.reason;
   if (writes.status === 'rejected') throw writes.reason;
-  if (rewrite.status === 'rejected') throw rewrite.reason;
   return { pictures: writes.value };
 }
 
