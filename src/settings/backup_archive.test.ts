@@ -1,4 +1,4 @@
-import { unzipSync, zipSync, type Zippable } from 'fflate';
+import { unzipSync, Zip, ZipDeflate, zipSync, type Zippable } from 'fflate';
 import { File as NodeFile } from 'node:buffer';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { AppDatabase } from '../database/database';
@@ -714,6 +714,39 @@ describe('_importDatabase of an acceptable file', () => {
     expect(log).toContain('Imported Kalorda database backup');
     expect(run.progress[0]).toBe(0);
     expect(run.progress.at(-1)).toBeNull();
+  });
+
+  it('restores an archive as earlier versions wrote it: every entry deflated, its sizes after its data', async () => {
+    const bytes = await appFile([
+      "INSERT INTO foods (id, name, image_file) VALUES (1, 'Old soup', 'images/0_soup.jpg')",
+    ]);
+    const picture = new Uint8Array([0xff, 0xd8, 0xff, 0xe0, ...new Array(500).fill(3)]);
+    const chunks: Uint8Array[] = [];
+    const zip = new Zip((error, chunk) => {
+      if (error) throw error;
+      chunks.push(chunk);
+    });
+    for (const [name, data] of [
+      ['kalorda.sqlite', bytes],
+      ['images/0_soup.jpg', picture],
+    ] as const) {
+      const entry = new ZipDeflate(name, { level: 6 });
+      zip.add(entry);
+      entry.push(data, true);
+    }
+    zip.end();
+    await freshProfile();
+    const run = await restore(
+      nodeFile(
+        new Uint8Array(await new Blob(chunks as Uint8Array<ArrayBuffer>[]).arrayBuffer()),
+        'backup.zip',
+      ),
+    );
+    expect(run.uncaught).toEqual([]);
+    expect(await rowsOf('SELECT name, image_file FROM foods')).toEqual([
+      { name: 'Old soup', image_file: '/documents/0_soup.jpg' },
+    ]);
+    expect(files.stored.get('documents/0_soup.jpg')).toEqual(picture);
   });
 
   it('replaces the database and refreshes the states when the page was left before the swap ended', async () => {
