@@ -28,7 +28,7 @@ export interface EngineStorage {
   vacuumInto?(source: Database, name: string): void;
   /**
    * Gives the closed file `from` the name `to` in place of a file of that name, journals dropped; answers
-   * false, with nothing changed, where it cannot now (the engine then copies the pages).
+   * false, with `from` as it was, where it cannot now (the engine then copies the pages).
    */
   renameFile?(from: string, to: string): Promise<boolean>;
 }
