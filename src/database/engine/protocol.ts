@@ -19,7 +19,14 @@ export type EngineRequest =
   | { type: 'rawOpen'; name: string }
   | { type: 'rawExec'; handle: number; sql: string; params: readonly SqlValue[] }
   | { type: 'rawClose'; handle: number }
-  | { type: 'timeRaw'; statements: readonly Statement[]; inTransaction: boolean; repeat: number };
+  | { type: 'timeRaw'; statements: readonly Statement[]; inTransaction: boolean; repeat: number }
+  // Moving a file within the pool (a restore's swap).
+  /**
+   * Gives the file `from` the name `to`, replacing a file of that name; `from` is gone after. Where the
+   * storage can rename, only the name changes, whatever the file's size; else the pages are copied.
+   * Answered by 'renamed' or 'copied'.
+   */
+  | { type: 'moveFile'; from: string; to: string };
 
 /** Statements of a batch that share their SQL, sent once with each run's parameters. */
 export interface BatchGroup {
