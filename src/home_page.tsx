@@ -243,6 +243,13 @@ export function HomePage({ checkForUpdate, syncSignedInCustomer }: HomePageHooks
   };
   useEffect(() => () => stopSlide.current?.(), []);
 
+  // The page the pager is to show: the index as soon as a switch or a swipe has chosen it, before React has
+  // drawn it, so that a slide that ends first (a heavy tab's first drawing) is not scrolled back.
+  const shownIndex = useRef(index);
+  useEffect(() => {
+    shownIndex.current = index;
+  }, [index]);
+
   // A tab drawn for the first time is switched to once its code is there, so that it comes up drawn: a
   // screen that has to wait for its code is shown only after a hold of React's. The last tap wins.
   const requested = useRef(index);
@@ -253,6 +260,7 @@ export function HomePage({ checkForUpdate, syncSignedInCustomer }: HomePageHooks
       const show = () => {
         if (requested.current !== next) return;
         const el = pager.current;
+        shownIndex.current = next;
         if (el && animate) slideTo(el, pageOffset(el, next));
         else if (el) {
           stopSlide.current?.();
@@ -271,10 +279,6 @@ export function HomePage({ checkForUpdate, syncSignedInCustomer }: HomePageHooks
 
   // Keep the pager on the current page when the window, the tab list or the pager itself changes; a change
   // of the index alone is scrolled by selectTab or the user's swipe, and jumping here would cut its animation.
-  const shownIndex = useRef(index);
-  useEffect(() => {
-    shownIndex.current = index;
-  }, [index]);
   useEffect(() => {
     const el = pager.current;
     stopSlide.current?.();
@@ -300,10 +304,13 @@ export function HomePage({ checkForUpdate, syncSignedInCustomer }: HomePageHooks
     if (!el) return;
     if (swipe && byPerson) {
       const settled = Math.round(Math.abs(el.scrollLeft) / el.clientWidth);
-      if (settled !== index && settled >= 0 && settled < tabs.length) setIndex(settled);
+      if (settled !== shownIndex.current && settled >= 0 && settled < tabs.length) {
+        shownIndex.current = settled;
+        setIndex(settled);
+      }
       return;
     }
-    const shown = pageOffset(el, index);
+    const shown = pageOffset(el, shownIndex.current);
     if (Math.abs(el.scrollLeft - shown) > 1) el.scrollTo({ left: shown, behavior: 'instant' });
   };
 
