@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { groupByDay, isToday } from './day_groups';
+import { inTimeZone } from '../../test/time_zone';
+import { groupByDay, isToday, streakDays } from './day_groups';
 import type { DiaryFood } from './diary_state';
 
 let nextId = 1;
@@ -90,5 +91,25 @@ describe('isToday', () => {
     [new Date(2023, 6, 15, 12), false],
   ])('%s is today: %s', (date, expected) => {
     expect(isToday(date, now)).toBe(expected);
+  });
+});
+
+describe('streakDays', () => {
+  describe('where the calendar skipped a date', () => {
+    // Samoa went from 29 December 2011 straight to 31 December.
+    inTimeZone('Pacific/Apia');
+
+    it('counts the days on either side of it as one run, and ends', () => {
+      const days = [
+        new Date(2012, 0, 1, 9),
+        new Date(2011, 11, 31, 9),
+        new Date(2011, 11, 29, 9),
+        new Date(2011, 11, 28, 9),
+      ];
+      expect(streakDays(days, new Date(2012, 0, 1, 20))).toBe(4);
+      // From the day after the skip, with nothing yet that day.
+      expect(streakDays(days.slice(2), new Date(2011, 11, 31, 20))).toBe(2);
+      expect(streakDays(days.slice(1, 2), new Date(2011, 11, 31, 20))).toBe(1);
+    });
   });
 });

@@ -93,11 +93,21 @@ const dayKey = (d: Date) => `${d.getFullYear()}-${d.getMonth()}-${d.getDate()}`;
 export function streakDays(days: readonly Date[], now: Date = new Date()): number {
   const logged = new Set(days.map(dayKey));
   let day = localDay(now);
-  if (!logged.has(dayKey(day))) day = new Date(day.getFullYear(), day.getMonth(), day.getDate() - 1);
+  if (!logged.has(dayKey(day))) day = dayBefore(day);
   let count = 0;
   while (logged.has(dayKey(day))) {
     count++;
-    day = new Date(day.getFullYear(), day.getMonth(), day.getDate() - 1);
+    day = dayBefore(day);
   }
   return count;
+}
+
+/** The start of the calendar day before the one that starts at `day`. */
+function dayBefore(day: Date): Date {
+  const before = new Date(day.getFullYear(), day.getMonth(), day.getDate() - 1);
+  // A date the calendar skipped (as some zones did when they moved across the date line) has no midnight
+  // of its own and comes out as `day` itself: the day before that one is the day before.
+  return before.getTime() < day.getTime()
+    ? before
+    : new Date(day.getFullYear(), day.getMonth(), day.getDate() - 2);
 }
