@@ -267,8 +267,11 @@ for (const locale of ['fa', 'de', 'ja']) {
         ).setFiles({ name: 'meal.jpg', mimeType: 'image/jpeg', buffer: await mealPhoto(page) });
         const chips = page.getByTestId('snap-chips').getByRole('button');
         await expect(chips).toHaveCount(2);
+        // A match holds its sign in the catalogue's text; the portion confidence is in the locale's percent
+        // format ("50 %" in German, "۵۰٪" in Persian).
         await expect.soft(chips.first()).toContainText(`${number(82)}%`);
-        await expect.soft(page.getByTestId('snap-details')).toContainText(`${number(50)}%`);
+        const percent = (share: number) => new Intl.NumberFormat(locale, { style: 'percent' }).format(share);
+        await expect.soft(page.getByTestId('snap-details')).toContainText(percent(0.5));
         if (rtl) {
           expect.soft(await asciiFigures(page.getByTestId('snap-chips'))).toEqual([]);
           expect.soft(await asciiFigures(page.getByTestId('snap-details'))).toEqual([]);
