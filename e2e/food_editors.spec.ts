@@ -27,7 +27,10 @@ async function plantFoods(page: Page): Promise<Record<string, number>> {
       'INSERT INTO foods (name, created, calories, protein_g, serving_size, serving_unit) VALUES (?, ?, ?, ?, ?, ?)',
       [name, t + i, calories, protein, size, unit],
     );
-    ids[name] = (await sql(page, 'SELECT max(id) AS n FROM foods'))[0]!.n!;
+    // Its own row, whatever the start's seeding writes meanwhile.
+    ids[name] = (
+      await sql(page, 'SELECT max(id) AS n FROM foods WHERE name = ? AND created = ?', [name, t + i])
+    )[0]!.n!;
   }
   return ids;
 }
@@ -302,7 +305,7 @@ for (const [width, height] of [
       );
       await sql(
         page,
-        "INSERT INTO diaries (food, created, quantity, unit) SELECT max(id), ?, 1, 'serving' FROM foods",
+        "INSERT INTO diaries (food, created, quantity, unit) SELECT max(id), ?, 1, 'serving' FROM foods WHERE name = 'Quick-add'",
         [now() - 60],
       );
       const entry = page.getByTestId('diary-entry').filter({ hasText: 'Quick-add' });

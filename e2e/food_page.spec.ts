@@ -17,7 +17,9 @@ async function plantLibrary(page: Page) {
       `INSERT INTO foods (${columns.join(', ')}) VALUES (${columns.map(() => '?').join(', ')})`,
       values,
     );
-    return (await sql(page, 'SELECT max(id) AS n FROM foods'))[0]!.n!;
+    // Its own row, whatever the start's seeding writes meanwhile.
+    return (await sql(page, 'SELECT max(id) AS n FROM foods WHERE name = ? AND created = ?', [name, created]))[0]!
+      .n!;
   };
   await sql(
     page,

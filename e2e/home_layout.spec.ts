@@ -110,7 +110,7 @@ test.describe('inside the safe area', () => {
     );
     await appSql(
       page,
-      "INSERT INTO diaries (food, created, quantity, unit) SELECT max(id), ?, 1, 'serving' FROM foods",
+      "INSERT INTO diaries (food, created, quantity, unit) SELECT max(id), ?, 1, 'serving' FROM foods WHERE name = 'Quick-add'",
       [Math.trunc(Date.now() / 1000) - 60],
     );
     await page.getByTestId('diary-entry').filter({ hasText: 'Quick-add' }).click();
