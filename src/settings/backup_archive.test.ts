@@ -571,7 +571,7 @@ describe('_importDatabase', () => {
       notABackup,
     ],
     [
-      'a stored index text with a second statement',
+      'a stored index text with a second statement, which SQLite itself reads as a malformed schema',
       async () => {
         const old = await historyFile(48, (ex) =>
           ex.execute('CREATE INDEX diaries_food ON diaries (food)').then(() => {}),
