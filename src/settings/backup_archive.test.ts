@@ -3,7 +3,8 @@ import { File as NodeFile } from 'node:buffer';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { AppDatabase } from '../database/database';
 import { VersionedSchema, VersionedTable } from '../database/database.steps';
-import { MemoryEngine, type SqlExecutor } from '../database/layer';
+import { DatabaseClosedError, MemoryEngine, type SqlExecutor } from '../database/layer';
+import { DatabaseWorkerError } from '../database/layer/worker_connection';
 import { Migrator, quoteName } from '../database/migrator';
 import { firstRead, PREVIOUS_DATABASE_FILE } from '../database/previous_database';
 import { selectRows, selectSingle } from '../database/table_ops';
@@ -17,9 +18,11 @@ import { installPlatform } from '../platform';
 import { createFakeFileDialog } from '../platform/file_dialog_fake';
 import { createFakeFiles, type FakeFiles } from '../platform/files_fake';
 import {
+  asBackupRefusal,
   createBackupArchive,
   isCompressedPicture,
   normalizeEntryName,
+  RestoredFileRefusal,
   validateBackupDatabaseFile,
   type RestoreLimits,
 } from './backup_archive';
@@ -917,7 +920,8 @@ describe('_importDatabase of an acceptable file', () => {
       const run = await restore(
         nodeFile(zipOf({ 'kalorda.sqlite': await appFile(statements) }), 'backup.zip'),
       );
-      expect(run.uncaught).toHaveLength(kept === 'Live' ? 1 : 0);
+      expect(run.uncaught).toEqual([]);
+      expect(run.refused).toHaveLength(kept === 'Live' ? 1 : 0);
       expect(await rowsOf('SELECT name FROM foods')).toEqual([{ name: kept }]);
       expect(await rowsOf('SELECT count(*) AS n FROM settings')).toEqual([{ n: 1 }]);
       expect(await pool.exists(PREVIOUS_DATABASE_FILE)).toBe(false);
@@ -936,7 +940,8 @@ describe('_importDatabase of an acceptable file', () => {
     const archive = zipOf({ 'kalorda.sqlite': bytes, 'images/1_new.png': png(1) });
     const version = dbVersion.value;
     const run = await restore(nodeFile(archive, 'backup.zip'));
-    expect(run.uncaught).toHaveLength(1);
+    expect(run.uncaught).toEqual([]);
+    expect(run.refused).toHaveLength(1);
     expect(dbVersion.value).toBe(version + 1);
     expect(await rowsOf('SELECT name FROM foods')).toEqual([{ name: 'Live' }]);
     expect(await rowsOf('SELECT count(*) AS n FROM settings')).toEqual([{ n: 1 }]);
@@ -945,6 +950,52 @@ describe('_importDatabase of an acceptable file', () => {
     // The states follow the object on the file put back.
     await db().execute("UPDATE settings SET theme_mode = 'ThemeMode.dark'");
     await vi.waitFor(() => expect(run.settings.value.themeMode).toBe('ThemeMode.dark'));
+  });
+  // What the file holds fails it at its first read or in its upgrade: the import's own refusal, not a crash.
+  it.each<[string, string[], string]>([
+    [
+      'two settings rows',
+      [
+        'CREATE TABLE copy AS SELECT * FROM settings',
+        'UPDATE copy SET id = id + 1',
+        'INSERT INTO settings SELECT * FROM copy',
+        'DROP TABLE copy',
+      ],
+      'Expected exactly one row of settings, found 2',
+    ],
+    [
+      'a constraint that its upgrade breaks',
+      [
+        "UPDATE settings SET locale = 'de'",
+        'CREATE TABLE copy AS SELECT * FROM settings',
+        "UPDATE copy SET id = id + 1, locale = 'fr'",
+        'INSERT INTO settings SELECT * FROM copy',
+        'DROP TABLE copy',
+        'CREATE UNIQUE INDEX one_locale ON settings (locale)',
+        'PRAGMA user_version = 58',
+      ],
+      'UNIQUE constraint failed: settings.locale',
+    ],
+  ])('refuses a restored file that fails its first open through %s, keeping what was found', async (_, statements, found) => {
+    await database.execute("INSERT INTO foods (id, name) VALUES (1, 'Live')");
+    const run = await restore(nodeFile(zipOf({ 'kalorda.sqlite': await appFile(statements) }), 'backup.zip'));
+    expect(run.uncaught).toEqual([]);
+    expect(run.refused).toHaveLength(1);
+    const refusal = run.refused[0] as RestoredFileRefusal;
+    expect(refusal).toBeInstanceOf(RestoredFileRefusal);
+    expect(messageOf(refusal)).toBe(notABackup);
+    expect(refusal.reason).toContain(found);
+    expect(messageOf(refusal.cause)).toContain(found);
+    expect(await rowsOf('SELECT name FROM foods')).toEqual([{ name: 'Live' }]);
+    expect(await rowsOf('SELECT count(*) AS n FROM settings')).toEqual([{ n: 1 }]);
+    expect(await pool.exists(PREVIOUS_DATABASE_FILE)).toBe(false);
+  });
+
+  it.each([
+    ['a closed database', new DatabaseClosedError()],
+    ['a worker that died', new DatabaseWorkerError('it stopped')],
+  ])('leaves %s at the first open as it is: it says nothing of the file', (_, failure) => {
+    expect(asBackupRefusal(failure)).toBe(failure);
   });
 });
 

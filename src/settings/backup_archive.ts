@@ -2,7 +2,8 @@
 // Facts password) and of the picture files its rows name ("images/<n>_<basename>"); and the way back: an
 // archive or a bare database file picked for restore, unpacked into work files and checked before anything
 // live is touched.
-import { SqliteError } from '../database/layer';
+import { DatabaseClosedError } from '../database/layer';
+import { DatabaseWorkerError } from '../database/layer/worker_connection';
 import { quoteName } from '../database/migrator';
 import { db } from '../db';
 import { localImagePath } from '../diary/local_food_image_io';
@@ -29,8 +30,6 @@ export const backupArchiveName = 'kalorda-backup.zip';
 const picturesFolder = 'images';
 
 const notABackup = 'Selected file is not a Kalorda database backup';
-/** SQLite's primary code of an SQL error (no such table or column, a refused statement). */
-const sqliteErrorCode = 1;
 
 /** The oldest schema the upgrade takes a file from, with its foods and entries tables. */
 export const oldestBackupVersion = 3;
@@ -585,13 +584,26 @@ export async function checkBackupCandidate(name: string, pool: DatabasePool): Pr
 }
 
 /**
- * A failure of the candidate's first open as the app's database that comes from the file itself (a table
- * named as the app's with other columns, a stored text the upgrade refuses) reads as the other refusals
- * do; any other failure stays as it is.
+ * The restored file failed its first open or its upgrade because of what it holds (two settings rows, a
+ * table named as the app's with other columns, a constraint or damage the upgrade meets). It reads as the
+ * other refusals do; `reason` keeps what was found, for the log and the copied error.
+ */
+export class RestoredFileRefusal extends BackupFormatError {
+  readonly reason: string;
+
+  constructor(cause: unknown) {
+    super(notABackup, { cause });
+    this.reason = cause instanceof Error ? cause.message || cause.name : String(cause);
+  }
+}
+
+/**
+ * A failure of the candidate's first open as the app's database, as the restore reports it: the file's
+ * own refusal, unless the database was closed under it or its worker died, which say nothing of the file.
  */
 export function asBackupRefusal(failure: unknown): unknown {
-  const sqlError = failure instanceof SqliteError && ((failure.code ?? 0) & 0xff) === sqliteErrorCode;
-  return sqlError ? new BackupFormatError(notABackup, { cause: failure }) : failure;
+  const notTheFile = failure instanceof DatabaseClosedError || failure instanceof DatabaseWorkerError;
+  return notTheFile ? failure : new RestoredFileRefusal(failure);
 }
 
 /**
