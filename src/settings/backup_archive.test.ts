@@ -1089,13 +1089,48 @@ describe('restores that overlap or were cut short', () => {
     await files.write('tmp', 'Brimly-update.apk', png(3));
     await files.write('tmp', 'other/kalorda-import-3/c.png', png(4));
     await files.write('documents', 'kalorda-import-4/d.png', png(5));
-    await removeLeftRestoreFolders(files);
+    await removeLeftRestoreFolders(db(), files);
     expect([...files.stored.keys()].sort()).toEqual([
       'documents/kalorda-import-4/d.png',
       'tmp/Brimly-update.apk',
       'tmp/kalorda-import-note.txt',
       'tmp/other/kalorda-import-3/c.png',
     ]);
+  });
+
+  // A restore cut short once its file was in place: the database kept at this start names them.
+  it('moves in at start the pictures of a left work folder that the database names and the documents folder lacks', async () => {
+    await database.execute("INSERT INTO foods (id, name, image_file) VALUES (1, 'Soup', '/documents/1_a.png')");
+    await database.execute("INSERT INTO meals (id, name, created, image_file) VALUES (1, 'Lunch', 1700000000, '/documents/2_b.png')");
+    await database.execute(
+      "INSERT INTO weights (created, unit, amount, image) VALUES (1700000000, 'kg', 70, '/documents/3_c.png')",
+    );
+    await database.execute("INSERT INTO foods (id, name, image_file) VALUES (2, 'Elsewhere', '/tmp/4_d.png')");
+    await files.write('documents', '3_c.png', png(30));
+    for (const [name, seed] of [['1_a.png', 1], ['2_b.png', 2], ['3_c.png', 3], ['4_d.png', 4], ['9_z.png', 9]] as const)
+      await files.write('tmp', `kalorda-import-1/${name}`, png(seed));
+    await files.write('tmp', 'kalorda-import-2/1_a.png', png(5));
+    await removeLeftRestoreFolders(db(), files);
+    expect([...files.stored.keys()].sort()).toEqual(['documents/1_a.png', 'documents/2_b.png', 'documents/3_c.png']);
+    // The first folder's copy came in; a picture already there stays as it was.
+    expect(await files.readBytes('documents', '1_a.png')).toEqual(png(1));
+    expect(await files.readBytes('documents', '2_b.png')).toEqual(png(2));
+    expect(await files.readBytes('documents', '3_c.png')).toEqual(png(30));
+    expect(log).toContain('Moved 2 picture(s) of a restore cut short into the documents folder');
+  });
+
+  it('keeps a left work folder whose named picture cannot move in, and every folder when the start had no database', async () => {
+    await database.execute("INSERT INTO foods (id, name, image_file) VALUES (1, 'Soup', '/documents/1_a.png')");
+    await files.write('tmp', 'kalorda-import-1/1_a.png', png(1));
+    await files.write('tmp', 'kalorda-import-1/9_z.png', png(9));
+    await removeLeftRestoreFolders(null, files);
+    expect([...files.stored.keys()].sort()).toEqual(['tmp/kalorda-import-1/1_a.png', 'tmp/kalorda-import-1/9_z.png']);
+    const full = { ...files, move: () => Promise.reject(new Error('There is no room left')) };
+    await removeLeftRestoreFolders(db(), full);
+    expect([...files.stored.keys()].sort()).toEqual(['tmp/kalorda-import-1/1_a.png', 'tmp/kalorda-import-1/9_z.png']);
+    expect(log).toContain('The restored picture 1_a.png did not arrive: There is no room left');
+    await removeLeftRestoreFolders(db(), files);
+    expect([...files.stored.keys()]).toEqual(['documents/1_a.png']);
   });
 
   it('removes the pool work files of an earlier run when the engine starts', async () => {

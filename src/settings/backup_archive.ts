@@ -17,6 +17,7 @@ import {
   type BackupDatabase,
 } from './backup_database_native';
 import { inflateZipEntry, readZipDirectory, ZipReadError, type ZipEntry } from './zip_reader';
+import { fileLanes, mapConcurrently, pictureColumns } from './restore_work_folder';
 import { createWorkerZipWriter } from './zip_worker_client';
 import type { ZipWriterFactory, ZipWriterOptions } from './zip_writer';
 
@@ -35,13 +36,6 @@ const notABackup = 'Selected file is not a Kalorda database backup';
 export const oldestBackupVersion = 3;
 /** From this schema on the entries table is the diaries table. */
 const diariesVersion = 41;
-
-/** The columns that hold picture references, in the order they are scanned. */
-export const pictureColumns = [
-  { table: 'foods', column: 'image_file' },
-  { table: 'meals', column: 'image_file' },
-  { table: 'weights', column: 'image' },
-] as const;
 
 /** Whether the database has the table with the column; a file of an older schema may lack either. */
 async function _hasColumn(database: BackupDatabase, table: string, column: string): Promise<boolean> {
@@ -79,36 +73,6 @@ async function rewriteValues(
       chunk.flat(),
     );
   }
-}
-
-/** Files worked on at once: the storage does several side by side several times as fast as one by one. */
-const fileLanes = 16;
-
-/**
- * Runs `work` on every item, at most `lanes` at a time, and answers the results in the items' order. After
- * a failure no further item starts; it is thrown once the started ones have settled.
- */
-async function mapConcurrently<T, R>(
-  items: readonly T[],
-  lanes: number,
-  work: (item: T) => Promise<R>,
-): Promise<R[]> {
-  const results = new Array<R>(items.length);
-  let next = 0;
-  let failure: { error: unknown } | null = null;
-  const lane = async () => {
-    while (next < items.length && !failure) {
-      const index = next++;
-      try {
-        results[index] = await work(items[index]!);
-      } catch (error) {
-        failure ??= { error };
-      }
-    }
-  };
-  await Promise.all(Array.from({ length: Math.min(lanes, items.length) }, lane));
-  if (failure) throw (failure as { error: unknown }).error;
-  return results;
 }
 
 /** Runs work in one transaction of the raw handle: one commit for all its writes. */
@@ -509,30 +473,6 @@ export async function extractBackupArchive(file: Blob, options: ExtractOptions):
   if (check.status === 'rejected') throw check.reason;
   if (writes.status === 'rejected') throw writes.reason;
   return { pictures: writes.value };
-}
-
-/**
- * Moves the pictures of a restored archive from the run's work folder into the documents folder, each on
- * its own and a few at a time: one that cannot be moved is logged and named in the answer (in the order
- * given), and the others still go.
- */
-export async function moveRestoredPictures(
-  workFolder: string,
-  pictures: readonly string[],
-  files: Files = platform.files,
-): Promise<string[]> {
-  const arrived = await mapConcurrently(pictures, fileLanes, async (name) => {
-    try {
-      await files.move('tmp', `${workFolder}/${name}`, 'documents', name);
-      return true;
-    } catch (e) {
-      talker.warning(
-        `The restored picture ${name} did not arrive: ${e instanceof Error ? e.message : String(e)}`,
-      );
-      return false;
-    }
-  });
-  return pictures.filter((_, i) => !arrived[i]);
 }
 
 /** References to archive entries ("images/<n>_<basename>") name the picture in the documents folder. */

@@ -24,7 +24,6 @@ import {
   checkBackupCandidate,
   extractBackupArchive,
   importCandidate,
-  moveRestoredPictures,
   RestoredFileRefusal,
   type RestoreLimits,
 } from './backup_archive';
@@ -34,7 +33,7 @@ import { DataButton } from './data_button';
 import { replaceDiaryFromCsv } from './diary_csv';
 import { mergeImportedFoods } from './foods_csv';
 import { replaceDatabase, swapInDatabaseFile, type DatabaseStates } from './replace_database';
-import { newRestoreWorkFolder } from './restore_work_folder';
+import { moveRestoredPictures, newRestoreWorkFolder } from './restore_work_folder';
 import { settingsContext } from './settings_state';
 
 /** What an import needs of the place that started it. */
