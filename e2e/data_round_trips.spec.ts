@@ -18,7 +18,7 @@ const sizes = [
 
 const logLines = (page: Page) => page.evaluate(() => window.__brimly?.logLines() ?? []);
 
-/** A tiny PNG, as a picture taken in the app is stored. */
+/** A tiny PNG as a data URL, planted straight into the picture columns (one of the reference forms they hold). */
 const picture =
   'data:image/png;base64,iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==';
 

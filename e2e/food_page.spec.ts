@@ -154,22 +154,39 @@ for (const [width, height] of [
         now(),
       ]);
       const dialog = page.getByRole('dialog', { name: 'Confirm delete' });
-      const notice = 'The selected foods are used in 1 diary entry and 1 meal, which will lose them.';
+      const question = (n: number) =>
+        `Are you sure you want to delete ${n === 1 ? '1 record' : `${n} records`}? This action is not reversible.`;
+      /** Opens the confirmation for the foods named, checks its texts, and leaves it open. */
+      const confirmationOf = async (foods: string[], notice: string | null) => {
+        for (const name of foods) await longPress(page, foodRow(page, name));
+        await expect(menuButton(page)).toContainText(String(foods.length));
+        await page.getByRole('button', { name: 'Delete' }).click();
+        await expect(dialog).toContainText(question(foods.length));
+        const texts = dialog.locator('.MuiDialogContentText-root');
+        await expect(texts).toHaveText([question(foods.length), ...(notice === null ? [] : [notice])]);
+      };
+      const cancel = async () => {
+        await dialog.getByRole('button', { name: 'Cancel' }).click();
+        await expect(dialog).toHaveCount(0);
+        await page.getByRole('button', { name: 'Clear' }).click();
+      };
 
-      await longPress(page, foodRow(page, 'Bench food 350'));
-      await page.getByRole('button', { name: 'Delete' }).click();
-      await expect(dialog).toContainText('Are you sure you want to delete 1 record? This action is not reversible.');
-      await expect(dialog).not.toContainText('which will lose them');
-      await dialog.getByRole('button', { name: 'Cancel' }).click();
-      await expect(dialog).toHaveCount(0);
-      await page.getByRole('button', { name: 'Clear' }).click();
+      await confirmationOf(['Bench food 350'], null);
+      await cancel();
+      // Only the counts that are not zero are named, and one food is named as one.
+      await confirmationOf(['Salmon fillet'], 'The selected food will be removed from 1 meal.');
+      await cancel();
+      await sql(page, `INSERT INTO diaries (food, created, quantity, unit) VALUES (${newest('Bench food 349')}, ?, 1, 'grams')`, [
+        now(),
+      ]);
+      await confirmationOf(['Bench food 349'], 'The selected food will be removed from 1 diary entry.');
+      await cancel();
+      await sql(page, `DELETE FROM diaries WHERE food = ${newest('Bench food 349')}`);
 
-      await longPress(page, foodRow(page, 'Zucchini'));
-      await longPress(page, foodRow(page, 'Salmon fillet'));
-      await expect(menuButton(page)).toContainText('2');
-      await page.getByRole('button', { name: 'Delete' }).click();
-      await expect(dialog).toContainText('Are you sure you want to delete 2 records? This action is not reversible.');
-      await expect(dialog).toContainText(notice);
+      await confirmationOf(
+        ['Zucchini', 'Salmon fillet'],
+        'The 2 selected foods will be removed from 1 diary entry and 1 meal.',
+      );
       await screenshot(page, testInfo, `food-delete-in-use-${size}.png`);
       await dialog.getByRole('button', { name: 'Delete' }).click();
       await expect(foodRow(page, 'Zucchini')).toHaveCount(0);

@@ -1,6 +1,7 @@
 // A restore cut short, as when the tab is closed or a phone drops it: the restored file lies over the live
-// one and has not opened yet. The next start finds the earlier database kept aside; the restored file fails
-// its first open, so the earlier database is back with its foods, and the restore's pictures are gone.
+// one and has not opened yet, its picture still in the restore's work folder. The next start finds the
+// earlier database kept aside. When the restored file fails its first open, the earlier database is back
+// with its foods, and the restore's pictures are gone; when it opens, it is kept, and its picture moves in.
 import type { Page } from '@playwright/test';
 import { zipSync } from 'fflate';
 import { appSql, expect, openSettings, screenshot, showTab, test, transitionsDone } from './support';
@@ -27,10 +28,20 @@ async function openApp(page: Page) {
   await expect(page.getByTestId('diary-page')).toBeVisible();
 }
 
-/** This database as a file, with a food of its own and a second settings row: it cannot be the app's. */
-async function failingBackup(page: Page): Promise<Buffer> {
-  await appSql(page, "INSERT INTO foods (name) VALUES ('Restored stew')");
-  await appSql(page, `INSERT INTO settings (${settingsColumns}) SELECT ${settingsColumns} FROM settings`);
+/** A real one-pixel PNG, so that the food list can draw it. */
+const picture = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==',
+  'base64',
+);
+
+/**
+ * This database as a backup archive, with a food of its own whose picture is the archive's one entry of
+ * pictures; with a second settings row, the restored file cannot be the app's.
+ */
+async function backupOf(page: Page, { failing }: { failing: boolean }): Promise<Buffer> {
+  await appSql(page, "INSERT INTO foods (name, image_file) VALUES ('Restored stew', 'images/1_stew.png')");
+  if (failing)
+    await appSql(page, `INSERT INTO settings (${settingsColumns}) SELECT ${settingsColumns} FROM settings`);
   // Base64 carries every byte; a Latin-1 text would not (browsers decode it as windows-1252).
   const file = await page.evaluate(async () => {
     const bytes = await window.__brimly.databaseFile();
@@ -41,9 +52,11 @@ async function failingBackup(page: Page): Promise<Buffer> {
   });
   await appSql(page, 'DELETE FROM settings WHERE id > 1');
   await appSql(page, "DELETE FROM foods WHERE name = 'Restored stew'");
-  const picture = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 1, 2, 3]);
   return Buffer.from(
-    zipSync({ 'kalorda.sqlite': new Uint8Array(Buffer.from(file, 'base64')), 'images/1_stew.png': picture }),
+    zipSync({
+      'kalorda.sqlite': new Uint8Array(Buffer.from(file, 'base64')),
+      'images/1_stew.png': new Uint8Array(picture),
+    }),
   );
 }
 
@@ -53,7 +66,8 @@ const folderNames = (page: Page, folder: string) =>
     const root = await navigator.storage.getDirectory();
     const names: string[] = [];
     try {
-      const handle = await root.getDirectoryHandle(name);
+      let handle = root;
+      for (const part of name.split('/')) handle = await handle.getDirectoryHandle(part);
       for await (const key of (handle as unknown as { keys(): AsyncIterable<string> }).keys())
         names.push(key);
     } catch {
@@ -62,6 +76,29 @@ const folderNames = (page: Page, folder: string) =>
     return names;
   }, folder);
 
+/** Starts a restore of `backup` that stops for good once its file lies over the live one; then reloads. */
+async function restoreCutAfterCopy(page: Page, backup: Buffer) {
+  await openSettings(page);
+  await page.getByRole('button', { name: /^Data/ }).click();
+  await expect(page.getByRole('heading', { name: 'Data settings', exact: true })).toBeVisible();
+  await transitionsDone(page);
+  await page.getByRole('button', { name: 'Import data' }).click();
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByRole('button', { name: 'Backup' }).click();
+  await (await chooser).setFiles({ name: 'kalorda-backup.zip', mimeType: 'application/zip', buffer: backup });
+  await expect.poll(() => page.evaluate(() => window.__brimlyRestoreCut === true)).toBe(true);
+  // The restore's picture waits in its work folder; the tab goes now.
+  const workFolders = (await folderNames(page, 'tmp')).filter((n) => n.startsWith('kalorda-import-'));
+  expect(workFolders).toHaveLength(1);
+  expect(await folderNames(page, `tmp/${workFolders[0]}`)).toEqual(['1_stew.png']);
+
+  await page.reload();
+  await expect(page.getByTestId('diary-page')).toBeVisible();
+  await expect
+    .poll(async () => (await folderNames(page, 'tmp')).filter((n) => n.startsWith('kalorda-import-')))
+    .toEqual([]);
+}
+
 for (const size of sizes) {
   test(`a restore cut short once its file is in place leaves the earlier foods after a reload (${size.name})`, async ({
     page,
@@ -69,29 +106,14 @@ for (const size of sizes) {
     await page.addInitScript(() => (window.__brimlyPlant = 'restore-cut-after-copy'));
     await page.setViewportSize(size);
     await openApp(page);
-    const backup = await failingBackup(page);
+    const backup = await backupOf(page, { failing: true });
     await appSql(page, "INSERT INTO foods (name) VALUES ('Kept soup')");
     await appSql(
       page,
       "INSERT INTO diaries (food, created, quantity, unit) SELECT id, 1714545000, 250, 'grams' FROM foods WHERE name = 'Kept soup'",
     );
 
-    await openSettings(page);
-    await page.getByRole('button', { name: /^Data/ }).click();
-    await expect(page.getByRole('heading', { name: 'Data settings', exact: true })).toBeVisible();
-    await transitionsDone(page);
-    await page.getByRole('button', { name: 'Import data' }).click();
-    const chooser = page.waitForEvent('filechooser');
-    await page.getByRole('button', { name: 'Backup' }).click();
-    await (
-      await chooser
-    ).setFiles({ name: 'kalorda-backup.zip', mimeType: 'application/zip', buffer: backup });
-    await expect.poll(() => page.evaluate(() => window.__brimlyRestoreCut === true)).toBe(true);
-    // The restore's picture waits in its work folder; the tab goes now.
-    expect((await folderNames(page, 'tmp')).filter((n) => n.startsWith('kalorda-import-'))).toHaveLength(1);
-
-    await page.reload();
-    await expect(page.getByTestId('diary-page')).toBeVisible();
+    await restoreCutAfterCopy(page, backup);
     await showTab(page, 'FoodPage', 'Food');
     const search = page.getByRole('textbox', { name: 'Search' });
     await search.fill('Kept soup');
@@ -107,9 +129,42 @@ for (const size of sizes) {
     expect(await page.evaluate(() => window.__brimly.logLines())).toContain(
       'The restored database of a restore that was cut short did not open; the previous database is back',
     );
-    await expect
-      .poll(async () => (await folderNames(page, 'tmp')).filter((n) => n.startsWith('kalorda-import-')))
-      .toEqual([]);
+    // The earlier database names no picture of the restore's.
     expect(await folderNames(page, 'documents')).not.toContain('1_stew.png');
+  });
+
+  test(`a restore cut short once its file is in place keeps the restored file and its picture after a reload (${size.name})`, async ({
+    page,
+  }, testInfo) => {
+    await page.addInitScript(() => (window.__brimlyPlant = 'restore-cut-after-copy'));
+    await page.setViewportSize(size);
+    await openApp(page);
+    // The list draws pictures once the catalogue seeding has switched them on; the restored file says so.
+    await appSql(page, 'UPDATE settings SET show_images = 1');
+    const backup = await backupOf(page, { failing: false });
+    await appSql(page, "INSERT INTO foods (name) VALUES ('Replaced soup')");
+
+    await restoreCutAfterCopy(page, backup);
+    expect(await page.evaluate(() => window.__brimly.logLines())).toEqual(
+      expect.arrayContaining([
+        'A restore was cut short; the database in place opened and is kept',
+        'Moved 1 picture(s) of a restore cut short into the documents folder',
+      ]),
+    );
+    expect(await appSql(page, "SELECT image_file FROM foods WHERE name = 'Restored stew'")).toEqual([
+      { image_file: '/documents/1_stew.png' },
+    ]);
+    expect(await appSql(page, "SELECT count(*) AS n FROM foods WHERE name = 'Replaced soup'")).toEqual([{ n: 0 }]);
+    expect(await folderNames(page, 'documents')).toContain('1_stew.png');
+
+    await showTab(page, 'FoodPage', 'Food');
+    await page.getByRole('textbox', { name: 'Search' }).fill('Restored stew');
+    const row = page.getByTestId('food-row').filter({ hasText: 'Restored stew' });
+    await expect(row).toBeVisible();
+    // Drawn from the file that moved in (a picture of the documents folder is decoded onto a canvas); a
+    // missing file would leave the placeholder.
+    await expect(row.locator('canvas')).toBeVisible();
+    expect(await row.locator('canvas').evaluate((c) => (c as HTMLCanvasElement).width)).toBeGreaterThan(0);
+    await screenshot(page, testInfo, `after-cut-restore-kept-${size.width}x${size.height}.png`);
   });
 }

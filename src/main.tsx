@@ -87,10 +87,11 @@ async function readSettingsRow(database: AppDatabase): Promise<Setting> {
 }
 
 // Once the first read has answered, this tab holds the database: no restore of another tab is running.
-// A module of its own, out of the first load.
-function sweepRestoreFolders(): void {
+// A module of its own, out of the first load. Without a database (the start failed) the folders stay, as
+// what they hold may be pictures it names.
+function sweepRestoreFolders(database: AppDatabase | null): void {
   void import('./settings/restore_work_folder')
-    .then((m) => m.removeLeftRestoreFolders())
+    .then((m) => m.removeLeftRestoreFolders(database))
     .catch((e: unknown) => talker.warning(`Could not look for restore folders left behind: ${String(e)}`));
 }
 
@@ -135,14 +136,14 @@ export async function main(): Promise<void> {
     row = await startRead(db(), readSettingsRow, { replace: setDb });
     performance.mark('brimly:database-open-end');
   } catch (e) {
-    sweepRestoreFolders();
+    sweepRestoreFolders(null);
     reportStartFailure(e);
     await opening;
     showFailurePage(e);
     return;
   }
 
-  sweepRestoreFolders();
+  sweepRestoreFolders(db());
   const settings = new SettingsState(row);
   // A worker that dies from now on takes every request with it: the app cannot go on, says why in the
   // language it was shown in, and offers the reload that starts another. Its page is drawn once the

@@ -13,7 +13,7 @@ import { SettingsState, settingsContext } from '../settings/settings_state';
 import { resetRootOverlays } from '../toast';
 import { openAppTestState } from '../../test/app_test_state';
 import { loadAllCatalogues } from '../../test/catalogues';
-import { FoodList, FoodPage, foodSubtitle, mealSubtitle } from './food_page';
+import { FoodList, FoodPage, foodSubtitle, foodsInUseNotice, mealSubtitle } from './food_page';
 import { FoodPageState, type LibraryItem } from './food_library_state';
 
 const en = lookupAppLocalizations(appLocale('en'));
@@ -90,6 +90,20 @@ function inApp(view: React.ReactNode) {
   );
   return navigator;
 }
+
+describe('the delete confirmation of foods in use', () => {
+  it.each<[string, number, number, number, string | null]>([
+    ['en', 1, 2, 0, 'The selected food will be removed from 2 diary entries.'],
+    ['en', 3, 0, 1, 'The 3 selected foods will be removed from 1 meal.'],
+    ['en', 2, 1, 4, 'The 2 selected foods will be removed from 1 diary entry and 4 meals.'],
+    ['en', 1, 0, 0, null],
+    ['de', 1, 1, 0, 'Das ausgewählte Lebensmittel wird aus 1 Tagebucheintrag entfernt.'],
+    ['de', 2, 0, 3, 'Die 2 ausgewählten Lebensmittel werden aus 3 Mahlzeiten entfernt.'],
+    ['de', 1, 5, 1, 'Das ausgewählte Lebensmittel wird aus 5 Tagebucheinträgen und 1 Mahlzeit entfernt.'],
+  ])('in %s, for %i food(s) in %i entries and %i meals', (locale, foods, entries, meals, text) => {
+    expect(foodsInUseNotice(lookupAppLocalizations(appLocale(locale)), foods, { entries, meals })).toBe(text);
+  });
+});
 
 describe('loading more', () => {
   it('asks for 10 more rows at every scroll within the last 200 px, with no guard', async () => {
@@ -172,26 +186,32 @@ describe('the food tab', () => {
     expect(screen.getByRole('button', { name: 'Add' })).toBeInTheDocument();
   });
 
-  it.each([
-    ['logged and in a meal', true, 'The selected foods are used in 1 diary entry and 1 meal, which will lose them.'],
-    ['used nowhere', false, null],
+  it.each<[string, { entries: boolean; meals: boolean }, string | null]>([
+    ['logged and in a meal', { entries: true, meals: true }, 'The selected food will be removed from 1 diary entry and 1 meal.'],
+    ['only logged', { entries: true, meals: false }, 'The selected food will be removed from 1 diary entry.'],
+    ['only in a meal', { entries: false, meals: true }, 'The selected food will be removed from 1 meal.'],
+    ['used nowhere', { entries: false, meals: false }, null],
   ])('names in its delete confirmation the entries and meals that use a food %s', async (_, used, notice) => {
     await database.execute('DELETE FROM foods');
     await food('Kiwi', 'fruit', 2);
-    if (used) {
+    if (used.meals) {
       await database.execute("INSERT INTO meals (id, name, created) VALUES (1, 'Bowl', 1)");
       await database.execute("INSERT INTO meal_foods (meal, food, quantity, unit) SELECT 1, id, 1, 'grams' FROM foods");
+    }
+    if (used.entries) {
       await database.execute("INSERT INTO diaries (food, created, quantity, unit) SELECT id, 1, 1, 'grams' FROM foods");
     }
     inApp(<FoodPage />);
     fireEvent.contextMenu(await screen.findByTestId('food-row'));
     await userEvent.click(screen.getByRole('button', { name: 'Delete' }));
     const dialog = await screen.findByRole('dialog');
-    const texts = [...dialog.querySelectorAll('.MuiDialogContentText-root')].map((p) => p.textContent);
-    expect(texts).toEqual([
-      'Are you sure you want to delete 1 record? This action is not reversible.',
-      ...(notice ? [notice] : []),
-    ]);
+    await waitFor(() => {
+      const texts = [...dialog.querySelectorAll('.MuiDialogContentText-root')].map((p) => p.textContent);
+      expect(texts).toEqual([
+        'Are you sure you want to delete 1 record? This action is not reversible.',
+        ...(notice ? [notice] : []),
+      ]);
+    });
   });
 
   it('tells of a refused delete, and the rows stay', async () => {

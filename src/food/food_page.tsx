@@ -337,6 +337,18 @@ function FoodsPage({ state }: { state: FoodPageState }) {
   );
 }
 
+/** What a delete of `foods` foods takes from the diary and the meals: only the counts that are not zero. */
+export function foodsInUseNotice(
+  l10n: AppLocalizations,
+  foods: number,
+  { entries, meals }: { entries: number; meals: number },
+): string | null {
+  if (entries > 0 && meals > 0) return l10n.deleteFoodsInUse(foods, entries, meals);
+  if (entries > 0) return l10n.deleteFoodsInEntries(foods, entries);
+  if (meals > 0) return l10n.deleteFoodsInMeals(foods, meals);
+  return null;
+}
+
 /** The floating search bar over the list, with the filter button while nothing is selected. */
 const SearchBar = memo(function SearchBar({
   state,
@@ -359,7 +371,7 @@ const SearchBar = memo(function SearchBar({
   // many. A count that cannot be read leaves the confirmation as it is.
   const deleteNotice = () =>
     state.usesOfSelectedFoods().then(
-      ({ entries, meals }) => (entries + meals > 0 ? l10n.deleteFoodsInUse(entries, meals) : null),
+      (uses) => foodsInUseNotice(l10n, selectedCount, uses),
       (error: unknown) => {
         reportFailure(error);
         return null;

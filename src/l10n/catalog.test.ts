@@ -29,7 +29,7 @@ const sampleArgs = (key: string) =>
 describe('catalogue checker', () => {
   it('has a class for each of the 25 locales that answers every key', () => {
     const keys = [...catalog.defs.map((d) => d.key), ...catalog.aliases.map((a) => a.key)];
-    expect(keys).toHaveLength(594);
+    expect(keys).toHaveLength(596);
     for (const name of supportedLocaleNames) {
       const l10n = catalogue(name);
       expect(l10n.localeName).toBe(name);
@@ -117,11 +117,11 @@ describe('catalogue checker', () => {
     ${'pl'}    | ${(l: AppLocalizations) => l.foodLibraryCounts(1, 22)}                       | ${'1 produkt · 22 posiłki'}
     ${'ja'}    | ${(l: AppLocalizations) => l.foodLibraryCounts(3, 0)}                        | ${'食品 3 件 · 食事 0 件'}
     ${'pl'}    | ${(l: AppLocalizations) => l.editFoodsCount(3)}                              | ${'Edytuj 3 produkty'}
-    ${'en'}    | ${(l: AppLocalizations) => l.deleteFoodsInUse(1, 2)}                       | ${'The selected foods are used in 1 diary entry and 2 meals, which will lose them.'}
-    ${'ru'}    | ${(l: AppLocalizations) => l.deleteFoodsInUse(21, 5)}                      | ${'Выбранные продукты используются в 21 записи дневника и 5 приёмах пищи и пропадут из них.'}
-    ${'fr'}    | ${(l: AppLocalizations) => l.deleteFoodsInUse(0, 1)}                       | ${'Les aliments sélectionnés sont utilisés dans 0 entrée du journal et 1 repas, qui les perdront.'}
-    ${'pt_BR'} | ${(l: AppLocalizations) => l.deleteFoodsInUse(2, 1)}                       | ${'Os alimentos selecionados são usados em 2 registros do diário e 1 refeição, que os perderão.'}
-    ${'zh_TW'} | ${(l: AppLocalizations) => l.deleteFoodsInUse(3, 0)}                       | ${'有 3 筆日記記錄和 0 份餐食使用了所選食物，刪除後它們將失去這些食物。'}
+    ${'en'}    | ${(l: AppLocalizations) => l.deleteFoodsInUse(1, 1, 2)}                      | ${'The selected food will be removed from 1 diary entry and 2 meals.'}
+    ${'ru'}    | ${(l: AppLocalizations) => l.deleteFoodsInUse(21, 21, 5)}                    | ${'21 выбранный продукт будет удалён из 21 записи дневника и 5 приёмов пищи.'}
+    ${'fr'}    | ${(l: AppLocalizations) => l.deleteFoodsInEntries(2, 1)}                     | ${'Les 2 aliments sélectionnés seront retirés de 1 entrée du journal.'}
+    ${'pt_BR'} | ${(l: AppLocalizations) => l.deleteFoodsInMeals(1, 2)}                       | ${'O alimento selecionado será removido de 2 refeições.'}
+    ${'zh_TW'} | ${(l: AppLocalizations) => l.deleteFoodsInUse(3, 3, 1)}                      | ${'所選食物將從 3 筆日記記錄和 1 份餐食中移除。'}
     ${'en'}    | ${(l: AppLocalizations) => l.loggedEntries(0)}                               | ${'No entries logged'}
     ${'en'}    | ${(l: AppLocalizations) => l.loggedEntries(1)}                               | ${'1 entry logged'}
     ${'ru'}    | ${(l: AppLocalizations) => l.loggedEntries(22)}                              | ${'Добавлено 22 записи'}

@@ -3,7 +3,8 @@ import { File as NodeFile } from 'node:buffer';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { AppDatabase } from '../database/database';
 import { VersionedSchema, VersionedTable } from '../database/database.steps';
-import { MemoryEngine, type SqlExecutor } from '../database/layer';
+import { DatabaseClosedError, MemoryEngine, type SqlExecutor } from '../database/layer';
+import { DatabaseWorkerError } from '../database/layer/worker_connection';
 import { Migrator, quoteName } from '../database/migrator';
 import { firstRead, PREVIOUS_DATABASE_FILE } from '../database/previous_database';
 import { selectRows, selectSingle } from '../database/table_ops';
@@ -17,9 +18,11 @@ import { installPlatform } from '../platform';
 import { createFakeFileDialog } from '../platform/file_dialog_fake';
 import { createFakeFiles, type FakeFiles } from '../platform/files_fake';
 import {
+  asBackupRefusal,
   createBackupArchive,
   isCompressedPicture,
   normalizeEntryName,
+  RestoredFileRefusal,
   validateBackupDatabaseFile,
   type RestoreLimits,
 } from './backup_archive';
@@ -571,7 +574,7 @@ describe('_importDatabase', () => {
       notABackup,
     ],
     [
-      'a stored index text with a second statement',
+      'a stored index text with a second statement, which SQLite itself reads as a malformed schema',
       async () => {
         const old = await historyFile(48, (ex) =>
           ex.execute('CREATE INDEX diaries_food ON diaries (food)').then(() => {}),
@@ -917,7 +920,8 @@ describe('_importDatabase of an acceptable file', () => {
       const run = await restore(
         nodeFile(zipOf({ 'kalorda.sqlite': await appFile(statements) }), 'backup.zip'),
       );
-      expect(run.uncaught).toHaveLength(kept === 'Live' ? 1 : 0);
+      expect(run.uncaught).toEqual([]);
+      expect(run.refused).toHaveLength(kept === 'Live' ? 1 : 0);
       expect(await rowsOf('SELECT name FROM foods')).toEqual([{ name: kept }]);
       expect(await rowsOf('SELECT count(*) AS n FROM settings')).toEqual([{ n: 1 }]);
       expect(await pool.exists(PREVIOUS_DATABASE_FILE)).toBe(false);
@@ -936,7 +940,8 @@ describe('_importDatabase of an acceptable file', () => {
     const archive = zipOf({ 'kalorda.sqlite': bytes, 'images/1_new.png': png(1) });
     const version = dbVersion.value;
     const run = await restore(nodeFile(archive, 'backup.zip'));
-    expect(run.uncaught).toHaveLength(1);
+    expect(run.uncaught).toEqual([]);
+    expect(run.refused).toHaveLength(1);
     expect(dbVersion.value).toBe(version + 1);
     expect(await rowsOf('SELECT name FROM foods')).toEqual([{ name: 'Live' }]);
     expect(await rowsOf('SELECT count(*) AS n FROM settings')).toEqual([{ n: 1 }]);
@@ -945,6 +950,52 @@ describe('_importDatabase of an acceptable file', () => {
     // The states follow the object on the file put back.
     await db().execute("UPDATE settings SET theme_mode = 'ThemeMode.dark'");
     await vi.waitFor(() => expect(run.settings.value.themeMode).toBe('ThemeMode.dark'));
+  });
+  // What the file holds fails it at its first read or in its upgrade: the import's own refusal, not a crash.
+  it.each<[string, string[], string]>([
+    [
+      'two settings rows',
+      [
+        'CREATE TABLE copy AS SELECT * FROM settings',
+        'UPDATE copy SET id = id + 1',
+        'INSERT INTO settings SELECT * FROM copy',
+        'DROP TABLE copy',
+      ],
+      'Expected exactly one row of settings, found 2',
+    ],
+    [
+      'a constraint that its upgrade breaks',
+      [
+        "UPDATE settings SET locale = 'de'",
+        'CREATE TABLE copy AS SELECT * FROM settings',
+        "UPDATE copy SET id = id + 1, locale = 'fr'",
+        'INSERT INTO settings SELECT * FROM copy',
+        'DROP TABLE copy',
+        'CREATE UNIQUE INDEX one_locale ON settings (locale)',
+        'PRAGMA user_version = 58',
+      ],
+      'UNIQUE constraint failed: settings.locale',
+    ],
+  ])('refuses a restored file that fails its first open through %s, keeping what was found', async (_, statements, found) => {
+    await database.execute("INSERT INTO foods (id, name) VALUES (1, 'Live')");
+    const run = await restore(nodeFile(zipOf({ 'kalorda.sqlite': await appFile(statements) }), 'backup.zip'));
+    expect(run.uncaught).toEqual([]);
+    expect(run.refused).toHaveLength(1);
+    const refusal = run.refused[0] as RestoredFileRefusal;
+    expect(refusal).toBeInstanceOf(RestoredFileRefusal);
+    expect(messageOf(refusal)).toBe(notABackup);
+    expect(refusal.reason).toContain(found);
+    expect(messageOf(refusal.cause)).toContain(found);
+    expect(await rowsOf('SELECT name FROM foods')).toEqual([{ name: 'Live' }]);
+    expect(await rowsOf('SELECT count(*) AS n FROM settings')).toEqual([{ n: 1 }]);
+    expect(await pool.exists(PREVIOUS_DATABASE_FILE)).toBe(false);
+  });
+
+  it.each([
+    ['a closed database', new DatabaseClosedError()],
+    ['a worker that died', new DatabaseWorkerError('it stopped')],
+  ])('leaves %s at the first open as it is: it says nothing of the file', (_, failure) => {
+    expect(asBackupRefusal(failure)).toBe(failure);
   });
 });
 
@@ -1038,13 +1089,48 @@ describe('restores that overlap or were cut short', () => {
     await files.write('tmp', 'Brimly-update.apk', png(3));
     await files.write('tmp', 'other/kalorda-import-3/c.png', png(4));
     await files.write('documents', 'kalorda-import-4/d.png', png(5));
-    await removeLeftRestoreFolders(files);
+    await removeLeftRestoreFolders(db(), files);
     expect([...files.stored.keys()].sort()).toEqual([
       'documents/kalorda-import-4/d.png',
       'tmp/Brimly-update.apk',
       'tmp/kalorda-import-note.txt',
       'tmp/other/kalorda-import-3/c.png',
     ]);
+  });
+
+  // A restore cut short once its file was in place: the database kept at this start names them.
+  it('moves in at start the pictures of a left work folder that the database names and the documents folder lacks', async () => {
+    await database.execute("INSERT INTO foods (id, name, image_file) VALUES (1, 'Soup', '/documents/1_a.png')");
+    await database.execute("INSERT INTO meals (id, name, created, image_file) VALUES (1, 'Lunch', 1700000000, '/documents/2_b.png')");
+    await database.execute(
+      "INSERT INTO weights (created, unit, amount, image) VALUES (1700000000, 'kg', 70, '/documents/3_c.png')",
+    );
+    await database.execute("INSERT INTO foods (id, name, image_file) VALUES (2, 'Elsewhere', '/tmp/4_d.png')");
+    await files.write('documents', '3_c.png', png(30));
+    for (const [name, seed] of [['1_a.png', 1], ['2_b.png', 2], ['3_c.png', 3], ['4_d.png', 4], ['9_z.png', 9]] as const)
+      await files.write('tmp', `kalorda-import-1/${name}`, png(seed));
+    await files.write('tmp', 'kalorda-import-2/1_a.png', png(5));
+    await removeLeftRestoreFolders(db(), files);
+    expect([...files.stored.keys()].sort()).toEqual(['documents/1_a.png', 'documents/2_b.png', 'documents/3_c.png']);
+    // The first folder's copy came in; a picture already there stays as it was.
+    expect(await files.readBytes('documents', '1_a.png')).toEqual(png(1));
+    expect(await files.readBytes('documents', '2_b.png')).toEqual(png(2));
+    expect(await files.readBytes('documents', '3_c.png')).toEqual(png(30));
+    expect(log).toContain('Moved 2 picture(s) of a restore cut short into the documents folder');
+  });
+
+  it('keeps a left work folder whose named picture cannot move in, and every folder when the start had no database', async () => {
+    await database.execute("INSERT INTO foods (id, name, image_file) VALUES (1, 'Soup', '/documents/1_a.png')");
+    await files.write('tmp', 'kalorda-import-1/1_a.png', png(1));
+    await files.write('tmp', 'kalorda-import-1/9_z.png', png(9));
+    await removeLeftRestoreFolders(null, files);
+    expect([...files.stored.keys()].sort()).toEqual(['tmp/kalorda-import-1/1_a.png', 'tmp/kalorda-import-1/9_z.png']);
+    const full = { ...files, move: () => Promise.reject(new Error('There is no room left')) };
+    await removeLeftRestoreFolders(db(), full);
+    expect([...files.stored.keys()].sort()).toEqual(['tmp/kalorda-import-1/1_a.png', 'tmp/kalorda-import-1/9_z.png']);
+    expect(log).toContain('The restored picture 1_a.png did not arrive: There is no room left');
+    await removeLeftRestoreFolders(db(), files);
+    expect([...files.stored.keys()]).toEqual(['documents/1_a.png']);
   });
 
   it('removes the pool work files of an earlier run when the engine starts', async () => {

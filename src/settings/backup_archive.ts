@@ -2,7 +2,8 @@
 // Facts password) and of the picture files its rows name ("images/<n>_<basename>"); and the way back: an
 // archive or a bare database file picked for restore, unpacked into work files and checked before anything
 // live is touched.
-import { SqliteError } from '../database/layer';
+import { DatabaseClosedError } from '../database/layer';
+import { DatabaseWorkerError } from '../database/layer/worker_connection';
 import { quoteName } from '../database/migrator';
 import { db } from '../db';
 import { localImagePath } from '../diary/local_food_image_io';
@@ -16,6 +17,7 @@ import {
   type BackupDatabase,
 } from './backup_database_native';
 import { inflateZipEntry, readZipDirectory, ZipReadError, type ZipEntry } from './zip_reader';
+import { fileLanes, mapConcurrently, pictureColumns } from './restore_work_folder';
 import { createWorkerZipWriter } from './zip_worker_client';
 import type { ZipWriterFactory, ZipWriterOptions } from './zip_writer';
 
@@ -29,20 +31,11 @@ export const backupArchiveName = 'kalorda-backup.zip';
 const picturesFolder = 'images';
 
 const notABackup = 'Selected file is not a Kalorda database backup';
-/** SQLite's primary code of an SQL error (no such table or column, a refused statement). */
-const sqliteErrorCode = 1;
 
 /** The oldest schema the upgrade takes a file from, with its foods and entries tables. */
 export const oldestBackupVersion = 3;
 /** From this schema on the entries table is the diaries table. */
 const diariesVersion = 41;
-
-/** The columns that hold picture references, in the order they are scanned. */
-export const pictureColumns = [
-  { table: 'foods', column: 'image_file' },
-  { table: 'meals', column: 'image_file' },
-  { table: 'weights', column: 'image' },
-] as const;
 
 /** Whether the database has the table with the column; a file of an older schema may lack either. */
 async function _hasColumn(database: BackupDatabase, table: string, column: string): Promise<boolean> {
@@ -80,36 +73,6 @@ async function rewriteValues(
       chunk.flat(),
     );
   }
-}
-
-/** Files worked on at once: the storage does several side by side several times as fast as one by one. */
-const fileLanes = 16;
-
-/**
- * Runs `work` on every item, at most `lanes` at a time, and answers the results in the items' order. After
- * a failure no further item starts; it is thrown once the started ones have settled.
- */
-async function mapConcurrently<T, R>(
-  items: readonly T[],
-  lanes: number,
-  work: (item: T) => Promise<R>,
-): Promise<R[]> {
-  const results = new Array<R>(items.length);
-  let next = 0;
-  let failure: { error: unknown } | null = null;
-  const lane = async () => {
-    while (next < items.length && !failure) {
-      const index = next++;
-      try {
-        results[index] = await work(items[index]!);
-      } catch (error) {
-        failure ??= { error };
-      }
-    }
-  };
-  await Promise.all(Array.from({ length: Math.min(lanes, items.length) }, lane));
-  if (failure) throw (failure as { error: unknown }).error;
-  return results;
 }
 
 /** Runs work in one transaction of the raw handle: one commit for all its writes. */
@@ -512,30 +475,6 @@ export async function extractBackupArchive(file: Blob, options: ExtractOptions):
   return { pictures: writes.value };
 }
 
-/**
- * Moves the pictures of a restored archive from the run's work folder into the documents folder, each on
- * its own and a few at a time: one that cannot be moved is logged and named in the answer (in the order
- * given), and the others still go.
- */
-export async function moveRestoredPictures(
-  workFolder: string,
-  pictures: readonly string[],
-  files: Files = platform.files,
-): Promise<string[]> {
-  const arrived = await mapConcurrently(pictures, fileLanes, async (name) => {
-    try {
-      await files.move('tmp', `${workFolder}/${name}`, 'documents', name);
-      return true;
-    } catch (e) {
-      talker.warning(
-        `The restored picture ${name} did not arrive: ${e instanceof Error ? e.message : String(e)}`,
-      );
-      return false;
-    }
-  });
-  return pictures.filter((_, i) => !arrived[i]);
-}
-
 /** References to archive entries ("images/<n>_<basename>") name the picture in the documents folder. */
 async function pointReferencesAtDocuments(database: BackupDatabase): Promise<void> {
   await inTransaction(database, async () => {
@@ -585,13 +524,26 @@ export async function checkBackupCandidate(name: string, pool: DatabasePool): Pr
 }
 
 /**
- * A failure of the candidate's first open as the app's database that comes from the file itself (a table
- * named as the app's with other columns, a stored text the upgrade refuses) reads as the other refusals
- * do; any other failure stays as it is.
+ * The restored file failed its first open or its upgrade because of what it holds (two settings rows, a
+ * table named as the app's with other columns, a constraint or damage the upgrade meets). It reads as the
+ * other refusals do; `reason` keeps what was found, for the log and the copied error.
+ */
+export class RestoredFileRefusal extends BackupFormatError {
+  readonly reason: string;
+
+  constructor(cause: unknown) {
+    super(notABackup, { cause });
+    this.reason = cause instanceof Error ? cause.message || cause.name : String(cause);
+  }
+}
+
+/**
+ * A failure of the candidate's first open as the app's database, as the restore reports it: the file's
+ * own refusal, unless the database was closed under it or its worker died, which say nothing of the file.
  */
 export function asBackupRefusal(failure: unknown): unknown {
-  const sqlError = failure instanceof SqliteError && ((failure.code ?? 0) & 0xff) === sqliteErrorCode;
-  return sqlError ? new BackupFormatError(notABackup, { cause: failure }) : failure;
+  const notTheFile = failure instanceof DatabaseClosedError || failure instanceof DatabaseWorkerError;
+  return notTheFile ? failure : new RestoredFileRefusal(failure);
 }
 
 /**

@@ -413,7 +413,7 @@ describe('numbers a file cannot hold', () => {
     expect(record!.slice(0, 6)).toEqual(['4', 'Odd', '', '', '', '2.0']);
     expect(written).not.toContain('Infinity');
     expect(warnings).toEqual([
-      'Wrote 2 non-finite number(s) of foods as empty CSV cells: foods.calories of food 4 holds Infinity; ' +
+      'Wrote 2 value(s) of foods that a CSV cell cannot hold as empty cells: foods.calories of food 4 holds Infinity; ' +
         'foods.fat_g of food 4 holds -Infinity',
     ]);
     await mergeImportedFoods(db, new Blob([written]));
@@ -422,18 +422,60 @@ describe('numbers a file cannot hold', () => {
     ]);
   });
 
-  it('writes an infinite diary quantity as an empty cell and logs it', async () => {
+  // Each stored value below is one that no diary cell reads back as: the entry is left out, as a file
+  // holding it would be refused by the diary import as a whole.
+  it.each<[string, string, string]>([
+    ['an infinite quantity', 'UPDATE diaries SET quantity = 9e999 WHERE id = 2', 'entry 2: diaries.quantity holds Infinity'],
+    ['an infinite created time', 'UPDATE diaries SET created = 9e999 WHERE id = 2', 'entry 2: diaries.created holds Infinity seconds'],
+    ['a created time past any date', 'UPDATE diaries SET created = 1e15 WHERE id = 2', 'entry 2: diaries.created holds 1000000000000000 seconds'],
+    ['a created time past the year 9999', 'UPDATE diaries SET created = 253402300800 WHERE id = 2', 'entry 2: diaries.created holds 253402300800 seconds'],
+  ])('leaves an entry with %s out of the diary file, logs it, and the file reads back', async (_, odd, note) => {
     const { db } = await open();
     const apple = await addFood(db, { name: 'Apple' });
     await addEntry(db, apple);
-    await db.execute('UPDATE diaries SET quantity = 9e999');
+    await addEntry(db, apple, 1714550000);
+    await addEntry(db, apple, 1714560000);
+    await db.execute(odd);
+    let written = '';
+    let count = 0;
+    const warnings = await warningsDuring(async () => {
+      const exported = await exportDiaryCsv(db);
+      written = await exported.blob.text();
+      count = exported.count;
+    });
+    expect(written).not.toMatch(/Infinity|Invalid|NaN/);
+    expect(cellsOf(written).map((record) => record[0])).toEqual(['id', '1', '3']);
+    expect(count).toBe(2);
+    expect(warnings).toEqual([`Left 1 row(s) of diaries out of the CSV file, as a cell cannot hold their value: ${note}`]);
+    await db.execute('DELETE FROM diaries WHERE id = 2');
+    const kept = await rows(db, 'SELECT * FROM diaries ORDER BY id');
+    await replaceDiaryFromCsv(db, new Blob([written]));
+    expect(await rows(db, 'SELECT * FROM diaries ORDER BY id')).toEqual(kept);
+  });
+
+  it('writes a foods created time that no cell reads back as empty, and the file imports it as absent', async () => {
+    const { db } = await open();
+    await addFood(db, { id: 4, name: 'Odd', created: 1714545000 });
+    await addFood(db, { id: 5, name: 'Far', created: 1714545000 });
+    await addFood(db, { id: 6, name: 'Plain', created: 1714545000 });
+    await db.execute('UPDATE foods SET created = 9e999 WHERE id = 4');
+    await db.execute('UPDATE foods SET created = 253402300800 WHERE id = 5');
     let written = '';
     const warnings = await warningsDuring(async () => {
-      written = await (await exportDiaryCsv(db)).blob.text();
+      written = await (await exportFoodsCsv(db)).blob.text();
     });
-    expect(written).toBe('id,food,created,quantity,unit\n1,1,2024-05-01 08:30:00.000,,grams');
+    expect(written).not.toMatch(/Invalid|Infinity/);
+    const created = foodsCsvHeader.indexOf('created');
+    expect(cellsOf(written).slice(1).map((record) => record[created])).toEqual(['', '', '2024-05-01T08:30:00.000']);
     expect(warnings).toEqual([
-      'Wrote 1 non-finite number(s) of diaries as empty CSV cells: diaries.quantity of entry 1 holds Infinity',
+      'Wrote 2 value(s) of foods that a CSV cell cannot hold as empty cells: foods.created of food 4 holds ' +
+        'Infinity seconds; foods.created of food 5 holds 253402300800 seconds',
+    ]);
+    await mergeImportedFoods(db, new Blob([written]));
+    expect(await rows(db, 'SELECT id, name, created FROM foods ORDER BY id')).toEqual([
+      { id: 4, name: 'Odd', created: null },
+      { id: 5, name: 'Far', created: null },
+      { id: 6, name: 'Plain', created: 1714545000 },
     ]);
   });
 });

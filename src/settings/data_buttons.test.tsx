@@ -210,6 +210,38 @@ describe('ImportData', () => {
     expect(log).toContain('Imported Kalorda database backup');
   });
 
+  it('refuses a restored file that fails its first read as the import, and Copy error names what was found', async () => {
+    vi.stubGlobal('Blob', NodeBlob);
+    restores.push(() => vi.unstubAllGlobals());
+    const clipboard = createFakeClipboard();
+    restores.push(installPlatform({ clipboard, files: createFakeFiles() }));
+    await database.execute("INSERT INTO foods (id, name) VALUES (1, 'Live')");
+    const other = new MemoryEngine();
+    const made = openTestDatabase(other.connect()).db;
+    for (const sql of [
+      'CREATE TABLE copy AS SELECT * FROM settings',
+      'UPDATE copy SET id = id + 1',
+      'INSERT INTO settings SELECT * FROM copy',
+      'DROP TABLE copy',
+    ])
+      await made.execute(sql);
+    await made.close();
+    const archive = zipSync({ 'kalorda.sqlite': await other.exportFile('/kalorda.sqlite') });
+    withDialog(createFakeFileDialog([new NodeFile([archive], 'backup.zip') as unknown as File]));
+    renderPushedPage(settings, <DataPage />);
+    await choose('Import data', 'Backup');
+    expect(await screen.findByText('Failed to import data')).toBeInTheDocument();
+    expect(log.filter((line) => line === 'Failed to import Kalorda database backup')).toHaveLength(1);
+    expect(log).not.toContain('Uncaught zone error');
+    await userEvent.click(screen.getByRole('button', { name: 'Copy error' }));
+    await waitFor(() =>
+      expect(clipboard.texts).toEqual([
+        'Selected file is not a Kalorda database backup (Expected exactly one row of settings, found 2)',
+      ]),
+    );
+    expect((await db().execute('SELECT name FROM foods')).rows).toEqual([{ name: 'Live' }]);
+  });
+
   it('shows a failure in a snack bar that stays, whose action copies the message', async () => {
     const clipboard = createFakeClipboard();
     restores.push(installPlatform({ clipboard }));

@@ -2,8 +2,8 @@
 // with the file's entries whose food is in the library; entries of meals have no food and do not return.
 import type { SqlExecutor, SqlRow, SqlValue } from '../database/layer';
 import { fromStoredValue, toStoredValue } from '../database/table_ops';
-import { CsvFormatError, formatCsvDateTime, neutralizeCsvText, readCsvText } from './csv_dialect';
-import { exportCsv, realCell, type CsvExport, type CsvExportNote } from './csv_export';
+import { CsvFormatError, formatCsvReal, neutralizeCsvText, readCsvText } from './csv_dialect';
+import { dateTimeCell, exportCsv, type CsvExport, type CsvExportNotes } from './csv_export';
 import { foodsCsvHeader } from './foods_csv';
 import {
   diaryCsvHeader,
@@ -18,14 +18,26 @@ import {
 
 export { diaryCsvHeader };
 
-function formatEntry(row: SqlRow, note: CsvExportNote): string[] {
+// The import refuses a file whose entry has no date-time or quantity it can read, so an entry whose
+// stored value no cell reads back as is left out (and logged), rather than the whole file made unreadable.
+function formatEntry(row: SqlRow, notes: CsvExportNotes): string[] | null {
   const id = fromStoredValue('integer', row.id, 'diaries.id');
   const food = fromStoredValue('integer', row.food, 'diaries.food');
+  const created = dateTimeCell(fromStoredValue('dateTime', row.created, 'diaries.created') as Date, ' ');
+  const quantity = fromStoredValue('real', row.quantity, 'diaries.quantity') as number;
+  if (created === null) {
+    notes.leftOut(`entry ${id}: diaries.created holds ${String(row.created)} seconds`);
+    return null;
+  }
+  if (!Number.isFinite(quantity)) {
+    notes.leftOut(`entry ${id}: diaries.quantity holds ${quantity}`);
+    return null;
+  }
   return [
     String(id),
     food === null ? '' : String(food),
-    formatCsvDateTime(fromStoredValue('dateTime', row.created, 'diaries.created') as Date, ' '),
-    realCell(fromStoredValue('real', row.quantity, 'diaries.quantity') as number, `diaries.quantity of entry ${id}`, note),
+    created,
+    formatCsvReal(quantity),
     neutralizeCsvText(String(fromStoredValue('text', row.unit, 'diaries.unit'))),
   ];
 }

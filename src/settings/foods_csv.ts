@@ -4,8 +4,8 @@ import { sql } from 'kysely';
 import type { SqlExecutor, SqlRow, SqlValue } from '../database/layer';
 import { fromStoredValue, idChunks, toStoredValue } from '../database/table_ops';
 import type { ColumnKind } from '../database/schema';
-import { formatCsvDateTime, neutralizeCsvText, readCsvText } from './csv_dialect';
-import { exportCsv, realCell, type CsvExport, type CsvExportNote } from './csv_export';
+import { neutralizeCsvText, readCsvText } from './csv_dialect';
+import { dateTimeCell, exportCsv, realCell, type CsvExport, type CsvExportNotes } from './csv_export';
 import {
   diaryCsvHeader,
   importCsvFile,
@@ -152,14 +152,18 @@ const storedKinds: Record<FoodsCsvKind, ColumnKind> = {
   dateTime: 'dateTime',
 };
 
-function formatCell(kind: FoodsCsvKind, stored: SqlValue | undefined, where: string, note: CsvExportNote): string {
+function formatCell(kind: FoodsCsvKind, stored: SqlValue | undefined, where: string, notes: CsvExportNotes): string {
   const value = fromStoredValue(storedKinds[kind], stored, where);
   if (value === null) return '';
   switch (kind) {
     case 'number':
-      return realCell(value as number, where, note);
-    case 'dateTime':
-      return formatCsvDateTime(value as Date, 'T');
+      return realCell(value as number, where, notes.empty);
+    case 'dateTime': {
+      // An empty created cell imports as absent, as a non-finite number does.
+      const cell = dateTimeCell(value as Date, 'T');
+      if (cell === null) notes.empty(`${where} holds ${String(stored)} seconds`);
+      return cell ?? '';
+    }
     case 'text':
       return neutralizeCsvText(value as string);
     default:
@@ -167,9 +171,9 @@ function formatCell(kind: FoodsCsvKind, stored: SqlValue | undefined, where: str
   }
 }
 
-function formatFood(row: SqlRow, note: CsvExportNote): string[] {
+function formatFood(row: SqlRow, notes: CsvExportNotes): string[] {
   return foodsCsvColumns.map(([, column, kind]) =>
-    formatCell(kind, row[column], `foods.${column} of food ${String(row.id)}`, note),
+    formatCell(kind, row[column], `foods.${column} of food ${String(row.id)}`, notes),
   );
 }
 

@@ -24,7 +24,7 @@ import {
   checkBackupCandidate,
   extractBackupArchive,
   importCandidate,
-  moveRestoredPictures,
+  RestoredFileRefusal,
   type RestoreLimits,
 } from './backup_archive';
 import { DatabasePool, workFileName } from './backup_database_native';
@@ -33,7 +33,7 @@ import { DataButton } from './data_button';
 import { replaceDiaryFromCsv } from './diary_csv';
 import { mergeImportedFoods } from './foods_csv';
 import { replaceDatabase, swapInDatabaseFile, type DatabaseStates } from './replace_database';
-import { newRestoreWorkFolder } from './restore_work_folder';
+import { moveRestoredPictures, newRestoreWorkFolder } from './restore_work_folder';
 import { settingsContext } from './settings_state';
 
 /** What an import needs of the place that started it. */
@@ -72,12 +72,18 @@ function failureMessage(error: unknown, l10n: AppLocalizations): string {
   return error.found === 'Foods' ? l10n.foodsFilePickedAsDiary : l10n.diaryFilePickedAsFoods;
 }
 
+/** What Copy error gives: the error's own text, and for a restored file refused at its open what was found. */
+function copiedFailure(error: unknown): string {
+  const text = failureText(error);
+  return error instanceof RestoredFileRefusal ? `${text} (${error.reason})` : text;
+}
+
 function showImportFailure(error: unknown, l10n: AppLocalizations): void {
   failureBar = toast(
     failureMessage(error, l10n),
     {
       label: l10n.copyError,
-      onPressed: () => void platform.clipboard.writeText(failureText(error)).catch(showFailureSnackBar),
+      onPressed: () => void platform.clipboard.writeText(copiedFailure(error)).catch(showFailureSnackBar),
     },
     { persistent: true },
   );
@@ -185,7 +191,9 @@ export async function _importDatabase(context: RestoreContext): Promise<void> {
     else if (shown) plainToast(context.l10n.dataImported);
   } catch (e) {
     // A picked file that is no backup (a damaged archive among them) is the import's own failure.
-    if (e instanceof BackupFormatError) talker.error('Failed to import Kalorda database backup', e, stackOf(e));
+    // A refusal at the restored file's open is traced where SQLite or the upgrade found the fault.
+    const trace = e instanceof RestoredFileRefusal ? e.cause : e;
+    if (e instanceof BackupFormatError) talker.error('Failed to import Kalorda database backup', e, stackOf(trace));
     else handleUncaught(e);
     if (context.page.isShown()) showImportFailure(e, context.l10n);
   } finally {

@@ -240,6 +240,8 @@ export interface Messages {
   readonly enterValidNutritionValues: string;
   readonly foodLibraryCounts: CompoundPlural;
   readonly deleteFoodsInUse: CompoundPlural;
+  readonly deleteFoodsInEntries: CompoundPlural;
+  readonly deleteFoodsInMeals: CompoundPlural;
   readonly editFoodsCount: PluralForms;
   readonly kcalValue: string;
   readonly proteinGramsValue: string;
@@ -2380,9 +2382,19 @@ export abstract class AppLocalizations {
     return compoundPlural(this.localeName, this.messages.foodLibraryCounts, { foodCount, mealCount });
   }
 
-  /** The selected foods are used in {entryCount} and {mealCount}, which will lose them. */
-  deleteFoodsInUse(entryCount: number, mealCount: number): string {
-    return compoundPlural(this.localeName, this.messages.deleteFoodsInUse, { entryCount, mealCount });
+  /** {foodCount} removed from {entryCount} and {mealCount}. */
+  deleteFoodsInUse(foodCount: number, entryCount: number, mealCount: number): string {
+    return compoundPlural(this.localeName, this.messages.deleteFoodsInUse, { foodCount, entryCount, mealCount });
+  }
+
+  /** {foodCount} removed from {entryCount}. */
+  deleteFoodsInEntries(foodCount: number, entryCount: number): string {
+    return compoundPlural(this.localeName, this.messages.deleteFoodsInEntries, { foodCount, entryCount });
+  }
+
+  /** {foodCount} removed from {mealCount}. */
+  deleteFoodsInMeals(foodCount: number, mealCount: number): string {
+    return compoundPlural(this.localeName, this.messages.deleteFoodsInMeals, { foodCount, mealCount });
   }
 
   /** Edit {count} foods */

@@ -193,11 +193,41 @@ const bnMessages: Messages = inLocaleDigits('bn', {
     },
   },
   deleteFoodsInUse: {
-    text: "নির্বাচিত খাবারগুলো {entryCount} ও {mealCount}-এ ব্যবহৃত হয়েছে; মুছে ফেললে সেগুলো থেকে এগুলো হারিয়ে যাবে।",
+    text: "{entryCount} ও {mealCount} থেকে {foodCount}",
     parts: {
+      foodCount: {
+        one: "নির্বাচিত খাবারটি সরিয়ে দেওয়া হবে।",
+        other: "নির্বাচিত {foodCount}টি খাবার সরিয়ে দেওয়া হবে।",
+      },
       entryCount: {
         one: "১টি ডায়েরি এন্ট্রি",
         other: "{entryCount}টি ডায়েরি এন্ট্রি",
+      },
+      mealCount: {
+        one: "১টি আহার",
+        other: "{mealCount}টি আহার",
+      },
+    },
+  },
+  deleteFoodsInEntries: {
+    text: "{entryCount} থেকে {foodCount}",
+    parts: {
+      foodCount: {
+        one: "নির্বাচিত খাবারটি সরিয়ে দেওয়া হবে।",
+        other: "নির্বাচিত {foodCount}টি খাবার সরিয়ে দেওয়া হবে।",
+      },
+      entryCount: {
+        one: "১টি ডায়েরি এন্ট্রি",
+        other: "{entryCount}টি ডায়েরি এন্ট্রি",
+      },
+    },
+  },
+  deleteFoodsInMeals: {
+    text: "{mealCount} থেকে {foodCount}",
+    parts: {
+      foodCount: {
+        one: "নির্বাচিত খাবারটি সরিয়ে দেওয়া হবে।",
+        other: "নির্বাচিত {foodCount}টি খাবার সরিয়ে দেওয়া হবে।",
       },
       mealCount: {
         one: "১টি আহার",

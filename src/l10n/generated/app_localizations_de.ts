@@ -201,11 +201,41 @@ const deMessages: Messages = inLocaleDigits('de', {
     },
   },
   deleteFoodsInUse: {
-    text: "Die ausgewählten Lebensmittel werden in {entryCount} und {mealCount} verwendet, die sie dann verlieren.",
+    text: "{foodCount} aus {entryCount} und {mealCount} entfernt.",
     parts: {
+      foodCount: {
+        one: "Das ausgewählte Lebensmittel wird",
+        other: "Die {foodCount} ausgewählten Lebensmittel werden",
+      },
       entryCount: {
         one: "1 Tagebucheintrag",
         other: "{entryCount} Tagebucheinträgen",
+      },
+      mealCount: {
+        one: "1 Mahlzeit",
+        other: "{mealCount} Mahlzeiten",
+      },
+    },
+  },
+  deleteFoodsInEntries: {
+    text: "{foodCount} aus {entryCount} entfernt.",
+    parts: {
+      foodCount: {
+        one: "Das ausgewählte Lebensmittel wird",
+        other: "Die {foodCount} ausgewählten Lebensmittel werden",
+      },
+      entryCount: {
+        one: "1 Tagebucheintrag",
+        other: "{entryCount} Tagebucheinträgen",
+      },
+    },
+  },
+  deleteFoodsInMeals: {
+    text: "{foodCount} aus {mealCount} entfernt.",
+    parts: {
+      foodCount: {
+        one: "Das ausgewählte Lebensmittel wird",
+        other: "Die {foodCount} ausgewählten Lebensmittel werden",
       },
       mealCount: {
         one: "1 Mahlzeit",

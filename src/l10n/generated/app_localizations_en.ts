@@ -261,11 +261,41 @@ export const enMessages: Messages = {
     },
   },
   deleteFoodsInUse: {
-    text: "The selected foods are used in {entryCount} and {mealCount}, which will lose them.",
+    text: "{foodCount} removed from {entryCount} and {mealCount}.",
     parts: {
+      foodCount: {
+        one: "The selected food will be",
+        other: "The {foodCount} selected foods will be",
+      },
       entryCount: {
         one: "1 diary entry",
         other: "{entryCount} diary entries",
+      },
+      mealCount: {
+        one: "1 meal",
+        other: "{mealCount} meals",
+      },
+    },
+  },
+  deleteFoodsInEntries: {
+    text: "{foodCount} removed from {entryCount}.",
+    parts: {
+      foodCount: {
+        one: "The selected food will be",
+        other: "The {foodCount} selected foods will be",
+      },
+      entryCount: {
+        one: "1 diary entry",
+        other: "{entryCount} diary entries",
+      },
+    },
+  },
+  deleteFoodsInMeals: {
+    text: "{foodCount} removed from {mealCount}.",
+    parts: {
+      foodCount: {
+        one: "The selected food will be",
+        other: "The {foodCount} selected foods will be",
       },
       mealCount: {
         one: "1 meal",

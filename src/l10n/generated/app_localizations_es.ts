@@ -210,12 +210,47 @@ const esMessages: Messages = inLocaleDigits('es', {
     },
   },
   deleteFoodsInUse: {
-    text: "Los alimentos seleccionados se usan en {entryCount} y {mealCount}, que los perderán.",
+    text: "{foodCount} {entryCount} y {mealCount}.",
     parts: {
+      foodCount: {
+        one: "El alimento seleccionado se quitará de",
+        many: "Los {foodCount} alimentos seleccionados se quitarán de",
+        other: "Los {foodCount} alimentos seleccionados se quitarán de",
+      },
       entryCount: {
         one: "1 registro del diario",
         many: "{entryCount} registros del diario",
         other: "{entryCount} registros del diario",
+      },
+      mealCount: {
+        one: "1 comida",
+        many: "{mealCount} comidas",
+        other: "{mealCount} comidas",
+      },
+    },
+  },
+  deleteFoodsInEntries: {
+    text: "{foodCount} {entryCount}.",
+    parts: {
+      foodCount: {
+        one: "El alimento seleccionado se quitará de",
+        many: "Los {foodCount} alimentos seleccionados se quitarán de",
+        other: "Los {foodCount} alimentos seleccionados se quitarán de",
+      },
+      entryCount: {
+        one: "1 registro del diario",
+        many: "{entryCount} registros del diario",
+        other: "{entryCount} registros del diario",
+      },
+    },
+  },
+  deleteFoodsInMeals: {
+    text: "{foodCount} {mealCount}.",
+    parts: {
+      foodCount: {
+        one: "El alimento seleccionado se quitará de",
+        many: "Los {foodCount} alimentos seleccionados se quitarán de",
+        other: "Los {foodCount} alimentos seleccionados se quitarán de",
       },
       mealCount: {
         one: "1 comida",

@@ -193,11 +193,41 @@ const faMessages: Messages = inLocaleDigits('fa', {
     },
   },
   deleteFoodsInUse: {
-    text: "غذاهای انتخاب‌شده در {entryCount} و {mealCount} به کار رفته‌اند و با حذف، از آن‌ها برداشته می‌شوند.",
+    text: "{foodCount} از {entryCount} و {mealCount} حذف می‌شود.",
     parts: {
+      foodCount: {
+        one: "غذای انتخاب‌شده",
+        other: "{foodCount} غذای انتخاب‌شده",
+      },
       entryCount: {
         one: "۱ ورودی دفترچه",
         other: "{entryCount} ورودی دفترچه",
+      },
+      mealCount: {
+        one: "۱ وعده غذایی",
+        other: "{mealCount} وعده غذایی",
+      },
+    },
+  },
+  deleteFoodsInEntries: {
+    text: "{foodCount} از {entryCount} حذف می‌شود.",
+    parts: {
+      foodCount: {
+        one: "غذای انتخاب‌شده",
+        other: "{foodCount} غذای انتخاب‌شده",
+      },
+      entryCount: {
+        one: "۱ ورودی دفترچه",
+        other: "{entryCount} ورودی دفترچه",
+      },
+    },
+  },
+  deleteFoodsInMeals: {
+    text: "{foodCount} از {mealCount} حذف می‌شود.",
+    parts: {
+      foodCount: {
+        one: "غذای انتخاب‌شده",
+        other: "{foodCount} غذای انتخاب‌شده",
       },
       mealCount: {
         one: "۱ وعده غذایی",

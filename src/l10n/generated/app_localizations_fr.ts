@@ -202,12 +202,47 @@ const frMessages: Messages = inLocaleDigits('fr', {
     },
   },
   deleteFoodsInUse: {
-    text: "Les aliments sélectionnés sont utilisés dans {entryCount} et {mealCount}, qui les perdront.",
+    text: "{foodCount} {entryCount} et {mealCount}.",
     parts: {
+      foodCount: {
+        one: "L’aliment sélectionné sera retiré de",
+        many: "Les {foodCount} aliments sélectionnés seront retirés de",
+        other: "Les {foodCount} aliments sélectionnés seront retirés de",
+      },
       entryCount: {
         one: "1 entrée du journal",
         many: "{entryCount} entrées du journal",
         other: "{entryCount} entrées du journal",
+      },
+      mealCount: {
+        one: "1 repas",
+        many: "{mealCount} repas",
+        other: "{mealCount} repas",
+      },
+    },
+  },
+  deleteFoodsInEntries: {
+    text: "{foodCount} {entryCount}.",
+    parts: {
+      foodCount: {
+        one: "L’aliment sélectionné sera retiré de",
+        many: "Les {foodCount} aliments sélectionnés seront retirés de",
+        other: "Les {foodCount} aliments sélectionnés seront retirés de",
+      },
+      entryCount: {
+        one: "1 entrée du journal",
+        many: "{entryCount} entrées du journal",
+        other: "{entryCount} entrées du journal",
+      },
+    },
+  },
+  deleteFoodsInMeals: {
+    text: "{foodCount} {mealCount}.",
+    parts: {
+      foodCount: {
+        one: "L’aliment sélectionné sera retiré de",
+        many: "Les {foodCount} aliments sélectionnés seront retirés de",
+        other: "Les {foodCount} aliments sélectionnés seront retirés de",
       },
       mealCount: {
         one: "1 repas",

@@ -197,11 +197,41 @@ const hiMessages: Messages = inLocaleDigits('hi', {
     },
   },
   deleteFoodsInUse: {
-    text: "चुने गए खाद्य पदार्थ {entryCount} और {mealCount} में इस्तेमाल हुए हैं; हटाने पर वे उनसे हट जाएँगे।",
+    text: "{entryCount} और {mealCount} से {foodCount}",
     parts: {
+      foodCount: {
+        one: "चुना गया खाद्य पदार्थ हटा दिया जाएगा।",
+        other: "चुने गए {foodCount} खाद्य पदार्थ हटा दिए जाएँगे।",
+      },
       entryCount: {
         one: "1 डायरी एंट्री",
         other: "{entryCount} डायरी एंट्रियों",
+      },
+      mealCount: {
+        one: "1 भोजन",
+        other: "{mealCount} भोजनों",
+      },
+    },
+  },
+  deleteFoodsInEntries: {
+    text: "{entryCount} से {foodCount}",
+    parts: {
+      foodCount: {
+        one: "चुना गया खाद्य पदार्थ हटा दिया जाएगा।",
+        other: "चुने गए {foodCount} खाद्य पदार्थ हटा दिए जाएँगे।",
+      },
+      entryCount: {
+        one: "1 डायरी एंट्री",
+        other: "{entryCount} डायरी एंट्रियों",
+      },
+    },
+  },
+  deleteFoodsInMeals: {
+    text: "{mealCount} से {foodCount}",
+    parts: {
+      foodCount: {
+        one: "चुना गया खाद्य पदार्थ हटा दिया जाएगा।",
+        other: "चुने गए {foodCount} खाद्य पदार्थ हटा दिए जाएँगे।",
       },
       mealCount: {
         one: "1 भोजन",

@@ -194,11 +194,41 @@ const idMessages: Messages = inLocaleDigits('id', {
     },
   },
   deleteFoodsInUse: {
-    text: "Makanan yang dipilih dipakai di {entryCount} dan {mealCount}, yang akan kehilangan makanan tersebut.",
+    text: "{foodCount} {entryCount} dan {mealCount}.",
     parts: {
+      foodCount: {
+        one: "Makanan yang dipilih akan dihapus dari",
+        other: "{foodCount} makanan yang dipilih akan dihapus dari",
+      },
       entryCount: {
         one: "1 entri buku harian",
         other: "{entryCount} entri buku harian",
+      },
+      mealCount: {
+        one: "1 menu",
+        other: "{mealCount} menu",
+      },
+    },
+  },
+  deleteFoodsInEntries: {
+    text: "{foodCount} {entryCount}.",
+    parts: {
+      foodCount: {
+        one: "Makanan yang dipilih akan dihapus dari",
+        other: "{foodCount} makanan yang dipilih akan dihapus dari",
+      },
+      entryCount: {
+        one: "1 entri buku harian",
+        other: "{entryCount} entri buku harian",
+      },
+    },
+  },
+  deleteFoodsInMeals: {
+    text: "{foodCount} {mealCount}.",
+    parts: {
+      foodCount: {
+        one: "Makanan yang dipilih akan dihapus dari",
+        other: "{foodCount} makanan yang dipilih akan dihapus dari",
       },
       mealCount: {
         one: "1 menu",

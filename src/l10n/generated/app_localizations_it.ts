@@ -199,12 +199,47 @@ const itMessages: Messages = inLocaleDigits('it', {
     },
   },
   deleteFoodsInUse: {
-    text: "Gli alimenti selezionati sono usati in {entryCount} e {mealCount}, che li perderanno.",
+    text: "{foodCount} {entryCount} e {mealCount}.",
     parts: {
+      foodCount: {
+        one: "L’alimento selezionato verrà rimosso da",
+        many: "I {foodCount} alimenti selezionati verranno rimossi da",
+        other: "I {foodCount} alimenti selezionati verranno rimossi da",
+      },
       entryCount: {
         one: "1 voce del diario",
         many: "{entryCount} voci del diario",
         other: "{entryCount} voci del diario",
+      },
+      mealCount: {
+        one: "1 pasto",
+        many: "{mealCount} pasti",
+        other: "{mealCount} pasti",
+      },
+    },
+  },
+  deleteFoodsInEntries: {
+    text: "{foodCount} {entryCount}.",
+    parts: {
+      foodCount: {
+        one: "L’alimento selezionato verrà rimosso da",
+        many: "I {foodCount} alimenti selezionati verranno rimossi da",
+        other: "I {foodCount} alimenti selezionati verranno rimossi da",
+      },
+      entryCount: {
+        one: "1 voce del diario",
+        many: "{entryCount} voci del diario",
+        other: "{entryCount} voci del diario",
+      },
+    },
+  },
+  deleteFoodsInMeals: {
+    text: "{foodCount} {mealCount}.",
+    parts: {
+      foodCount: {
+        one: "L’alimento selezionato verrà rimosso da",
+        many: "I {foodCount} alimenti selezionati verranno rimossi da",
+        other: "I {foodCount} alimenti selezionati verranno rimossi da",
       },
       mealCount: {
         one: "1 pasto",

@@ -200,10 +200,35 @@ const jaMessages: Messages = inLocaleDigits('ja', {
     },
   },
   deleteFoodsInUse: {
-    text: "選択した食品は{entryCount}と{mealCount}で使われています。削除すると、そこから失われます。",
+    text: "{foodCount}は{entryCount}と{mealCount}から削除されます。",
     parts: {
+      foodCount: {
+        other: "選択した食品",
+      },
       entryCount: {
         other: "日記の記録 {entryCount} 件",
+      },
+      mealCount: {
+        other: "食事 {mealCount} 件",
+      },
+    },
+  },
+  deleteFoodsInEntries: {
+    text: "{foodCount}は{entryCount}から削除されます。",
+    parts: {
+      foodCount: {
+        other: "選択した食品",
+      },
+      entryCount: {
+        other: "日記の記録 {entryCount} 件",
+      },
+    },
+  },
+  deleteFoodsInMeals: {
+    text: "{foodCount}は{mealCount}から削除されます。",
+    parts: {
+      foodCount: {
+        other: "選択した食品",
       },
       mealCount: {
         other: "食事 {mealCount} 件",

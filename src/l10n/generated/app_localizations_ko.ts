@@ -200,10 +200,35 @@ const koMessages: Messages = inLocaleDigits('ko', {
     },
   },
   deleteFoodsInUse: {
-    text: "선택한 음식은 {entryCount}와 {mealCount}에서 사용되고 있으며, 삭제하면 그곳에서 사라집니다.",
+    text: "{foodCount} {entryCount}와 {mealCount}에서 삭제됩니다.",
     parts: {
+      foodCount: {
+        other: "선택한 음식은",
+      },
       entryCount: {
         other: "일기 항목 {entryCount}개",
+      },
+      mealCount: {
+        other: "식사 {mealCount}개",
+      },
+    },
+  },
+  deleteFoodsInEntries: {
+    text: "{foodCount} {entryCount}에서 삭제됩니다.",
+    parts: {
+      foodCount: {
+        other: "선택한 음식은",
+      },
+      entryCount: {
+        other: "일기 항목 {entryCount}개",
+      },
+    },
+  },
+  deleteFoodsInMeals: {
+    text: "{foodCount} {mealCount}에서 삭제됩니다.",
+    parts: {
+      foodCount: {
+        other: "선택한 음식은",
       },
       mealCount: {
         other: "식사 {mealCount}개",

@@ -192,11 +192,41 @@ const msMessages: Messages = inLocaleDigits('ms', {
     },
   },
   deleteFoodsInUse: {
-    text: "Makanan yang dipilih digunakan dalam {entryCount} dan {mealCount}, yang akan kehilangan makanan itu.",
+    text: "{foodCount} {entryCount} dan {mealCount}.",
     parts: {
+      foodCount: {
+        one: "Makanan yang dipilih akan dikeluarkan daripada",
+        other: "{foodCount} makanan yang dipilih akan dikeluarkan daripada",
+      },
       entryCount: {
         one: "1 entri diari",
         other: "{entryCount} entri diari",
+      },
+      mealCount: {
+        one: "1 menu",
+        other: "{mealCount} menu",
+      },
+    },
+  },
+  deleteFoodsInEntries: {
+    text: "{foodCount} {entryCount}.",
+    parts: {
+      foodCount: {
+        one: "Makanan yang dipilih akan dikeluarkan daripada",
+        other: "{foodCount} makanan yang dipilih akan dikeluarkan daripada",
+      },
+      entryCount: {
+        one: "1 entri diari",
+        other: "{entryCount} entri diari",
+      },
+    },
+  },
+  deleteFoodsInMeals: {
+    text: "{foodCount} {mealCount}.",
+    parts: {
+      foodCount: {
+        one: "Makanan yang dipilih akan dikeluarkan daripada",
+        other: "{foodCount} makanan yang dipilih akan dikeluarkan daripada",
       },
       mealCount: {
         one: "1 menu",

@@ -186,11 +186,41 @@ const nlMessages: Messages = inLocaleDigits('nl', {
     },
   },
   deleteFoodsInUse: {
-    text: "De geselecteerde producten worden gebruikt in {entryCount} en {mealCount}, die ze dan kwijtraken.",
+    text: "{foodCount} {entryCount} en {mealCount}.",
     parts: {
+      foodCount: {
+        one: "Het geselecteerde product wordt verwijderd uit",
+        other: "De {foodCount} geselecteerde producten worden verwijderd uit",
+      },
       entryCount: {
         one: "1 dagboekitem",
         other: "{entryCount} dagboekitems",
+      },
+      mealCount: {
+        one: "1 maaltijd",
+        other: "{mealCount} maaltijden",
+      },
+    },
+  },
+  deleteFoodsInEntries: {
+    text: "{foodCount} {entryCount}.",
+    parts: {
+      foodCount: {
+        one: "Het geselecteerde product wordt verwijderd uit",
+        other: "De {foodCount} geselecteerde producten worden verwijderd uit",
+      },
+      entryCount: {
+        one: "1 dagboekitem",
+        other: "{entryCount} dagboekitems",
+      },
+    },
+  },
+  deleteFoodsInMeals: {
+    text: "{foodCount} {mealCount}.",
+    parts: {
+      foodCount: {
+        one: "Het geselecteerde product wordt verwijderd uit",
+        other: "De {foodCount} geselecteerde producten worden verwijderd uit",
       },
       mealCount: {
         one: "1 maaltijd",

@@ -204,19 +204,59 @@ const plMessages: Messages = inLocaleDigits('pl', {
     },
   },
   deleteFoodsInUse: {
-    text: "Wybrane produkty są używane w {entryCount} i {mealCount}, które je utracą.",
+    text: "{foodCount} {entryCount} i {mealCount}.",
     parts: {
+      foodCount: {
+        one: "Wybrany produkt zostanie usunięty z",
+        few: "{foodCount} wybrane produkty zostaną usunięte z",
+        many: "{foodCount} wybranych produktów zostanie usuniętych z",
+        other: "{foodCount} wybranego produktu zostanie usunięte z",
+      },
       entryCount: {
-        one: "1 wpisie dziennika",
-        few: "{entryCount} wpisach dziennika",
-        many: "{entryCount} wpisach dziennika",
-        other: "{entryCount} wpisach dziennika",
+        one: "1 wpisu dziennika",
+        few: "{entryCount} wpisów dziennika",
+        many: "{entryCount} wpisów dziennika",
+        other: "{entryCount} wpisu dziennika",
       },
       mealCount: {
         one: "1 posiłku",
-        few: "{mealCount} posiłkach",
-        many: "{mealCount} posiłkach",
-        other: "{mealCount} posiłkach",
+        few: "{mealCount} posiłków",
+        many: "{mealCount} posiłków",
+        other: "{mealCount} posiłku",
+      },
+    },
+  },
+  deleteFoodsInEntries: {
+    text: "{foodCount} {entryCount}.",
+    parts: {
+      foodCount: {
+        one: "Wybrany produkt zostanie usunięty z",
+        few: "{foodCount} wybrane produkty zostaną usunięte z",
+        many: "{foodCount} wybranych produktów zostanie usuniętych z",
+        other: "{foodCount} wybranego produktu zostanie usunięte z",
+      },
+      entryCount: {
+        one: "1 wpisu dziennika",
+        few: "{entryCount} wpisów dziennika",
+        many: "{entryCount} wpisów dziennika",
+        other: "{entryCount} wpisu dziennika",
+      },
+    },
+  },
+  deleteFoodsInMeals: {
+    text: "{foodCount} {mealCount}.",
+    parts: {
+      foodCount: {
+        one: "Wybrany produkt zostanie usunięty z",
+        few: "{foodCount} wybrane produkty zostaną usunięte z",
+        many: "{foodCount} wybranych produktów zostanie usuniętych z",
+        other: "{foodCount} wybranego produktu zostanie usunięte z",
+      },
+      mealCount: {
+        one: "1 posiłku",
+        few: "{mealCount} posiłków",
+        many: "{mealCount} posiłków",
+        other: "{mealCount} posiłku",
       },
     },
   },

@@ -211,12 +211,47 @@ const ptMessages: Messages = inLocaleDigits('pt', {
     },
   },
   deleteFoodsInUse: {
-    text: "Os alimentos selecionados são usados em {entryCount} e {mealCount}, que os perderão.",
+    text: "{foodCount} {entryCount} e {mealCount}.",
     parts: {
+      foodCount: {
+        one: "O alimento selecionado será removido de",
+        many: "Os {foodCount} alimentos selecionados serão removidos de",
+        other: "Os {foodCount} alimentos selecionados serão removidos de",
+      },
       entryCount: {
         one: "1 registo do diário",
         many: "{entryCount} registos do diário",
         other: "{entryCount} registos do diário",
+      },
+      mealCount: {
+        one: "1 refeição",
+        many: "{mealCount} refeições",
+        other: "{mealCount} refeições",
+      },
+    },
+  },
+  deleteFoodsInEntries: {
+    text: "{foodCount} {entryCount}.",
+    parts: {
+      foodCount: {
+        one: "O alimento selecionado será removido de",
+        many: "Os {foodCount} alimentos selecionados serão removidos de",
+        other: "Os {foodCount} alimentos selecionados serão removidos de",
+      },
+      entryCount: {
+        one: "1 registo do diário",
+        many: "{entryCount} registos do diário",
+        other: "{entryCount} registos do diário",
+      },
+    },
+  },
+  deleteFoodsInMeals: {
+    text: "{foodCount} {mealCount}.",
+    parts: {
+      foodCount: {
+        one: "O alimento selecionado será removido de",
+        many: "Os {foodCount} alimentos selecionados serão removidos de",
+        other: "Os {foodCount} alimentos selecionados serão removidos de",
       },
       mealCount: {
         one: "1 refeição",
@@ -545,12 +580,47 @@ const ptBrMessages: Messages = inLocaleDigits('pt_BR', {
   replaceExistingFood: "Já existe um alimento com esse nome. Deseja substituir o antigo?",
   enterValidNutritionValues: "Insira valores nutricionais válidos",
   deleteFoodsInUse: {
-    text: "Os alimentos selecionados são usados em {entryCount} e {mealCount}, que os perderão.",
+    text: "{foodCount} {entryCount} e {mealCount}.",
     parts: {
+      foodCount: {
+        one: "O alimento selecionado será removido de",
+        many: "Os {foodCount} alimentos selecionados serão removidos de",
+        other: "Os {foodCount} alimentos selecionados serão removidos de",
+      },
       entryCount: {
         one: "1 registro do diário",
         many: "{entryCount} registros do diário",
         other: "{entryCount} registros do diário",
+      },
+      mealCount: {
+        one: "1 refeição",
+        many: "{mealCount} refeições",
+        other: "{mealCount} refeições",
+      },
+    },
+  },
+  deleteFoodsInEntries: {
+    text: "{foodCount} {entryCount}.",
+    parts: {
+      foodCount: {
+        one: "O alimento selecionado será removido de",
+        many: "Os {foodCount} alimentos selecionados serão removidos de",
+        other: "Os {foodCount} alimentos selecionados serão removidos de",
+      },
+      entryCount: {
+        one: "1 registro do diário",
+        many: "{entryCount} registros do diário",
+        other: "{entryCount} registros do diário",
+      },
+    },
+  },
+  deleteFoodsInMeals: {
+    text: "{foodCount} {mealCount}.",
+    parts: {
+      foodCount: {
+        one: "O alimento selecionado será removido de",
+        many: "Os {foodCount} alimentos selecionados serão removidos de",
+        other: "Os {foodCount} alimentos selecionados serão removidos de",
       },
       mealCount: {
         one: "1 refeição",

@@ -207,18 +207,58 @@ const ruMessages: Messages = inLocaleDigits('ru', {
     },
   },
   deleteFoodsInUse: {
-    text: "Выбранные продукты используются в {entryCount} и {mealCount} и пропадут из них.",
+    text: "{foodCount} {entryCount} и {mealCount}.",
     parts: {
+      foodCount: {
+        one: "{foodCount} выбранный продукт будет удалён из",
+        few: "{foodCount} выбранных продукта будут удалены из",
+        many: "{foodCount} выбранных продуктов будут удалены из",
+        other: "{foodCount} выбранного продукта будут удалены из",
+      },
       entryCount: {
         one: "{entryCount} записи дневника",
-        few: "{entryCount} записях дневника",
-        many: "{entryCount} записях дневника",
+        few: "{entryCount} записей дневника",
+        many: "{entryCount} записей дневника",
         other: "{entryCount} записи дневника",
       },
       mealCount: {
-        one: "{mealCount} приёме пищи",
-        few: "{mealCount} приёмах пищи",
-        many: "{mealCount} приёмах пищи",
+        one: "{mealCount} приёма пищи",
+        few: "{mealCount} приёмов пищи",
+        many: "{mealCount} приёмов пищи",
+        other: "{mealCount} приёма пищи",
+      },
+    },
+  },
+  deleteFoodsInEntries: {
+    text: "{foodCount} {entryCount}.",
+    parts: {
+      foodCount: {
+        one: "{foodCount} выбранный продукт будет удалён из",
+        few: "{foodCount} выбранных продукта будут удалены из",
+        many: "{foodCount} выбранных продуктов будут удалены из",
+        other: "{foodCount} выбранного продукта будут удалены из",
+      },
+      entryCount: {
+        one: "{entryCount} записи дневника",
+        few: "{entryCount} записей дневника",
+        many: "{entryCount} записей дневника",
+        other: "{entryCount} записи дневника",
+      },
+    },
+  },
+  deleteFoodsInMeals: {
+    text: "{foodCount} {mealCount}.",
+    parts: {
+      foodCount: {
+        one: "{foodCount} выбранный продукт будет удалён из",
+        few: "{foodCount} выбранных продукта будут удалены из",
+        many: "{foodCount} выбранных продуктов будут удалены из",
+        other: "{foodCount} выбранного продукта будут удалены из",
+      },
+      mealCount: {
+        one: "{mealCount} приёма пищи",
+        few: "{mealCount} приёмов пищи",
+        many: "{mealCount} приёмов пищи",
         other: "{mealCount} приёма пищи",
       },
     },

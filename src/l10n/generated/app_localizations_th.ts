@@ -197,11 +197,41 @@ const thMessages: Messages = inLocaleDigits('th', {
     },
   },
   deleteFoodsInUse: {
-    text: "อาหารที่เลือกถูกใช้อยู่ใน {entryCount} และ {mealCount} ซึ่งจะไม่มีอาหารเหล่านี้อีกต่อไป",
+    text: "{foodCount} {entryCount} และ {mealCount}",
     parts: {
+      foodCount: {
+        one: "อาหารที่เลือกจะถูกนำออกจาก",
+        other: "อาหารที่เลือก {foodCount} รายการจะถูกนำออกจาก",
+      },
       entryCount: {
         one: "บันทึกไดอารี่ 1 รายการ",
         other: "บันทึกไดอารี่ {entryCount} รายการ",
+      },
+      mealCount: {
+        one: "มื้ออาหาร 1 รายการ",
+        other: "มื้ออาหาร {mealCount} รายการ",
+      },
+    },
+  },
+  deleteFoodsInEntries: {
+    text: "{foodCount} {entryCount}",
+    parts: {
+      foodCount: {
+        one: "อาหารที่เลือกจะถูกนำออกจาก",
+        other: "อาหารที่เลือก {foodCount} รายการจะถูกนำออกจาก",
+      },
+      entryCount: {
+        one: "บันทึกไดอารี่ 1 รายการ",
+        other: "บันทึกไดอารี่ {entryCount} รายการ",
+      },
+    },
+  },
+  deleteFoodsInMeals: {
+    text: "{foodCount} {mealCount}",
+    parts: {
+      foodCount: {
+        one: "อาหารที่เลือกจะถูกนำออกจาก",
+        other: "อาหารที่เลือก {foodCount} รายการจะถูกนำออกจาก",
       },
       mealCount: {
         one: "มื้ออาหาร 1 รายการ",

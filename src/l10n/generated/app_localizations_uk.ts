@@ -207,18 +207,58 @@ const ukMessages: Messages = inLocaleDigits('uk', {
     },
   },
   deleteFoodsInUse: {
-    text: "Вибрані продукти використовуються в {entryCount} і {mealCount} і зникнуть із них.",
+    text: "{foodCount} {entryCount} і {mealCount}.",
     parts: {
+      foodCount: {
+        one: "{foodCount} вибраний продукт буде вилучено з",
+        few: "{foodCount} вибрані продукти буде вилучено з",
+        many: "{foodCount} вибраних продуктів буде вилучено з",
+        other: "{foodCount} вибраного продукту буде вилучено з",
+      },
       entryCount: {
-        one: "{entryCount} записі щоденника",
-        few: "{entryCount} записах щоденника",
-        many: "{entryCount} записах щоденника",
+        one: "{entryCount} запису щоденника",
+        few: "{entryCount} записів щоденника",
+        many: "{entryCount} записів щоденника",
         other: "{entryCount} запису щоденника",
       },
       mealCount: {
-        one: "{mealCount} прийомі їжі",
-        few: "{mealCount} прийомах їжі",
-        many: "{mealCount} прийомах їжі",
+        one: "{mealCount} прийому їжі",
+        few: "{mealCount} прийомів їжі",
+        many: "{mealCount} прийомів їжі",
+        other: "{mealCount} прийому їжі",
+      },
+    },
+  },
+  deleteFoodsInEntries: {
+    text: "{foodCount} {entryCount}.",
+    parts: {
+      foodCount: {
+        one: "{foodCount} вибраний продукт буде вилучено з",
+        few: "{foodCount} вибрані продукти буде вилучено з",
+        many: "{foodCount} вибраних продуктів буде вилучено з",
+        other: "{foodCount} вибраного продукту буде вилучено з",
+      },
+      entryCount: {
+        one: "{entryCount} запису щоденника",
+        few: "{entryCount} записів щоденника",
+        many: "{entryCount} записів щоденника",
+        other: "{entryCount} запису щоденника",
+      },
+    },
+  },
+  deleteFoodsInMeals: {
+    text: "{foodCount} {mealCount}.",
+    parts: {
+      foodCount: {
+        one: "{foodCount} вибраний продукт буде вилучено з",
+        few: "{foodCount} вибрані продукти буде вилучено з",
+        many: "{foodCount} вибраних продуктів буде вилучено з",
+        other: "{foodCount} вибраного продукту буде вилучено з",
+      },
+      mealCount: {
+        one: "{mealCount} прийому їжі",
+        few: "{mealCount} прийомів їжі",
+        many: "{mealCount} прийомів їжі",
         other: "{mealCount} прийому їжі",
       },
     },

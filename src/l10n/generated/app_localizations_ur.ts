@@ -193,11 +193,41 @@ const urMessages: Messages = inLocaleDigits('ur', {
     },
   },
   deleteFoodsInUse: {
-    text: "منتخب غذائیں {entryCount} اور {mealCount} میں استعمال ہو رہی ہیں؛ حذف کرنے پر وہ ان سے نکل جائیں گی۔",
+    text: "{entryCount} اور {mealCount} سے {foodCount}",
     parts: {
+      foodCount: {
+        one: "منتخب غذا ہٹا دی جائے گی۔",
+        other: "{foodCount} منتخب غذائیں ہٹا دی جائیں گی۔",
+      },
       entryCount: {
         one: "1 ڈائری اندراج",
         other: "{entryCount} ڈائری اندراجات",
+      },
+      mealCount: {
+        one: "1 کھانے",
+        other: "{mealCount} کھانوں",
+      },
+    },
+  },
+  deleteFoodsInEntries: {
+    text: "{entryCount} سے {foodCount}",
+    parts: {
+      foodCount: {
+        one: "منتخب غذا ہٹا دی جائے گی۔",
+        other: "{foodCount} منتخب غذائیں ہٹا دی جائیں گی۔",
+      },
+      entryCount: {
+        one: "1 ڈائری اندراج",
+        other: "{entryCount} ڈائری اندراجات",
+      },
+    },
+  },
+  deleteFoodsInMeals: {
+    text: "{mealCount} سے {foodCount}",
+    parts: {
+      foodCount: {
+        one: "منتخب غذا ہٹا دی جائے گی۔",
+        other: "{foodCount} منتخب غذائیں ہٹا دی جائیں گی۔",
       },
       mealCount: {
         one: "1 کھانے",

@@ -196,11 +196,41 @@ const viMessages: Messages = inLocaleDigits('vi', {
     },
   },
   deleteFoodsInUse: {
-    text: "Các thực phẩm đã chọn đang được dùng trong {entryCount} và {mealCount}; những mục đó sẽ mất các thực phẩm này.",
+    text: "{foodCount} {entryCount} và {mealCount}.",
     parts: {
+      foodCount: {
+        one: "Thực phẩm đã chọn sẽ bị xóa khỏi",
+        other: "{foodCount} thực phẩm đã chọn sẽ bị xóa khỏi",
+      },
       entryCount: {
         one: "1 mục nhật ký",
         other: "{entryCount} mục nhật ký",
+      },
+      mealCount: {
+        one: "1 bữa ăn",
+        other: "{mealCount} bữa ăn",
+      },
+    },
+  },
+  deleteFoodsInEntries: {
+    text: "{foodCount} {entryCount}.",
+    parts: {
+      foodCount: {
+        one: "Thực phẩm đã chọn sẽ bị xóa khỏi",
+        other: "{foodCount} thực phẩm đã chọn sẽ bị xóa khỏi",
+      },
+      entryCount: {
+        one: "1 mục nhật ký",
+        other: "{entryCount} mục nhật ký",
+      },
+    },
+  },
+  deleteFoodsInMeals: {
+    text: "{foodCount} {mealCount}.",
+    parts: {
+      foodCount: {
+        one: "Thực phẩm đã chọn sẽ bị xóa khỏi",
+        other: "{foodCount} thực phẩm đã chọn sẽ bị xóa khỏi",
       },
       mealCount: {
         one: "1 bữa ăn",

@@ -257,10 +257,35 @@ const zhMessages: Messages = inLocaleDigits('zh', {
     },
   },
   deleteFoodsInUse: {
-    text: "有 {entryCount}和 {mealCount}使用了所选食物，删除后它们将失去这些食物。",
+    text: "{foodCount}将从 {entryCount}和 {mealCount}中移除。",
     parts: {
+      foodCount: {
+        other: "所选食物",
+      },
       entryCount: {
         other: "{entryCount} 条日记记录",
+      },
+      mealCount: {
+        other: "{mealCount} 份餐食",
+      },
+    },
+  },
+  deleteFoodsInEntries: {
+    text: "{foodCount}将从 {entryCount}中移除。",
+    parts: {
+      foodCount: {
+        other: "所选食物",
+      },
+      entryCount: {
+        other: "{entryCount} 条日记记录",
+      },
+    },
+  },
+  deleteFoodsInMeals: {
+    text: "{foodCount}将从 {mealCount}中移除。",
+    parts: {
+      foodCount: {
+        other: "所选食物",
       },
       mealCount: {
         other: "{mealCount} 份餐食",
@@ -809,10 +834,35 @@ const zhTwMessages: Messages = inLocaleDigits('zh_TW', {
     },
   },
   deleteFoodsInUse: {
-    text: "有 {entryCount}和 {mealCount}使用了所選食物，刪除後它們將失去這些食物。",
+    text: "{foodCount}將從 {entryCount}和 {mealCount}中移除。",
     parts: {
+      foodCount: {
+        other: "所選食物",
+      },
       entryCount: {
         other: "{entryCount} 筆日記記錄",
+      },
+      mealCount: {
+        other: "{mealCount} 份餐食",
+      },
+    },
+  },
+  deleteFoodsInEntries: {
+    text: "{foodCount}將從 {entryCount}中移除。",
+    parts: {
+      foodCount: {
+        other: "所選食物",
+      },
+      entryCount: {
+        other: "{entryCount} 筆日記記錄",
+      },
+    },
+  },
+  deleteFoodsInMeals: {
+    text: "{foodCount}將從 {mealCount}中移除。",
+    parts: {
+      foodCount: {
+        other: "所選食物",
       },
       mealCount: {
         other: "{mealCount} 份餐食",
