@@ -3,7 +3,7 @@ import { File as NodeFile } from 'node:buffer';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { AppDatabase } from '../database/database';
 import { VersionedSchema, VersionedTable } from '../database/database.steps';
-import { DatabaseClosedError, MemoryEngine, type SqlExecutor } from '../database/layer';
+import { DatabaseClosedError, MemoryEngine, SqliteError, type SqlExecutor } from '../database/layer';
 import { DatabaseWorkerError } from '../database/layer/worker_connection';
 import { Migrator, quoteName } from '../database/migrator';
 import { firstRead, PREVIOUS_DATABASE_FILE } from '../database/previous_database';
@@ -994,6 +994,8 @@ describe('_importDatabase of an acceptable file', () => {
   it.each([
     ['a closed database', new DatabaseClosedError()],
     ['a worker that died', new DatabaseWorkerError('it stopped')],
+    ['a full disk', new SqliteError('database or disk is full', 13)],
+    ['a failed read of the storage', new SqliteError('disk I/O error', 266)],
   ])('leaves %s at the first open as it is: it says nothing of the file', (_, failure) => {
     expect(asBackupRefusal(failure)).toBe(failure);
   });

@@ -2,7 +2,7 @@
 // Facts password) and of the picture files its rows name ("images/<n>_<basename>"); and the way back: an
 // archive or a bare database file picked for restore, unpacked into work files and checked before anything
 // live is touched.
-import { DatabaseClosedError } from '../database/layer';
+import { DatabaseClosedError, SqliteError } from '../database/layer';
 import { DatabaseWorkerError } from '../database/layer/worker_connection';
 import { quoteName } from '../database/migrator';
 import { db } from '../db';
@@ -542,9 +542,18 @@ export class RestoredFileRefusal extends BackupFormatError {
  * own refusal, unless the database was closed under it or its worker died, which say nothing of the file.
  */
 export function asBackupRefusal(failure: unknown): unknown {
-  const notTheFile = failure instanceof DatabaseClosedError || failure instanceof DatabaseWorkerError;
+  const notTheFile =
+    failure instanceof DatabaseClosedError ||
+    failure instanceof DatabaseWorkerError ||
+    (failure instanceof SqliteError && failure.code !== undefined && machineFailures.has(failure.code & 0xff));
   return notTheFile ? failure : new RestoredFileRefusal(failure);
 }
+
+/**
+ * SQLite's result codes of a failure of the machine rather than of a file (busy, locked, out of memory,
+ * read-only, input or output, full, cannot open): a file that met one was not found wanting.
+ */
+const machineFailures = new Set([5, 6, 7, 8, 10, 13, 14]);
 
 /**
  * Refuses a pool file that is no database of this app: missing, of a schema older than the upgrade knows,
