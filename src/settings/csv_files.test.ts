@@ -56,6 +56,50 @@ describe('cell readers', () => {
     ['abc', null],
   ])('reads %j as the number %s', (cell, value) => expect(parseCsvNumber(cell)).toBe(value));
 
+  it('reads every plain decimal to the very number the text stands for, sign of zero included', () => {
+    // The reading by the book: the pattern, then the conversion of the whole text.
+    const byTheBook = (cell: string) => {
+      const text = cell.trim();
+      if (!/^[+-]?(?:\d+(?:\.\d+)?|\.\d+)(?:[eE][+-]?\d+)?$/.test(text)) return null;
+      const value = Number(text);
+      return Number.isFinite(value) ? value : null;
+    };
+    let seed = 7;
+    const random = (n: number) => ((seed = (seed * 1103515245 + 12345) % 2 ** 31), seed % n);
+    const cells = [
+      '0',
+      '-0',
+      '+0',
+      '-0.0',
+      '.0',
+      '-.5',
+      '0.1',
+      '0.30000000000000004',
+      '9007199254740993',
+      '999999999999999',
+      '1234567890123456',
+      '00012.50',
+      '1.',
+      '.',
+      '-',
+      '+',
+      '',
+      '1..2',
+      '1.2.3',
+      '١٢',
+      ' 5',
+      '5 ',
+    ];
+    for (let n = 0; n < 20_000; n++) {
+      const digits = Array.from({ length: 1 + random(19) }, () => String(random(10))).join('');
+      const point = random(digits.length + 2) - 1;
+      const body = point < 0 ? digits : `${digits.slice(0, point)}.${digits.slice(point)}`;
+      cells.push(['', '-', '+'][random(3)] + body);
+    }
+    for (const cell of cells)
+      expect(Object.is(parseCsvNumber(cell), byTheBook(cell)), JSON.stringify(cell)).toBe(true);
+  });
+
   it.each<[string, number | null]>([
     ['42', 42],
     [' -7 ', -7],
@@ -435,6 +479,76 @@ describe('numbers a file cannot hold', () => {
     expect(warnings).toEqual([
       'Wrote 1 non-finite number(s) of diaries as empty CSV cells: diaries.quantity of entry 1 holds Infinity',
     ]);
+  });
+});
+
+describe('files larger than one piece of text', () => {
+  // Many chunks of the file, each written through one batch of packed rows: every value of every kind
+  // must arrive as the stored one left.
+  it('bring back 3,000 foods with every kind of value and 20,000 entries as they were stored', async () => {
+    const { db } = await open();
+    const numbers = foodsCsvColumns.filter(([, , kind]) => kind === 'number').map(([, column]) => column);
+    const texts = [
+      'Bread, rye',
+      'Say "cheese"',
+      'Two\nlines',
+      ' leading',
+      '=1+1',
+      "'=quoted",
+      'Crème · 焦糖',
+      '-3',
+      '',
+    ];
+    const reals = [0, -0.5, 1e-7, 1.5e-7, 123456.789, 1e21, -2.25, 0.1, 7];
+    const foods = Array.from({ length: 3000 }, (_, i) => [
+      i < 2500 ? i + 1 : 9_000_000_000 + i,
+      `${texts[i % texts.length]} ${i}`,
+      texts[(i * 5) % texts.length],
+      i % 3 === 0 ? 1 : i % 3 === 1 ? 0 : null,
+      i % 4 === 0 ? null : 1714545000 + i,
+      ...numbers.map((_, c) =>
+        (i + c) % 11 === 0 ? null : reals[(i * 7 + c) % reals.length]! * (1 + (i % 13)),
+      ),
+    ]);
+    const columns = ['id', 'name', 'food_group', 'favorite', 'created', ...numbers];
+    await db.batch(
+      foods.map((params) => ({
+        sql: `INSERT INTO foods (${columns.map((c) => `"${c}"`).join(', ')}) VALUES (${columns.map(() => '?').join(', ')})`,
+        params,
+      })),
+    );
+    const entries = Array.from({ length: 20_000 }, (_, i) => [
+      i + 1,
+      (i % 2500) + 1,
+      1714545000 + i * 61,
+      (i % 300) + 0.25,
+      i % 2 ? 'grams' : 'serving',
+    ]);
+    await db.batch(
+      entries.map((params) => ({
+        sql: 'INSERT INTO diaries (id, food, created, quantity, unit) VALUES (?, ?, ?, ?, ?)',
+        params,
+      })),
+    );
+    const stored = async () => ({
+      foods: await rows(
+        db,
+        `SELECT ${columns.map((c) => `quote("${c}") AS "${c}"`).join(', ')} FROM foods ORDER BY id`,
+      ),
+      diary: await rows(
+        db,
+        'SELECT quote(id), quote(food), quote(created), quote(quantity), quote(unit) FROM diaries ORDER BY id',
+      ),
+    });
+    const before = await stored();
+    const foodsFile = (await exportFoodsCsv(db)).blob;
+    const diaryFile = (await exportDiaryCsv(db)).blob;
+    expect(foodsFile.size).toBeGreaterThan(10 * 65_536);
+    await db.execute('UPDATE foods SET calories = 1, name = ?', ['changed']);
+    await db.execute('UPDATE diaries SET quantity = 1');
+    expect(await mergeImportedFoods(db, foodsFile)).toEqual({ records: 3000, kept: 3000, skipped: 0 });
+    expect(await replaceDiaryFromCsv(db, diaryFile)).toEqual({ records: 20_000, kept: 20_000, skipped: 0 });
+    expect(await stored()).toEqual(before);
   });
 });
 

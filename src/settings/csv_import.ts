@@ -60,8 +60,50 @@ function cellError(place: CellPlace, cell: string, problem: string): CsvFormatEr
 const decimalNumber = /^[+-]?(?:\d+(?:\.\d+)?|\.\d+)(?:[eE][+-]?\d+)?$/;
 const wholeNumber = /^[+-]?\d+$/;
 
+// Powers of ten that a double holds exactly.
+const exactPowersOfTen = Array.from({ length: 23 }, (_, k) => 10 ** k);
+
+/**
+ * The common cell of a file, at most 15 digits with or without a fraction and nothing else, read without
+ * the regular expression and the text-to-number conversion: the digits are an integer a double holds
+ * exactly, and its one division by an exact power of ten rounds once, as the conversion does. Null for
+ * any other text, which the full reading then takes.
+ */
+function parsePlainDecimal(cell: string): number | null {
+  const length = cell.length;
+  let i = 0;
+  let negative = false;
+  const first = cell.charCodeAt(0);
+  if (first === 45 /* - */ || first === 43 /* + */) {
+    negative = first === 45;
+    i = 1;
+  }
+  let digits = 0;
+  let fraction = -1;
+  let value = 0;
+  for (; i < length; i++) {
+    const code = cell.charCodeAt(i);
+    if (code >= 48 && code <= 57) {
+      value = value * 10 + (code - 48);
+      digits++;
+    } else if (code === 46 /* . */ && fraction < 0) {
+      fraction = 0;
+      continue;
+    } else {
+      return null;
+    }
+    if (fraction >= 0) fraction++;
+  }
+  // "1." and "." are no numbers; ".5" is, as the full reading has it.
+  if (digits === 0 || digits > 15 || fraction === 0) return null;
+  const magnitude = fraction > 0 ? value / exactPowersOfTen[fraction]! : value;
+  return negative ? -magnitude : magnitude;
+}
+
 /** A decimal number with "." as its point, white space around it allowed; null when it is none. */
 export function parseCsvNumber(cell: string): number | null {
+  const plain = parsePlainDecimal(cell);
+  if (plain !== null) return plain;
   const text = cell.trim();
   if (!decimalNumber.test(text)) return null;
   const value = Number(text);
@@ -198,6 +240,13 @@ export async function importCsvFile<Row>(
       let writeFailure: { error: unknown } | null = null;
       let kept = 0;
       let skipped = 0;
+      // The batch being written while the next one is read and built: at most one at a time, so that
+      // reading and writing overlap without the file's rows piling up in memory.
+      let writing: Promise<void> | null = null;
+      const written = async () => {
+        if (writing) await writing;
+        writing = null;
+      };
       const count = await readCsvRecords(file, {
         encoding,
         kind: plan.kind,
@@ -222,14 +271,13 @@ export async function importCsvFile<Row>(
             }
           }
           kept += rows.length;
+          await written();
           if (writeFailure || rows.length === 0) return;
-          try {
-            await plan.write(sp, rows);
-          } catch (error) {
-            writeFailure = { error };
-          }
+          writing = plan.write(sp, rows).catch((error: unknown) => {
+            writeFailure ??= { error };
+          });
         },
-      });
+      }).finally(written);
       if (count < 2) throw noDataRowsError(plan.kind);
       if (invalidCell) throw invalidCell;
       const counts = { records: count - 1, kept, skipped };
