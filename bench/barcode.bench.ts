@@ -1,6 +1,6 @@
-// The barcode decoder in Chromium: one 640x480 frame with an EAN-13 through the app's decoder (crop,
-// transfer to the worker, canvas, decode, answer) against zxing's own readBarcodes on the same crop's
-// ImageData with the same options, timed inside a worker, in the same run.
+// The barcode decoder in Chromium: one 640x480 frame with an EAN-13 through the app's decoder (the frame
+// moved to the worker, its square cut out there, decode, answer) against zxing's own readBarcodes on the
+// same crop's ImageData with the same options, timed inside a worker, in the same run.
 import { median, openPage } from './browser';
 import { barcodeSymbol, drawSymbol } from '../test/barcode_pictures';
 

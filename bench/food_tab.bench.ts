@@ -14,7 +14,9 @@ interface FoodTabBenchApi {
 }
 declare const window: { foodTabBench: FoodTabBenchApi };
 
-const goalRatio = 2;
+const goalRatio = 1.5;
+/** The median keystroke until painted, at phone size. */
+const goalMedianMs = 33;
 const rounds = 8;
 
 function line(name: string, measured: number[], raw: number[], layer?: number[]): string {
@@ -22,7 +24,9 @@ function line(name: string, measured: number[], raw: number[], layer?: number[])
   const r = median(raw);
   const ratio = m / r;
   // What the queries alone take through the app's database, for telling the reading from the drawing.
-  const queries = layer ? `, the queries alone through the app's database ${median(layer).toFixed(1)} ms` : '';
+  const queries = layer
+    ? `, the queries alone through the app's database ${median(layer).toFixed(1)} ms`
+    : '';
   return (
     `${name}: painted ${m.toFixed(1)} ms, raw SQL ${r.toFixed(1)} ms (medians of ${measured.length}), ` +
     `ratio ${ratio.toFixed(2)}x (goal <= ${goalRatio}x: ${ratio <= goalRatio ? 'met' : 'MISSED'})${queries}`
@@ -89,6 +93,11 @@ try {
   }
   const all = (key: 'painted' | 'raw' | 'layer') => searches.flatMap((s) => s[key]);
   console.log(line('search keystrokes, all', all('painted'), all('raw'), all('layer')));
+  const medianPainted = median(all('painted'));
+  console.log(
+    `  median keystroke painted at 390x844: ${medianPainted.toFixed(1)} ms (goal under ${goalMedianMs} ms: ` +
+      `${medianPainted < goalMedianMs ? 'met' : 'MISSED'})`,
+  );
 
   const steps = await page.evaluate(async (rounds) => {
     const api = window.foodTabBench;
@@ -111,9 +120,7 @@ try {
     }
     return out;
   }, rounds);
-  console.log(
-    line(`load more, 10 rows at a time from ${steps.from + 20} rows on`, steps.painted, steps.raw),
-  );
+  console.log(line(`load more, 10 rows at a time from ${steps.from + 20} rows on`, steps.painted, steps.raw));
 } finally {
   await browser.close();
 }

@@ -125,7 +125,7 @@ test('register with both SMS ticks: the flags and install id sent, the profile c
     'Used to calculate your daily nutrition targets. Your answers stay on this device; your weight and targets are shared with the account server for advice.',
   );
   await transitionsDone(page);
-  await expect(page.getByRole('button', { name: 'Back' })).toHaveCount(0);
+  await expect(page.getByRole('button', { name: 'Close', exact: true })).toHaveCount(0);
   await page.goBack();
   await page.keyboard.press('Escape');
   await expect(profile).toBeVisible();
@@ -138,7 +138,7 @@ test('register with both SMS ticks: the flags and install id sent, the profile c
   await expect(profile).toHaveCount(0);
   // Back where the sign-in page was opened: the account tab, now signed in.
   await expect(page.getByText('bo@example.com')).toBeVisible();
-  await expect(page.getByRole('button', { name: 'Back' })).toHaveCount(0);
+  await expect(page.getByRole('button', { name: 'Close', exact: true })).toHaveCount(0);
 });
 
 test('a reset link: the token leaves the address, a mismatch, then the reset and log-in mode', async ({
@@ -162,7 +162,7 @@ test('a reset link: the token leaves the address, a mismatch, then the reset and
   await expect(page.getByRole('heading', { name: 'Log in' })).toBeVisible();
   await expect(page.getByLabel('Password', { exact: true })).toHaveValue('');
   expect(user.password).toBe('new password');
-  await page.getByRole('button', { name: 'Back' }).click();
+  await page.getByRole('button', { name: 'Close', exact: true }).click();
   await openSignIn(page);
 });
 
@@ -212,7 +212,7 @@ test.describe('account page at 1280x800, from its tab', () => {
     await page.goto('/');
     await page.getByRole('button', { name: 'Account' }).click();
     await expect(page.getByRole('heading', { name: 'Account' })).toBeVisible();
-    await expect(page.getByRole('button', { name: 'Back' })).toHaveCount(0);
+    await expect(page.getByRole('button', { name: 'Close', exact: true })).toHaveCount(0);
     await screenshot(page, testInfo, 'account-signed-out.png');
     await page.getByRole('button', { name: 'Log in' }).click();
     await transitionsDone(page);
@@ -255,7 +255,8 @@ test('an accepted deletion gives the signed-out view; the update tile without a 
   await transitionsDone(page);
   const before = accountServer.requests.length;
   await page.getByRole('button', { name: 'Check for updates' }).click();
-  await expect(page.getByText('Could not fetch update info. Please try again later.')).toBeVisible();
+  // No server to ask: the browser keeps no newer build (its worker is off in these tests).
+  await expect(page.getByText('You are on the latest version.')).toBeVisible();
   expect(accountServer.requests.length).toBe(before);
   await page.getByRole('button', { name: 'Delete account' }).click();
   await page.getByRole('dialog').getByLabel('Password').fill(customer.password);
@@ -334,14 +335,14 @@ test('a dropped sync after the log-in still closes the page and logs; a page lef
   await page.getByRole('banner').getByRole('button', { name: customer.displayName }).click();
   await page.getByRole('button', { name: 'Log out' }).click();
   await expect(page.getByRole('button', { name: 'Log in' })).toBeVisible();
-  await page.getByRole('button', { name: 'Back' }).click();
+  await page.getByRole('button', { name: 'Close', exact: true }).click();
   await transitionsDone(page);
 
   const held = accountServer.hold('auth/login');
   await openSignIn(page);
   await signInHere(page);
   await held.arrived;
-  await page.getByRole('button', { name: 'Back' }).click();
+  await page.getByRole('button', { name: 'Close', exact: true }).click();
   await transitionsDone(page);
   await page.getByRole('button', { name: 'Account' }).click();
   await page.getByRole('button', { name: /Set up your health profile/ }).click();
@@ -402,7 +403,7 @@ test.describe('from the settings links at 1280x800', () => {
     await expect(page.getByRole('heading', { name: 'Dietary advice' })).toBeVisible();
     await expect(page.getByTestId('advice-card')).toHaveCount(1);
     await transitionsDone(page);
-    await page.getByRole('button', { name: 'Back' }).click();
+    await page.getByRole('button', { name: 'Close', exact: true }).click();
     await links.getByRole('button', { name: /^Account/ }).click();
     await expect(page.getByText('root@example.com')).toBeVisible();
     await expect(page.getByRole('button', { name: 'Customer admin' })).toBeVisible();

@@ -176,7 +176,7 @@ for (const size of [
       await transitionsDone(page);
 
       const listLoads = requestsOf(accountServer, 'admin/customers').length;
-      await page.getByRole('button', { name: 'Back' }).click();
+      await page.getByRole('button', { name: 'Close', exact: true }).click();
       await expect(page.getByRole('heading', { name: 'Customer admin' })).toBeVisible();
       await expect(search).toHaveValue('kalina');
       await transitionsDone(page);
@@ -342,7 +342,7 @@ test.describe('at 1280x800', () => {
     expect(Math.abs(box.x + box.width / 2 - (main.x + main.width / 2))).toBeLessThan(2);
     expect(Math.abs(box.y + box.height / 2 - (main.y + main.height / 2))).toBeLessThan(2);
     accountServer.restore('admin/customers/:id');
-    await page.getByRole('button', { name: 'Back' }).click();
+    await page.getByRole('button', { name: 'Close', exact: true }).click();
     await transitionsDone(page);
 
     await page.getByTestId('customer-card').filter({ hasText: 'Bo Chen' }).click();
@@ -392,7 +392,7 @@ test.describe('at 1280x800', () => {
     const held = accountServer.hold('admin/customers/:id/notes');
     await page.getByRole('button', { name: 'Save', exact: true }).click();
     await held.arrived;
-    await page.getByRole('button', { name: 'Back' }).click();
+    await page.getByRole('button', { name: 'Close', exact: true }).click();
     await expect(page.getByRole('heading', { name: 'Customer admin' })).toBeVisible();
     await transitionsDone(page);
     held.release();

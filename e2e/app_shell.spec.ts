@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { test, expect } from './support';
+import { screenshot, showTab, test, expect } from './support';
 
 const tabOrder = ['Diary', 'Trends', 'Food', 'Weight', 'Account'];
 
@@ -99,5 +99,67 @@ for (const [width, rail] of [
     await page.goto('/');
     await expect(page.getByTestId('desktop-DiaryPage')).toHaveCount(rail ? 1 : 0);
     await expect(page.getByRole('button', { name: 'Language' })).toHaveCount(rail ? 0 : 1);
+  });
+}
+
+for (const viewport of [
+  { width: 390, height: 844 },
+  { width: 1280, height: 800 },
+]) {
+  const size = `${viewport.width}x${viewport.height}`;
+  const frameEntries = async (page: Page) => (await crashLog(page)).match(/\] \(framework\) /g)?.length ?? 0;
+
+  test.describe(`at ${size}`, () => {
+    test.use({ viewport });
+
+    test('a failure in the frame outside every page shows the error state with a reload, kept once in the crash log', async ({
+      page,
+    }, testInfo) => {
+      await page.goto('/');
+      await expect(page.locator('[data-tab-page="DiaryPage"]')).toBeVisible();
+      // The first start's version message reads the window's width as well, and would fail beside the
+      // frame under a boundary of its own: it is let go first, so that the frame alone fails.
+      const version = page.getByText('New version 0.1.0');
+      await expect(version).toBeVisible();
+      await expect(version).toHaveCount(0);
+      // The home page reads the window's width as it draws its bar or rail: here that read fails.
+      await page.evaluate(() => {
+        Object.defineProperty(window, 'innerWidth', {
+          configurable: true,
+          get() {
+            throw new Error('The window has no width');
+          },
+        });
+        window.dispatchEvent(new Event('resize'));
+      });
+      const failure = page.getByRole('alert').filter({ hasText: "Couldn't load this data." });
+      await expect(failure).toContainText("Couldn't load this data.");
+      await expect(page.getByRole('button', { name: 'Reload' })).toBeVisible();
+      await screenshot(page, testInfo, `root-error-${size}.png`);
+      await expect.poll(() => frameEntries(page)).toBe(1);
+      expect(await crashLog(page)).toContain('Error: The window has no width');
+      await page.waitForTimeout(300);
+      expect(await frameEntries(page)).toBe(1);
+
+      await page.getByRole('button', { name: 'Reload' }).click();
+      await expect(page.locator('[data-tab-page="DiaryPage"]')).toBeVisible();
+      await expect(failure).toHaveCount(0);
+    });
+
+    test('a sheet that cannot be drawn closes alone with the failure message, and the app keeps working', async ({
+      page,
+    }) => {
+      await page.goto('/');
+      await expect(page.locator('[data-tab-page="DiaryPage"]')).toBeVisible();
+      await page.evaluate(() =>
+        (window as unknown as { __brimly: { failingOverlay(m: string): void } }).__brimly.failingOverlay(
+          'The sheet lost its rows',
+        ),
+      );
+      await expect(page.getByText('Error message: The sheet lost its rows')).toBeVisible();
+      await expect.poll(() => frameEntries(page)).toBe(1);
+      await showTab(page, 'FoodPage', 'Food');
+      await expect(page.locator('[data-tab-page="FoodPage"]').getByTestId('food-page')).toBeVisible();
+    });
   });
 }

@@ -6,7 +6,7 @@ import { serveDuring } from '../test/fake_server';
 import { startReleaseFake, type ReleaseFake } from '../test/release_fake';
 import { serveStatic, type StaticServer } from '../test/static_server';
 import { builtApp, controllerVersion, nextBuild, untilControlled, version } from './builds_support';
-import { plantServiceAddresses, screenshot, test as base, expect } from './support';
+import { plantServiceAddresses, screenshot, showTab, test as base, expect } from './support';
 
 const test = base.extend<{ release: ReleaseFake }>({
   release: async ({ page }, use) =>
@@ -130,4 +130,62 @@ test.describe('without a newer build', () => {
       })
       .toBe(1);
   });
+});
+
+test.describe('in a build without a release server', () => {
+  test.use({ serviceWorkers: 'allow' });
+
+  let server: StaticServer;
+  let next: { folder: string; version: string };
+  test.beforeEach(async () => {
+    server = await serveStatic(builtApp);
+    next = nextBuild();
+  });
+  test.afterEach(async () => {
+    await server.close();
+    rmSync(next.folder, { recursive: true, force: true });
+  });
+
+  const logLines = (page: Page) =>
+    page.evaluate(() => (window as unknown as { __brimly: { logLines(): string[] } }).__brimly.logLines());
+
+  for (const viewport of [
+    { width: 390, height: 844 },
+    { width: 1280, height: 800 },
+  ]) {
+    test(`at ${viewport.width}x${viewport.height} the user's check asks the browser for a newer build and offers the one it finds`, async ({
+      page,
+    }, testInfo) => {
+      await page.setViewportSize(viewport);
+      await page.goto(`${server.url}/`);
+      // Past the first start's version message, which would lie over the account page's foot.
+      await expect(page.getByText(`New version ${version}`)).toBeVisible();
+      await page.reload();
+      await untilControlled(page);
+      await showTab(page, 'AccountPage', 'Account');
+      const check = page.getByRole('button', { name: /Check for updates/ });
+      await check.click();
+      await expect(page.getByText('You are on the latest version.')).toBeVisible();
+      await expect(page.getByText('Could not fetch update info')).toHaveCount(0);
+      // Nothing was asked of a server the build does not have, and nothing logged as if it had failed.
+      expect(server.requests).not.toContain('/app-release.json');
+      expect(await logLines(page)).not.toContain('App update manifest unavailable (non-200 or bad JSON)');
+
+      server.root = next.folder;
+      await check.click();
+      // The browser fetches the whole newer build before it waits.
+      const offer = page.getByText(`New version ${next.version}`);
+      await expect(offer).toBeVisible({ timeout: 45_000 });
+      await screenshot(page, testInfo, `browser-build-offer-${viewport.width}x${viewport.height}.png`);
+      let loads = 0;
+      page.on('load', () => loads++);
+      // The watch of new builds found the same build: it is offered once.
+      await expect(offer).toHaveCount(1);
+      await page.getByRole('button', { name: 'Update', exact: true }).click();
+      await expect.poll(() => loads, { timeout: 20_000 }).toBe(1);
+      await untilControlled(page);
+      expect(await controllerVersion(page)).toBe(next.version);
+      await expect(page.locator('[data-tab-page="DiaryPage"]')).toBeAttached();
+    });
+  }
 });

@@ -66,9 +66,14 @@ for (const size of sizes) {
     const file = await download;
     expect(file.suggestedFilename()).toBe('kalorda-backup.zip');
     const archive = readFileSync(await file.path());
-    const entries = unzipSync(new Uint8Array(archive));
+    const methods: Record<string, number> = {};
+    const entries = unzipSync(new Uint8Array(archive), {
+      filter: (entry) => ((methods[entry.name] = entry.compression), true),
+    });
     expect(Object.keys(entries)).toEqual(['kalorda.sqlite', 'images/0_soup.png']);
     expect([...entries['images/0_soup.png']!]).toEqual(picture);
+    // The PNG is compressed already: stored as it is; the database deflated.
+    expect(methods).toEqual({ 'kalorda.sqlite': 8, 'images/0_soup.png': 0 });
     expect(Buffer.from(entries['kalorda.sqlite']!).includes('hunter2')).toBe(false);
     await expect(page.getByRole('button', { name: 'Export data' })).toHaveText('Export data');
     await expect
@@ -89,7 +94,7 @@ for (const size of sizes) {
       await expect(other.getByRole('heading', { name: 'Data' })).toHaveCount(0);
       await transitionsDone(other);
       await shot(other, testInfo, `after-restore-${size.name}.png`);
-      await other.getByRole('button', { name: 'Back' }).click();
+      await other.getByRole('button', { name: 'Close', exact: true }).click();
       await transitionsDone(other);
       await expect(
         other.getByTestId('home').getByTestId('diary-entry').filter({ hasText: 'Backup soup' }),

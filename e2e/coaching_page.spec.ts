@@ -124,6 +124,16 @@ for (const size of [
       await field(page, 'Sugary drinks per week').fill('lots');
       await field(page, 'Diet preference').fill('  vegetarian ');
       await screenshot(page, testInfo, 'coaching-form.png');
+      // A count in words is no count: marked on its field, brought into view, and nothing is sent.
+      await page.getByRole('button', { name: 'Create my plan' }).click();
+      const drinks = field(page, 'Sugary drinks per week');
+      await expect(drinks).toHaveAttribute('aria-invalid', 'true');
+      await expect(drinks).toHaveAccessibleDescription('Enter a whole number from 0 to 1000');
+      await expect(drinks).toBeFocused();
+      await expect(drinks).toBeInViewport();
+      expect(posted(accountServer, 'coaching/profile')).toEqual([]);
+      await drinks.fill('0');
+      await expect(drinks).toHaveAttribute('aria-invalid', 'false');
       await page.getByRole('button', { name: 'Create my plan' }).click();
 
       await expect(page.getByText('Plan updated')).toBeVisible();
@@ -226,7 +236,7 @@ test('a form the programme filled: an unknown goal kept, a refused save shown, t
   await openCoaching(page);
   await expect(page.getByTestId('coaching-dashboard')).toBeVisible();
   // Opened again, the page shows the programme the service holds and fills the form from the new load.
-  await page.getByRole('button', { name: 'Back' }).click();
+  await page.getByRole('button', { name: 'Close', exact: true }).click();
   state.profile = { ...state.profile, current_weight: 70 };
   await transitionsDone(page);
   await page.getByRole('button', { name: /Coaching plan/ }).click();

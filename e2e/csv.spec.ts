@@ -20,7 +20,7 @@ async function openData(page: Page) {
   await expect(page.locator('body[data-ready="true"]')).toBeAttached();
   await page.getByRole('button', { name: 'Settings' }).click();
   await page.getByRole('button', { name: 'Data' }).click();
-  await expect(page.getByText('This part of Brimly is not available yet.')).toBeVisible();
+  await expect(page.getByRole('heading', { name: 'Data' })).toBeVisible();
 }
 
 /** Picks `entry` in the sheet of `button` and answers the file chooser with the file. */

@@ -71,3 +71,79 @@ test('serves the app shell from this machine only', async ({ page }) => {
   await page.goto('/');
   await expect(page.locator('nav')).toBeVisible();
 });
+
+interface PoolWindow {
+  fixtureDb: {
+    db: {
+      close(): Promise<void>;
+      connection: {
+        channel: { exclusive<T>(work: () => Promise<T>): Promise<T>; send<T>(r: object): Promise<T> };
+      };
+    };
+    add(text: string): Promise<void>;
+  };
+}
+declare const window: PoolWindow;
+
+/** Requests to the pool's worker, in order, each answered; a failed one answers its message. */
+const poolRequests = (page: import('@playwright/test').Page, requests: object[]) =>
+  page.evaluate(async (list) => {
+    const channel = window.fixtureDb.db.connection.channel;
+    const answers: unknown[] = [];
+    for (const request of list) {
+      answers.push(
+        await channel
+          .exclusive(() => channel.send(request))
+          .catch((e: unknown) => `failed: ${e instanceof Error ? e.message : String(e)}`),
+      );
+    }
+    return answers;
+  }, requests);
+
+/** The notes of a pool file other than the open one, read through a raw handle. */
+async function notesOf(page: import('@playwright/test').Page, name: string): Promise<unknown> {
+  const [handle] = await poolRequests(page, [{ type: 'rawOpen', name }]);
+  const [result] = await poolRequests(page, [
+    { type: 'rawExec', handle, sql: 'SELECT text FROM notes ORDER BY rowid', params: [] },
+    { type: 'rawClose', handle },
+  ]);
+  return (result as { values: unknown[][] }).values.flat();
+}
+
+test('moves a pool file by renaming its slot, which holds after a reload; with another file open it copies the pages', async ({
+  page,
+}) => {
+  await page.goto(`${fixture}?file=/move.sqlite`);
+  await expect(page.getByTestId('status')).toHaveText('Database ready: 0 notes');
+  await page.evaluate(() => window.fixtureDb.add('moved note'));
+  await page.evaluate(() => window.fixtureDb.db.close());
+  expect(
+    await poolRequests(page, [
+      { type: 'moveFile', from: '/move.sqlite', to: '/move-aside.sqlite' },
+      { type: 'fileExists', name: '/move.sqlite' },
+      { type: 'fileExists', name: '/move-aside.sqlite' },
+    ]),
+  ).toEqual(['renamed', false, true]);
+  expect(await notesOf(page, '/move-aside.sqlite')).toEqual(['moved note']);
+
+  // A new worker takes the slots again and reads each name from its slot.
+  await page.reload();
+  await expect(page.getByTestId('status')).toHaveText('Database ready: 0 notes');
+  expect(await notesOf(page, '/move-aside.sqlite')).toEqual(['moved note']);
+
+  // The open database holds its file: the pool cannot let go of its slots, so the pages are copied.
+  expect(
+    await poolRequests(page, [
+      { type: 'moveFile', from: '/move-aside.sqlite', to: '/move-back.sqlite' },
+      { type: 'fileExists', name: '/move-aside.sqlite' },
+    ]),
+  ).toEqual(['copied', false]);
+  expect(await notesOf(page, '/move-back.sqlite')).toEqual(['moved note']);
+  // Moved back over the open database's own file: that one is closed first, and the name is renamed.
+  await page.evaluate(() => window.fixtureDb.db.close());
+  expect(
+    await poolRequests(page, [{ type: 'moveFile', from: '/move-back.sqlite', to: '/move.sqlite' }]),
+  ).toEqual(['renamed']);
+  await page.reload();
+  await expect(page.getByTestId('status')).toHaveText('Database ready: 1 notes');
+});

@@ -109,13 +109,18 @@ test.describe('at 1280 px', () => {
     await screenshot(page, testInfo, 'diary-1280x800.png');
   });
 
-  test('counts the filters in the badge and clears them', async ({ page }) => {
+  test('counts the filters in the badge and clears them', async ({ page }, testInfo) => {
     await openDiary(page);
     await seedWeek(page);
     await expect(page.getByTestId('diary-entry').first()).toBeVisible();
     const badge = page.getByTestId('filter-badge').locator('.MuiBadge-badge');
     await expect(badge).toHaveClass(/MuiBadge-invisible/);
     await page.getByRole('button', { name: 'Show filters' }).click();
+    // The unset dates show the short date pattern as their hint.
+    const pattern = (await sql(page, 'SELECT short_date_format AS n FROM settings'))[0]!
+      .n as unknown as string;
+    await expect(page.getByRole('dialog').locator('[data-hint]')).toHaveText([pattern, pattern]);
+    await screenshot(page, testInfo, 'diary-filters-1280x800.png');
     await page.getByRole('combobox', { name: 'Food group' }).fill('gra');
     await page.getByRole('option', { name: 'grains' }).click();
     await page.getByRole('button', { name: 'Done' }).click();

@@ -44,3 +44,19 @@ test('a tooltip fetches its popper when it first opens and shows its label', asy
   await page.getByRole('button', { name: 'Language' }).hover();
   await expect(page.getByRole('tooltip')).toHaveText('Language');
 });
+
+test('once the home is drawn the food tab’s code comes without a switch; its filters dialog only when opened', async ({
+  page,
+  context,
+}) => {
+  await page.setViewportSize({ width: 390, height: 844 });
+  const fetched = recordScripts(context);
+  await page.goto('/');
+  await expect(page.getByTestId('diary-page')).toBeVisible();
+  await expect.poll(() => fetched).toContain('food_page');
+  expect(fetched).not.toContain('food_filters');
+  await page.locator('nav [data-tab="FoodPage"]').click();
+  await page.getByRole('button', { name: 'Filter foods' }).click();
+  await expect(page.getByRole('dialog')).toBeVisible();
+  expect(fetched).toContain('food_filters');
+});

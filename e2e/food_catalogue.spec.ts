@@ -6,9 +6,10 @@ import { strToU8, zipSync } from 'fflate';
 import { appSql as sql, expect, test } from './support';
 
 async function logLines(page: Page): Promise<string[]> {
-  return page.evaluate(() =>
-    // Nothing is logged before the app's hook is in place.
-    (window as unknown as { __brimly?: { logLines(): string[] } }).__brimly?.logLines() ?? [],
+  return page.evaluate(
+    () =>
+      // Nothing is logged before the app's hook is in place.
+      (window as unknown as { __brimly?: { logLines(): string[] } }).__brimly?.logLines() ?? [],
   );
 }
 
@@ -152,6 +153,40 @@ for (const [width, height] of [
       const path = testInfo.outputPath(`catalogue-pictures-${size}.png`);
       await page.screenshot({ path, fullPage: true });
       await testInfo.attach(`catalogue-pictures-${size}.png`, { path, contentType: 'image/png' });
+
+      // One picture serves many foods, so it shows its group and nothing of one food: the cards of a group
+      // differ only in their faint background. Lettering (a food's name) would stand out from it.
+      const strayShares = await page.evaluate(() => {
+        const canvas = document.createElement('canvas');
+        canvas.width = canvas.height = 320;
+        const context = canvas.getContext('2d', { willReadFrequently: true })!;
+        const pixels = (img: HTMLImageElement) => {
+          context.drawImage(img, 0, 0);
+          return context.getImageData(0, 0, 320, 320).data;
+        };
+        const byGroup = new Map<string, HTMLImageElement[]>();
+        for (const tile of document.querySelectorAll<HTMLElement>('[data-testid="picture"][data-group]')) {
+          const list = byGroup.get(tile.dataset.group!) ?? [];
+          list.push(tile.querySelector('img')!);
+          byGroup.set(tile.dataset.group!, list);
+        }
+        const shares: Record<string, number> = {};
+        for (const [group, images] of byGroup) {
+          const first = pixels(images[0]!);
+          for (const img of images.slice(1)) {
+            const other = pixels(img);
+            let stray = 0;
+            for (let i = 0; i < other.length; i += 4) {
+              const d = Math.max(...[0, 1, 2].map((c) => Math.abs(other[i + c]! - first[i + c]!)));
+              if (d > 64) stray++;
+            }
+            shares[`${group} ${img.closest<HTMLElement>('[data-path]')!.dataset.path}`] = stray / (320 * 320);
+          }
+        }
+        return shares;
+      });
+      expect(Object.keys(strayShares).length).toBe(193 - 12);
+      expect(Object.entries(strayShares).filter(([, share]) => share > 0.002)).toEqual([]);
     });
   });
 }

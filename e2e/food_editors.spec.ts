@@ -241,6 +241,35 @@ for (const [width, height] of [
       await expect(page.getByRole('heading', { name: 'Edit 3 foods' })).toBeVisible();
       expect(await uncovered(tabButton(page, wide, 'FoodPage'))).toBe(true);
       await expect(field(page, 'Name')).toHaveAttribute('placeholder', 'Zucchini,Salmon fillet,Oat milk');
+      if (wide) {
+        // Like beside like: a row of each kind of value.
+        const rowOf = async (label: string) => {
+          const box = (await (
+            label === 'Unit' ? page.getByRole('combobox', { name: 'Unit' }) : field(page, label)
+          ).boundingBox())!;
+          return Math.round(box.y);
+        };
+        const rowsShown = new Map<number, string[]>();
+        for (const label of [
+          'Food group',
+          'Calories',
+          'Kilojoules',
+          'Fat',
+          'Protein',
+          'Carbs',
+          'Serving size',
+          'Unit',
+        ]) {
+          const y = await rowOf(label);
+          rowsShown.set(y, [...(rowsShown.get(y) ?? []), label]);
+        }
+        expect([...rowsShown.values()]).toEqual([
+          ['Food group'],
+          ['Calories', 'Kilojoules'],
+          ['Fat', 'Protein', 'Carbs'],
+          ['Serving size', 'Unit'],
+        ]);
+      }
       await field(page, 'Protein').fill('12,5');
       await saveButton(page).click();
       await expect(page.getByText('Enter valid nutrition values').first()).toBeVisible();
@@ -284,6 +313,11 @@ for (const [width, height] of [
       await expect(field(page, 'Calories')).toHaveValue('250.00');
       await expect(field(page, 'Kilojoules')).toHaveValue('1,046');
       await screenshot(page, testInfo, `quick-add-${size}.png`);
+      // Its save is where the other editors have theirs: the action bar of a wide form, else a floating button.
+      await expect(page.getByTestId('form-actions').getByRole('button', { name: 'Save' })).toHaveCount(
+        wide ? 1 : 0,
+      );
+      await expect(saveButton(page)).toHaveCount(1);
       await field(page, 'Kilojoules').fill('1673.6');
       await expect(field(page, 'Calories')).toHaveValue('400');
       await saveButton(page).click();
@@ -320,10 +354,25 @@ for (const [width, height] of [
       };
       await page.getByRole('button', { name: 'Add food' }).first().click();
       const sheet = page.getByTestId('food-picker');
-      await expect(plantedFood(sheet, 'Oat milk')).toContainText(
-        '18 kcal / 100 g',
-      );
+      await expect(plantedFood(sheet, 'Oat milk')).toContainText('18 kcal / 100 g');
       await screenshot(page, testInfo, `food-picker-${size}.png`);
+      // Its handle drags the sheet: a short pull springs back, a long one closes it.
+      const dragHandle = async (by: number) => {
+        const box = (await sheet.getByTestId('sheet-drag-handle').boundingBox())!;
+        await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+        await page.mouse.down();
+        await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2 + by, { steps: 12 });
+        await page.mouse.up();
+      };
+      const sheetTop = async () => (await sheet.boundingBox())!.y;
+      const openTop = await sheetTop();
+      await dragHandle(40);
+      await expect.poll(sheetTop).toBe(openTop);
+      await expect(sheet).toBeVisible();
+      await dragHandle(height * 0.4);
+      await expect(sheet).toHaveCount(0);
+      await page.getByRole('button', { name: 'Add food' }).first().click();
+      await expect(sheet).toBeVisible();
       await page.keyboard.press('Escape');
       await expect(sheet).toHaveCount(0);
       await pickFood('salm', 'Salmon fillet');

@@ -66,14 +66,15 @@ async function plantLibrary(page: Page) {
 /** The food tab with the planted library; the first start's new-version message is dismissed. */
 async function openFoodTab(page: Page, wide: boolean) {
   await page.goto('/');
-  await tabButton(page, wide, 'FoodPage').click();
-  await expect(page.getByTestId('food-page')).toBeVisible();
-  await plantLibrary(page);
-  await expect(mealRow(page, 'Overnight oats')).toBeVisible();
+  // Dismissed before the library is planted: on a loaded machine that can outlast the message's few seconds.
   const message = page.getByText('New version 0.1.0');
   await expect(message).toBeVisible();
   await page.keyboard.press('Escape');
   await expect(message).toHaveCount(0);
+  await tabButton(page, wide, 'FoodPage').click();
+  await expect(page.getByTestId('food-page')).toBeVisible();
+  await plantLibrary(page);
+  await expect(mealRow(page, 'Overnight oats')).toBeVisible();
 }
 
 const foodRow = (page: Page, name: string) => page.getByTestId('food-row').filter({ hasText: name });
@@ -95,6 +96,20 @@ for (const [width, height] of [
       await openFoodTab(page, wide);
       await expect(foodRow(page, 'Zucchini').getByTestId('favorite-mark')).toBeVisible();
       await screenshot(page, testInfo, `food-list-${size}.png`);
+      // A meal's icon stands in the same box as a food's picture, so that the names line up.
+      const mealIcon = (await mealRow(page, 'Overnight oats').locator('.picture').boundingBox())!;
+      const foodPicture = (await foodRow(page, 'Zucchini').locator('.picture').boundingBox())!;
+      expect([mealIcon.x, mealIcon.width, mealIcon.height]).toEqual([
+        foodPicture.x,
+        foodPicture.width,
+        foodPicture.height,
+      ]);
+      if (wide) {
+        // The add button stands beside the food library card, not over it.
+        const add = (await page.getByRole('button', { name: 'Add', exact: true }).boundingBox())!;
+        const panel = (await page.getByTestId('library-panel').boundingBox())!;
+        expect(add.x + add.width).toBeLessThanOrEqual(panel.x);
+      }
 
       await page.getByRole('button', { name: 'Filter foods' }).click();
       await page.getByRole('combobox', { name: 'Food group' }).fill('fru');
@@ -188,6 +203,32 @@ for (const [width, height] of [
 
 test.describe('at phone size', () => {
   test.use({ viewport: { width: 390, height: 844 } });
+
+  test('draws only the rows in and near sight, which cover the view wherever it is scrolled', async ({
+    page,
+  }) => {
+    await openFoodTab(page, false);
+    const scroller = page.getByTestId('food-list-scroll');
+    // Below the floating search bar, to the foot of the list's area.
+    const drawn = () =>
+      scroller.evaluate((element) => {
+        const view = element.getBoundingClientRect();
+        const rows = [...element.querySelectorAll('[data-testid="food-row"], [data-testid="meal-row"]')].map(
+          (row) => row.getBoundingClientRect(),
+        );
+        const height = rows.reduce((sum, r) => sum + r.height, 0);
+        let covered = true;
+        for (let y = view.top + 88; y < view.bottom; y += 8) {
+          if (!rows.some((r) => r.top <= y && y < r.bottom)) covered = false;
+        }
+        return { screens: height / view.height, covered };
+      });
+    for (const top of [0, 4_000, 9_000]) {
+      await scroller.evaluate((element, top) => element.scrollTo(0, top), top);
+      await expect.poll(drawn).toEqual({ screens: expect.any(Number), covered: true });
+      expect((await drawn()).screens).toBeLessThanOrEqual(2);
+    }
+  });
 
   test('finds Zucchini as courgette, and clears a search that matches nothing', async ({ page }) => {
     await openFoodTab(page, false);

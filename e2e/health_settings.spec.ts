@@ -103,7 +103,7 @@ test.describe('as the sign-up opens it', () => {
     await page.goto('/e2e/fixtures/health_profile.html');
     await expect(heading(page, 'Set up your health profile')).toBeVisible();
     await transitionsDone(page);
-    await expect(page.getByRole('button', { name: 'Back' })).toHaveCount(0);
+    await expect(page.getByRole('button', { name: 'Close', exact: true })).toHaveCount(0);
     // Back closes an open drop-down first, then is refused by the page.
     await page.getByRole('combobox', { name: 'Goal' }).click();
     await expect(page.getByRole('listbox')).toBeVisible();

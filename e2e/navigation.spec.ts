@@ -1,6 +1,7 @@
 // Tab stacks, Back and Escape, the per-page error view, the failure snack bar and a dead database
 // worker, at phone and at desktop size.
 import type { Locator, Page } from '@playwright/test';
+import { appLocale, loadAppLocalizations } from '../src/l10n/l10n';
 import { expect, test } from './support';
 
 interface Brimly {
@@ -10,6 +11,29 @@ interface Brimly {
   failureSnackBar(message: string): void;
 }
 declare const window: { __brimly: Brimly };
+
+/** Makes the database worker fail as a crash inside it would; the page hears of it as it would then. */
+async function killDatabaseWorker(page: Page): Promise<void> {
+  // The last one: a page just reloaded may still list the worker of the page it replaced.
+  const worker = page.workers().findLast((w) => w.url().includes('database_worker'));
+  expect(worker, 'the database worker').toBeDefined();
+  await worker!.evaluate(() => {
+    setTimeout(() => {
+      throw new Error('killed by the test');
+    });
+  });
+}
+
+/** A diary entry of today for the food Zestapple. */
+async function plantZestappleEntry(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    const db = window.__brimly.db();
+    await db.execute("INSERT INTO foods (name, calories) VALUES ('Zestapple', 52)");
+    await db.execute(
+      "INSERT INTO diaries (food, created, quantity, unit) SELECT id, strftime('%s', 'now'), 150, 'grams' FROM foods WHERE name = 'Zestapple'",
+    );
+  });
+}
 
 const sizes = [
   { name: 'phone', width: 390, height: 844 },
@@ -74,13 +98,7 @@ for (const size of sizes) {
       page,
     }) => {
       await openDiary(page);
-      await page.evaluate(async () => {
-        const db = window.__brimly.db();
-        await db.execute("INSERT INTO foods (name, calories) VALUES ('Zestapple', 52)");
-        await db.execute(
-          "INSERT INTO diaries (food, created, quantity, unit) SELECT id, strftime('%s', 'now'), 150, 'grams' FROM foods WHERE name = 'Zestapple'",
-        );
-      });
+      await plantZestappleEntry(page);
       await diaryTab(page).getByTestId('diary-entry').filter({ hasText: 'Zestapple' }).click();
       const editor = page.getByRole('heading', { name: 'Edit diary entry' });
       await expect(editor).toBeVisible();
@@ -154,21 +172,17 @@ for (const size of sizes) {
       expect(box.y + box.height).toBeLessThanOrEqual(size.height);
     });
 
-    test('shows the failure page when the database worker dies, and fails later requests with its error', async ({
+    test('says the database stopped when its worker dies, offers the reload alone, and fails later requests with its error', async ({
       page,
     }) => {
       await openDiary(page);
-      const worker = page.workers().find((w) => w.url().includes('database_worker'));
-      expect(worker, 'the database worker').toBeDefined();
-      await worker!.evaluate(() => {
-        setTimeout(() => {
-          throw new Error('killed by the test');
-        });
-      });
-      await expect(page.getByRole('heading', { name: 'Failed migrations' })).toBeVisible();
+      await killDatabaseWorker(page);
+      await expect(page.getByRole('heading', { name: 'The database stopped' })).toBeVisible();
       await expect(page.getByTestId('error-box')).toContainText(
         'The database worker failed: Uncaught Error: killed by the test',
       );
+      // Nothing can reach the database from this page any more: no export or deletion, only the reload.
+      await expect(page.getByRole('button')).toHaveText(['Reload']);
       const later = await page.evaluate(() =>
         window.__brimly
           .db()
@@ -182,6 +196,66 @@ for (const size of sizes) {
       await expect
         .poll(() => page.evaluate(() => window.__brimly.crashLog()))
         .toContain('killed by the test');
+      await page.getByRole('button', { name: 'Reload' }).click();
+      await expect(page.locator('[data-tab-page="DiaryPage"]')).toBeVisible();
+    });
+
+    test('takes the dialogs and the messages of the app away with it when the worker dies, leaving the reload free', async ({
+      page,
+    }) => {
+      await openDiary(page);
+      // A dialog over the home page itself, which no page takes with it: the phone's language picker,
+      // the date picker of the diary's filters on a wide window.
+      let dialog: Locator;
+      if (phone) {
+        await page.getByRole('button', { name: 'Language' }).click();
+        dialog = page.getByRole('dialog').filter({ has: page.getByRole('combobox') });
+      } else {
+        await page.getByRole('button', { name: 'Show filters' }).click();
+        await page.getByRole('dialog').getByText('Start date').click();
+        dialog = page.getByRole('dialog', { name: 'Start date' });
+      }
+      await expect(dialog).toBeVisible();
+      await page.evaluate(() => window.__brimly.failureSnackBar('disk I/O error'));
+      const message = page.getByText('Error message: disk I/O error');
+      await expect(message).toBeVisible();
+
+      await killDatabaseWorker(page);
+      await expect(page.getByRole('heading', { name: 'The database stopped' })).toBeVisible();
+      await expect(page.getByRole('dialog')).toHaveCount(0);
+      await expect(message).toHaveCount(0);
+      await expect(page.getByRole('button')).toHaveText(['Reload']);
+      await page.getByRole('button', { name: 'Reload' }).click();
+      await expect(page.getByTestId('diary-page')).toBeVisible();
+    });
+
+    test('keeps the stopped page when the worker dies while the start fetches the language of the settings', async ({
+      page,
+    }) => {
+      await openDiary(page);
+      await page.evaluate(() => window.__brimly.db().execute("UPDATE settings SET locale = 'de'"));
+      await expect(page.locator('html')).toHaveAttribute('lang', 'de');
+      // The start asks for the German texts and waits for them; they come when the test lets them.
+      let letThrough!: () => void;
+      const held = new Promise<void>((resolve) => (letThrough = resolve));
+      await page.route(/\/assets\/app_localizations_de-[\w-]+\.js$/, async (route) => {
+        await held;
+        await route.continue();
+      });
+      await page.reload();
+      // Logged once the start has read the settings row and listens for the worker's death.
+      await expect
+        .poll(() => page.evaluate(() => (window.__brimly as Brimly | undefined)?.logLines() ?? []))
+        .toContain('Loaded application settings');
+      await killDatabaseWorker(page);
+      await expect(page.getByRole('heading', { name: 'The database stopped' })).toBeVisible();
+
+      letThrough();
+      await expect(page.locator('html')).toHaveAttribute('lang', 'de');
+      const german = await loadAppLocalizations(appLocale('de'));
+      await expect(page.getByRole('heading', { name: german.databaseStopped })).toBeVisible();
+      await expect(page.locator('nav')).toHaveCount(0);
+      await expect(page.getByRole('button')).toHaveText([german.reload]);
     });
   });
 }

@@ -2,7 +2,7 @@
 // settings' reordering, the weight list's layout, what's new and the add-widget action, at phone and at
 // desktop size.
 import type { Locator, Page } from '@playwright/test';
-import { appSql, expect, test, openSettings, transitionsDone } from './support';
+import { appSql, expect, openSettings, showTab, tabButton, test, transitionsDone } from './support';
 
 const sizes = [
   { name: 'phone', width: 390, height: 844 },
@@ -10,7 +10,9 @@ const sizes = [
 ] as const;
 
 async function shot(page: Page, name: string) {
-  await page.screenshot({ path: test.info().outputPath(`${name}.png`), animations: 'disabled' });
+  const path = test.info().outputPath(`${name}.png`);
+  await page.screenshot({ path, animations: 'disabled' });
+  await test.info().attach(`${name}.png`, { path, contentType: 'image/png' });
 }
 
 /** Opens the app past its first start, whose version message would lie over the foot of the pages. */
@@ -30,6 +32,8 @@ interface Motion {
   direction: string;
   /** Where the left edge of what it moves is now. */
   left: number;
+  /** Where that edge stands at the animation's start, whatever the time the frame came. */
+  startLeft: number;
 }
 
 /** Every animation running on the page, with the start of the text of what it moves. */
@@ -41,6 +45,15 @@ function motions(page: Page): Promise<Motion[]> {
       .filter((a) => !(a instanceof CSSTransition) && !(a instanceof CSSAnimation))
       .map((a) => {
         const effect = a.effect as KeyframeEffect;
+        const box = () => effect.target?.getBoundingClientRect().left ?? 0;
+        const left = box();
+        // Seeked to its start and back: on a loaded machine the first frame can come well into the motion.
+        const { currentTime, playState } = a;
+        a.pause();
+        a.currentTime = 0;
+        const startLeft = box();
+        a.currentTime = currentTime;
+        if (playState === 'running') a.play();
         return {
           text: (effect.target?.textContent ?? '').slice(0, 40),
           keyframes: effect.getKeyframes().map(({ transform, opacity }) => ({
@@ -49,7 +62,8 @@ function motions(page: Page): Promise<Motion[]> {
           })),
           duration: Number(effect.getTiming().duration),
           direction: String(effect.getTiming().direction),
-          left: effect.target?.getBoundingClientRect().left ?? 0,
+          left,
+          startLeft,
         };
       }),
   );
@@ -65,6 +79,50 @@ async function tapAndWatch(target: Locator): Promise<Motion[]> {
       }),
   );
   return motions(target.page());
+}
+
+/**
+ * The category cards of a wide settings home fill their cells of the two-column grid, edge to edge, each
+ * as tall as its title and subtitle need (at least 72 px), none of its text cut or running over.
+ */
+async function expectCardsFit(page: Page) {
+  const grid = page.getByTestId('settings-categories');
+  const column = await grid.evaluate((el) => {
+    const box = el.getBoundingClientRect();
+    const gap = parseFloat(getComputedStyle(el).columnGap) || 0;
+    return { left: box.left, right: box.right, width: (box.width - gap) / 2 };
+  });
+  const cards = await page.getByTestId('category-card').evaluateAll((els) =>
+    els.map((el) => {
+      const box = el.getBoundingClientRect();
+      const cut = (e: Element) => e.scrollHeight > e.clientHeight || e.scrollWidth > e.clientWidth;
+      const texts = [...el.querySelectorAll('.MuiListItemText-root, .MuiListItemText-root > *')];
+      const subtitle = el.querySelector('.MuiListItemText-secondary')!;
+      return {
+        text: el.textContent,
+        left: box.left,
+        right: box.right,
+        width: box.width,
+        height: box.height,
+        overflows: cut(el) || texts.some(cut),
+        subtitleLines: Math.round(
+          subtitle.getBoundingClientRect().height / parseFloat(getComputedStyle(subtitle).lineHeight),
+        ),
+      };
+    }),
+  );
+  expect(cards.length).toBeGreaterThan(0);
+  for (const card of cards) {
+    expect(Math.abs(card.width - column.width), card.text!).toBeLessThanOrEqual(1);
+    const edge = Math.min(Math.abs(card.left - column.left), Math.abs(card.right - column.right));
+    expect(edge, card.text!).toBeLessThanOrEqual(1);
+    expect(card.height, card.text!).toBeGreaterThanOrEqual(72);
+    expect(card.overflows, card.text!).toBe(false);
+    // With the width of its column a subtitle takes a line, in a long-worded language two at most.
+    expect(card.subtitleLines, card.text!).toBeLessThanOrEqual(2);
+  }
+  // Cards side by side are alike.
+  for (let i = 0; i + 1 < cards.length; i += 2) expect(cards[i]!.height).toBe(cards[i + 1]!.height);
 }
 
 for (const size of sizes) {
@@ -89,6 +147,7 @@ for (const size of sizes) {
       const cards = page.getByTestId('category-card');
       await expect(cards).toHaveCount(phone ? 0 : 6);
       await shot(page, `settings-home-${size.name}`);
+      if (!phone) await expectCardsFit(page);
 
       const search = page.getByRole('textbox', { name: 'Search settings...' });
       await search.fill('format');
@@ -112,6 +171,26 @@ for (const size of sizes) {
           .click();
         await expect(heading(page, title)).toBeVisible();
         await shot(page, `settings-${tile.toLowerCase()}-${size.name}`);
+        if (tile === 'Data' && !phone) {
+          // An even grid: the cards of a row are alike, and a card of one button is no taller than one.
+          const cards = await page
+            .getByTestId('settings-cards')
+            .locator(':scope > *')
+            .evaluateAll((els) =>
+              els.map((el) => {
+                const box = el.getBoundingClientRect();
+                return { top: box.top, height: box.height, full: box.width > 800, text: el.textContent };
+              }),
+            );
+          const halves = cards.filter((card) => !card.full);
+          expect(halves.length % 2).toBe(0);
+          for (let i = 0; i < halves.length; i += 2) {
+            expect(halves[i]!.top).toBe(halves[i + 1]!.top);
+            expect(halves[i]!.height).toBe(halves[i + 1]!.height);
+          }
+          const buttonCard = cards.find((card) => card.text === 'Share database')!;
+          expect(buttonCard.height).toBeLessThanOrEqual(80);
+        }
         if (tile === 'Appearance') {
           // Back closes an open chooser first, and leaves the page.
           await page.getByRole('combobox', { name: 'Navigation animation' }).click();
@@ -233,8 +312,9 @@ for (const size of sizes) {
       const pushed = await tapAndWatch(about);
       expect(pushed).toHaveLength(1);
       expect(pushed[0]!.keyframes[0]).toEqual({ transform: 'translateX(-100%)' });
-      // In its first frame the page is still off to the left.
-      expect(pushed[0]!.left).toBeLessThan(-size.width / 2);
+      // The page starts wholly off to the left, and is on its way in.
+      expect(pushed[0]!.startLeft).toBe(-size.width);
+      expect(pushed[0]!.left).toBeLessThanOrEqual(0);
     });
 
     test('reorders the tabs by mouse and by keyboard, refuses to lose the last one, and the bar or rail follows', async ({
@@ -303,8 +383,67 @@ for (const size of sizes) {
         phone ? ['Trends', 'Weight', 'Food', 'Account'] : [/Trends/, /Weight/, /Food/, /Account/],
       );
     });
+
+    test('switching a tab off leaves the tab on screen shown, marked and working', async ({ page }) => {
+      await openApp(page);
+      // The shown tab moves up in the list: the last one on the rail, the food tab behind the diary's on the bar.
+      const [kept, label, off] = phone
+        ? ['FoodPage', 'Food', 'DiaryPage']
+        : ['AccountPage', 'Account', 'WeightPage'];
+      await showTab(page, kept, label);
+      await openSettings(page, phone);
+      await page.getByTestId('settings-categories').getByRole('button', { name: /^Tabs/ }).click();
+      await page.locator(`[data-testid="tab-row"][data-tab="${off}"]`).getByRole('switch').click();
+      await page.getByRole('button', { name: 'Save' }).click();
+      await expect(heading(page, 'Tabs')).toHaveCount(0);
+      await page.goBack();
+      await expect(heading(page, 'Settings')).toHaveCount(0);
+
+      const shown = page.locator(`[data-tab-page="${kept}"]`);
+      await expect(page.locator('[data-tab-page]:not([inert])')).toHaveCount(1);
+      await expect(shown).not.toHaveAttribute('inert');
+      await expect(tabButton(page, !phone, kept)).toHaveAttribute(
+        phone ? 'aria-pressed' : 'aria-current',
+        phone ? 'true' : 'page',
+      );
+      await expect
+        .poll(() =>
+          shown.evaluate(
+            (el) =>
+              el.getBoundingClientRect().left -
+              el.closest('[data-testid="pager"]')!.getBoundingClientRect().left,
+          ),
+        )
+        .toBe(0);
+      await shot(page, `settings-tab-switched-off-${size.name}`);
+      // What is on screen takes a click.
+      if (phone) {
+        await shown.getByRole('button', { name: 'Show menu' }).click();
+        await expect(page.getByRole('menuitem', { name: 'Settings' })).toBeVisible();
+      } else {
+        await shown.getByRole('button', { name: /^Set up your health profile/ }).click();
+        await expect(heading(page, 'Set up your health profile')).toBeVisible();
+      }
+    });
   });
 }
+
+test.describe('at 1280x800 in German', () => {
+  test.use({ viewport: { width: 1280, height: 800 } });
+
+  test('the category cards fill their column and hold their longer words', async ({ page }) => {
+    await openApp(page);
+    await appSql(page, "UPDATE settings SET locale = 'de'");
+    await page.reload();
+    await expect(page.getByTestId('diary-page')).toBeVisible();
+    await page.getByRole('button', { name: 'Einstellungen' }).click();
+    await expect(heading(page, 'Einstellungen')).toBeVisible();
+    await transitionsDone(page);
+    await expect(page.getByTestId('category-card')).toHaveCount(6);
+    await shot(page, 'settings-home-desktop-de');
+    await expectCardsFit(page);
+  });
+});
 
 test.describe('by touch', () => {
   test.use({ viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true });

@@ -2,32 +2,9 @@
 // estimate and its chips, the save into the diary, a failed recognition, leaving with an unsaved photo,
 // and a build whose recognition has no endpoint.
 import type { FileChooser, Page } from '@playwright/test';
-import { startFakeServer, serveDuring, type FakeServer } from '../test/fake_server';
-import { appSql, expect, plantServiceAddresses, screenshot, test as base, transitionsDone } from './support';
-
-const test = base.extend<{ recognition: FakeServer }>({
-  // Playwright reads the fixtures a fixture needs from this pattern: this one needs none.
-  // eslint-disable-next-line no-empty-pattern
-  recognition: async ({}, use) =>
-    serveDuring(
-      () =>
-        startFakeServer([
-          {
-            name: 'recognize',
-            method: 'POST',
-            path: /^\/recognize$/,
-            handle: () => ({ json: threeFoods }),
-          },
-          {
-            name: 'privacy',
-            method: 'GET',
-            path: /^\/app\/privacy-policy\.html$/,
-            handle: () => ({ body: '<h1>Privacy</h1>', headers: { 'content-type': 'text/html' } }),
-          },
-        ]),
-      use,
-    ),
-});
+import type { FakeServer } from '../test/fake_server';
+import { mealPhoto, withRecognition } from './recognition_support';
+import { appSql, expect, plantServiceAddresses, screenshot, transitionsDone } from './support';
 
 const threeFoods = {
   ok: true,
@@ -45,6 +22,15 @@ const threeFoods = {
     { name: 'Jasmine rice', confidence: 0.2, suggestedGrams: 150, per100g: { calories: 130 } },
   ],
 };
+
+const test = withRecognition(threeFoods, [
+  {
+    name: 'privacy',
+    method: 'GET',
+    path: /^\/app\/privacy-policy\.html$/,
+    handle: () => ({ body: '<h1>Privacy</h1>', headers: { 'content-type': 'text/html' } }),
+  },
+]);
 
 /** Today at the hour, on the clock the browser is given. */
 function today(hour: number, minute = 0): Date {
@@ -69,28 +55,11 @@ async function useFake(page: Page, fake: FakeServer, withAccountServer = false) 
   });
 }
 
-/** A camera-sized JPEG drawn in the browser. */
-async function photo(page: Page): Promise<Buffer> {
-  const bytes = await page.evaluate(async () => {
-    const canvas = new OffscreenCanvas(1600, 1200);
-    const context = canvas.getContext('2d')!;
-    context.fillStyle = '#f4e3c1';
-    context.fillRect(0, 0, 1600, 1200);
-    context.fillStyle = '#c0562d';
-    context.beginPath();
-    context.arc(800, 600, 420, 0, Math.PI * 2);
-    context.fill();
-    const blob = await canvas.convertToBlob({ type: 'image/jpeg', quality: 0.9 });
-    return [...new Uint8Array(await blob.arrayBuffer())];
-  });
-  return Buffer.from(bytes);
-}
-
 /** Presses a photo button and hands the chooser a photo. */
 async function pickPhoto(page: Page, button: 'Choose photo' | 'Take photo', chooser?: Promise<FileChooser>) {
   const chosen = chooser ?? page.waitForEvent('filechooser');
   if (!chooser) await page.getByRole('button', { name: button }).click();
-  await (await chosen).setFiles({ name: 'meal.jpg', mimeType: 'image/jpeg', buffer: await photo(page) });
+  await (await chosen).setFiles({ name: 'meal.jpg', mimeType: 'image/jpeg', buffer: await mealPhoto(page) });
 }
 
 const snapPage = (page: Page) => page.getByTestId('snap-meal-page');
@@ -179,7 +148,7 @@ test('a phone logs lunch from a photo, and leaving with a photo asks first', asy
   await expect(question).toBeHidden();
   await expect(snapPage(page)).toBeVisible();
 
-  await page.getByRole('button', { name: 'Back' }).click();
+  await page.getByRole('button', { name: 'Close', exact: true }).click();
   await question.getByRole('button', { name: 'No' }).click();
   await expect(snapPage(page)).toHaveCount(0);
   expect(await appSql(page, 'SELECT count(*) AS n FROM diaries')).toEqual([{ n: 1 }]);
@@ -267,30 +236,53 @@ test('a photo the browser cannot decode is not sent; the meal is typed in by han
   expect(posts(recognition)).toEqual([]);
 });
 
-test('without an endpoint nothing is sent: the slots open the entry editor, the card a notice', async ({
+test('without an endpoint nothing is sent at 390x844: the slots and Add open the entry editor, which finds library foods', async ({
+  page,
+  recognition,
+}) => {
+  // The fake runs, but this build is not told of it.
+  await openDiary(page, { width: 390, height: 844 }, today(9));
+  for (const button of ['Snap a meal: Lunch', 'Add']) {
+    await page.getByRole('button', { name: button, exact: true }).click();
+    await expect(page.getByRole('heading', { level: 1, name: 'Add diary entry' })).toBeVisible();
+    await page.getByLabel('Name').fill('Apple');
+    await expect(page.getByRole('button', { name: /Apple, raw/ })).toBeVisible();
+    await page.goBack();
+    await expect(page.getByRole('heading', { level: 1, name: 'Add diary entry' })).toHaveCount(0);
+  }
+  expect(recognition.requests).toEqual([]);
+});
+
+test('without an endpoint nothing is sent at 1280x800: the card opens the page, which saves a meal typed by hand with its photo', async ({
   page,
   recognition,
 }, testInfo) => {
-  // The fake runs, but this build is not told of it.
-  await openDiary(page, { width: 390, height: 844 }, today(9));
-  await page.getByRole('button', { name: 'Snap a meal: Lunch' }).click();
-  await expect(page.getByRole('heading', { level: 1, name: 'Add diary entry' })).toBeVisible();
-  await page.goBack();
-  await expect(page.getByRole('heading', { level: 1, name: 'Add diary entry' })).toHaveCount(0);
-
-  await page.setViewportSize({ width: 1280, height: 800 });
-  await page.getByTestId('summary-card').getByRole('button', { name: 'Snap a meal' }).click();
-  const notice = page.getByTestId('snap-meal-notice');
-  await expect(notice).toContainText(
+  await openDiary(page, { width: 1280, height: 800 }, today(9));
+  // Only the wide layout's summary card has this button.
+  await openSnapFrom(page, page.getByTestId('summary-card').getByRole('button', { name: 'Snap a meal' }));
+  const banner = page.getByTestId('snap-banner');
+  await expect(banner).toContainText(
     'Photo recognition is unavailable right now. You can still enter the meal manually.',
   );
-  await expect(page.getByText('not available yet')).toHaveCount(0);
+  await pickPhoto(page, 'Choose photo');
+  await expect(page.getByRole('button', { name: 'Save to diary' })).toBeVisible();
+  await expect(page.getByRole('dialog')).toHaveCount(0);
+  await expect(banner.getByRole('button', { name: 'Try again' })).toHaveCount(0);
+  await page.getByRole('textbox', { name: 'Name' }).fill('Porridge');
+  await page.getByTestId('snap-amount').fill('250');
+  await page.getByTestId('snap-calories').fill('300');
   await transitionsDone(page);
-  // Only the wide layout's summary card has this button: a phone's buttons open the editor, as above.
-  await screenshot(page, testInfo, 'snap-notice-1280x800.png');
+  await screenshot(page, testInfo, 'snap-without-service-1280x800.png');
+  await page.getByRole('button', { name: 'Save to diary' }).click();
+  await expect(snapPage(page)).toHaveCount(0);
 
-  await notice.getByRole('button', { name: 'Add diary entry' }).click();
-  await expect(page.getByRole('heading', { level: 1, name: 'Add diary entry' })).toBeVisible();
+  const [food] = await appSql(
+    page,
+    "SELECT calories AS n FROM foods WHERE name = 'Porridge' AND image_file LIKE 'data:image/png;base64,%'",
+  );
+  expect(food).toEqual({ n: 120 });
+  expect(await appSql(page, 'SELECT quantity AS n FROM diaries')).toEqual([{ n: 250 }]);
+  expect(await page.evaluate(() => localStorage.getItem('meal_recognition_consent_v1'))).toBeNull();
   expect(recognition.requests).toEqual([]);
 });
 

@@ -56,7 +56,7 @@ for (const [width, height] of [
       await expect(page.getByTestId('trend-weight').getByTestId('trend-stat-value')).toHaveText('80');
       await expect(page.getByTestId('trend-score')).toHaveText('100');
       await expect(page.getByTestId('trend-balance-status')).toHaveText('Balanced');
-      await expect(page.getByTestId('trend-chart')).toContainText('Goal 2000');
+      await expect(page.getByTestId('trend-chart')).toContainText('Goal 2,000');
 
       const letters = await page.evaluate(() => {
         const names = ['S', 'M', 'T', 'W', 'T', 'F', 'S'];
@@ -82,7 +82,7 @@ for (const [width, height] of [
       // The weights still stall, so the card proposes the next step from the new goal.
       await expect(card.getByTestId('trend-adaptive-target')).toHaveText('1,805');
       await expect(card.getByTestId('trend-adaptive-delta')).toHaveText('-95');
-      await expect(page.getByTestId('trend-chart')).toContainText('Goal 1900');
+      await expect(page.getByTestId('trend-chart')).toContainText('Goal 1,900');
       if (width < 900) {
         await page.locator('[data-tab-page="TrendPage"]').evaluate((el) => el.scrollTo(0, el.scrollHeight));
         await screenshot(page, testInfo, `trends-${width}x${height}-end.png`);

@@ -1,17 +1,26 @@
-import type { Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 import { documentNames, expect, openTab, screenshot, appSql as sql, test, transitionsDone } from './support';
 
 const count = async (page: Page) => (await sql(page, 'SELECT COUNT(*) AS n FROM weights'))[0]!.n;
 
-/** `n` daily weights, the newest now, the others a day apart before it. */
-async function plantWeights(page: Page, n: number) {
+/**
+ * `n` daily weights, the newest now, the others a day apart before it; the `i`th back weighs `amount` (an
+ * SQL expression of `i`), by default 80 kg plus a little that comes round every week.
+ */
+async function plantWeights(page: Page, n: number, amount = '80 + (i % 7) * 0.3') {
   await sql(
     page,
     'WITH RECURSIVE k(i) AS (SELECT 0 UNION ALL SELECT i + 1 FROM k WHERE i + 1 < ?) ' +
-      "INSERT INTO weights (created, unit, amount) SELECT ? - i * 86400, 'kg', 80 + (i % 7) * 0.3 FROM k",
+      `INSERT INTO weights (created, unit, amount) SELECT ? - i * 86400, 'kg', ${amount} FROM k`,
     [n, Math.trunc(Date.now() / 1000)],
   );
 }
+
+/**
+ * Weights that go down over the weeks with ups and downs that do not come round weekly, so that the
+ * chart's points (one a week) stand apart from their trend and from their smoothed line; the newest 80 kg.
+ */
+const losingWeight = '80 + i * 0.05 + (i % 5) * 0.4';
 
 /** Opens the app at its weight tab. */
 async function openWeights(page: Page) {
@@ -56,6 +65,12 @@ for (const [width, height] of [
       const top = page.getByTestId('weight-row').first();
       await expect(top).toContainText('176.4lb');
       await expect(top.getByTestId('weight-delta')).toHaveText('▲2.2');
+      // The pill and the change are in the app's font, as the date beside them.
+      const fontOf = (target: Locator) => target.evaluate((el) => getComputedStyle(el).fontFamily);
+      const appFont = await fontOf(top.getByText('Today'));
+      expect(appFont).toContain('Manrope');
+      expect(await fontOf(top.getByText('176.4lb'))).toBe(appFont);
+      expect(await fontOf(top.getByTestId('weight-delta'))).toBe(appFont);
       expect(await sql(page, 'SELECT convert_weight AS n FROM settings')).toEqual([{ n: 'lb' }]);
       if (width > 900) {
         await expect(page.getByTestId('weight-trend-newest')).toHaveText('176.4 lb');
@@ -75,6 +90,16 @@ for (const [width, height] of [
       expect((await tiles.first().boundingBox())!.width).toBeLessThanOrEqual(190);
       await expect(tiles.first().getByTestId('weight-tile-unit')).toHaveText('KG · TODAY');
       await expect(tiles.nth(1).getByTestId('weight-tile-unit')).toHaveText('KG');
+      // Every text of a tile, its change pill's included, is in the app's font.
+      const fonts = await tiles
+        .nth(1)
+        .evaluate((tile) =>
+          [...tile.querySelectorAll('*')]
+            .filter((el) => el.children.length === 0 && el.textContent?.trim())
+            .map((el) => getComputedStyle(el).fontFamily),
+        );
+      expect(fonts.length).toBeGreaterThan(2);
+      expect(fonts.every((font) => font.includes('Manrope'))).toBe(true);
       await screenshot(page, testInfo, `weight-tiles-${width}x${height}.png`);
     });
 
@@ -221,13 +246,22 @@ for (const [width, both] of [
   }, testInfo) => {
     await page.setViewportSize({ width, height: 800 });
     await openWeights(page);
-    await plantWeights(page, 20);
+    await plantWeights(page, 42, losingWeight);
     await expect(page.getByTestId('weight-row').first()).toBeVisible();
     await expect(page.getByTestId('weight-trend-card')).toHaveCount(both ? 1 : 0);
     if (both) {
       expect((await page.getByTestId('weight-list-column').boundingBox())!.width).toBe(430);
       await expect(page.getByTestId('weight-trend-newest')).toHaveText('80.0 kg');
       await screenshot(page, testInfo, 'weight-wide-tab.png');
+      // A loss over the weeks, whose three lines stand apart.
+      await expect(page.getByTestId('weight-trend-card').getByText(/^-\d+(\.\d+)? kg$/)).toBeVisible();
+      // The trend and the smoothed line beside the values, each in its own colour.
+      for (const series of [/^Trend/, /^Smooth/]) {
+        const tile = page.getByRole('checkbox', { name: series });
+        await tile.check();
+        await expect(tile).toBeChecked();
+      }
+      await screenshot(page, testInfo, 'weight-wide-tab-trend-and-smooth.png');
     }
   });
 }

@@ -1,7 +1,8 @@
 // The drawing code of the catalogue pictures, run inside Chromium's page (as the text of a script, so
-// that nothing the TypeScript runner adds to functions reaches the page). A card is the food's English
-// name in bold Manrope on its group's colour, under the group's motif; a few small motifs scattered from
-// the slug make every card its own.
+// that nothing the TypeScript runner adds to functions reaches the page). A card is its group's motif on
+// the group's colour, and nothing of one food: a picture serves every food that the backfills give it (the
+// group pictures serve whole groups), so it carries no name. A few faint motifs scattered from the slug
+// make every card its own.
 
 export interface GroupStyle {
   /** Top and bottom of the background. */
@@ -39,20 +40,65 @@ function seeded(text) {
 
 // Each motif fills a box of about 200 x 200 around the origin, in the colours given.
 const motifs = {
+  // Three fruits of different kinds heaped together, long, round and small: no one of them stands for
+  // the group, as its picture serves every fruit. Each is outlined so that they part where they overlap.
   fruit(ctx, body, ink) {
-    ctx.fillStyle = body;
+    ctx.lineJoin = 'round';
+    ctx.lineCap = 'round';
+    const fillAndOutline = () => {
+      ctx.fillStyle = body;
+      ctx.fill();
+      ctx.strokeStyle = ink;
+      ctx.lineWidth = 5;
+      ctx.stroke();
+    };
+    // A long curved fruit at the back, rising to the right, its stalk at the top.
+    ctx.save();
+    ctx.translate(4, -60);
+    ctx.rotate(-0.28);
     ctx.beginPath();
-    ctx.moveTo(0, -58);
-    ctx.bezierCurveTo(40, -92, 100, -60, 92, 6);
-    ctx.bezierCurveTo(86, 64, 46, 98, 0, 80);
-    ctx.bezierCurveTo(-46, 98, -86, 64, -92, 6);
-    ctx.bezierCurveTo(-100, -60, -40, -92, 0, -58);
-    ctx.fill();
+    ctx.moveTo(-90, -24);
+    ctx.quadraticCurveTo(0, 120, 90, -26);
+    ctx.quadraticCurveTo(0, 50, -90, -24);
+    fillAndOutline();
+    ctx.strokeStyle = ink;
+    ctx.lineWidth = 9;
+    ctx.beginPath();
+    ctx.moveTo(90, -26);
+    ctx.lineTo(98, -42);
+    ctx.stroke();
     ctx.fillStyle = ink;
-    ctx.fillRect(-5, -96, 10, 40);
     ctx.beginPath();
-    ctx.ellipse(30, -86, 30, 13, -0.5, 0, Math.PI * 2);
+    ctx.arc(-90, -24, 6, 0, Math.PI * 2);
     ctx.fill();
+    ctx.restore();
+    // A bunch of grapes in front on the right, on its stalk.
+    ctx.strokeStyle = ink;
+    ctx.lineWidth = 7;
+    ctx.beginPath();
+    ctx.moveTo(60, 2);
+    ctx.quadraticCurveTo(58, -12, 70, -22);
+    ctx.stroke();
+    for (const [x, y] of [[32, 20], [62, 16], [92, 22], [46, 46], [78, 46], [62, 72]]) {
+      ctx.beginPath();
+      ctx.arc(x, y, 17, 0, Math.PI * 2);
+      fillAndOutline();
+    }
+    // A citrus fruit cut across, in front on the left: its rind and segments.
+    ctx.beginPath();
+    ctx.arc(-40, 42, 54, 0, Math.PI * 2);
+    fillAndOutline();
+    ctx.beginPath();
+    ctx.arc(-40, 42, 42, 0, Math.PI * 2);
+    ctx.lineWidth = 4;
+    ctx.stroke();
+    ctx.beginPath();
+    for (let k = 0; k < 8; k++) {
+      const a = (k * Math.PI) / 4 + 0.2;
+      ctx.moveTo(-40 + Math.cos(a) * 6, 42 + Math.sin(a) * 6);
+      ctx.lineTo(-40 + Math.cos(a) * 40, 42 + Math.sin(a) * 40);
+    }
+    ctx.stroke();
   },
   vegetables(ctx, body, ink) {
     ctx.fillStyle = ink;
@@ -277,35 +323,6 @@ const motifs = {
   },
 };
 
-/** Lines of the words at the largest size that fits the width, with at most 2 lines (3 when small). */
-function layout(ctx, text, width, maxHeight) {
-  const words = text.split(' ');
-  for (let size = 76; size >= 30; size -= 2) {
-    ctx.font = '800 ' + size + 'px Manrope';
-    const lines = [];
-    let line = '';
-    let fits = true;
-    for (const word of words) {
-      const next = line ? line + ' ' + word : word;
-      if (ctx.measureText(next).width <= width) line = next;
-      else {
-        if (!line || ctx.measureText(word).width > width) {
-          fits = false;
-          break;
-        }
-        lines.push(line);
-        line = word;
-      }
-    }
-    lines.push(line);
-    const lineHeight = size * 1.08;
-    if (fits && lines.length <= (size >= 48 ? 2 : 3) && lines.length * lineHeight <= maxHeight) {
-      return { size, lines, lineHeight };
-    }
-  }
-  throw new Error('No size fits ' + text);
-}
-
 window.drawCard = (canvas, card) => {
   const ctx = canvas.getContext('2d');
   const size = canvas.width;
@@ -317,10 +334,10 @@ window.drawCard = (canvas, card) => {
   ctx.fillRect(0, 0, size, size);
   const motif = motifs[card.group];
 
-  // Scattered small motifs: where they fall depends on the slug.
-  for (let k = 0; k < 7; k++) {
+  // Scattered small motifs, faint: where they fall depends on the slug.
+  for (let k = 0; k < 9; k++) {
     ctx.save();
-    ctx.globalAlpha = 0.1 + random() * 0.06;
+    ctx.globalAlpha = 0.08 + random() * 0.06;
     ctx.translate(random() * size, random() * size);
     ctx.rotate((random() - 0.5) * 1.6);
     const scale = 0.16 + random() * 0.12;
@@ -328,32 +345,19 @@ window.drawCard = (canvas, card) => {
     motif(ctx, '#FFFFFF', '#FFFFFF');
     ctx.restore();
   }
-  // A soft disc behind the main motif, then the motif.
+  // A soft disc in the middle, then the group's motif on it, the same on every card of the group.
   ctx.save();
   ctx.fillStyle = 'rgba(255, 255, 255, 0.16)';
   ctx.beginPath();
-  ctx.arc(size / 2, 92, 70, 0, Math.PI * 2);
+  ctx.arc(size / 2, size / 2, size * 0.36, 0, Math.PI * 2);
   ctx.fill();
-  ctx.translate(size / 2, 92);
-  ctx.rotate((random() - 0.5) * 0.3);
-  ctx.scale(0.56, 0.56);
+  ctx.translate(size / 2, size / 2);
+  ctx.scale(0.9, 0.9);
   ctx.shadowColor = 'rgba(0, 0, 0, 0.25)';
-  ctx.shadowBlur = 14;
-  ctx.shadowOffsetY = 6;
+  ctx.shadowBlur = 18;
+  ctx.shadowOffsetY = 8;
   motif(ctx, '#FFFFFF', card.style.ink);
   ctx.restore();
-
-  const { size: fontSize, lines, lineHeight } = layout(ctx, card.name, size - 32, 142);
-  ctx.font = '800 ' + fontSize + 'px Manrope';
-  ctx.textAlign = 'center';
-  ctx.textBaseline = 'alphabetic';
-  ctx.fillStyle = '#FFFFFF';
-  ctx.shadowColor = 'rgba(0, 0, 0, 0.35)';
-  ctx.shadowBlur = 6;
-  ctx.shadowOffsetY = 2;
-  const block = lines.length * lineHeight;
-  const top = 166 + (142 - block) / 2;
-  lines.forEach((line, i) => ctx.fillText(line, size / 2, top + (i + 0.8) * lineHeight));
 };
 
 /** Puts RGBA pixels (Base64) of width x height on the canvas, scaled to fill it. */

@@ -25,25 +25,37 @@ export function ensureChromium() {
 }
 
 /**
- * Installs Debian's colour emoji font when it is missing (as root, with apt-get), so that the browser
- * tests' screenshots show the emoji the screens draw. Without it they show empty boxes; nothing fails.
+ * Installs the Debian font package `pkg` when it is missing (as root, with apt-get), so that the browser
+ * tests' screenshots show what the screens draw in `what`. Without it they show empty boxes; nothing fails.
  */
-export function ensureEmojiFont() {
-  const pkg = 'fonts-noto-color-emoji';
+function ensureFontPackage(pkg, what) {
   const installed = () =>
     spawnSync('dpkg-query', ['-W', '-f=${Status}', pkg], { encoding: 'utf8' }).stdout?.includes('ok installed');
   if (installed()) return true;
   const root = process.getuid?.() === 0;
   const hasApt = spawnSync('sh', ['-c', 'command -v apt-get'], { encoding: 'utf8' }).status === 0;
   if (!root || !hasApt) {
-    console.log(`No colour emoji font: install the Debian package "${pkg}" for screenshots that show emoji.`);
+    console.log(`No font for ${what}: install the Debian package "${pkg}" for screenshots that show it.`);
     return false;
   }
-  console.log(`Installing the colour emoji font (Debian package "${pkg}")...`);
+  console.log(`Installing a font for ${what} (Debian package "${pkg}")...`);
   const env = { ...process.env, DEBIAN_FRONTEND: 'noninteractive' };
   if (spawnSync('apt-get', ['install', '-y', pkg], { stdio: 'inherit', env }).status !== 0) {
     spawnSync('apt-get', ['update'], { stdio: 'inherit', env });
     spawnSync('apt-get', ['install', '-y', pkg], { stdio: 'inherit', env });
   }
   return installed();
+}
+
+/** The colour emoji font, for the emoji the screens draw. */
+export function ensureEmojiFont() {
+  return ensureFontPackage('fonts-noto-color-emoji', 'emoji');
+}
+
+/**
+ * A small font of Chinese, Japanese and Korean glyphs (about 1.6 MB to fetch), for the screens in zh, ja
+ * and ko; the Noto CJK fonts would be many times its size.
+ */
+export function ensureCjkFont() {
+  return ensureFontPackage('fonts-wqy-microhei', 'Chinese, Japanese and Korean');
 }

@@ -517,7 +517,7 @@ function member(def: MessageDef): string {
       const args = def.params
         .map((p) =>
           p.type === 'int'
-            ? `${p.name}: digits(${p.name})`
+            ? `${p.name}: wholeNumber(this.localeName, ${p.name})`
             : p.type === 'any'
               ? `${p.name}: String(${p.name})`
               : p.name,
@@ -552,7 +552,7 @@ function generateBase(defs: MessageDef[], aliases: AliasDef[]): string {
       return `${doc}  ${a.key}(${paramList(t)}): string {\n    return this.${a.sameAs}(${names});\n  }`;
     })
     .join('\n\n');
-  return `${header}import { compoundPlural, digits, fill, pluralForm } from '../message_format';
+  return `${header}import { compoundPlural, fill, pluralForm, wholeNumber } from '../message_format';
 import type { CompoundPlural, PluralForms } from '../message_format';
 
 /** The texts of one locale, by message key. */
@@ -602,18 +602,26 @@ ${aliasMembers}
 
 function generateLanguage(language: string, overrides: Record<string, Record<string, Value>>): string {
   const variants = Object.keys(regionalVariants).filter((r) => regionalVariants[r] === language);
+  // Another language's table: the locale's figures in its own digits; English shown as a fallback kept
+  // in its own direction.
   const table = (loc: string, parent: string | undefined) => {
     const own = Object.entries(overrides[loc] ?? {});
     if (!parent)
       return `export const ${tableName(loc)}: Messages = {\n${own.map(([k, v]) => `  ${k}: ${literal(v, '  ')},`).join('\n')}\n};\n`;
     if (!own.length) return `const ${tableName(loc)}: Messages = ${parent};\n`;
-    return `const ${tableName(loc)}: Messages = {\n  ...${parent},\n${own.map(([k, v]) => `  ${k}: ${literal(v, '  ')},`).join('\n')}\n};\n`;
+    const fallback = parent === 'enMessages' ? `asForeignTexts('${loc}', ${parent})` : parent;
+    return `const ${tableName(loc)}: Messages = inLocaleDigits('${loc}', {\n  ...${fallback},\n${own.map(([k, v]) => `  ${k}: ${literal(v, '  ')},`).join('\n')}\n});\n`;
   };
   const imports = [
     `import { AppLocalizations } from './app_localizations_base';`,
     `import type { Messages } from './app_localizations_base';`,
   ];
-  if (language !== 'en') imports.push(`import { enMessages } from './app_localizations_en';`);
+  if (language !== 'en') {
+    imports.push(
+      `import { asForeignTexts, inLocaleDigits } from '../message_format';`,
+      `import { enMessages } from './app_localizations_en';`,
+    );
+  }
   const parts = [
     table(language, language === 'en' ? undefined : 'enMessages'),
     `export class ${className(language)} extends AppLocalizations {

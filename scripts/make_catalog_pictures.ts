@@ -1,10 +1,10 @@
 // Draws the food pictures of the catalogue and the data set: public/assets/catalog/<slug>.jpg for every
-// catalogue food (a card: the English name in bold Manrope on the group's colour, under the group's
-// motif), the composed plates public/assets/catalog/plate-*.jpg and the preview foods' pictures
+// catalogue food (a card: the group's motif on the group's colour, without lettering, as one picture
+// serves many foods), the composed plates public/assets/catalog/plate-*.jpg and the preview foods' pictures
 // public/assets/demo/*.jpg (plates drawn as the meal pictures are). All are square 320 px baseline JPEGs,
 // encoded by Chromium. Run with `CHROMIUM_PATH=/usr/bin/chromium npx tsx scripts/make_catalog_pictures.ts`;
 // the files are committed.
-import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { mkdirSync, writeFileSync } from 'node:fs';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { chromium, type Page } from '@playwright/test';
 import { catalogFoods } from '../src/food/food_catalog_data';
@@ -437,30 +437,13 @@ async function main(): Promise<void> {
   const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH || 'chromium' });
   try {
     const page = await browser.newPage();
-    const font = (subset: string) =>
-      readFileSync(
-        fileURLToPath(
-          new URL(
-            `../node_modules/@fontsource/manrope/files/manrope-${subset}-800-normal.woff2`,
-            import.meta.url,
-          ),
-        ),
-      ).toString('base64');
-    await page.setContent(
-      `<style>
-        @font-face { font-family: Manrope; font-weight: 800; src: url(data:font/woff2;base64,${font('latin')}) format('woff2'); }
-        @font-face { font-family: Manrope; font-weight: 800; src: url(data:font/woff2;base64,${font('latin-ext')}) format('woff2'); unicode-range: U+0100-024F; }
-      </style><p style="font: 800 20px Manrope">Manrope</p>`,
-    );
-    await page.evaluate(() => document.fonts.load('800 20px Manrope'));
     await page.addScriptTag({ content: cardScript });
     for (const folder of ['catalog', 'demo'])
       mkdirSync(`${publicFolder}assets/${folder}`, { recursive: true });
 
     for (const food of catalogFoods) {
       const group = normalizeFoodGroup(food.groupHint, food.name);
-      const name = food.name.slice(food.name.lastIndexOf(' · ') + 3);
-      const card = { slug: food.slug, name, group, style: groupStyles[group] };
+      const card = { slug: food.slug, group, style: groupStyles[group] };
       writeFileSync(`${publicFolder}${food.image}`, await jpeg(page, 'drawCard', card));
     }
     for (const [path, draw] of Object.entries(plates)) {

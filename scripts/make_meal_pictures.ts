@@ -1,6 +1,7 @@
 // Draws the meal-slot pictures (public/assets/food/breakfast.png, lunch.png, dinner.png, snacks.png):
 // flat, top-down illustrations of a plate on a table. The food sits in the centre square, because the meal
-// sections show the pictures cropped to a square and the dashboard tile crops them to a wide band.
+// sections show the pictures cropped to a square and the dashboard tile crops them to a wide band; what
+// stands beside the plate (breakfast's coffee) keeps to the middle height, which that band shows.
 // Run with `npx tsx scripts/make_meal_pictures.ts`; the PNGs are committed.
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { fileURLToPath, pathToFileURL } from 'node:url';
@@ -78,11 +79,11 @@ export function breakfast(): Canvas {
     canvas.fill(leaf(x + Math.sin(a) * 16, y - Math.cos(a) * 16, 16, 6, a), hex('#4E9A3A'), around(x, y, 30));
   }
 
-  // Coffee on its saucer at the top right.
-  const [kx, ky] = [410, 78];
+  // Coffee on its saucer at the right of the plate, its handle turned away from it.
+  const [kx, ky] = [422, 168];
   canvas.shadow((x, y) => Math.hypot(x - kx - 4, y - ky - 8) - 50, shade, 16, around(kx, ky, 80));
   canvas.fill(circle(kx, ky, 50), hex('#FFFFFF'));
-  canvas.fill(roundedRect(kx - 44, ky + 22, 30, 14, 7, -0.8), hex('#FFFFFF'));
+  canvas.fill(roundedRect(kx + 30, ky + 36, 30, 14, 7, 0.8), hex('#FFFFFF'));
   canvas.fill(circle(kx, ky, 36), hex('#F3EEE7'));
   canvas.fill(circle(kx, ky, 30), hex('#6B3B22'));
   canvas.fill(minus(circle(kx, ky, 30), circle(kx - 2, ky - 2, 25)), hex('#A8693E', 200));

@@ -2,7 +2,7 @@
 // runners' JSON reports, also when an earlier step failed.
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
-import { findChromium, ensureChromium, ensureEmojiFont } from './chromium.mjs';
+import { findChromium, ensureChromium, ensureCjkFont, ensureEmojiFont } from './chromium.mjs';
 
 const reports = 'reports';
 rmSync(reports, { recursive: true, force: true });
@@ -47,6 +47,7 @@ if (built) {
     failedStep = true;
   } else {
     ensureEmojiFont();
+    ensureCjkFont();
     step('end-to-end tests', npx, ['playwright', 'test'], {
       CHROMIUM_PATH: chromium,
       PLAYWRIGHT_JSON_OUTPUT_NAME: `${reports}/playwright.json`,

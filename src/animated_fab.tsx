@@ -2,7 +2,7 @@
 // button once the list has been scrolled.
 import { keyframes } from '@emotion/react';
 import { Box, Fab, Tooltip, type FabProps } from '@mui/material';
-import { useEffect, useState, type ReactNode, type Ref, type RefObject } from 'react';
+import { useSyncExternalStore, type ReactNode, type Ref, type RefObject } from 'react';
 
 export interface AnimatedFabProps {
   onPressed: () => void;
@@ -16,17 +16,22 @@ export interface AnimatedFabProps {
 
 const fadeIn = keyframes`from { opacity: 0; } to { opacity: 1; }`;
 
-/** Whether the list at `controller` is at its top, followed as it scrolls. */
+/**
+ * Whether the list at `controller` is at its top, followed as it scrolls. The list is whichever element the
+ * ref holds at the moment: one that comes later (after an empty state) or takes another's place counts too.
+ */
 export function useScrolledToTop(controller: RefObject<HTMLElement | null>): boolean {
-  const [atTop, setAtTop] = useState(true);
-  useEffect(() => {
+  // Read again after every commit as well, so that a list put in place of another starts where it is.
+  return useSyncExternalStore(subscribeToScrolls, () => {
     const element = controller.current;
-    if (!element) return;
-    const onScroll = () => setAtTop(element.scrollTop === 0);
-    element.addEventListener('scroll', onScroll, { passive: true });
-    return () => element.removeEventListener('scroll', onScroll);
-  }, [controller]);
-  return atTop;
+    return element ? element.scrollTop === 0 : true;
+  });
+}
+
+// Scroll events do not bubble, but the document sees them all on their way down to the list.
+function subscribeToScrolls(onChange: () => void): () => void {
+  document.addEventListener('scroll', onChange, { capture: true, passive: true });
+  return () => document.removeEventListener('scroll', onChange, { capture: true });
 }
 
 export function AnimatedFab(props: AnimatedFabProps) {

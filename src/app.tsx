@@ -1,20 +1,22 @@
 // The root view: the app's theme, the language of the settings, the navigator with the home page.
-import { CssBaseline, GlobalStyles } from '@mui/material';
-import { Component, useEffect, useMemo, type ErrorInfo, type ReactNode } from 'react';
+import { Box, CssBaseline, GlobalStyles } from '@mui/material';
+import { useEffect, useMemo, type ReactNode } from 'react';
 import { openResetFromStart, syncSignedInCustomer } from './account/account_entry';
 import { useAccountService } from './account/account_service';
-import { reportFrameworkError } from './crash_logger';
+import { AppErrorState } from './empty_state';
+import { FailureBoundary } from './failure_boundary';
 import { HomePage, type HomePageStart } from './home_page';
 import { localeFromPreference } from './l10n/l10n';
 import { L10nProvider, useL10n } from './l10n/l10n_context';
 import { AppNavigator, NavigatorHost, PageTransitionContext } from './navigator';
+import { leavePage } from './page_leave';
 import { navigationTransitionsTheme } from './settings/navigation_animation';
 import { settingsContext } from './settings/settings_state';
 import { useNotifier } from './change_notifier';
 import { StyleDirection, textDirection } from './text_direction';
 import { createAppTheme } from './theme';
 import { AppThemeProvider } from './theme_provider';
-import { ToastHost } from './toast';
+import { resetRootOverlays, ToastHost } from './toast';
 
 /** Keeps the document's language, direction and title on the catalogue in use. */
 function DocumentLocale() {
@@ -28,18 +30,32 @@ function DocumentLocale() {
   return null;
 }
 
-/** Render errors are logged as the UI framework's, never written to the crash log. */
-export class RootErrorBoundary extends Component<{ children: ReactNode }, { failed: boolean }> {
-  state = { failed: false };
-  static getDerivedStateFromError() {
-    return { failed: true };
-  }
-  componentDidCatch(error: unknown, info: ErrorInfo) {
-    reportFrameworkError(error, info.componentStack);
-  }
-  render() {
-    return this.state.failed ? null : this.props.children;
-  }
+/**
+ * Around the whole frame: a failure while drawing what no page boundary holds (the app bar, the bar or
+ * rail, the home page itself) is logged and kept in the crash log once, and the app shows the shared
+ * error state with a reload in its place rather than nothing. The dialogs, sheets and messages over the
+ * frame go with it: what they offer (a page to open, a value for a screen) needs the app that failed.
+ * `ownTexts` is for the outermost one, above the frame's localization.
+ */
+export function RootErrorBoundary({ children, ownTexts }: { children: ReactNode; ownTexts?: boolean }) {
+  const view = <RootErrorView />;
+  return (
+    <FailureBoundary
+      fallback={ownTexts ? <L10nProvider>{view}</L10nProvider> : view}
+      onFailure={resetRootOverlays}
+    >
+      {children}
+    </FailureBoundary>
+  );
+}
+
+function RootErrorView() {
+  const l10n = useL10n();
+  return (
+    <Box sx={{ height: '100dvh' }}>
+      <AppErrorState onRetry={() => leavePage(() => location.reload())} retryLabel={l10n.reload} />
+    </Box>
+  );
 }
 
 export function AppFrame({ locale, children }: { locale?: string; children: ReactNode }) {
@@ -47,7 +63,7 @@ export function AppFrame({ locale, children }: { locale?: string; children: Reac
     <L10nProvider locale={locale ? localeFromPreference(locale) : undefined}>
       <DirectionalTheme>
         <DocumentLocale />
-        {children}
+        <RootErrorBoundary>{children}</RootErrorBoundary>
         <ToastHost />
       </DirectionalTheme>
     </L10nProvider>

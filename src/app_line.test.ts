@@ -214,9 +214,9 @@ describe('the shown series', () => {
   });
 
   const colors = {
-    primary: PlotriaColors.blue,
-    secondary: PlotriaColors.teal,
-    tertiary: PlotriaColors.amber,
+    value: PlotriaColors.blue,
+    trend: PlotriaColors.teal,
+    smooth: PlotriaColors.amber,
   };
   const three = [point(local(4), 80), point(local(11), 79), point(local(18), 79.5)];
   const flags = (on: string): SeriesFlags => parseGraphSeries(on);
@@ -224,7 +224,7 @@ describe('the shown series', () => {
     const input = chartInput(points, flags(on), { goal, curved: true, colors });
     return {
       series: input.series.map((s) => [
-        s.color === colors.primary ? 'value' : s.color === colors.secondary ? 'trend' : 'smooth',
+        s.color === colors.value ? 'value' : s.color === colors.trend ? 'trend' : 'smooth',
         s.fill,
         s.curved,
         s.width,

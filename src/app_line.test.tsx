@@ -89,6 +89,19 @@ describe('the weight chart', () => {
     await waitFor(() => expect(tile('Goal').closest('label')).toHaveTextContent('Goal165.35 lb'));
   });
 
+  it('draws the values, the trend and the smoothed line each in a colour of its own', async () => {
+    await database.execute("UPDATE settings SET graph_series = 'value,trend,smooth'");
+    await weigh(7, 80);
+    await weigh(3, 79.5);
+    await weigh(0, 79);
+    await show();
+    await waitFor(() => expect(tile('Trend')).toBeChecked());
+    const fill = (name: string) =>
+      getComputedStyle(tile(name).parentElement!.querySelector('div')!).backgroundColor;
+    const fills = ['Value', 'Trend', 'Smooth'].map(fill);
+    expect(new Set(fills).size).toBe(3);
+  });
+
   it('stores the shown series and keeps them on screen when the write fails', async () => {
     await weigh(0, 80);
     await show();

@@ -20,6 +20,7 @@ import { useL10n } from './l10n/l10n_context';
 import { talker } from './logging';
 import { materialRole } from './page_surfaces';
 import { settingsContext } from './settings/settings_state';
+import { chartSeriesColors } from './theme';
 import {
   calendarDayDifference,
   formatDisplayDate,
@@ -240,11 +241,11 @@ export function graphSeriesText(flags: SeriesFlags): string {
   return seriesNames.filter((name) => flags[name]).join(',');
 }
 
+/** The colours of the value, trend and smoothed lines. */
 export interface LineColors {
-  readonly primary: Color;
-  readonly secondary: Color;
-  /** The secondary colour where the scheme has no tertiary one. */
-  readonly tertiary: Color;
+  readonly value: Color;
+  readonly trend: Color;
+  readonly smooth: Color;
 }
 
 export interface ChartInput {
@@ -268,13 +269,13 @@ export function chartInput(
   const trend = flags.trend ? trendSpots(points) : [];
   const smooth = flags.smooth ? smoothSpots(points) : [];
   const series: AppLineChartSeries[] = [];
-  if (flags.value) series.push({ points: values, color: colors.primary, width: 3, curved, fill: true });
+  if (flags.value) series.push({ points: values, color: colors.value, width: 3, curved, fill: true });
   if (trend.length > 0) {
     const fill = !flags.value && smooth.length === 0;
-    series.push({ points: trend, color: colors.secondary, width: 2, curved: false, fill });
+    series.push({ points: trend, color: colors.trend, width: 2, curved: false, fill });
   }
   if (smooth.length > 0) {
-    series.push({ points: smooth, color: colors.tertiary, width: 2, curved, fill: !flags.value });
+    series.push({ points: smooth, color: colors.smooth, width: 2, curved, fill: !flags.value });
   }
   return { series, points: values, goal: flags.goal && goal > 0 ? goal : null };
 }
@@ -285,10 +286,11 @@ function colorOf(css: string): Color {
 }
 
 function themeColors(theme: Theme) {
-  const role = (r: Parameters<typeof materialRole>[1]) => colorOf(materialRole(theme, r));
+  const lines = chartSeriesColors(theme.palette.mode, theme.roles);
   return {
-    lines: { primary: role('primary'), secondary: role('secondary'), tertiary: role('tertiary') },
-    onSurface: role('onSurface'),
+    css: lines,
+    lines: { value: colorOf(lines.value), trend: colorOf(lines.trend), smooth: colorOf(lines.smooth) },
+    onSurface: colorOf(materialRole(theme, 'onSurface')),
   };
 }
 
@@ -402,7 +404,7 @@ export function AppLine({ metric, now = defaultNow }: AppLineProps) {
   const valueText = `${formatGraphValue(l10n, points.at(-1)!.value)} ${unit}`;
   const goalText = goal > 0 ? `${formatGraphValue(l10n, goal)} ${unit}` : l10n.notSet;
   const tiles: { name: SeriesName; label: string; text: string; color: string; disabled?: boolean }[] = [
-    { name: 'value', label: l10n.value, text: valueText, color: materialRole(theme, 'primary') },
+    { name: 'value', label: l10n.value, text: valueText, color: colors.css.value },
     {
       name: 'goal',
       label: l10n.goal,
@@ -414,13 +416,13 @@ export function AppLine({ metric, now = defaultNow }: AppLineProps) {
       name: 'trend',
       label: l10n.trend,
       text: trendText(l10n, points),
-      color: materialRole(theme, 'secondary'),
+      color: colors.css.trend,
     },
     {
       name: 'smooth',
       label: l10n.smooth,
       text: l10n.pointAverage(smoothWindow),
-      color: materialRole(theme, 'tertiary'),
+      color: colors.css.smooth,
     },
   ];
 

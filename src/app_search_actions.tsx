@@ -8,6 +8,7 @@ import { useState, type ReactNode } from 'react';
 import { useL10n } from './l10n/l10n_context';
 import { useBackClose } from './navigator';
 import { OnDemand } from './on_demand';
+import { formatBadgeCount } from './utils';
 
 export interface AppSearchProps {
   /** The selected records; only their number is read (a food and a meal may share an id). */
@@ -85,7 +86,7 @@ export function useSearchActions(props: AppSearchProps) {
         }}
       >
         {full ? (
-          <Badge badgeContent={count} color="primary" invisible={!selecting}>
+          <Badge badgeContent={formatBadgeCount(l10n, count)} color="primary" invisible={!selecting}>
             <MoreVert />
           </Badge>
         ) : (

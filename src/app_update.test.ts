@@ -4,6 +4,7 @@ import { AppRelease, checkForAppUpdate, manifestTimeoutMs, type UpdateServices }
 import { loadLocalizationsFromPreference } from './l10n/l10n';
 import { talker } from './logging';
 import { createFakeFiles, type FakeFiles } from './platform/files_fake';
+import { createFakeAppBuilds } from './platform/app_builds_fake';
 import type { ChannelValue, NativeChannel } from './platform/native_channel';
 import { createFakePackageInfo } from './platform/package_info_fake';
 import type { SetTimer } from './platform/set_timer';
@@ -214,19 +215,46 @@ describe('the manifest', () => {
     release = await startReleaseFake();
   });
 
-  it('asks nothing without a release server, at start, on return or when the user checks', async () => {
+  it('asks no release server in a build without one: the user check asks the browser for a new build', async () => {
     let requests = 0;
     const counting: typeof fetch = async () => {
       requests++;
       throw new Error('no request was expected');
     };
+    const builds = createFakeAppBuilds();
+    const offers: [string, string][] = [];
     // The build's own setting: unset in the tests.
-    const run = setUp({ fetch: counting, releaseServer: undefined });
+    const run = setUp({
+      fetch: counting,
+      releaseServer: undefined,
+      builds,
+      offerBuild: (version, l10n) => offers.push([version, l10n.localeName]),
+    });
+    // At start and on every return the watch of new builds looks for them itself.
     await check(run, false);
     await check(run, false);
+    expect(builds.checks).toBe(0);
     await check(run);
+    expect(builds.checks).toBe(1);
+    expect(run.snacks).toEqual(['You are on the latest version.']);
+    builds.published = '0.2.0';
+    await check(run);
+    expect(offers).toEqual([['0.2.0', 'en']]);
+    expect(run.snacks).toEqual(['You are on the latest version.']);
     expect(requests).toBe(0);
-    expect(run.snacks).toEqual(['Could not fetch update info. Please try again later.']);
+    expect(lines.filter((l) => l.startsWith('App update'))).toEqual([]);
+  });
+
+  it('blames the connection only for the browser check it made', async () => {
+    const builds = createFakeAppBuilds();
+    builds.findFailure = new TypeError(
+      'Failed to update a ServiceWorker: An unknown error occurred when fetching the script.',
+    );
+    const run = setUp({ releaseServer: undefined, builds });
+    await check(run);
+    expect(run.snacks).toEqual([
+      'Update failed：Network connection failed. Check your connection and try again.',
+    ]);
   });
 });
 

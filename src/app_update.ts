@@ -10,6 +10,7 @@ import { lookupAppLocalizations, parseLanguageTag } from './l10n/l10n';
 import type { AppLocalizations } from './l10n/generated/app_localizations_base';
 import { talker } from './logging';
 import { appPath, platform, type Files, type PackageInfoSource } from './platform';
+import type { AppBuilds } from './platform/app_builds';
 import type { NativeChannel } from './platform/native_channel';
 import { realTimer, type SetTimer } from './platform/set_timer';
 import { peerSchemeAllowed, serviceAddress } from './service_addresses';
@@ -86,6 +87,10 @@ export interface UpdateServices {
   readonly notify?: (text: string) => void;
   /** Plain http to 127.0.0.1 passes for the package (development and test builds). */
   readonly loopbackAllowed?: boolean;
+  /** The builds the browser keeps: the updates of a build without a release server. */
+  readonly builds?: AppBuilds;
+  /** Offers a waiting build in the update toast. */
+  readonly offerBuild?: (version: string, l10n: AppLocalizations, builds: AppBuilds) => void;
 }
 
 const snackTexts = {
@@ -226,6 +231,26 @@ function askWithDialog(release: AppRelease, l10n: AppLocalizations): Promise<boo
   return import('./app_update_dialog').then(({ showUpdateDialog }) => showUpdateDialog(release, l10n));
 }
 
+/**
+ * The user's check in a build without a release server: the browser is asked for a newer build of the
+ * app now, and the answer is the update toast when one waits, else that this build is the latest.
+ */
+async function checkBrowserBuilds(
+  view: UpdateCheckView,
+  services: UpdateServices,
+  tell: (key: keyof typeof snackTexts) => void,
+): Promise<void> {
+  const builds = services.builds ?? (await import('./platform/app_builds_web')).webAppBuilds;
+  const version = await builds.findNewBuild().catch((e: unknown) => Promise.reject(markTransportFailure(e)));
+  if (!view.isShown()) return;
+  if (version === null) {
+    tell('upToDate');
+    return;
+  }
+  const offer = services.offerBuild ?? (await import('./new_builds')).offerWaitingBuild;
+  offer(version, catalogueOf(view), builds);
+}
+
 let _updateCheckInFlight = false;
 
 /**
@@ -251,6 +276,12 @@ export async function checkForAppUpdate(
   let confirmed = false;
   try {
     try {
+      const { releaseServer = () => serviceAddress('releaseServer') } = services;
+      if (releaseServer() === null) {
+        // The watch of new builds looks for them at start and on every return; only the user asks here.
+        if (userInitiated) await checkBrowserBuilds(view, services, tell);
+        return;
+      }
       const release = await _readRelease(services);
       if (!view.isShown()) return;
       if (!release) {

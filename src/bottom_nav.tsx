@@ -10,6 +10,7 @@ import SettingsRounded from '@mui/icons-material/SettingsRounded';
 import WbSunnyOutlined from '@mui/icons-material/WbSunnyOutlined';
 import { Box, ButtonBase, Divider, Tooltip, Typography, alpha, useTheme } from '@mui/material';
 import type { SvgIconComponent } from '@mui/icons-material';
+import { sideRailWidth, wideRailMinWidth } from './bottom_nav_layout';
 import { FitText } from './fit_text';
 import type { AppLocalizations } from './l10n/generated/app_localizations_base';
 
@@ -183,20 +184,23 @@ export function SideNav(
   },
 ) {
   const theme = useTheme();
-  const compact = props.width < 1200;
+  const compact = props.width < wideRailMinWidth;
+  const margin = compact ? 12 : 16;
   return (
     <Box
       component="nav"
       sx={{
-        width: compact ? 80 : 232,
+        // The rail's colour reaches under the left inset; its entries keep clear of the insets.
+        width: `calc(env(safe-area-inset-left, 0px) + ${sideRailWidth(props.width)}px)`,
         flexShrink: 0,
         bgcolor: theme.roles.surfaceContainerLow,
         borderRight: `1px solid ${theme.roles.outlineVariant}`,
         display: 'flex',
         flexDirection: 'column',
-        px: compact ? '12px' : '16px',
-        pt: '20px',
-        pb: '16px',
+        pl: `calc(env(safe-area-inset-left, 0px) + ${margin}px)`,
+        pr: `${margin}px`,
+        pt: 'calc(env(safe-area-inset-top, 0px) + 20px)',
+        pb: 'calc(env(safe-area-inset-bottom, 0px) + 16px)',
         height: '100dvh',
         position: 'sticky',
         top: 0,

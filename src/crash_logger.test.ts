@@ -6,7 +6,9 @@ import {
   handleUncaught,
   localIsoTime,
   newestEntries,
+  reportStartFailure,
 } from './crash_logger';
+import { talker, type LogRecord } from './logging';
 import { createFakeFiles } from './platform/files_fake';
 
 const at = new Date(2025, 2, 1, 8, 30, 12, 345).getTime();
@@ -135,5 +137,27 @@ describe('the crash log over a long run', () => {
     ],
   ])('writes %s as the logger does', (_name, error, text) => {
     expect(crashEntry(error, null, 'zone', at)).toBe(`[2025-03-01T08:30:12.345] (zone) ${text}\n\n`);
+  });
+});
+
+describe('the report of a failed start', () => {
+  it('keeps the stack where the start caught the error and the error\'s own, which names the failed step', () => {
+    const records: LogRecord[] = [];
+    const stop = talker.listen((record) => records.push(record));
+    const failure = new Error('no such column: locale');
+    failure.stack =
+      'SqliteError: no such column: locale\n    at prepare (engine.ts:10:5)\n    at upgradeTo57 (upgrade_steps.ts:80:3)';
+    function startTheApp() {
+      reportStartFailure(failure);
+    }
+    startTheApp();
+    stop();
+    expect(records.map((r) => [r.level, r.message, r.error])).toEqual([
+      ['error', 'Database migration failed', failure],
+    ]);
+    const stack = records[0]!.stack ?? '';
+    expect(stack).toContain('startTheApp');
+    expect(stack).toContain('at upgradeTo57 (upgrade_steps.ts:80:3)');
+    expect(stack.indexOf('startTheApp')).toBeLessThan(stack.indexOf('Caused by: SqliteError'));
   });
 });

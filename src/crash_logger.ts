@@ -157,6 +157,16 @@ export function installCatchAll(
   };
 }
 
+/**
+ * A start whose first read failed: the stack where the start caught it, followed by the error's own, which
+ * names the step or the statement that failed.
+ */
+export function reportStartFailure(error: unknown, here: string | undefined = new Error().stack): void {
+  const own = error instanceof Error ? error.stack : undefined;
+  const stack = [here, own === undefined ? undefined : `Caused by: ${own}`].filter((s) => s !== undefined);
+  talker.error('Database migration failed', error, stack.length > 0 ? stack.join('\n') : null);
+}
+
 /** Errors that React reports while rendering, outside any page: logged once, as the UI framework's. */
 export function reportFrameworkError(error: unknown, componentStack?: string | null): void {
   talker.error(
@@ -167,8 +177,8 @@ export function reportFrameworkError(error: unknown, componentStack?: string | n
 }
 
 /**
- * A page that failed while drawing and shows its error view instead: logged once, and kept in the crash
- * log, since the user saw the failure.
+ * A page, the frame or an overlay that failed while drawing and shows its error view instead (or went):
+ * logged once, and kept in the crash log, since the user saw the failure.
  */
 export function reportPageError(error: unknown, componentStack?: string | null): void {
   const stack = (error instanceof Error ? error.stack : undefined) ?? componentStack ?? null;

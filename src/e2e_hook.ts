@@ -10,7 +10,8 @@ import { db } from './db';
 import { talker } from './logging';
 import { installPlatform, platform } from './platform';
 import { createFakeCamera } from './platform/camera_fake';
-import { showFailureSnackBar } from './toast';
+import { createElement } from 'react';
+import { openRootOverlay, showFailureSnackBar } from './toast';
 import { plantServiceAddresses, type Service } from './service_addresses';
 
 class ScratchDatabase extends GeneratedDatabase {
@@ -53,6 +54,13 @@ export async function prepareForTests(): Promise<void> {
     /** The app's account service, for signing in against the test's fake account server. */
     account: appAccountService,
     failureSnackBar: (message: string) => showFailureSnackBar(new Error(message)),
+    /** Opens a sheet over the app that fails while it draws, as one whose data broke would. */
+    failingOverlay: (message: string) =>
+      void openRootOverlay(() =>
+        createElement(function BrokenSheet(): never {
+          throw new Error(message);
+        }),
+      ),
     /** What the diary settings do after the user switched reminders on, in the settings row's language. */
     notifyRemindersEnabled: async () => {
       const [{ notifyRemindersEnabled }, { loadLocalizationsFromPreference }] = await Promise.all([

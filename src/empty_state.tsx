@@ -26,16 +26,27 @@ export function AppEmptyState({
   actionIcon,
   onAction,
 }: AppEmptyStateProps) {
+  // The texts may echo what was typed ("Nothing matches “…”"): a word longer than the line breaks
+  // anywhere rather than pushing the block wider than the screen.
   const content = (
     <Box sx={{ p: '28px', display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
       <Box sx={{ color: 'primary.main', fontSize: 64, lineHeight: 0, '& svg': { fontSize: 64 } }}>{icon}</Box>
-      <Typography variant="h6" component="p" sx={{ mt: 2, fontWeight: 700, textAlign: 'center' }}>
+      <Typography
+        variant="h6"
+        component="p"
+        sx={{ mt: 2, fontWeight: 700, textAlign: 'center', overflowWrap: 'anywhere' }}
+      >
         {title}
       </Typography>
       {message !== undefined && (
         <Typography
           variant="body2"
-          sx={(theme) => ({ mt: 1, textAlign: 'center', color: materialRole(theme, 'onSurfaceVariant') })}
+          sx={(theme) => ({
+            mt: 1,
+            textAlign: 'center',
+            overflowWrap: 'anywhere',
+            color: materialRole(theme, 'onSurfaceVariant'),
+          })}
         >
           {message}
         </Typography>
@@ -78,7 +89,7 @@ export function AppEmptyState({
  * The shared error state: what could not be shown, and a button that tries again. Pages and lists show
  * it where their content would be.
  */
-export function AppErrorState({ onRetry }: { onRetry: () => void }) {
+export function AppErrorState({ onRetry, retryLabel }: { onRetry: () => void; retryLabel?: string }) {
   const l10n = useL10n();
   return (
     <Box role="alert" sx={{ height: '100%', overflowY: 'auto', display: 'flex' }}>
@@ -88,7 +99,7 @@ export function AppErrorState({ onRetry }: { onRetry: () => void }) {
           {l10n.loadDataFailed}
         </Typography>
         <Button variant="contained" startIcon={<RefreshRounded />} onClick={onRetry} sx={{ mt: '18px' }}>
-          {l10n.tryRecognitionAgain}
+          {retryLabel ?? l10n.tryRecognitionAgain}
         </Button>
       </Box>
     </Box>

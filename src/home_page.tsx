@@ -13,6 +13,7 @@ import {
   type WheelEvent,
 } from 'react';
 import { BottomNav, SideNav, labelForTab, resolveAvailableTabs } from './bottom_nav';
+import { usesSideNavigation, useSideNavigation, useWindowWidth } from './bottom_nav_layout';
 import { AccountCopy } from './account/account_copy';
 import { AccountAppBarButton } from './account/account_entry';
 import { useNotifierSelect } from './change_notifier';
@@ -27,46 +28,55 @@ import { useL10n } from './l10n/l10n_context';
 import type { AppLocalizations } from './l10n/generated/app_localizations_base';
 import { talker } from './logging';
 import { TabNavigatorHost, useRootNavigator, type AppNavigator } from './navigator';
-import { platform } from './platform';
+import { platform, warmUpOnDemandServices } from './platform';
 import { settingsContext } from './settings/settings_state';
-import { openSettings, UnavailableNotice, WhatsNew } from './screens';
+import { openSettings, WhatsNew } from './screens';
 import { AccountPage } from './account/account_screens';
+import { animateScroll, easeOutCubic } from './scroll_animation';
 import { toast } from './toast';
 
 const WeightPage = lazyScreen(() => import('./weight/weight_page').then((m) => m.WeightPage));
 const FoodPage = lazyScreen(() => import('./food/food_page').then((m) => m.FoodPage));
 const TrendPage = lazyScreen(() => import('./weight/trend_page').then((m) => m.TrendPage));
 
-/** The screens of the tabs that have code of their own, by tab. */
+/** The screens of the tabs that have code of their own, by tab: fetched before the tab is first shown. */
 const tabScreens: Readonly<Record<string, { load(): Promise<void> }>> = {
   WeightPage,
   FoodPage,
-  TrendPage: UnavailableNotice,
+  TrendPage,
   AccountPage,
 };
 
+/**
+ * Fetches the code of each screen in turn. A failed fetch is left alone: the screen asks again when it is
+ * first drawn.
+ */
+function preloadInTurn(screens: readonly { load(): Promise<void> }[], isShown: () => boolean): void {
+  void screens.reduce<Promise<void>>(
+    (previous, screen) => previous.then(() => (isShown() ? screen.load().catch(() => {}) : undefined)),
+    Promise.resolve(),
+  );
+}
+
 function tabPage(id: string, l10n: AppLocalizations): ReactNode {
-  const areas: Record<string, string> = {
-    DiaryPage: l10n.navDiary,
-    TrendPage: l10n.navTrend,
-    FoodPage: l10n.navFood,
-    WeightPage: l10n.navWeight,
-    AccountPage: AccountCopy.of(l10n).pick('Account', '账号'),
-  };
-  const area = areas[id];
-  if (!area) {
-    return (
-      <Box role="alert" sx={{ p: 4, textAlign: 'center', color: 'error.main' }}>
-        {l10n.invalidTabSettings}
-      </Box>
-    );
+  switch (id) {
+    case 'DiaryPage':
+      return <DiaryPage />;
+    case 'TrendPage':
+      return <TrendPage />;
+    case 'FoodPage':
+      return <FoodPage />;
+    case 'WeightPage':
+      return <WeightPage />;
+    case 'AccountPage':
+      return <AccountPage tab />;
+    default:
+      return (
+        <Box role="alert" sx={{ p: 4, textAlign: 'center', color: 'error.main' }}>
+          {l10n.invalidTabSettings}
+        </Box>
+      );
   }
-  if (id === 'DiaryPage') return <DiaryPage />;
-  if (id === 'WeightPage') return <WeightPage />;
-  if (id === 'FoodPage') return <FoodPage />;
-  if (id === 'TrendPage') return <TrendPage />;
-  if (id === 'AccountPage') return <AccountPage tab />;
-  return <UnavailableNotice area={area} />;
 }
 
 const TabPage = memo(function TabPage({ id }: { id: string }) {
@@ -108,21 +118,13 @@ export async function checkBuildNumber(
   }
 }
 
-function useWindowWidth(): number {
-  return useSyncExternalStore(
-    (onChange) => {
-      window.addEventListener('resize', onChange);
-      return () => window.removeEventListener('resize', onChange);
-    },
-    () => window.innerWidth,
-  );
-}
-
 /** Where the pager scrolls to show page `index`: right to left, the pages run leftwards from 0. */
 function pageOffset(pager: HTMLElement, index: number): number {
   const sign = getComputedStyle(pager).direction === 'rtl' ? -1 : 1;
   return sign * index * pager.clientWidth;
 }
+
+const noTabs: ReadonlySet<string> = new Set();
 
 const sameList = (a: readonly string[], b: readonly string[]) =>
   a.length === b.length && a.every((v, i) => v === b[i]);
@@ -152,7 +154,12 @@ export function HomePage({ checkForUpdate, syncSignedInCustomer }: HomePageHooks
   const width = useWindowWidth();
   const pager = useRef<HTMLDivElement | null>(null);
   const [index, setIndex] = useState(0);
-  const [visited, setVisited] = useState<ReadonlySet<string>>(() => new Set());
+  // The tabs drawn so far, for the database of `version`: a new database (a restore) draws its tabs anew,
+  // each when it is first shown again.
+  const [visited, setVisited] = useState<{ version: number; tabs: ReadonlySet<string> }>(() => ({
+    version,
+    tabs: new Set(),
+  }));
   const l10nNow = useRef(l10n);
   useEffect(() => {
     l10nNow.current = l10n;
@@ -167,6 +174,13 @@ export function HomePage({ checkForUpdate, syncSignedInCustomer }: HomePageHooks
     const frame = requestAnimationFrame(() => {
       performance.mark('brimly:home-drawn');
       checkForUpdate?.(home);
+      // The other tabs' code is fetched now, one tab after the other, so that a first switch finds it
+      // there (or on its way) and only draws.
+      preloadInTurn(
+        tabs.flatMap((id) => tabScreens[id] ?? []),
+        () => mounted,
+      );
+      warmUpOnDemandServices();
       // Loaded only now, so that the worker and its precache stay out of the first load.
       void import('./new_builds')
         .then(({ watchNewBuilds }) => watchNewBuilds({ l10n: () => l10nNow.current }))
@@ -188,11 +202,46 @@ export function HomePage({ checkForUpdate, syncSignedInCustomer }: HomePageHooks
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
-  const current = tabs[index] as string | undefined;
-  if (current && !visited.has(current)) setVisited(new Set([...visited, current]));
+  // A new tab list keeps the tab that was shown: the index follows it, or stays within the list when it
+  // went, so that what is on screen is always the one tab page that is not inert.
+  const [listed, setListed] = useState(tabs);
+  const relisted = listed !== tabs;
+  if (relisted) {
+    setListed(tabs);
+    const kept = tabs.indexOf(listed[index] ?? '');
+    const next = kept >= 0 ? kept : Math.min(index, tabs.length - 1);
+    if (next !== index) setIndex(next);
+  }
 
-  const desktop = width >= 900;
+  const current = tabs[index] as string | undefined;
+  // Drawn again at once with the index of the new list, which says what is shown.
+  const drawn = visited.version === version ? visited.tabs : noTabs;
+  if (!relisted && (visited.version !== version || (current && !drawn.has(current)))) {
+    setVisited({ version, tabs: current ? new Set([...drawn, current]) : drawn });
+  }
+
+  // The rail goes by the body's width inside the safe area, the app bar by the window's.
+  const desktop = useSideNavigation();
+  const appBar = !usesSideNavigation(width);
   const swipe = !desktop && scrollableTabs;
+
+  // The bar's change of tab slides the pager along a curve of its own; the browser's smooth scroll has
+  // another, and its length varies. Snapping is off while it slides, as each step would snap.
+  const stopSlide = useRef<(() => void) | null>(null);
+  const slideTo = (el: HTMLElement, left: number) => {
+    stopSlide.current?.();
+    el.style.scrollSnapType = 'none';
+    stopSlide.current = animateScroll(el, 'left', {
+      to: left,
+      ms: 350,
+      easing: easeOutCubic,
+      onEnd: () => {
+        el.style.scrollSnapType = '';
+        stopSlide.current = null;
+      },
+    });
+  };
+  useEffect(() => () => stopSlide.current?.(), []);
 
   // A tab drawn for the first time is switched to once its code is there, so that it comes up drawn: a
   // screen that has to wait for its code is shown only after a hold of React's. The last tap wins.
@@ -204,16 +253,20 @@ export function HomePage({ checkForUpdate, syncSignedInCustomer }: HomePageHooks
       const show = () => {
         if (requested.current !== next) return;
         const el = pager.current;
-        if (el) el.scrollTo({ left: pageOffset(el, next), behavior: animate ? 'smooth' : 'instant' });
+        if (el && animate) slideTo(el, pageOffset(el, next));
+        else if (el) {
+          stopSlide.current?.();
+          el.scrollTo({ left: pageOffset(el, next), behavior: 'instant' });
+        }
         setIndex(next);
       };
       const id = tabs[next];
-      const screen = id !== undefined && !visited.has(id) ? tabScreens[id] : undefined;
+      const screen = id !== undefined && !drawn.has(id) ? tabScreens[id] : undefined;
       // A failed fetch switches all the same: the tab shows its error view, whose retry asks again.
       if (screen) void screen.load().then(show, show);
       else show();
     },
-    [index, tabs, visited],
+    [index, tabs, drawn],
   );
 
   // Keep the pager on the current page when the window, the tab list or the pager itself changes; a change
@@ -224,19 +277,23 @@ export function HomePage({ checkForUpdate, syncSignedInCustomer }: HomePageHooks
   }, [index]);
   useEffect(() => {
     const el = pager.current;
+    stopSlide.current?.();
     if (el) el.scrollTo({ left: pageOffset(el, shownIndex.current), behavior: 'instant' });
-  }, [width, tabs, version]);
+  }, [width, desktop, tabs, version]);
 
   // Only a person's swipe may move the pager to another tab. Anything else that scrolls it (an element brought
   // into view while a page slides in, say) would leave it on a tab the bar does not show, so it goes back.
   const swiping = useRef(false);
   const onSwipe = () => {
+    stopSlide.current?.();
     swiping.current = true;
   };
   const onWheel = (event: WheelEvent) => {
-    if (Math.abs(event.deltaX) > Math.abs(event.deltaY)) swiping.current = true;
+    if (Math.abs(event.deltaX) > Math.abs(event.deltaY)) onSwipe();
   };
   const onScrollEnd = () => {
+    // Every step of the bar's slide ends a scroll of its own.
+    if (stopSlide.current) return;
     const el = pager.current;
     const byPerson = swiping.current;
     swiping.current = false;
@@ -285,7 +342,7 @@ export function HomePage({ checkForUpdate, syncSignedInCustomer }: HomePageHooks
             contain: 'paint',
           }}
         >
-          {visited.has(id) && (
+          {drawn.has(id) && (
             <TabNavigatorHost shown={i === index}>
               <TabPage id={id} />
             </TabNavigatorHost>
@@ -315,16 +372,18 @@ export function HomePage({ checkForUpdate, syncSignedInCustomer }: HomePageHooks
 
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', height: '100dvh' }}>
-      <AppBar position="static" color="inherit" elevation={0} sx={{ bgcolor: 'background.default' }}>
-        <Toolbar sx={{ gap: 1 }}>
-          <SpaOutlined color="primary" />
-          <Typography variant="h6" component="h1" noWrap sx={{ flex: 1, fontWeight: 700 }}>
-            {l10n.appTitle}
-          </Typography>
-          <LanguageAppBarButton database={db()} />
-          <AccountAppBarButton />
-        </Toolbar>
-      </AppBar>
+      {appBar && (
+        <AppBar position="static" color="inherit" elevation={0} sx={{ bgcolor: 'background.default' }}>
+          <Toolbar sx={{ gap: 1 }}>
+            <SpaOutlined color="primary" />
+            <Typography variant="h6" component="h1" noWrap sx={{ flex: 1, fontWeight: 700 }}>
+              {l10n.appTitle}
+            </Typography>
+            <LanguageAppBarButton database={db()} />
+            <AccountAppBarButton />
+          </Toolbar>
+        </AppBar>
+      )}
       <Box sx={{ flex: 1, minHeight: 0, display: 'flex', position: 'relative' }}>{pages}</Box>
       <Box sx={{ position: 'fixed', left: 0, right: 0, bottom: 0, zIndex: 10 }}>
         <BottomNav tabs={tabs} selectedIndex={index} labels={labels} onTap={(i) => selectTab(i, true)} />

@@ -5,6 +5,7 @@ import DeleteOutlined from '@mui/icons-material/DeleteOutlined';
 import PhotoLibraryOutlined from '@mui/icons-material/PhotoLibraryOutlined';
 import { Drawer, List, ListItemButton, ListItemIcon, ListItemText } from '@mui/material';
 import { useState, type ReactNode } from 'react';
+import { useContentAreaPlacement } from './bottom_nav_layout';
 import { useL10n } from './l10n/l10n_context';
 import { openRootOverlay } from './toast';
 
@@ -54,15 +55,10 @@ function ImageOptionsSheet({
   );
 }
 
-function ChoicesSheet({
-  choices,
-  onClosed,
-}: {
-  choices: readonly SheetChoice[];
-  onClosed: () => void;
-}) {
+function ChoicesSheet({ choices, onClosed }: { choices: readonly SheetChoice[]; onClosed: () => void }) {
   const [open, setOpen] = useState(true);
   const close = () => setOpen(false);
+  const placement = useContentAreaPlacement();
   // The choice runs in the same tap that closes the sheet: a file chooser opens only from a user's tap.
   return (
     <Drawer
@@ -74,7 +70,12 @@ function ChoicesSheet({
       slotProps={{
         transition: { onExited: onClosed },
         paper: {
-          sx: { borderTopLeftRadius: 28, borderTopRightRadius: 28, pb: 'env(safe-area-inset-bottom, 0px)' },
+          sx: {
+            ...placement,
+            borderTopLeftRadius: 28,
+            borderTopRightRadius: 28,
+            pb: 'env(safe-area-inset-bottom, 0px)',
+          },
         },
       }}
     >

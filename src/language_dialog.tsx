@@ -25,17 +25,18 @@ export function LanguageDialog({
     <Dialog open onClose={() => onDone()} fullWidth maxWidth="xs">
       <DialogTitle>{l10n.language}</DialogTitle>
       <DialogContent>
-        <TextField
-          select
-          fullWidth
-          sx={{ mt: 1 }}
-          label={l10n.language}
-          value={known ? current : ''}
-          onChange={(e) => onDone(e.target.value)}
-        >
-          <MenuItem value="system">{l10n.languageSystem}</MenuItem>
+        <TextField select fullWidth sx={{ mt: 1 }} label={l10n.language} value={known ? current : ''}>
+          {/* Each entry answers by its own click: a change event would not come for the one already chosen. */}
+          <MenuItem value="system" onClick={() => onDone('system')}>
+            {l10n.languageSystem}
+          </MenuItem>
           {languageChoices.map((choice) => (
-            <MenuItem key={choice.tag} value={choice.tag} lang={choice.tag}>
+            <MenuItem
+              key={choice.tag}
+              value={choice.tag}
+              lang={choice.tag}
+              onClick={() => onDone(choice.tag)}
+            >
               {choice.name}
             </MenuItem>
           ))}

@@ -10,12 +10,18 @@ import { createRoot, type Root } from 'react-dom/client';
 import { accountServiceContext, appAccountService } from './account/account_service';
 import { takeResetToken } from './account/reset_token';
 import { App, AppFrame, RootErrorBoundary } from './app';
-import { CrashLogger, handleUncaught, installCatchAll, reportFrameworkError } from './crash_logger';
+import {
+  CrashLogger,
+  handleUncaught,
+  installCatchAll,
+  reportFrameworkError,
+  reportStartFailure,
+} from './crash_logger';
 import { DatabaseLockGate } from './database/database_lock_gate';
 import type { AppDatabase } from './database/database';
 import type { Setting } from './database/database.g';
 import { onDatabaseWorkerFailure } from './database/layer/worker_connection';
-import { firstRead } from './database/previous_database';
+import { startRead } from './database/first_read';
 import { selectRows } from './database/table_ops';
 import { db, setDb } from './db';
 import { startTexts } from './l10n/start_texts';
@@ -24,13 +30,13 @@ import { talker } from './logging';
 import { lazyScreen } from './lazy_screen';
 import { AppNavigator, NavigatorHost, usePageHandle } from './navigator';
 import { PageBoundary } from './page_boundary';
-import { removeLeftRestoreFolders } from './settings/restore_work_folder';
 import { SettingsState, settingsContext } from './settings/settings_state';
+import { resetRootOverlays } from './toast';
 
 function render(root: Root, view: ReactNode): void {
   root.render(
     <StrictMode>
-      <RootErrorBoundary>{view}</RootErrorBoundary>
+      <RootErrorBoundary ownTexts>{view}</RootErrorBoundary>
     </StrictMode>,
   );
 }
@@ -70,6 +76,10 @@ const FailedMigrationsPage = lazyScreen(async () => {
   };
 });
 
+const DatabaseStoppedPage = lazyScreen(() =>
+  import('./database/failed_migrations_page').then((m) => m.DatabaseStoppedPage),
+);
+
 async function readSettingsRow(database: AppDatabase): Promise<Setting> {
   const rows = await selectRows(database, database.settings);
   if (rows.length !== 1) throw new Error(`Expected exactly one element, but got ${rows.length}`);
@@ -77,10 +87,11 @@ async function readSettingsRow(database: AppDatabase): Promise<Setting> {
 }
 
 // Once the first read has answered, this tab holds the database: no restore of another tab is running.
+// A module of its own, out of the first load.
 function sweepRestoreFolders(): void {
-  void removeLeftRestoreFolders().catch((e: unknown) =>
-    talker.warning(`Could not look for restore folders left behind: ${String(e)}`),
-  );
+  void import('./settings/restore_work_folder')
+    .then((m) => m.removeLeftRestoreFolders())
+    .catch((e: unknown) => talker.warning(`Could not look for restore folders left behind: ${String(e)}`));
 }
 
 export async function main(): Promise<void> {
@@ -121,30 +132,45 @@ export async function main(): Promise<void> {
   try {
     // Marks for the start-up benchmark: how long opening the database takes within a start.
     performance.mark('brimly:database-open-start');
-    row = await firstRead(db(), readSettingsRow, { replace: setDb });
+    row = await startRead(db(), readSettingsRow, { replace: setDb });
     performance.mark('brimly:database-open-end');
   } catch (e) {
     sweepRestoreFolders();
-    talker.error('Database migration failed', e, new Error().stack ?? null);
+    reportStartFailure(e);
     await opening;
     showFailurePage(e);
     return;
   }
 
   sweepRestoreFolders();
-  // A worker that dies from now on takes every request with it: the app cannot go on, and says why.
+  const settings = new SettingsState(row);
+  // A worker that dies from now on takes every request with it: the app cannot go on, says why in the
+  // language it was shown in, and offers the reload that starts another. Its page is drawn once the
+  // opening screen is, and stays: the app is not drawn over it.
+  let stopped = false;
   onDatabaseWorkerFailure((error) => {
     handleUncaught(error);
-    showFailurePage(error);
+    stopped = true;
+    void opening.then(() => {
+      // The dialogs, sheets and messages of the app would stay over the page and ask the database.
+      resetRootOverlays();
+      render(
+        root,
+        <AppFrame locale={settings.value.locale}>
+          <PageBoundary>
+            <DatabaseStoppedPage error={error} />
+          </PageBoundary>
+        </AppFrame>,
+      );
+    });
   });
-
-  const settings = new SettingsState(row);
   talker.info('Loaded application settings');
   // Registered again or cancelled at every start, not awaited; a module of its own, out of the first load.
   void import('./reminders').then((reminders) =>
     row.reminders ? reminders.setupReminders() : reminders.cancelReminders(),
   );
   await Promise.all([opening, texts.forSettings(row.locale)]);
+  if (stopped) return;
   settings.subscribe(() => texts.remember(settings.value.locale));
   const navigator = new AppNavigator();
   render(root, appProviders(settings, navigator));

@@ -3,7 +3,7 @@ import { Button, Dialog } from '@mui/material';
 import { useState, type ReactNode } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { AppFrame } from './app';
-import { useNavigationBottomClearance } from './bottom_nav_layout';
+import { useContentAreaPlacement, useNavigationBottomClearance } from './bottom_nav_layout';
 import {
   AppNavigator,
   NavigatorHost,
@@ -325,6 +325,37 @@ describe('the foot of a page', () => {
       expect(screen.getByText(/^root:/)).toHaveTextContent(
         'root: calc(env(safe-area-inset-bottom, 0px) + 16px)',
       );
+    } finally {
+      window.innerWidth = width;
+    }
+  });
+});
+
+describe("what stands at the window's foot", () => {
+  function Sheet() {
+    const { left } = useContentAreaPlacement();
+    return <p>{`sheet from ${left}`}</p>;
+  }
+
+  it('stands beside the rail over the home and its tabs, and in the whole window over a root page', async () => {
+    const width = window.innerWidth;
+    window.innerWidth = 1280;
+    try {
+      const { root } = shell();
+      act(() => void openRootOverlay(() => <Sheet />));
+      const besideRail = 'sheet from calc(env(safe-area-inset-left, 0px) + 232px)';
+      expect(screen.getByText(/^sheet from/)).toHaveTextContent(besideRail);
+      // A tab's page leaves the rail in view.
+      await open(tabStacks.get('A')!, 'editor');
+      expect(screen.getByText(/^sheet from/)).toHaveTextContent(besideRail);
+      await open(root, 'settings');
+      await open(root, 'data');
+      expect(screen.getByText(/^sheet from/)).toHaveTextContent('sheet from 0');
+      // Closed by the pages' own way back: Back would close the sheet first.
+      await step(() => root.pop());
+      expect(screen.getByText(/^sheet from/)).toHaveTextContent('sheet from 0');
+      await step(() => root.pop());
+      expect(screen.getByText(/^sheet from/)).toHaveTextContent(besideRail);
     } finally {
       window.innerWidth = width;
     }

@@ -15,7 +15,7 @@ import {
   type ReactNode,
   type RefObject,
 } from 'react';
-import { NavigationBarCovered } from './bottom_nav_layout';
+import { coverHome, NavigationBarCovered } from './bottom_nav_layout';
 import { PageBoundary } from './page_boundary';
 import { leavingPage } from './page_leave';
 import { navigationTransitionsTheme, type PageTransition } from './settings/navigation_animation';
@@ -584,6 +584,8 @@ export function NavigatorHost({ navigator, home }: { navigator: AppNavigator; ho
   const covered = useDepth(navigator) > 0;
   const homeGeneration = useSyncExternalStore(navigator.subscribe, () => navigator.homeGeneration);
   const homeBox = useRef<HTMLDivElement>(null);
+  // Before the frame is drawn, so that a snack bar up while a page comes or goes moves with it at once.
+  useLayoutEffect(() => (covered ? coverHome() : undefined), [covered]);
   useEffect(() => navigator.navigation.followRootOverlays(), [navigator]);
   useEffect(() => {
     // A dialog handles its own Escape and keeps it from reaching here.

@@ -3,7 +3,7 @@ import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it } from 'vitest';
 import { appLocale, lookupAppLocalizations } from './l10n/l10n';
 import { L10nProvider } from './l10n/l10n_context';
-import { watchNewBuilds } from './new_builds';
+import { offerWaitingBuild, watchNewBuilds } from './new_builds';
 import { createFakeAppBuilds } from './platform/app_builds_fake';
 import { resetRootOverlays, ToastHost } from './toast';
 
@@ -51,5 +51,17 @@ describe('watchNewBuilds', () => {
     expect(builds.checks).toBe(2);
     await new Promise((resolve) => setTimeout(resolve, 50));
     expect(screen.queryByText('New version 2.0.1')).toBeNull();
+  });
+
+  it('offers a build once while its offer is up, whether the watch or the user\'s check found it', async () => {
+    const { builds } = await start();
+    act(() => builds.installBuild('2.0.1'));
+    expect(await screen.findByText('New version 2.0.1')).toBeInTheDocument();
+    act(() => offerWaitingBuild('2.0.1', lookupAppLocalizations(appLocale('en')), builds));
+    await userEvent.click(screen.getByRole('button', { name: 'Update' }));
+    await waitFor(() => expect(screen.queryByText('New version 2.0.1')).toBeNull());
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(screen.queryByText('New version 2.0.1')).toBeNull();
+    expect(builds.activations).toBe(1);
   });
 });

@@ -18,6 +18,18 @@ export interface NewBuildsOptions {
   offerBuilds?: boolean;
 }
 
+/**
+ * Offers the waiting build `version` in the update toast, whose action lets it take over. One offer of a
+ * build is up or waiting at a time: the watch and the user's own check may find the same build.
+ */
+export function offerWaitingBuild(version: string, texts: AppLocalizations, builds: AppBuilds): void {
+  toast(
+    texts.newVersion(version),
+    { label: texts.updateAction, onPressed: () => void builds.activateWaitingBuild() },
+    { key: `build ${version}` },
+  );
+}
+
 /** Starts watching; resolves with the function that stops it. */
 export async function watchNewBuilds({
   l10n,
@@ -28,12 +40,7 @@ export async function watchNewBuilds({
   const offer = async () => {
     try {
       const version = await builds.waitingBuild();
-      if (version === null) return;
-      const texts = l10n();
-      toast(texts.newVersion(version), {
-        label: texts.updateAction,
-        onPressed: () => void builds.activateWaitingBuild(),
-      });
+      if (version !== null) offerWaitingBuild(version, l10n(), builds);
     } catch (e) {
       talker.error('Unable to offer the new build', e, e instanceof Error ? e.stack : null);
     }

@@ -1,6 +1,7 @@
 import ArrowBackRounded from '@mui/icons-material/ArrowBackRounded';
 import { AppBar, IconButton, Toolbar, Typography } from '@mui/material';
 import type { ReactNode } from 'react';
+import { useL10n } from './l10n/l10n_context';
 import { useNavigator } from './navigator';
 import { mirrorInRtl } from './text_direction';
 
@@ -17,10 +18,11 @@ export function PageAppBar({
   actions?: ReactNode;
   leading?: ReactNode | null;
 }) {
+  const l10n = useL10n();
   const navigator = useNavigator();
   const start =
     leading === undefined ? (
-      <IconButton edge="start" aria-label="Back" onClick={() => navigator.pop()}>
+      <IconButton edge="start" aria-label={l10n.close} onClick={() => navigator.pop()}>
         <ArrowBackRounded sx={mirrorInRtl} />
       </IconButton>
     ) : (

@@ -1,12 +1,14 @@
-import { act, render, screen } from '@testing-library/react';
+import { Dialog, DialogTitle } from '@mui/material';
+import { act, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { AppFrame } from './app';
+import { AppFrame, RootErrorBoundary } from './app';
 import { CrashLogger } from './crash_logger';
 import { lazyScreen } from './lazy_screen';
 import { talker } from './logging';
 import { AppNavigator, NavigatorHost, TabNavigatorHost } from './navigator';
 import { createFakeFiles, type FakeFiles } from './platform/files_fake';
+import { openRootOverlay, resetRootOverlays, toast } from './toast';
 
 let files: FakeFiles;
 let logged: string[];
@@ -22,6 +24,7 @@ beforeEach(async () => {
 });
 
 afterEach(() => {
+  act(() => resetRootOverlays());
   broken = false;
   stopListening();
   CrashLogger.instance = null;
@@ -83,6 +86,58 @@ describe('a page that fails while drawing', () => {
     await userEvent.click(await screen.findByRole('button', { name: 'Close' }));
     await vi.waitFor(() => expect(closed).toBe(true));
     broken = false;
+  });
+});
+
+describe('the frame failing outside every page', () => {
+  it.each([
+    ['in the frame, in its language', false, 'de', 'Diese Daten konnten nicht geladen werden.', 'Neu laden'],
+    ['above the frame, with texts of its own', true, 'en', "Couldn't load this data.", 'Reload'],
+  ])(
+    'shows the error state with a reload %s, logged and kept in the crash log once',
+    async (_where, above, locale, text, reload) => {
+      broken = true;
+      const bar = <Flaky text="the bar" />;
+      render(
+        above ? (
+          <RootErrorBoundary ownTexts>{bar}</RootErrorBoundary>
+        ) : (
+          <AppFrame locale={locale}>{bar}</AppFrame>
+        ),
+      );
+      expect(await screen.findByRole('alert')).toHaveTextContent(text);
+      expect(screen.getByRole('button', { name: reload })).toBeInTheDocument();
+      expect(logged.filter((m) => m === 'Error reported by the UI framework')).toHaveLength(1);
+      await vi.waitFor(async () => expect((await crashLog()).match(/\(framework\)/g)).toHaveLength(1));
+    },
+  );
+
+  it('closes the dialogs and messages over the frame, whose offers need the app that failed', async () => {
+    const frame = (text: string) => (
+      <AppFrame locale="en">
+        <Flaky text={text} />
+      </AppFrame>
+    );
+    const view = render(frame('the bar'));
+    let dialogClosed = false;
+    act(() => {
+      void openRootOverlay(() => (
+        <Dialog open>
+          <DialogTitle>Language</DialogTitle>
+        </Dialog>
+      )).then(() => (dialogClosed = true));
+      toast('New version 2.0.0', { label: 'Changes', onPressed: () => {} });
+    });
+    expect(await screen.findByRole('dialog', { name: 'Language' })).toBeInTheDocument();
+    expect(await screen.findByText('New version 2.0.0')).toBeInTheDocument();
+
+    broken = true;
+    view.rerender(frame('the bar, drawn again'));
+    expect(await screen.findByText("Couldn't load this data.")).toBeInTheDocument();
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    expect(dialogClosed).toBe(true);
+    expect(screen.queryByText('New version 2.0.0')).toBeNull();
+    expect(screen.getByRole('button', { name: 'Reload' })).toBeInTheDocument();
   });
 });
 

@@ -60,6 +60,9 @@ describe('quick add', () => {
     ['calories of twenty digits', 'Calories', '99999999999999999999'],
     ['fat past a million', 'Fat', '1000000.5'],
     ['carbs below 0', 'Carbs', '-1'],
+    // The calories keep their last value while the kilojoules are past their bound.
+    ['kilojoules past their bound', 'Kilojoules', '4,184,001'],
+    ['kilojoules below 0', 'Kilojoules', '-5'],
   ])('refuses %s, marking the field, and writes nothing', async (_, label, text) => {
     const id = await plantEntry(1_767_225_600);
     const page = openPage(id);

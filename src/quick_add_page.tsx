@@ -5,14 +5,14 @@ import SaveOutlined from '@mui/icons-material/SaveOutlined';
 import { Box, ListItemButton, ListItemText, TextField } from '@mui/material';
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { SaveFab } from './animated_fab';
-import { useNavigationBottomClearance } from './bottom_nav_layout';
+import { useNavigationBottomClearance, useSideNavigation } from './bottom_nav_layout';
 import { useNotifier } from './change_notifier';
 import { handleUncaught } from './crash_logger';
 import { db } from './db';
 import { pickCreatedDate } from './diary/date_time_dialogs';
 import { EntryNotFoundError } from './diary/food_diary_entry_io';
-import { decimalInput, selectOnFocus, useSaveGuard } from './editor_controls';
-import { localizationsFromPreference } from './l10n/l10n';
+import { decimalInput, FormSaveButton, selectOnFocus, useSaveGuard } from './editor_controls';
+import { localeNameFromPreference } from './l10n/l10n';
 import { useL10n } from './l10n/l10n_context';
 import { useNavigator } from './navigator';
 import { PageAppBar } from './page_app_bar';
@@ -39,8 +39,9 @@ export function QuickAddPage({ entryId }: { entryId: number }) {
   const navigator = useNavigator();
   const settings = useNotifier(settingsContext.useRead()).value;
   const clearance = useNavigationBottomClearance();
+  const wide = useSideNavigation();
   // Typed and shown in the language the settings choose, as on the diary's own editors.
-  const locale = useMemo(() => localizationsFromPreference(settings.locale).localeName, [settings.locale]);
+  const locale = useMemo(() => localeNameFromPreference(settings.locale), [settings.locale]);
   const format = (value: number, minimumFractionDigits = 0) =>
     formatQuickAddNumber(locale, value, minimumFractionDigits);
 
@@ -53,7 +54,7 @@ export function QuickAddPage({ entryId }: { entryId: number }) {
   }));
   const [created, setCreated] = useState(() => new Date());
   const [invalid, setInvalid] = useState<ReadonlySet<Field>>(new Set());
-  const { run, mounted } = useSaveGuard();
+  const { saving, run, mounted } = useSaveGuard();
   const inputs = useRef<Partial<Record<Field, HTMLInputElement | null>>>({});
   const scrollRef = useRef<HTMLDivElement>(null);
   // The button keeps its label: nothing here scrolls it away.
@@ -105,9 +106,13 @@ export function QuickAddPage({ entryId }: { entryId: number }) {
         carbs: read('carbs'),
         fat: read('fat'),
       };
-      const refused = (Object.keys(values) as (keyof QuickAddValues)[]).filter(
+      const refused: Field[] = (Object.keys(values) as (keyof QuickAddValues)[]).filter(
         (k) => values[k] === undefined,
       );
+      // The calories follow the kilojoules only while they are readable and in range: past that the
+      // calories still hold an older value, which must not be saved as if it were what was typed.
+      if (parseQuickAddNumber(texts.kilojoules, locale, kilojouleRange) === undefined)
+        refused.push('kilojoules');
       if (refused.length > 0) {
         setInvalid(new Set(refused));
         toast(l10n.enterValidNutritionValues);
@@ -144,8 +149,8 @@ export function QuickAddPage({ entryId }: { entryId: number }) {
       onChange={(e) => change(key, e.target.value)}
       onFocus={selectOnFocus}
       autoFocus={key === 'calories'}
-      error={invalid.has(key as keyof QuickAddValues)}
-      helperText={invalid.has(key as keyof QuickAddValues) ? l10n.enterValidNutritionValues : undefined}
+      error={invalid.has(key)}
+      helperText={invalid.has(key) ? l10n.enterValidNutritionValues : undefined}
       onKeyDown={(e) => {
         if (e.key !== 'Enter') return;
         e.preventDefault();
@@ -170,7 +175,11 @@ export function QuickAddPage({ entryId }: { entryId: number }) {
     <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
       <PageAppBar title={l10n.quickAddTitle} />
       <Box ref={scrollRef} sx={{ flex: 1, minHeight: 0, overflow: 'auto' }}>
-        <AdaptiveFormSurface maxWidth={720}>
+        {/* On a wide window the save stands in the form's action bar, as on the other editors. */}
+        <AdaptiveFormSurface
+          maxWidth={720}
+          actions={wide ? [<FormSaveButton key="save" disabled={saving} onClick={() => void save()} />] : []}
+        >
           <Box sx={{ display: 'grid', gridTemplateColumns: '1fr 1fr', gap: 2, pt: 1 }}>
             {field('calories')}
             {field('kilojoules')}
@@ -190,16 +199,18 @@ export function QuickAddPage({ entryId }: { entryId: number }) {
             />
             <EventOutlined color="action" />
           </ListItemButton>
-          <Box sx={{ height: `calc(${clearance} + 80px)` }} />
+          {!wide && <Box sx={{ height: `calc(${clearance} + 80px)` }} />}
         </AdaptiveFormSurface>
       </Box>
-      <SaveFab
-        onPressed={() => void save()}
-        label={l10n.save}
-        controller={unscrolled}
-        clearance={clearance}
-        icon={<SaveOutlined />}
-      />
+      {!wide && (
+        <SaveFab
+          onPressed={() => void save()}
+          label={l10n.save}
+          controller={unscrolled}
+          clearance={clearance}
+          icon={<SaveOutlined />}
+        />
+      )}
     </Box>
   );
 }

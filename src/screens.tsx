@@ -4,14 +4,6 @@ import type { AppNavigator } from './navigator';
 
 export const AboutPage = lazyScreen(() => import('./about_page').then((m) => m.AboutPage));
 
-/** A pushed page for an area that is not available yet. */
-export const UnavailablePage = lazyScreen(() => import('./unavailable_page').then((m) => m.UnavailablePage));
-
-/** What a tab whose area is not available yet shows. */
-export const UnavailableNotice = lazyScreen(() =>
-  import('./unavailable_page').then((m) => m.UnavailableNotice),
-);
-
 export const SettingsPage = lazyScreen(() => import('./settings/settings_page').then((m) => m.SettingsPage));
 
 /** Opens the settings home over everything, on the root stack; completes once it is closed. */

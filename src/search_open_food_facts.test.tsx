@@ -117,7 +117,9 @@ describe('the Open Food Facts search', () => {
     openScreen('zzz');
     expect(await screen.findByText('No matching products')).toBeInTheDocument();
     expect(screen.getByText('Try another name or scan a barcode.')).toBeInTheDocument();
-    expect(screen.getAllByRole('button', { name: /Scan barcode/ })).toHaveLength(2);
+    const scans = screen.getAllByRole('button', { name: /Scan barcode/ });
+    expect(scans).toHaveLength(2);
+    for (const scan of scans) expect(within(scan).getByTestId('BarcodeReaderIcon')).toBeInTheDocument();
   });
 
   it('shows a failed search as such and searches again on Try again', async () => {

@@ -5,7 +5,7 @@ import CloudOffRounded from '@mui/icons-material/CloudOffRounded';
 import CropPortraitRounded from '@mui/icons-material/CropPortraitRounded';
 import ImageNotSupportedOutlined from '@mui/icons-material/ImageNotSupportedOutlined';
 import ManageSearchRounded from '@mui/icons-material/ManageSearchRounded';
-import QrCodeScannerRounded from '@mui/icons-material/QrCodeScannerRounded';
+import BarcodeReader from '@mui/icons-material/BarcodeReader';
 import RefreshRounded from '@mui/icons-material/RefreshRounded';
 import SearchOffRounded from '@mui/icons-material/SearchOffRounded';
 import SearchRounded from '@mui/icons-material/SearchRounded';
@@ -237,7 +237,7 @@ export function SearchOpenFoodFacts({ query }: SearchOpenFoodFactsProps) {
           borderRadius: 4,
         }}
       >
-        <QrCodeScannerRounded />
+        <BarcodeReader />
         {l10n.scanBarcode}
       </Fab>
     </Box>
@@ -345,7 +345,7 @@ function Results({ state, footer }: { state: SearchState; footer: string }) {
         title={l10n.noMatchingProducts}
         message={l10n.tryAnotherNameOrScanBarcode}
         actionLabel={l10n.scanBarcode}
-        actionIcon={<QrCodeScannerRounded />}
+        actionIcon={<BarcodeReader />}
         onAction={state.scan}
       />
     );
@@ -413,7 +413,11 @@ function ProductCards({ state, footer }: { state: SearchState; footer: string })
       }}
     >
       {state.products.map((product, index) => (
-        <Card key={`${product.code ?? ''}-${index}`} variant="outlined" sx={{ width: 165, borderRadius: '16px' }}>
+        <Card
+          key={`${product.code ?? ''}-${index}`}
+          variant="outlined"
+          sx={{ width: 165, borderRadius: '16px' }}
+        >
           <CardActionArea onClick={() => state.tap(product)} disabled={state.storing}>
             {product.imageFrontUrl !== null && <ProductPicture src={product.imageFrontUrl} height={140} />}
             <Box sx={{ p: 1 }}>

@@ -48,6 +48,31 @@ describe('AnimatedFab', () => {
     expect(onPressed).toHaveBeenCalledTimes(1);
   });
 
+  it('follows the list present now: one shown after an empty state, and one put in place of another', () => {
+    function FabOverChangingList({ shown }: { shown: 'none' | 'first' | 'second' }) {
+      const list = useRef<HTMLDivElement>(null);
+      return (
+        <>
+          {shown === 'none' ? <p>Nothing yet</p> : <div key={shown} ref={list} data-testid={shown} />}
+          <AnimatedFab onPressed={() => {}} label="Add weight" controller={list} icon={<i />} />
+        </>
+      );
+    }
+    const { rerender } = render(<FabOverChangingList shown="none" />);
+    const box = () => screen.getByRole('button', { name: 'Add weight' }).parentElement!;
+    expect(box().dataset.extended).toBe('true');
+    rerender(<FabOverChangingList shown="first" />);
+    scrollTo(screen.getByTestId('first'), 30);
+    expect(box().dataset.extended).toBe('false');
+    // The new list is at its top, whatever the old one's offset was; its own scroll counts from then on.
+    rerender(<FabOverChangingList shown="second" />);
+    expect(box().dataset.extended).toBe('true');
+    scrollTo(screen.getByTestId('second'), 5);
+    expect(box().dataset.extended).toBe('false');
+    scrollTo(screen.getByTestId('second'), 0);
+    expect(box().dataset.extended).toBe('true');
+  });
+
   it('stays named by its label when narrowed, through a tooltip when asked to', () => {
     render(<FabOverList onPressed={() => {}} labelAsTooltip />);
     scrollTo(screen.getByTestId('list'), 40);

@@ -4,16 +4,11 @@ import createCache, { type EmotionCache } from '@emotion/cache';
 import { CacheProvider } from '@emotion/react';
 import type { Theme } from '@mui/material/styles';
 import type { ReactNode } from 'react';
+import { textDirection, type TextDirection } from './l10n/locale';
 import { LoadOnce } from './load_once';
 
-export type TextDirection = 'ltr' | 'rtl';
-
-const rightToLeftLanguages = new Set(['ar', 'fa', 'he', 'ur']);
-
-/** The writing direction of a locale name such as "fa", "pt_BR" or "zh-TW". */
-export function textDirection(localeName: string): TextDirection {
-  return rightToLeftLanguages.has(localeName.split(/[-_]/)[0]) ? 'rtl' : 'ltr';
-}
+// The direction belongs to the locale (the catalogue reads it too); screens take it from here.
+export { textDirection, type TextDirection };
 
 // One cache per direction for the app's lifetime: a language switch swaps the cache, never the tree. The
 // right-to-left one, with its mirroring plugin, is fetched only for a language that needs it.
@@ -48,6 +43,13 @@ export function StyleDirection({ direction, children }: { direction: TextDirecti
 export function mirrorInRtl(theme: Theme) {
   return theme.direction === 'rtl' ? { transform: 'scaleX(-1)' } : {};
 }
+
+/**
+ * For the element of a text that may be in another language than the screen's (a stored name), beside
+ * `dir="auto"`: the text takes its direction from its own letters, and stays on the screen's start side
+ * (written as left, swapped in right-to-left). Use in an `sx` value.
+ */
+export const screenStartAlign = { textAlign: 'left' } as const;
 
 /**
  * Wraps a text in Unicode isolates, for places that take a string only (an input's value), so a run

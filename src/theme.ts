@@ -72,6 +72,31 @@ export function colorRoles(): ColorRoles {
   return { ...seedColorRoles, ...fixedRoles };
 }
 
+/** The weight chart's lines: the values, their trend and their smoothed average, each in a colour of its own. */
+export interface ChartSeriesColors {
+  readonly value: string;
+  readonly trend: string;
+  readonly smooth: string;
+}
+
+/**
+ * The chart's line colours on a light surface and on a dark one. The app's primary and secondary are one
+ * green, so the trend takes the seed scheme's tertiary (a blue-green) and the smoothed line the app's amber
+ * tertiary; on a dark surface the light tones of the same colours.
+ */
+export function chartSeriesColors(
+  mode: 'light' | 'dark',
+  roles: ColorRoles = colorRoles(),
+): ChartSeriesColors {
+  return mode === 'light'
+    ? { value: roles.primary, trend: seedColorRoles.tertiary, smooth: roles.tertiary }
+    : {
+        value: roles.inversePrimary,
+        trend: seedColorRoles.tertiaryContainer,
+        smooth: roles.tertiaryContainer,
+      };
+}
+
 declare module '@mui/material/styles' {
   interface Theme {
     roles: ColorRoles;
@@ -80,6 +105,8 @@ declare module '@mui/material/styles' {
     roles?: ColorRoles;
   }
 }
+
+const appFontFamily = '"Manrope", sans-serif';
 
 /** The app's fixed light theme, laid out for the direction of the language in use. */
 export function createAppTheme(direction: 'ltr' | 'rtl' = 'ltr'): Theme {
@@ -100,14 +127,25 @@ export function createAppTheme(direction: 'ltr' | 'rtl' = 'ltr'): Theme {
       divider: roles.outlineVariant,
     },
     shape: { borderRadius: 12 },
-    typography: { fontFamily: '"Manrope", sans-serif', button: { textTransform: 'none', fontWeight: 600 } },
+    typography: { fontFamily: appFontFamily, button: { textTransform: 'none', fontWeight: 600 } },
     transitions: { duration: { standard: 200 } },
     components: {
       MuiMenu: { styleOverrides: { list: { paddingTop: 0, paddingBottom: 0 } } },
       // Every button, list row and tab shows where the keyboard is.
-      MuiButtonBase: { styleOverrides: { root: { '&.Mui-focusVisible': focusRing } } },
+      // A button element takes the browser's own font, not the page's: text put straight into a pressable
+      // row or tile (a weight's pill) would stand out from the rest.
+      MuiButtonBase: {
+        styleOverrides: { root: { fontFamily: appFontFamily, '&.Mui-focusVisible': focusRing } },
+      },
       // Material's dialog corners; the general shape radius would round a dialog's paper into an oval.
       MuiDialog: { styleOverrides: { paper: { borderRadius: 28 } } },
+      // Texts that may echo what was typed or stored (a search, a name): a word longer than the line
+      // breaks anywhere rather than running past the edge.
+      MuiDialogContentText: { styleOverrides: { root: { overflowWrap: 'anywhere' } } },
+      MuiListItemText: {
+        styleOverrides: { primary: { overflowWrap: 'anywhere' }, secondary: { overflowWrap: 'anywhere' } },
+      },
+      MuiSnackbarContent: { styleOverrides: { message: { overflowWrap: 'anywhere' } } },
     },
   });
 }

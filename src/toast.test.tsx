@@ -4,7 +4,16 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { appLocale } from './l10n/l10n';
 import { L10nProvider } from './l10n/l10n_context';
 import { showImageOptionsSheet } from './image_options_sheet';
-import { plainToast, resetRootOverlays, showFailureSnackBar, toast, ToastHost } from './toast';
+import { CrashLogger } from './crash_logger';
+import { createFakeFiles } from './platform/files_fake';
+import {
+  openRootOverlay,
+  plainToast,
+  resetRootOverlays,
+  showFailureSnackBar,
+  toast,
+  ToastHost,
+} from './toast';
 
 const host = () =>
   render(
@@ -122,5 +131,31 @@ describe('showImageOptionsSheet', () => {
     expect(ran).toEqual([chosen]);
     await waitFor(() => expect(closed).toBe(true));
     expect(screen.queryByRole('button', { name: label })).toBeNull();
+  });
+});
+
+describe('an overlay that cannot be drawn', () => {
+  afterEach(() => {
+    CrashLogger.instance = null;
+  });
+
+  it('closes alone, says why in the failure message and is kept once in the crash log', async () => {
+    const files = createFakeFiles();
+    await CrashLogger.install({ files });
+    function Broken(): never {
+      throw new Error('The sheet lost its rows');
+    }
+    host();
+    let closed = false;
+    act(() => {
+      void openRootOverlay(() => <p>Still open</p>);
+      void openRootOverlay(() => <Broken />).then(() => (closed = true));
+    });
+    await waitFor(() => expect(closed).toBe(true));
+    expect(await screen.findByText('Error message: The sheet lost its rows')).toBeInTheDocument();
+    expect(screen.getByText('Still open')).toBeInTheDocument();
+    await vi.waitFor(async () =>
+      expect((await files.readText('support', 'kalorda-crash.log')).match(/\(framework\)/g)).toHaveLength(1),
+    );
   });
 });

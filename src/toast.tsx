@@ -1,13 +1,7 @@
 // The app's short messages and the sheets that open above everything. Both are asked for from code that
 // is no view (an action's handler), so they live in a small store that one host at the app root draws.
-import {
-  Fragment,
-  useEffect,
-  useState,
-  useSyncExternalStore,
-  type ComponentType,
-  type ReactNode,
-} from 'react';
+import { useEffect, useState, useSyncExternalStore, type ComponentType, type ReactNode } from 'react';
+import { FailureBoundary } from './failure_boundary';
 import type { AppLocalizations } from './l10n/generated/app_localizations_base';
 import { LoadOnce } from './load_once';
 import { describeError, talker } from './logging';
@@ -28,6 +22,8 @@ export interface Toast {
   readonly persistent?: boolean;
   /** The text alone, without a button. */
   readonly plain?: boolean;
+  /** What the message offers: another with the same key is not added while this one is up or waiting. */
+  readonly key?: string;
 }
 
 interface Overlay {
@@ -48,13 +44,27 @@ const subscribe = (listener: () => void) => {
 
 /**
  * Shows `message` in a floating snack bar with `action`, else an OK button that only closes it. Messages
- * shown while one is up wait their turn. Answers the message's id, for `dismissToast`.
+ * shown while one is up wait their turn; one with the `key` of a message up or waiting is not added.
+ * Answers the message's id (that of the one already there, for a key shown), for `dismissToast`.
  */
-export function toast(message: string, action?: ToastAction, options: { persistent?: boolean } = {}): number {
+export function toast(
+  message: string,
+  action?: ToastAction,
+  options: { persistent?: boolean; key?: string } = {},
+): number {
+  const { persistent, key } = options;
+  const shown = key === undefined ? undefined : toasts.find((t) => t.key === key);
+  if (shown) return shown.id;
   const id = nextId++;
   toasts = [
     ...toasts,
-    { id, message, ...(action ? { action } : {}), ...(options.persistent ? { persistent: true } : {}) },
+    {
+      id,
+      message,
+      ...(action ? { action } : {}),
+      ...(persistent ? { persistent: true } : {}),
+      ...(key !== undefined ? { key } : {}),
+    },
   ];
   changed();
   return id;
@@ -115,7 +125,10 @@ export function watchRootOverlays(listener: (open: readonly RootOverlayHandle[])
   return unsubscribe;
 }
 
-/** Forgets every waiting message and closes every overlay (tests, and a rebuilt root). */
+/**
+ * Forgets every waiting message and closes every overlay: for tests, and for a root that no longer shows
+ * the app they were opened over (its error view, the page of a stopped database).
+ */
 export function resetRootOverlays(): void {
   toasts = [];
   overlays.forEach((o) => o.close());
@@ -168,9 +181,27 @@ export function ToastHost() {
   return (
     <>
       {shownOverlays.map((overlay) => (
-        <Fragment key={overlay.id}>{overlay.render(overlay.close)}</Fragment>
+        // A failing overlay closes alone and says why; the page below and the other overlays stay.
+        <FailureBoundary
+          key={overlay.id}
+          onFailure={(error) => {
+            overlay.close();
+            showFailureSnackBar(error);
+          }}
+        >
+          <HostedOverlay overlay={overlay} />
+        </FailureBoundary>
       ))}
-      {first && View && <View key={first.id} toast={first} />}
+      {first && View && (
+        // A message that cannot be drawn goes; the next one comes up.
+        <FailureBoundary key={first.id} onFailure={() => dismissToast(first.id)}>
+          <View toast={first} />
+        </FailureBoundary>
+      )}
     </>
   );
+}
+
+function HostedOverlay({ overlay }: { overlay: Overlay }) {
+  return overlay.render(overlay.close);
 }

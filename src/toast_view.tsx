@@ -1,6 +1,7 @@
 // The snack bar of the app's short messages, fetched with the first message.
 import { Button, Snackbar, SnackbarContent } from '@mui/material';
 import { useState } from 'react';
+import { dialogMaxWidth, useContentAreaPlacement } from './bottom_nav_layout';
 import { useL10n } from './l10n/l10n_context';
 import { dismissToast, type Toast } from './toast';
 
@@ -8,6 +9,7 @@ export function ToastView({ toast: shown }: { toast: Toast }) {
   const l10n = useL10n();
   const [open, setOpen] = useState(true);
   const close = () => setOpen(false);
+  const placement = useContentAreaPlacement(dialogMaxWidth, 16);
   const action = shown.action ?? { label: l10n.ok, onPressed: () => {} };
   return (
     <Snackbar
@@ -23,7 +25,7 @@ export function ToastView({ toast: shown }: { toast: Toast }) {
         },
       }}
       sx={(theme) => {
-        const place = { left: 16, right: 16, bottom: 89, transform: 'none' };
+        const place = { ...placement, bottom: 89, transform: 'none' };
         return { ...place, [theme.breakpoints.up('sm')]: place };
       }}
     >

@@ -13,8 +13,10 @@ import {
   calendarDayDifference,
   convertToGrams,
   entryQuantityInGramsSql,
+  formatBadgeCount,
   formatDisplayDate,
   formatDisplayNumber,
+  formatDisplayPercent,
   formatDisplayTime,
   getMacros,
   getShortUnit,
@@ -27,6 +29,7 @@ import {
   parseDisplayInt,
   parseDisplayNumber,
   readNumberField,
+  runSeparator,
   servingGramsSql,
   shouldNotify,
   signedAmountRange,
@@ -312,6 +315,34 @@ describe('numbers in the locale', () => {
 
   it('formats with the catalogue of the current locale', () => {
     expect(formatDisplayNumber(lookupAppLocalizations(appLocale('de')), 2.5)).toBe('2,5');
+  });
+
+  it.each<[string, number, string]>([
+    ['en', 3, '3'],
+    ['en', 99, '99'],
+    ['en', 100, '99+'],
+    ['fa', 7, '۷'],
+    ['fa', 250, '۹۹+'],
+    ['bn', 12, '১২'],
+  ])('counts on a badge in %s: %d as %j', (locale, count, text) => {
+    expect(formatBadgeCount(locale, count)).toBe(text);
+  });
+
+  it.each<[string, number, string]>([
+    ['en', 0.6, '60%'],
+    ['en', 0.125, '13%'],
+    ['de', 0.6, '60\u00a0%'],
+    ['fr', 1, '100\u00a0%'],
+    ['fa', 0.6, '۶۰٪'],
+    ['bn', 0.6, '৬০%'],
+  ])('writes a share in %s: %d as %j, with its own sign and spacing', (locale, share, text) => {
+    expect(formatDisplayPercent(locale, share)).toBe(text);
+  });
+
+  it('parts the runs of a line with a mark that does not pass for a digit', () => {
+    expect(['en', 'de', 'ja', 'bn', 'ur', 'pt_BR'].map((l) => runSeparator(l))).toEqual(Array(6).fill(' · '));
+    // The Persian zero is a dot.
+    expect(runSeparator('fa')).toBe(' • ');
   });
 
   it.each<[string, string, number | undefined]>([

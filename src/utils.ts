@@ -4,6 +4,7 @@
 // shares this module, and whatever it holds ships with it.
 import { foodsFieldNames } from './database/database.g';
 import type { AppLocalizations } from './l10n/l10n';
+import { decimalFormat, runSeparator as separatorOf } from './l10n/message_format';
 
 // ---------------------------------------------------------------------------------------------------------
 // SQL nutrient expressions
@@ -221,23 +222,41 @@ function languageTag(locale: LocaleSource): string {
   return (typeof locale === 'string' ? locale : locale.localeName).replace(/_/g, '-');
 }
 
-// Making a number format costs far more than using one, and long lists format a number per row.
-const numberFormats = new Map<string, Intl.NumberFormat>();
-
 export function formatDisplayNumber(
   locale: LocaleSource,
   value: number,
   { minimumFractionDigits = 0, maximumFractionDigits = 2 } = {},
 ): string {
+  return decimalFormat(languageTag(locale), minimumFractionDigits, maximumFractionDigits).format(value);
+}
+
+const percentFormats = new Map<string, Intl.NumberFormat>();
+
+/**
+ * A share (0.6) as the locale writes a whole percentage, its sign and spacing included: "60%", "60 %" in
+ * German, "۶۰٪" in Persian.
+ */
+export function formatDisplayPercent(locale: LocaleSource, share: number): string {
   const tag = languageTag(locale);
-  const max = Math.max(minimumFractionDigits, maximumFractionDigits);
-  const key = `${tag} ${minimumFractionDigits} ${max}`;
-  let format = numberFormats.get(key);
+  let format = percentFormats.get(tag);
   if (!format) {
-    format = new Intl.NumberFormat(tag, { minimumFractionDigits, maximumFractionDigits: max });
-    numberFormats.set(key, format);
+    format = new Intl.NumberFormat(tag, { style: 'percent', maximumFractionDigits: 0 });
+    percentFormats.set(tag, format);
   }
-  return format.format(value);
+  return format.format(share);
+}
+
+/** A count on a badge, in the locale's digits; above 99 "99+", as a badge caps a number. */
+export function formatBadgeCount(locale: LocaleSource, count: number): string {
+  return count > 99 ? `${formatDisplayNumber(locale, 99)}+` : formatDisplayNumber(locale, count);
+}
+
+/**
+ * What stands between two runs of one line ("948 kcal · 8:12"), each run in its own isolate: a middle
+ * dot, or a bullet where the locale's zero is a dot and a middle dot beside its digits reads as one.
+ */
+export function runSeparator(locale: LocaleSource): string {
+  return separatorOf(languageTag(locale));
 }
 
 interface NumberSymbols {
@@ -351,6 +370,19 @@ export function bodyWeightRange(unit: string): TypedRange {
 export function inTypedRange(value: number, range: TypedRange): boolean {
   if (!Number.isFinite(value) || value > range.max) return false;
   return range.aboveMin ? value > range.min : value >= range.min;
+}
+
+/**
+ * Whether the text, trimmed, starts with a minus sign: the locale's own, the hyphen-minus or the
+ * mathematical minus (direction marks before it do not count). A field stored at each keystroke refuses
+ * such a text from its first key on, before it is a number at all.
+ */
+export function startsWithMinus(locale: LocaleSource, text: string): boolean {
+  const unmarked = (t: string) => t.replace(/[\u200e\u200f\u061c]/g, '');
+  const plain = unmarked(text.trim());
+  return [...numberSymbols(languageTag(locale)).minus, '\u2212']
+    .map(unmarked)
+    .some((minus) => minus !== '' && plain.startsWith(minus));
 }
 
 /** A typed number: an empty field has no value; text that is no number, or one out of range, is refused. */

@@ -10,6 +10,7 @@ export function stubLayoutAndCanvas(): void {
     observer = globals.ResizeObserver;
     globals.ResizeObserver = class {
       observe() {}
+      unobserve() {}
       disconnect() {}
     };
     HTMLCanvasElement.prototype.getContext = (() => null) as typeof getContext;

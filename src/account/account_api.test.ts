@@ -443,6 +443,7 @@ describe('failures the client does not make itself', () => {
   it.each([
     ['a closed port', 'refused', 3],
     ['a held response head', 'held', 2],
+    ['a body held after its head', 'held body', 2],
     ['a dropped connection', 'dropped', 3],
     ['broken JSON', 'broken', 4],
     ['an answer without its member', 'member', 4],
@@ -452,6 +453,7 @@ describe('failures the client does not make itself', () => {
     let client = api;
     if (kind === 'refused') client = new AccountApi(`http://127.0.0.1:${await closedPort()}/vittlo/api/`);
     if (kind === 'held') fake.hold('account/coaching');
+    if (kind === 'held body') fake.hold('account/coaching', 1, { part: 'body' });
     if (kind === 'dropped') fake.drop('account/coaching');
     if (kind === 'broken') fake.answerWith('account/coaching', { body: '{"coaching": {' });
     if (kind === 'member') fake.answerWith('account/coaching', { json: { ok: true, coaching: [] } });

@@ -33,7 +33,7 @@ import { CoachingProgram } from './coaching_records';
 import { markTransportFailure, timeoutError } from './network_error_text';
 import { writeCachedUser } from './session_store';
 
-/** How long a request waits for the response's status line and headers. */
+/** How long a request waits for the response's status line and headers, and again for its body. */
 export const accountHeadTimeoutMs = 20_000;
 
 export interface AccountHttpResult {
@@ -54,8 +54,9 @@ export class AccountFormatError extends Error {
 
 /**
  * One exchange: GET, or POST for any other method, with the given headers; a body goes as UTF-8 JSON.
- * The wait for the response head is limited, the connect and the body read are not; the body must be
- * strict UTF-8, whatever charset the response declares.
+ * The wait for the response head is limited, and so is the wait for its body after it: a server that
+ * sends its headers and then stalls ends in the same time-out. The connect has no limit of its own; the
+ * body must be strict UTF-8, whatever charset the response declares.
  */
 export async function accountHttp(
   body: string | null,
@@ -72,31 +73,33 @@ export async function accountHttp(
   for (const [name, value] of Object.entries(headers)) request.set(name, value);
   if (body !== null) request.set('Content-Type', 'application/json; charset=utf-8');
   const controller = new AbortController();
-  const cancelTimer = setTimer(
-    () => controller.abort(timeoutError(`No answer from the account server within ${headTimeoutMs} ms`)),
-    headTimeoutMs,
+  // Waits for `step` at most the time of the head; running out aborts the exchange with a time-out.
+  const limited = async <T>(step: () => Promise<T>, what: string): Promise<T> => {
+    const cancelTimer = setTimer(
+      () => controller.abort(timeoutError(`No ${what} from the account server within ${headTimeoutMs} ms`)),
+      headTimeoutMs,
+    );
+    try {
+      return await step();
+    } catch (e) {
+      if (controller.signal.aborted) throw controller.signal.reason;
+      throw markTransportFailure(e);
+    } finally {
+      cancelTimer();
+    }
+  };
+  const response = await limited(
+    () =>
+      fetch(uri, {
+        method: method === 'GET' ? 'GET' : 'POST',
+        headers: request,
+        ...(body !== null ? { body } : {}),
+        credentials: 'omit',
+        signal: controller.signal,
+      }),
+    'answer',
   );
-  let response: Response;
-  try {
-    response = await fetch(uri, {
-      method: method === 'GET' ? 'GET' : 'POST',
-      headers: request,
-      ...(body !== null ? { body } : {}),
-      credentials: 'omit',
-      signal: controller.signal,
-    });
-  } catch (e) {
-    if (controller.signal.aborted) throw controller.signal.reason;
-    throw markTransportFailure(e);
-  } finally {
-    cancelTimer();
-  }
-  let bytes: ArrayBuffer;
-  try {
-    bytes = await response.arrayBuffer();
-  } catch (e) {
-    throw markTransportFailure(e);
-  }
+  const bytes = await limited(() => response.arrayBuffer(), 'whole answer');
   try {
     return { status: response.status, body: new TextDecoder('utf-8', { fatal: true }).decode(bytes) };
   } catch {

@@ -21,7 +21,8 @@ const connectionFailed = [
 function newService(baseUri: URL | null = new URL(fake.base)): AccountService {
   const made = new AccountService({
     baseUri,
-    http: (body, headers, method, uri) => accountHttp(body, headers, method, uri, { headTimeoutMs: 200 }),
+    // Short for the held request's test; the head and then the body each have this long, on a busy machine.
+    http: (body, headers, method, uri) => accountHttp(body, headers, method, uri, { headTimeoutMs: 1000 }),
   });
   made.subscribe(() => notified++);
   return made;

@@ -1,6 +1,8 @@
 // The health-profile form's fields, how the programme fills them and how they are read when sent.
+import { bodyWeightRange, inTypedRange, type TypedRange } from '../utils';
 import { numberText, readDecimal, readWhole } from './coaching_numbers';
 import type { Choice } from './account_copy';
+import type { CoachingProfileAnswers } from './account_api';
 import type { CoachingProgram } from './coaching_records';
 
 export type Pair = readonly [en: string, zh: string];
@@ -90,30 +92,81 @@ export function prefilledForm(form: ProfileForm, program: CoachingProgram | null
   };
 }
 
-/** The answers the form sends, or none when current weight, height or age is missing or unreadable. */
-export function profileAnswers({ goal, activity, fields: f }: ProfileForm) {
-  const currentWeight = readDecimal(f.currentWeight);
-  const height = readDecimal(f.height);
-  const age = readWhole(f.age);
-  if (currentWeight === null || height === null || age === null) return null;
-  const whole = (text: string) => readWhole(text) ?? 0;
-  return {
+/**
+ * The values a typed number may take, far enough apart that no real answer falls outside: a body weight
+ * in the unit the app keeps weights in, a height in centimetres, the water goal in litres, hours of a day,
+ * days and minutes of a week, and the three 1-5 scales. Text fields have none.
+ */
+const bounds: Readonly<Record<FieldKey, TypedRange | 'bodyWeight' | null>> = {
+  currentWeight: 'bodyWeight',
+  targetWeight: 'bodyWeight',
+  height: { min: 50, max: 300 },
+  age: { min: 1, max: 120 },
+  trainingDays: { min: 0, max: 7 },
+  sleepHours: { min: 0, max: 24 },
+  waterGoal: { min: 0, max: 20 },
+  dietPreference: null,
+  restrictions: null,
+  mealsPerDay: { min: 0, max: 20 },
+  sugaryDrinks: { min: 0, max: 1_000 },
+  sleepQuality: { min: 1, max: 5 },
+  stressLevel: { min: 1, max: 5 },
+  movementMinutes: { min: 0, max: 10_080 },
+  consistency: { min: 1, max: 5 },
+};
+
+/** The values of a number field that are sent; none for a text field. `weightUnit` is the app's. */
+export function fieldRange(key: FieldKey, weightUnit: string): TypedRange | null {
+  const bound = bounds[key];
+  return bound === 'bodyWeight' ? bodyWeightRange(weightUnit) : bound;
+}
+
+/**
+ * The form read for sending, or the fields refused: a number that cannot be read (a whole number with a
+ * fraction among them), one outside its field's range, and an empty field that needs a value. Only the
+ * target weight, sleep hours and water goal may be left empty (sent as none). `incomplete` says that
+ * current weight, height or age is among the refused for being empty or unreadable.
+ */
+export type ProfileReading =
+  | { readonly ok: true; readonly answers: CoachingProfileAnswers }
+  | { readonly ok: false; readonly refused: readonly FieldKey[]; readonly incomplete: boolean };
+
+const required: readonly FieldKey[] = ['currentWeight', 'height', 'age'];
+const optional: readonly FieldKey[] = ['targetWeight', 'sleepHours', 'waterGoal'];
+
+export function readProfile({ goal, activity, fields: f }: ProfileForm, weightUnit: string): ProfileReading {
+  const refused: FieldKey[] = [];
+  let incomplete = false;
+  const read = (key: FieldKey): number | null => {
+    const text = f[key];
+    if (text.trim() === '' && optional.includes(key)) return null;
+    const value = fieldSpecs[key].kind === 'whole' ? readWhole(text) : readDecimal(text);
+    const range = fieldRange(key, weightUnit);
+    if (value !== null && range !== null && inTypedRange(value, range)) return value;
+    refused.push(key);
+    if (value === null && required.includes(key)) incomplete = true;
+    return null;
+  };
+  const answers = {
     goal,
     activity,
-    currentWeight,
-    targetWeight: readDecimal(f.targetWeight),
-    height,
-    age,
-    trainingDays: whole(f.trainingDays),
+    currentWeight: read('currentWeight'),
+    targetWeight: read('targetWeight'),
+    height: read('height'),
+    age: read('age'),
+    trainingDays: read('trainingDays'),
     dietPreference: f.dietPreference.trim(),
     restrictions: f.restrictions.trim(),
-    sleepHours: readDecimal(f.sleepHours),
-    waterGoal: readDecimal(f.waterGoal),
-    mealsPerDay: whole(f.mealsPerDay),
-    sugaryDrinks: whole(f.sugaryDrinks),
-    sleepQuality: whole(f.sleepQuality),
-    stressLevel: whole(f.stressLevel),
-    movementMinutes: whole(f.movementMinutes),
-    consistency: whole(f.consistency),
+    sleepHours: read('sleepHours'),
+    waterGoal: read('waterGoal'),
+    mealsPerDay: read('mealsPerDay'),
+    sugaryDrinks: read('sugaryDrinks'),
+    sleepQuality: read('sleepQuality'),
+    stressLevel: read('stressLevel'),
+    movementMinutes: read('movementMinutes'),
+    consistency: read('consistency'),
   };
+  if (refused.length > 0) return { ok: false, refused, incomplete };
+  // Past the check, only the fields that may be left empty hold none.
+  return { ok: true, answers: answers as CoachingProfileAnswers };
 }

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { inTimeZone } from '../../test/time_zone';
 import { parseIsoDateTime } from '../utils/date_time_text';
-import { prefilledForm, profileAnswers, startForm, type ProfileForm } from './coaching_form';
+import { prefilledForm, readProfile, startForm, type ProfileForm } from './coaching_form';
 import { dateLabel, decimal, nextCheckIn, numberText, progressShare, todaysTasks } from './coaching_numbers';
 import { CoachingProgram } from './coaching_records';
 
@@ -33,41 +33,96 @@ const typed = (fields: Partial<ProfileForm['fields']>): ProfileForm => ({
 });
 
 describe('reading the form', () => {
-  it.each([
-    ['a decimal comma', { currentWeight: '72,5' }],
-    ['an empty height', { height: '' }],
-    ['an age with a fraction', { age: '30.5' }],
-    ['a weight in words', { currentWeight: 'seventy' }],
-    ['a weight too large for a number', { currentWeight: '1e999' }],
-  ])('sends nothing for %s', (_case, fields) => {
-    expect(profileAnswers(typed(fields))).toBeNull();
-  });
-
-  it('trims, reads the point whatever the locale, and gives the fallbacks of unreadable fields', () => {
-    const answers = profileAnswers(
-      typed({
+  it.each<[string, Partial<ProfileForm['fields']>, string, Record<string, unknown>]>([
+    [
+      'trims, reads the point whatever the locale, and sends an empty optional field as none',
+      {
         currentWeight: ' 72.5 ',
         targetWeight: '',
-        sugaryDrinks: 'lots',
-        trainingDays: '7.5',
-        sleepHours: 'eight',
+        sugaryDrinks: '2',
+        trainingDays: '7',
+        sleepHours: ' ',
         waterGoal: '2.5e0',
         dietPreference: '  vegetarian ',
         stressLevel: '+4',
-      }),
-    );
-    expect(answers).toMatchObject({
-      currentWeight: 72.5,
-      targetWeight: null,
-      sugaryDrinks: 0,
-      trainingDays: 0,
-      sleepHours: null,
-      waterGoal: 2.5,
-      dietPreference: 'vegetarian',
-      stressLevel: 4,
-      // No range check: the (1-5) of the label is a hint only.
-      sleepQuality: 3,
-    });
+      },
+      'kg',
+      {
+        currentWeight: 72.5,
+        targetWeight: null,
+        sugaryDrinks: 2,
+        trainingDays: 7,
+        sleepHours: null,
+        waterGoal: 2.5,
+        dietPreference: 'vegetarian',
+        stressLevel: 4,
+        sleepQuality: 3,
+      },
+    ],
+    [
+      'takes the far ends of every range',
+      {
+        currentWeight: '2205',
+        targetWeight: '0.1',
+        height: '300',
+        age: '120',
+        trainingDays: '0',
+        sleepHours: '24',
+        waterGoal: '0',
+        mealsPerDay: '20',
+        sugaryDrinks: '1000',
+        sleepQuality: '5',
+        stressLevel: '1',
+        movementMinutes: '10080',
+        consistency: '1',
+      },
+      'lb',
+      {
+        currentWeight: 2205,
+        targetWeight: 0.1,
+        height: 300,
+        age: 120,
+        trainingDays: 0,
+        movementMinutes: 10080,
+      },
+    ],
+  ])('%s', (_case, fields, unit, answers) => {
+    const reading = readProfile(typed(fields), unit);
+    expect(reading.ok && reading.answers).toMatchObject(answers);
+  });
+
+  it.each<[string, Partial<ProfileForm['fields']>, string, boolean]>([
+    // Current weight, height or age missing or unreadable: the profile is to be completed.
+    ['a decimal comma', { currentWeight: '72,5' }, 'kg', true],
+    ['an empty height', { height: '' }, 'kg', true],
+    ['an age with a fraction', { age: '30.5' }, 'kg', true],
+    ['a weight in words', { currentWeight: 'seventy' }, 'kg', true],
+    ['a weight too large for a number', { currentWeight: '1e999' }, 'kg', true],
+    ['a current weight below 0', { currentWeight: '-80' }, 'kg', false],
+    ['a current weight of 0', { currentWeight: '0' }, 'kg', false],
+    ['a target past any body', { targetWeight: '1e20' }, 'kg', false],
+    ['a target past 1,000 kg', { targetWeight: '1500' }, 'kg', false],
+    ['a height of 0', { height: '0' }, 'kg', false],
+    ['a height past 300 cm', { height: '301' }, 'kg', false],
+    ['an age below 0', { age: '-3' }, 'kg', false],
+    ['an age past 120', { age: '121' }, 'kg', false],
+    ['training days in words', { trainingDays: 'abc' }, 'kg', false],
+    ['training days with a fraction', { trainingDays: '7.5' }, 'kg', false],
+    ['eight training days a week', { trainingDays: '8' }, 'kg', false],
+    ['no training days at all', { trainingDays: '' }, 'kg', false],
+    ['sleep in words', { sleepHours: 'eight' }, 'kg', false],
+    ['sleep past a day', { sleepHours: '25' }, 'kg', false],
+    ['a water goal past 20 L', { waterGoal: '21' }, 'kg', false],
+    ['a water goal below 0', { waterGoal: '-1' }, 'kg', false],
+    ['sugary drinks in words', { sugaryDrinks: 'lots' }, 'kg', false],
+    ['a sleep quality of 99', { sleepQuality: '99' }, 'kg', false],
+    ['a stress level of 0', { stressLevel: '0' }, 'kg', false],
+    ['a consistency of 6', { consistency: '6' }, 'kg', false],
+    ['more movement than a week has minutes', { movementMinutes: '10081' }, 'kg', false],
+    ['meals past 20 a day', { mealsPerDay: '21' }, 'kg', false],
+    ['a weight past 2,205 lb', { currentWeight: '2206' }, 'lb', false],
+  ])('sends nothing for %s, refusing that field alone', (_case, fields, unit, incomplete) => {
+    expect(readProfile(typed(fields), unit)).toEqual({ ok: false, refused: Object.keys(fields), incomplete });
   });
 });
 
@@ -107,7 +162,8 @@ describe('filling the form from the programme', () => {
       ),
     ).toEqual(['3', '0', '3', '3', '90', '3']);
     // The unknown goal goes back to the server unchanged.
-    expect(profileAnswers(form)?.goal).toBe('recomp');
+    const reading = readProfile(form, 'kg');
+    expect(reading.ok && reading.answers.goal).toBe('recomp');
   });
 
   it('takes the assessment when there is one, and leaves the form alone without a profile', () => {

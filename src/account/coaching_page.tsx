@@ -14,22 +14,26 @@ import {
   Tooltip,
   Typography,
 } from '@mui/material';
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState, type RefObject } from 'react';
 import { useNavigationBottomClearance } from '../bottom_nav_layout';
 import { useNotifier } from '../change_notifier';
+import { useFocusRefusedField } from '../editor_controls';
 import { useL10n } from '../l10n/l10n_context';
 import { usePageHandle } from '../navigator';
 import { PageAppBar } from '../page_app_bar';
+import { settingsContext } from '../settings/settings_state';
 import { plainToast } from '../toast';
+import type { TypedRange } from '../utils';
 import { AccountCopy, choiceItems, type Choice } from './account_copy';
 import { useAccountService } from './account_service';
 import { CoachingDashboard } from './coaching_dashboard';
 import {
   activities,
+  fieldRange,
   fieldSpecs,
   goals,
   prefilledForm,
-  profileAnswers,
+  readProfile,
   startForm,
   type FieldKey,
   type Pair,
@@ -83,27 +87,53 @@ function FormHeading({ title, line }: { title: string; line: string }) {
   );
 }
 
+/** What a refused number field says: the values it takes, in plain decimal form as the page writes them. */
+function rangeHint(copy: AccountCopy, whole: boolean, { min, max, aboveMin }: TypedRange): string {
+  if (aboveMin) {
+    return copy.pick(
+      `Enter a number above ${min}, at most ${max}`,
+      `请输入大于 ${min}、不超过 ${max} 的数字`,
+    );
+  }
+  return whole
+    ? copy.pick(`Enter a whole number from ${min} to ${max}`, `请输入 ${min} 到 ${max} 之间的整数`)
+    : copy.pick(`Enter a number from ${min} to ${max}`, `请输入 ${min} 到 ${max} 之间的数字`);
+}
+
 function ProfileFormView({
   copy,
   form,
+  refused,
+  weightUnit,
   busy,
   onChange,
   onSave,
+  formRef,
 }: {
   copy: AccountCopy;
   form: ProfileForm;
+  /** The fields marked by the last save, until each is changed. */
+  refused: ReadonlySet<FieldKey>;
+  weightUnit: string;
   busy: boolean;
-  onChange: (form: ProfileForm) => void;
+  onChange: (form: ProfileForm, changed?: FieldKey) => void;
   onSave: () => void;
+  formRef: RefObject<HTMLDivElement | null>;
 }) {
   const field = (key: FieldKey) => {
     const { label, kind } = fieldSpecs[key];
+    const range = fieldRange(key, weightUnit);
+    const marked = refused.has(key) && range !== null;
     return (
       <TextField
         fullWidth
         label={copy.pick(label[0], label[1])}
         value={form.fields[key]}
-        onChange={(event) => onChange({ ...form, fields: { ...form.fields, [key]: event.target.value } })}
+        onChange={(event) =>
+          onChange({ ...form, fields: { ...form.fields, [key]: event.target.value } }, key)
+        }
+        error={marked}
+        helperText={marked ? rangeHint(copy, kind === 'whole', range) : undefined}
         slotProps={{
           htmlInput: kind === 'text' ? {} : { inputMode: kind === 'decimal' ? 'decimal' : 'numeric' },
         }}
@@ -118,7 +148,12 @@ function ProfileFormView({
     </Stack>
   );
   return (
-    <Stack spacing={2} sx={{ p: 2, pb: clearance, maxWidth: 720, mx: 'auto' }} data-testid="coaching-form">
+    <Stack
+      ref={formRef}
+      spacing={2}
+      sx={{ p: 2, pb: clearance, maxWidth: 720, mx: 'auto' }}
+      data-testid="coaching-form"
+    >
       <FormHeading
         title={copy.pick('Start your health profile', '开始健康问卷')}
         line={copy.pick(
@@ -171,6 +206,11 @@ export function CoachingPage() {
   const page = usePageHandle();
   const [editing, setEditing] = useState(false);
   const [form, setForm] = useState(startForm);
+  const [refused, setRefused] = useState<ReadonlySet<FieldKey>>(() => new Set());
+  // Weights are typed in the unit the app keeps them in; the form names none.
+  const weightUnit = useNotifier(settingsContext.useRead()).value.convertWeight ?? 'kg';
+  const formRef = useRef<HTMLDivElement>(null);
+  const focusRefused = useFocusRefusedField(formRef);
   const [messageText, setMessageText] = useState('');
   const [tasksExpanded, setTasksExpanded] = useState(false);
   const [messagesExpanded, setMessagesExpanded] = useState(false);
@@ -189,12 +229,18 @@ export function CoachingPage() {
   }, []);
 
   const save = async () => {
-    const answers = profileAnswers(form);
-    if (answers === null) {
-      plainToast(copy.pick('Complete your profile to create a plan.', '先完成问卷，才能生成计划。'));
+    const reading = readProfile(form, weightUnit);
+    if (!reading.ok) {
+      // Each refused field is marked with the values it takes and brought into view; nothing is sent.
+      setRefused(new Set(reading.refused));
+      focusRefused();
+      if (reading.incomplete) {
+        plainToast(copy.pick('Complete your profile to create a plan.', '先完成问卷，才能生成计划。'));
+      }
       return;
     }
-    await account.saveCoachingProfile(answers);
+    setRefused(new Set());
+    await account.saveCoachingProfile(reading.answers);
     if (!page.isShown()) return;
     const refusal = copy.serviceError(account);
     if (refusal === null) {
@@ -220,9 +266,17 @@ export function CoachingPage() {
       <ProfileFormView
         copy={copy}
         form={form}
+        refused={refused}
+        weightUnit={weightUnit}
         busy={account.busy}
-        onChange={setForm}
+        onChange={(next, changed) => {
+          setForm(next);
+          if (changed !== undefined && refused.has(changed)) {
+            setRefused(new Set([...refused].filter((key) => key !== changed)));
+          }
+        }}
         onSave={() => void save()}
+        formRef={formRef}
       />
     );
   } else {

@@ -4,7 +4,9 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { installPlatform } from '../platform';
 import { createFakePackageInfo } from '../platform/package_info_fake';
 import { createFakeUrlLauncher } from '../platform/url_launcher_fake';
-import { FailedMigrationsPage, issueAddress } from './failed_migrations_page';
+import { AppFrame } from '../app';
+import { DatabaseStoppedPage, FailedMigrationsPage, issueAddress } from './failed_migrations_page';
+import { DatabaseWorkerError } from './layer/worker_connection';
 
 const tracker = 'https://issues.example.test/brimly/new';
 let restore = () => {};
@@ -68,5 +70,47 @@ describe('issueAddress', () => {
     expect(url.searchParams.get('labels')).toBe('db');
     expect(url.searchParams.get('body')).toBe('Error: a & b = c\n1.0');
     expect(address).not.toContain('a & b');
+  });
+});
+
+describe('DatabaseStoppedPage', () => {
+  it.each([
+    ['en', 'The database stopped', 'Reload'],
+    ['de', 'Die Datenbank läuft nicht mehr', 'Neu laden'],
+  ])(
+    'says in %s that the database stopped and offers only a reload, as nothing can reach it any more',
+    async (locale, title, reloadLabel) => {
+      const reload = vi.fn();
+      render(
+        <AppFrame locale={locale}>
+          <DatabaseStoppedPage
+            error={new DatabaseWorkerError('it stopped')}
+            reload={reload}
+            issueTracker=""
+          />
+        </AppFrame>,
+      );
+      expect(await screen.findByRole('heading', { name: title })).toBeInTheDocument();
+      expect(screen.queryByText(/Failed migrations|creating or upgrading/)).toBeNull();
+      expect(screen.getByTestId('error-box')).toHaveTextContent(
+        'DatabaseWorkerError: The database worker failed: it stopped',
+      );
+      expect(screen.getAllByRole('button').map((b) => b.textContent)).toEqual([reloadLabel]);
+      await userEvent.click(screen.getByRole('button', { name: reloadLabel }));
+      expect(reload).toHaveBeenCalledOnce();
+    },
+  );
+
+  it('reports the stop under a title of its own', async () => {
+    restore = installPlatform({ packageInfo: createFakePackageInfo({ version: '3.1.4' }) });
+    const launcher = createFakeUrlLauncher();
+    render(
+      <AppFrame locale="en">
+        <DatabaseStoppedPage error="it stopped" issueTracker={tracker} launcher={launcher} />
+      </AppFrame>,
+    );
+    await userEvent.click(await screen.findByRole('button', { name: 'Create issue' }));
+    await vi.waitFor(() => expect(launcher.launched).toHaveLength(1));
+    expect(new URL(launcher.launched[0]).searchParams.get('title')).toBe('Database stopped');
   });
 });

@@ -1,4 +1,6 @@
-// The whole app when the database cannot be opened, created or upgraded: the error, and the ways out.
+// The whole app when the database cannot be opened, created or upgraded: the error, and the ways out. And
+// the whole app once the database's worker has stopped while the app ran: what happened, and a reload,
+// since no request can reach the database from this page any more.
 import type { ReactNode } from 'react';
 import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
@@ -11,18 +13,25 @@ import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import ErrorIcon from '@mui/icons-material/Error';
 import BugReportOutlined from '@mui/icons-material/BugReportOutlined';
+import RefreshRounded from '@mui/icons-material/RefreshRounded';
 import { L10nProvider, useL10n } from '../l10n/l10n_context';
 import type { AppLocale } from '../l10n/locale';
 import { platform, type UrlLauncher } from '../platform';
 import { launchIfPossible } from '../platform/url_launcher';
+import { leavePage } from '../page_leave';
 
 /** The new-issue page of the tracker, a build setting; without it the page offers no report. */
 export const issueTrackerUrl: string | undefined = import.meta.env.VITE_ISSUE_TRACKER_URL || undefined;
 
 /** The address of a new issue about the error: its title stays English so reports can be sorted. */
-export function issueAddress(trackerUrl: string, error: unknown, version: string): string {
+export function issueAddress(
+  trackerUrl: string,
+  error: unknown,
+  version: string,
+  title = 'Failed migrations',
+): string {
   const url = new URL(trackerUrl);
-  url.searchParams.set('title', 'Failed migrations');
+  url.searchParams.set('title', title);
   url.searchParams.set('body', `${String(error)}\n${version}`);
   return url.toString();
 }
@@ -51,10 +60,14 @@ export function FailedMigrationsPage({
   return (
     <L10nProvider deviceLocales={deviceLocales}>
       <CssBaseline />
-      <FailedMigrationsScreen
+      <FailureScreen
         error={error}
-        exportData={exportData}
-        deleteRecords={deleteRecords}
+        tools={
+          <>
+            {exportData}
+            {deleteRecords}
+          </>
+        }
         issueTracker={issueTracker}
         launcher={launcher}
       />
@@ -62,19 +75,64 @@ export function FailedMigrationsPage({
   );
 }
 
-function FailedMigrationsScreen({
+export interface DatabaseStoppedPageProps {
+  /** Why the worker stopped. */
+  error: unknown;
+  /** Loads the app anew, which starts another worker. */
+  reload?: () => void;
+  issueTracker?: string;
+  launcher?: UrlLauncher;
+}
+
+/**
+ * The app once its database worker has stopped: every request fails from then on, so it offers no export
+ * or deletion, only a reload. In the language the app was shown in, from the frame around it.
+ */
+export function DatabaseStoppedPage({
   error,
-  exportData,
-  deleteRecords,
+  reload = () => leavePage(() => location.reload()),
+  issueTracker = issueTrackerUrl,
+  launcher = platform.urlLauncher,
+}: DatabaseStoppedPageProps) {
+  const l10n = useL10n();
+  return (
+    <FailureScreen
+      error={error}
+      stopped
+      tools={
+        <Button variant="contained" startIcon={<RefreshRounded />} onClick={reload} sx={{ mx: 2, my: 1 }}>
+          {l10n.reload}
+        </Button>
+      }
+      issueTracker={issueTracker}
+      launcher={launcher}
+    />
+  );
+}
+
+function FailureScreen({
+  error,
+  stopped = false,
+  tools,
   issueTracker,
   launcher,
-}: Omit<FailedMigrationsPageProps, 'deviceLocales' | 'launcher'> & { launcher: UrlLauncher }) {
+}: {
+  error: unknown;
+  /** The worker stopped while the app ran, rather than the start failing. */
+  stopped?: boolean;
+  tools: ReactNode;
+  issueTracker: string | undefined;
+  launcher: UrlLauncher;
+}) {
   const l10n = useL10n();
+  const [title, description] = stopped
+    ? [l10n.databaseStopped, l10n.databaseStoppedDescription]
+    : [l10n.failedMigrations, l10n.failedMigrationsDescription];
 
   const createIssue = async () => {
     if (!issueTracker) return;
     const { version } = await platform.packageInfo.read();
-    const address = issueAddress(issueTracker, error, version);
+    const address = issueAddress(issueTracker, error, version, stopped ? 'Database stopped' : undefined);
     await launchIfPossible(launcher, address);
   };
 
@@ -84,13 +142,13 @@ function FailedMigrationsScreen({
         <Toolbar>
           <ErrorIcon sx={{ mr: 2 }} />
           <Typography variant="h6" component="h1">
-            {l10n.failedMigrations}
+            {title}
           </Typography>
         </Toolbar>
       </AppBar>
       <Stack component="main">
         <ListItem>
-          <ListItemText primary={l10n.failedMigrationsDescription} />
+          <ListItemText primary={description} />
         </ListItem>
         <Box data-testid="error-box" sx={{ height: 300, overflowY: 'auto', flexShrink: 0 }}>
           <ListItem>
@@ -101,8 +159,7 @@ function FailedMigrationsScreen({
             />
           </ListItem>
         </Box>
-        {exportData}
-        {deleteRecords}
+        {tools}
         {issueTracker ? (
           <Button startIcon={<BugReportOutlined />} onClick={() => void createIssue()}>
             {l10n.createIssue}

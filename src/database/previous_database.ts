@@ -1,27 +1,29 @@
-// The previous database file: a copy of the live file, kept while a restored file takes its place, from
-// before the restored file is copied over the live one until that file has opened as the app's database
-// and its settings row was read. It is no work file of a run: a start after a restore that was cut short
-// there (a closed tab, a phone that dropped the page) still finds it, and puts it back when the restored
-// file fails.
+// The previous database file: the live file moved aside while a restored file takes its name, from
+// before the restored file is moved into place until that file has opened as the app's database and its
+// settings row was read. It is no work file of a run: a start after a restore that was cut short there (a
+// closed tab, a phone that dropped the page) still finds it, and puts it back when the restored file fails.
 import { talker } from '../logging';
 import { AppDatabase } from './database';
+import { PREVIOUS_DATABASE_FILE } from './first_read';
 import { DatabaseConnection, type EngineChannel } from './layer';
 
-export const PREVIOUS_DATABASE_FILE = '/kalorda-previous.sqlite';
+export { PREVIOUS_DATABASE_FILE };
 
 // Each of these is called with the channel held.
 
-/** Copies the live file (through its open connection, if any); answers whether there was one to keep. */
+/**
+ * Moves the live file aside under the previous file's name (its connection, if open, closed first);
+ * answers whether there was one to keep.
+ */
 export async function keepPreviousDatabase(channel: EngineChannel, live: string): Promise<boolean> {
   if (!(await channel.send<boolean>({ type: 'fileExists', name: live }))) return false;
-  await channel.send({ type: 'copyFile', from: live, to: PREVIOUS_DATABASE_FILE });
+  await channel.send({ type: 'moveFile', from: live, to: PREVIOUS_DATABASE_FILE });
   return true;
 }
 
-/** The previous file back in place of the live one; it is removed only once it is back. */
+/** The previous file back under the live name, in place of whatever lies there. */
 export async function putPreviousDatabaseBack(channel: EngineChannel, live: string): Promise<void> {
-  await channel.send({ type: 'copyFile', from: PREVIOUS_DATABASE_FILE, to: live });
-  await dropPreviousDatabase(channel);
+  await channel.send({ type: 'moveFile', from: PREVIOUS_DATABASE_FILE, to: live });
 }
 
 export async function dropPreviousDatabase(channel: EngineChannel): Promise<void> {

@@ -187,13 +187,26 @@ export abstract class RowBase {
   }
 }
 
+// Lists and screens make partial rows by the hundred (a list of foods at each keystroke), so the names of
+// a table's fields are listed once.
+const companionFields = new WeakMap<TableMeta, readonly string[]>();
+
+function companionFieldNames(meta: TableMeta): readonly string[] {
+  let names = companionFields.get(meta);
+  if (!names) {
+    names = [...meta.columns.map((c) => c.fieldName), ...meta.extraCompanionFields];
+    companionFields.set(meta, names);
+  }
+  return names;
+}
+
 /** A partial row: for each column either absent or a value to store. */
 export abstract class CompanionBase {
   abstract get $meta(): TableMeta;
 
   /** Sets each field from `fields`, absent where none is given, in column order, and freezes the partial row. */
   protected setFields(fields: object): void {
-    for (const name of [...this.$meta.columns.map((c) => c.fieldName), ...this.$meta.extraCompanionFields]) {
+    for (const name of companionFieldNames(this.$meta)) {
       (this as Record<string, unknown>)[name] = field(fields, name) ?? ColumnValue.absent();
     }
     Object.freeze(this);

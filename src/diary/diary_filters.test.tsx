@@ -136,9 +136,11 @@ describe('the dates', () => {
     show();
     await openDialog();
     const tile = screen.getByRole('button', { name: /Stop date/ });
-    // Unset, a date shows its label alone, not the pattern as if it were a value.
-    expect(tile).toHaveTextContent(/^Stop date$/);
-    expect(screen.getByRole('button', { name: /Start date/ })).toHaveTextContent(/^Start date$/);
+    // Unset, a date shows the pattern as a hint.
+    const hint = (name: RegExp) => screen.getByRole('button', { name }).querySelector('[data-hint]');
+    expect(tile).toHaveTextContent(/^Stop dated\/M\/yy$/);
+    expect(hint(/Stop date/)).toHaveTextContent('d/M/yy');
+    expect(screen.getByRole('button', { name: /Start date/ })).toHaveTextContent(/^Start dated\/M\/yy$/);
     fireEvent.contextMenu(screen.getByRole('button', { name: /Start date/ }));
     expect(state.filterCount).toBe(0);
     await userEvent.click(tile);
@@ -150,8 +152,10 @@ describe('the dates', () => {
     await userEvent.click(screen.getByRole('button', { name: 'OK' }));
     await waitFor(() => expect(state.endDate).toEqual(new Date(2026, 2, 5)));
     expect(screen.getByRole('button', { name: /Stop date/ })).toHaveTextContent('Stop date5/3/26');
+    expect(hint(/Stop date/)).toBeNull();
     fireEvent.contextMenu(screen.getByRole('button', { name: /Stop date/ }));
     expect(state.endDate).toBeNull();
-    expect(screen.getByRole('button', { name: /Stop date/ })).toHaveTextContent(/^Stop date$/);
+    expect(screen.getByRole('button', { name: /Stop date/ })).toHaveTextContent(/^Stop dated\/M\/yy$/);
+    expect(hint(/Stop date/)).toHaveTextContent('d/M/yy');
   });
 });

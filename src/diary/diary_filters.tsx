@@ -5,6 +5,7 @@ import { useState } from 'react';
 import type { AppDatabase } from '../database/database';
 import { useL10n } from '../l10n/l10n_context';
 import { OnDemand } from '../on_demand';
+import { formatBadgeCount } from '../utils';
 import { useDiaryState } from './diary_state';
 
 export const firstPickableDate = new Date(2000, 0, 1);
@@ -33,7 +34,12 @@ export function DiaryFilters() {
     <>
       <Tooltip title={l10n.showFilters}>
         <IconButton onClick={() => filtersDialog.run(() => setOpen(true))} aria-label={l10n.showFilters}>
-          <Badge badgeContent={count} color="primary" invisible={count < 1} data-testid="filter-badge">
+          <Badge
+            badgeContent={formatBadgeCount(l10n, count)}
+            color="primary"
+            invisible={count < 1}
+            data-testid="filter-badge"
+          >
             <FilterListRounded />
           </Badge>
         </IconButton>

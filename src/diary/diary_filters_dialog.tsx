@@ -3,6 +3,7 @@
 import CalendarTodayRounded from '@mui/icons-material/CalendarTodayRounded';
 import {
   Autocomplete,
+  Box,
   Button,
   Dialog,
   DialogActions,
@@ -181,8 +182,19 @@ function DateTile({
       <ListItemIcon>
         <CalendarTodayRounded />
       </ListItemIcon>
-      {/* An unset date shows nothing beside its label: the raw pattern ("d/M/yy") reads as a value. */}
-      <ListItemText primary={title} secondary={value ? formatDisplayDate(l10n, value, pattern) : undefined} />
+      {/* An unset date shows its pattern ("d/M/yy") as a hint, faint, so that it does not read as a value. */}
+      <ListItemText
+        primary={title}
+        secondary={
+          value ? (
+            formatDisplayDate(l10n, value, pattern)
+          ) : (
+            <Box component="span" data-hint sx={{ color: 'text.disabled' }}>
+              {pattern}
+            </Box>
+          )
+        }
+      />
     </ListItemButton>
   );
 }

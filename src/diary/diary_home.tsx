@@ -8,6 +8,7 @@ import LunchDiningRounded from '@mui/icons-material/LunchDiningRounded';
 import SpaRounded from '@mui/icons-material/SpaRounded';
 import { Box, Button, Card, IconButton, List, Stack, Tooltip, Typography } from '@mui/material';
 import type { SvgIconComponent } from '@mui/icons-material';
+import { Fragment } from 'react';
 import { useNavigationBottomClearance } from '../bottom_nav_layout';
 import { useToday } from '../day_change';
 import { useNotifier } from '../change_notifier';
@@ -15,7 +16,7 @@ import { useL10n } from '../l10n/l10n_context';
 import type { AppLocalizations } from '../l10n/l10n';
 import { useNavigator } from '../navigator';
 import { settingsContext } from '../settings/settings_state';
-import { formatDisplayNumber } from '../utils';
+import { formatDisplayNumber, runSeparator } from '../utils';
 import { isToday } from './day_groups';
 import { DiaryEntryRow, openDiaryEntry } from './diary_list';
 import type { DiaryFood } from './diary_state';
@@ -73,7 +74,7 @@ function GreetingHeader({ today }: { today: Date }) {
           sx={{ color: 'text.secondary', fontWeight: 600 }}
           data-testid="greeting-date"
         >
-          {`${date} · ${weekday}`}
+          {`${date}${runSeparator(l10n)}${weekday}`}
         </Typography>
       </Box>
       <Box
@@ -137,13 +138,16 @@ function MealSection({ slot, entries, showImages, selected, onToggle, onAdd }: M
   const navigator = useNavigator();
   const Icon = slotIcons[slot];
   const name = mealSlotName(l10n, slot);
+  // The first names, each a run of its own direction; a longer text takes a second line.
   const summary =
     entries.length === 0
       ? l10n.noEntriesToday
-      : entries
-          .slice(0, 3)
-          .map((e) => e.name)
-          .join(' · ');
+      : entries.slice(0, 3).map((e, i) => (
+          <Fragment key={e.id}>
+            {i > 0 && runSeparator(l10n)}
+            <bdi>{e.name}</bdi>
+          </Fragment>
+        ));
   const kcal = formatDisplayNumber(l10n, totalsOf(entries).calories, { maximumFractionDigits: 0 });
   return (
     <Card
@@ -159,7 +163,18 @@ function MealSection({ slot, entries, showImages, selected, onToggle, onAdd }: M
           <Typography component="h3" noWrap sx={{ fontWeight: 700 }}>
             {name}
           </Typography>
-          <Typography variant="body2" noWrap sx={{ color: 'text.secondary' }} data-testid="slot-summary">
+          <Typography
+            variant="body2"
+            sx={{
+              color: 'text.secondary',
+              display: '-webkit-box',
+              WebkitLineClamp: 2,
+              WebkitBoxOrient: 'vertical',
+              overflow: 'hidden',
+              overflowWrap: 'anywhere',
+            }}
+            data-testid="slot-summary"
+          >
             {summary}
           </Typography>
         </Box>

@@ -35,7 +35,7 @@ import type { AppNavigator } from '../navigator';
 import { useNavigator } from '../navigator';
 import { settingsContext } from '../settings/settings_state';
 import { QuickAddPage } from '../screens';
-import { formatDisplayDate, formatDisplayNumber, formatDisplayTime, isSameDay } from '../utils';
+import { formatDisplayDate, formatDisplayNumber, formatDisplayTime, isSameDay, runSeparator } from '../utils';
 import { emptyDayGroup, isToday, latestDayUpTo, type DayGroup, type Stats } from './day_groups';
 import type { DiaryFood } from './diary_state';
 import { foodImage } from './food_image_source';
@@ -359,11 +359,12 @@ export function DiaryEntryRow({
         secondary={
           <>
             <bdi>{`${kcal} kcal`}</bdi>
-            {' · '}
+            {runSeparator(l10n)}
             <bdi>{formatDisplayTime(l10n, entry.created)}</bdi>
           </>
         }
-        slotProps={{ primary: { noWrap: true, sx: { fontWeight: 600 } } }}
+        // A stored name reads in its own direction, whatever the screen's.
+        slotProps={{ primary: { noWrap: true, dir: 'auto', sx: { fontWeight: 600 } } }}
       />
     </ListItemButton>
   );

@@ -11,7 +11,7 @@ import { SettingsState, settingsContext } from '../settings/settings_state';
 import { resetRootOverlays } from '../toast';
 import { DiaryPage, favoriteEntryFoods, repeatLatestEntry } from './diary_page';
 import { DiaryState, diaryStateContext } from './diary_state';
-import { EditDiaryPage, SnapMealNotice, SnapMealPage } from './diary_screens';
+import { EditDiaryPage, SnapMealPage } from './diary_screens';
 import { installPlatform } from '../platform';
 import { createFakePreferences } from '../platform/preferences_fake';
 import { mealRecognitionEndpointKey } from './meal_recognition_io';
@@ -414,20 +414,17 @@ describe('the photo buttons', () => {
     }
   });
 
-  it('without an endpoint keep to the entry editor, and the card says why', async () => {
+  it('without an endpoint: the card opens the snap meal page, which says so, the slots the entry editor', async () => {
     const restore = withEndpoint(null);
     try {
       const navigator = show();
       const push = vi.spyOn(navigator, 'push');
       const card = await screen.findByTestId('summary-card');
       await userEvent.click(within(card).getByRole('button', { name: 'Snap a meal' }));
-      expect((await pushed(push, 1)).type).toBe(SnapMealNotice);
-      const shown = await screen.findByTestId('snap-meal-notice');
-      expect(shown).toHaveTextContent(
-        'Snap a mealPhoto recognition is unavailable right now. You can still enter the meal manually.',
+      expect((await pushed(push, 1)).type).toBe(SnapMealPage);
+      expect(await screen.findByTestId('snap-banner')).toHaveTextContent(
+        'Photo recognition is unavailable right now. You can still enter the meal manually.',
       );
-      await userEvent.click(within(shown).getByRole('button', { name: 'Add diary entry' }));
-      await screen.findByRole('heading', { level: 1, name: 'Add diary entry' });
       act(() => void navigator.pop());
       await waitFor(() => expect(navigator.depth).toBe(0));
 

@@ -49,13 +49,7 @@ import { DiaryFilters } from './diary_filters';
 import { DiaryHome } from './diary_home';
 import { DiaryList, goalProgress } from './diary_list';
 import { createdForMealSlot, type MealSlot } from './meal_slot';
-import {
-  EditDiariesPage,
-  EditDiaryPage,
-  mealRecognitionAvailable,
-  SnapMealNotice,
-  SnapMealPage,
-} from './diary_screens';
+import { EditDiariesPage, EditDiaryPage, mealRecognitionAvailable, SnapMealPage } from './diary_screens';
 import { pageSize, useDiaryState, useDiaryStream, type DiaryState } from './diary_state';
 import { TodayDashboard, todayEntries } from './today_dashboard';
 
@@ -194,19 +188,19 @@ export function DiaryPage() {
   const nextPage = useCallback(() => raiseLimit(state, loaded.current), [state]);
 
   // A meal photo is logged for a slot's time, or from the summary card for now. Without a recognition
-  // endpoint the slots open the entry editor and the card a notice that says so; nothing is sent.
+  // endpoint the slots open the entry editor, which finds the foods of the library; the card opens the
+  // snap meal page all the same, which says so, sends nothing and keeps the photo of a meal entered by hand.
   const openingSnap = useRef(false);
   const openSnap = useCallback(
     (slot?: MealSlot) => {
       if (openingSnap.current) return;
       openingSnap.current = true;
       const created = slot === undefined ? new Date() : createdForMealSlot(slot);
-      mealRecognitionAvailable()
+      (slot === undefined ? Promise.resolve(true) : mealRecognitionAvailable())
         .then((available) => {
           if (!mounted.current) return;
           if (available) void navigator.push(<SnapMealPage created={created} />);
-          else if (slot !== undefined) void navigator.push(<EditDiaryPage initialCreated={created} />);
-          else void navigator.push(<SnapMealNotice />);
+          else void navigator.push(<EditDiaryPage initialCreated={created} />);
         }, reportFailure)
         .finally(() => {
           openingSnap.current = false;

@@ -7,11 +7,8 @@ export const EditDiariesPage = lazyScreen(() => import('./bulk_diary_editor').th
 
 export const RepeatEntryPage = lazyScreen(() => import('./repeat_entry_page').then((m) => m.RepeatEntryPage));
 
-/** Logging a meal from a photo, for a build and device with a recognition endpoint. */
+/** Logging a meal from a photo; by hand, with the photo kept, where no recognition endpoint is set up. */
 export const SnapMealPage = lazyScreen(() => import('./snap_meal_page').then((m) => m.SnapMealPage));
-
-/** What the photo button opens where no recognition endpoint is set up. */
-export const SnapMealNotice = lazyScreen(() => import('./snap_meal_page').then((m) => m.SnapMealNotice));
 
 /**
  * Whether photos can be recognised here. Read when a photo button is pressed: the endpoint may come from a

@@ -3,8 +3,17 @@ import type { AppDatabase } from '../database/database';
 import { createMemoryConnection } from '../database/layer';
 import { deleteRows, insertRow, insertRows, updateRows, type RawColumnMap } from '../database/table_ops';
 import { openTestDatabase } from '../database/test_support';
-import { isToday } from './day_groups';
-import { DiaryState, type DashboardDiary, type DiaryFood, type DiaryStream } from './diary_state';
+import { isToday, streakDays } from './day_groups';
+import {
+  DiaryState,
+  diaryFoodFromRow,
+  diaryStatement,
+  type DashboardDiary,
+  type DiaryFood,
+  type DiaryStream,
+} from './diary_state';
+import { mealAwareFieldExpr } from '../utils';
+import type { SqlValue } from '../database/layer';
 
 /** Resolves with the first value of the stream that passes `accept`, then stops listening. */
 function nextValue<T>(stream: DiaryStream<T>, accept: (value: T) => boolean = () => true): Promise<T> {
@@ -124,6 +133,130 @@ describe('the diary query', () => {
     // Ids given out of order, so the table's own order is not the answer.
     for (const id of [5, 2, 9, 7]) await entry({ id, food: f, created: at });
     expect((await rowsOf(state)).map((r) => r.id)).toEqual([9, 7, 5, 2]);
+  });
+
+  describe('with pictures stored as data URLs', () => {
+    const picture = (seed: number) => `data:image/png;base64,${String(seed).repeat(20_000)}`;
+
+    /** The page as one plain statement: every column joined, then sorted and cut. */
+    function plainPage(where: string, params: SqlValue[], limit: number | null) {
+      const nutrients = state.fields.map((f, i) => `(${mealAwareFieldExpr(f)}) AS n${i}`).join(', ');
+      const sql =
+        'SELECT diaries.id AS id, diaries.created AS created, diaries.unit AS unit, ' +
+        'diaries.quantity AS quantity, foods.name AS food_name, meals.name AS meal_name, ' +
+        'foods.image_file AS food_image, meals.image_file AS meal_image, foods.small_image AS small_image, ' +
+        `${nutrients} FROM diaries LEFT JOIN foods ON diaries.food = foods.id ` +
+        `LEFT JOIN meals ON diaries.meal = meals.id WHERE ${where} ` +
+        `ORDER BY diaries.created DESC, diaries.id DESC${limit === null ? '' : ` LIMIT ${limit}`}`;
+      return database
+        .execute(sql, params)
+        .then((r) => r.rows.map((row) => diaryFoodFromRow(row, state.fields)));
+    }
+
+    async function seedPhotoDiary() {
+      const foods: number[] = [];
+      for (let i = 0; i < 6; i++) {
+        foods.push(
+          await food({
+            name: i % 2 ? `Photo meal ${i}` : `Quinoa bowl ${i}`,
+            calories: 100 + i * 10,
+            protein_g: i,
+            serving_size: i % 3 ? 100 : null,
+            serving_unit: 'grams',
+            food_group: i % 2 ? 'grains' : 'vegetables',
+            image_file: i < 4 ? picture(i) : null,
+            small_image: i === 0 ? 'assets/small.png' : null,
+          }),
+        );
+      }
+      const lunch = await meal('Quinoa lunch', picture(9));
+      await insertRow(database, database.mealFoods, {
+        meal: lunch,
+        food: foods[1]!,
+        quantity: 50,
+        unit: 'grams',
+      });
+      // Forty entries, four to a second, so that the page's cut falls inside a second.
+      const entries = Array.from({ length: 40 }, (_, i) => ({
+        id: 1000 - ((i * 7) % 40),
+        ...(i % 5 === 4 ? { meal: lunch } : { food: foods[i % 6]! }),
+        quantity: 1 + i,
+        unit: i % 3 ? 'grams' : 'serving',
+        created: new Date(2024, 4, 1 + Math.floor(i / 8), 8 + Math.floor((i % 8) / 4)),
+      }));
+      await insertRows(database, database.diaries, entries);
+    }
+
+    it('lists the same rows as the plain statement', async () => {
+      open(() => new Date(2024, 4, 3, 12));
+      await seedPhotoDiary();
+      const cases: {
+        name: string;
+        set: () => void;
+        where: string;
+        params: SqlValue[];
+        limit: number | null;
+      }[] = [
+        { name: 'the first page', set: () => (state.limit = 10), where: '1', params: [], limit: 10 },
+        { name: 'a longer page', set: () => (state.limit = 30), where: '1', params: [], limit: 30 },
+        {
+          name: 'a search',
+          set: () => (state.search = 'quinoa'),
+          where: "(foods.name LIKE '%quinoa%' OR meals.name LIKE '%quinoa%')",
+          params: [],
+          limit: 100,
+        },
+        {
+          name: 'a food group and dates',
+          set: () => {
+            state.search = '';
+            state.foodGroup = 'grains';
+            state.startDate = new Date(2024, 4, 2);
+            state.endDate = new Date(2024, 4, 4);
+          },
+          where: "foods.food_group = 'grains' AND diaries.created >= ? AND diaries.created < ?",
+          params: [new Date(2024, 4, 2).getTime() / 1000, new Date(2024, 4, 5).getTime() / 1000],
+          limit: 100,
+        },
+      ];
+      for (const c of cases) {
+        c.set();
+        const rows = await rowsOf(state);
+        expect(rows.length, c.name).toBeGreaterThan(3);
+        expect(
+          rows.some((r) => r.image?.startsWith('data:')),
+          c.name,
+        ).toBe(true);
+        expect(rows, c.name).toEqual(await plainPage(c.where, c.params, c.limit));
+      }
+      // The dashboard's rows: its window of days, every row of it.
+      state.clear();
+      const { rows } = await nextValue(state.dashboardStream);
+      expect(rows).toEqual(
+        await plainPage(
+          'diaries.created >= ? AND diaries.created < ?',
+          [new Date(2024, 3, 20).getTime() / 1000, new Date(2024, 4, 5).getTime() / 1000],
+          null,
+        ),
+      );
+    });
+
+    it('sorts the entries before it reads their foods and meals', async () => {
+      open();
+      await seedPhotoDiary();
+      for (const search of ['', 'quinoa']) {
+        const { sql, params } = diaryStatement(
+          { fields: state.fields, search, foodGroup: null, startDate: null, endDate: null },
+          { limit: 100 },
+        );
+        const plan = (await database.execute(`EXPLAIN QUERY PLAN ${sql}`, params)).rows;
+        const shown = plan.map((r) => r.detail).join(' / ');
+        // A sort of the page's ids, inside it; none at the top, where the pictures are read.
+        const sorts = plan.filter((step) => String(step.detail).startsWith('USE TEMP B-TREE'));
+        expect(sorts.length, shown).toBeGreaterThan(0);
+        for (const sort of sorts) expect(Number(sort.parent), shown).not.toBe(0);
+      }
+    });
   });
 
   it('gives 100 rows newest first at first and grows with the limit', async () => {
@@ -391,6 +524,96 @@ describe('the dashboard query', () => {
       const { rows, days } = await dashboard();
       expect(rows).toHaveLength(4);
       expect(days).toEqual([new Date(2024, 2, 31), new Date(2024, 2, 30)]);
+    });
+
+    // Today is 10 May 2024: a run of 100 days and more crosses the change of 31 March, one of 250 days
+    // also that of 29 October 2023. The days are given as how many days before today; each day's entries
+    // sit at 00:01 and 23:59, so that a day counted an hour off loses or gains one.
+    const today = new Date(2024, 4, 10, 12);
+    const dayAt = (back: number) => new Date(2024, 4, 10 - back);
+    const run = (from: number, to: number) => Array.from({ length: to - from }, (_, i) => from + i);
+    const streakCases: {
+      name: string;
+      logged: number[];
+      /** Days with an entry of another food only, which a search for "apple" leaves out. */
+      others?: number[];
+      search?: string;
+      streak: number;
+    }[] = [
+      { name: 'unbroken back to the first entry', logged: run(0, 250), streak: 250 },
+      { name: 'a day missed past the first 60', logged: run(0, 250).filter((d) => d !== 100), streak: 100 },
+      {
+        name: 'the day just before the first 60 missed',
+        logged: run(0, 250).filter((d) => d !== 60),
+        streak: 60,
+      },
+      { name: 'the last of the first 60 missed', logged: run(0, 250).filter((d) => d !== 59), streak: 59 },
+      { name: 'nothing yet today', logged: run(1, 250).filter((d) => d !== 130), streak: 129 },
+      { name: 'the day after the change missed', logged: run(0, 250).filter((d) => d !== 39), streak: 39 },
+      {
+        name: 'a search that a day of other foods breaks',
+        logged: run(0, 250).filter((d) => d !== 90),
+        others: [90],
+        search: 'apple',
+        streak: 90,
+      },
+    ];
+    it.each(streakCases)('reads the days of a long streak: $name', async (c) => {
+      open(() => today);
+      const apple = await food({ name: 'Apple' });
+      const bread = await food({ name: 'Bread' });
+      const at = (back: number, h: number, m: number) => new Date(2024, 4, 10 - back, h, m);
+      await insertRows(database, database.diaries, [
+        ...c.logged.flatMap((back) => [
+          { food: apple, unit: 'grams', quantity: 1, created: at(back, 0, 1) },
+          { food: apple, unit: 'grams', quantity: 1, created: at(back, 23, 59) },
+        ]),
+        ...(c.others ?? []).map((back) => ({
+          food: bread,
+          unit: 'grams',
+          quantity: 1,
+          created: at(back, 12, 0),
+        })),
+      ]);
+      if (c.search) state.search = c.search;
+      const { days } = await dashboard();
+      // The days of the last 60 and, past them, those of the streak.
+      const shown = [...c.logged, ...(c.search ? [] : (c.others ?? []))].sort((a, b) => a - b);
+      const start = c.logged[0] === 0 ? 0 : 1;
+      expect(days).toEqual(shown.filter((d) => d < 60 || d < start + c.streak).map(dayAt));
+      expect(streakDays(days, today)).toBe(c.streak);
+    });
+  });
+
+  describe('where a midnight comes twice', () => {
+    let zone: string | undefined;
+    beforeAll(() => {
+      zone = process.env.TZ;
+      // Cuba's clocks go back from 01:00 to 00:00, on 3 November in 2024.
+      process.env.TZ = 'America/Havana';
+    });
+    afterAll(() => {
+      if (zone === undefined) delete process.env.TZ;
+      else process.env.TZ = zone;
+    });
+
+    it('reads the days of a long streak as the calendar has them', async () => {
+      // Past the first 60 days: 78 days back.
+      const today = new Date(2025, 0, 20, 12);
+      open(() => today);
+      const f = await food({ name: 'Coffee' });
+      const logged = Array.from({ length: 120 }, (_, back) => back).filter((back) => back !== 110);
+      await insertRows(
+        database,
+        database.diaries,
+        logged.flatMap((back) => [
+          { food: f, unit: 'grams', quantity: 1, created: new Date(2025, 0, 20 - back, 0, 1) },
+          { food: f, unit: 'grams', quantity: 1, created: new Date(2025, 0, 20 - back, 23, 59) },
+        ]),
+      );
+      const { days } = await dashboard();
+      expect(days).toEqual(logged.filter((back) => back < 110).map((back) => new Date(2025, 0, 20 - back)));
+      expect(streakDays(days, today)).toBe(110);
     });
   });
 });

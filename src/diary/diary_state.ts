@@ -111,6 +111,10 @@ const fromClause =
 /**
  * The diary rows of the filters, newest first. `createdFrom` and `createdBefore` narrow to a window
  * beside the user's dates; `limit` null reads every row.
+ *
+ * The rows are chosen, ordered and cut on the entries' ids alone; only then are the chosen rows joined to
+ * their foods and meals for names, nutrients and pictures. A picture is kept as a data URL in the foods
+ * row, so a sort that carried the rows' columns would copy every picture it passes.
  */
 export function diaryStatement(
   filters: DiaryFilters,
@@ -125,25 +129,30 @@ export function diaryStatement(
     where.push('diaries.created < ?');
     params.push(unixSeconds(options.createdBefore));
   }
+  // Entries of the same second come newest first too, always in the same order.
+  let page =
+    `SELECT diaries.id AS id, diaries.created AS created ${fromClause} WHERE ${where.join(' AND ')} ` +
+    'ORDER BY diaries.created DESC, diaries.id DESC';
+  if (options.limit !== null) {
+    page += ' LIMIT ?';
+    params.push(Math.max(0, Math.trunc(options.limit)));
+  }
   const nutrients = filters.fields.map((f, i) => `(${mealAwareFieldExpr(f)}) AS n${i}`);
-  let sql =
+  const sql =
     'SELECT diaries.id AS id, diaries.created AS created, diaries.unit AS unit, ' +
     'diaries.quantity AS quantity, diaries.food AS food, diaries.meal AS meal, ' +
     'foods.name AS food_name, meals.name AS meal_name, foods.image_file AS food_image, ' +
     'meals.image_file AS meal_image, foods.small_image AS small_image, foods.food_group AS food_group, ' +
-    `${nutrients.join(', ')} ${fromClause} WHERE ${where.join(' AND ')} ` +
-    // Entries of the same second come newest first too, always in the same order.
-    'ORDER BY diaries.created DESC, diaries.id DESC';
-  if (options.limit !== null) {
-    sql += ' LIMIT ?';
-    params.push(Math.max(0, Math.trunc(options.limit)));
-  }
+    `${nutrients.join(', ')} FROM (${page}) AS page JOIN diaries ON diaries.id = page.id ` +
+    'LEFT OUTER JOIN foods ON diaries.food = foods.id LEFT OUTER JOIN meals ON diaries.meal = meals.id ' +
+    // The page's own order, which SQLite keeps without sorting again.
+    'ORDER BY page.created DESC, page.id DESC';
   return { sql, params };
 }
 
 /**
  * The local days with entries of the filters from `from` to `before` (local midnights), newest first, as
- * the `created` seconds of their midnights. Each day is one look-up of its range of seconds on the
+ * the `created` seconds of their midnights, each with the oldest entry of all (`first_entry`). Each day is one look-up of its range of seconds on the
  * created index, so no entry's local date is worked out, however long the diary.
  */
 export function diaryDaysStatement(filters: DiaryFilters, from: Date, before: Date): Statement {
@@ -157,7 +166,8 @@ export function diaryDaysStatement(filters: DiaryFilters, from: Date, before: Da
   where.push('diaries.created >= day.value ->> 0', 'diaries.created < day.value ->> 1');
   return {
     sql:
-      'SELECT day.value ->> 0 AS start FROM json_each(?) AS day ' +
+      'SELECT day.value ->> 0 AS start, (SELECT min(created) FROM diaries) AS first_entry ' +
+      'FROM json_each(?) AS day ' +
       `WHERE EXISTS (SELECT 1 ${fromClause} WHERE ${where.join(' AND ')}) ORDER BY day.key`,
     params: [JSON.stringify(days), ...params],
   };
@@ -186,26 +196,90 @@ export function diaryFoodFromRow(row: SqlRow, fields: readonly string[]): DiaryF
   };
 }
 
+// A local day packed into one JSON number for the streak's run: its first second shifted past 20 bits,
+// then its length in seconds (23, 24 or 25 hours), so that SQL reads both with one shift and one mask.
+const dayLengthBits = 20;
+const dayShift = 2 ** dayLengthBits;
+const dayStartSql = `(day.value >> ${dayLengthBits})`;
+const dayEndSql = `${dayStartSql} + (day.value & ${dayShift - 1})`;
+/** More than any change of a clock moves it. */
+const clockChangeMs = 3 * 3_600_000;
+
 /**
- * The days with entries that the streak of `today` needs: the last `streakWindowDays` days, then, while
- * the streak reaches back to the oldest day read, the days before it, each time twice as many.
+ * The local days before `before` back to the one that holds `oldest`, newest first: their starts in
+ * milliseconds, and each packed for SQL. Working out a local date is slow at thousands of days, so a day
+ * is taken as 24 hours back from the next one while the clock keeps its offset from there to some hours
+ * before that (a change within the day, or a midnight that comes twice); otherwise its start is worked
+ * out from the calendar.
+ */
+function daysBack(before: Date, oldest: Date): { starts: number[]; packed: number[] } {
+  const starts: number[] = [];
+  const packed: number[] = [];
+  const probe = new Date();
+  const offsetAt = (ms: number) => {
+    probe.setTime(ms);
+    return probe.getTimezoneOffset();
+  };
+  let end = localMidnight(before).getTime();
+  let endOffset = offsetAt(end);
+  while (end > oldest.getTime()) {
+    const guess = end - 86_400_000;
+    let start = guess;
+    if (offsetAt(guess - clockChangeMs) !== endOffset) {
+      start = localMidnight(new Date(end), -1).getTime();
+      // A day that the calendar skips altogether (as some zones once did) has no midnight of its own.
+      if (start >= end) start = guess;
+      endOffset = offsetAt(start);
+    }
+    starts.push(start);
+    packed.push(Math.trunc(start / 1000) * dayShift + Math.trunc((end - start) / 1000));
+    end = start;
+  }
+  return { starts, packed };
+}
+
+/**
+ * The index in `packedDays` (newest first) of the first day without entries of the filters; no row when
+ * every day has some. One look-up of each day's range of created seconds on the index, stopping at the
+ * first empty day: json_each yields the days in their order, and as the left side of the join it is the
+ * outer loop.
+ */
+function streakGapStatement(filters: DiaryFilters, packedDays: readonly number[]): Statement {
+  const { where, params } = filterConditions(filters);
+  const inDay = `diaries.created >= ${dayStartSql} AND diaries.created < ${dayEndSql}`;
+  // A search or a food group is matched on the entry's food and meal. Those joins inside the anti-join
+  // below make SQLite's planner scan the whole diary for each day, so that case asks for each day apart.
+  const joined = filters.search.length > 0 || filters.foodGroup !== null;
+  const sql = joined
+    ? `SELECT day.key AS gap FROM json_each(?) AS day WHERE NOT EXISTS ` +
+      `(SELECT 1 ${fromClause} WHERE ${inDay} AND ${where.join(' AND ')}) LIMIT 1`
+    : `SELECT day.key AS gap FROM json_each(?) AS day LEFT JOIN diaries ON ${inDay} AND ` +
+      `${where.join(' AND ')} WHERE diaries.id IS NULL LIMIT 1`;
+  return { sql, params: [JSON.stringify(packedDays), ...params] };
+}
+
+/**
+ * The days with entries that the streak of `today` needs: those of the last `streakWindowDays` days, and
+ * when the streak fills them, the days before them back to the newest one without entries.
  */
 export async function streakDaysOf(ex: SqlExecutor, filters: DiaryFilters, today: Date): Promise<Date[]> {
-  const days: Date[] = [];
-  let before = localMidnight(today, 1);
-  let span = streakWindowDays;
-  for (;;) {
-    const from = localMidnight(today, 1 - span);
-    const { sql, params } = diaryDaysStatement(filters, from, before);
-    days.push(...(await ex.execute(sql, params)).rows.map((row) => new Date(Number(row.start) * 1000)));
-    const streak = streakDays(days, today);
-    // The streak counts back from today, or from yesterday while today has nothing yet.
-    const loggedToday = days.length > 0 && isSameDay(days[0]!, today);
-    const oldest = localMidnight(today, -((loggedToday ? 0 : 1) + streak - 1));
-    if (streak === 0 || oldest.getTime() > from.getTime()) return days;
-    before = from;
-    span *= 2;
-  }
+  const from = localMidnight(today, 1 - streakWindowDays);
+  const window = diaryDaysStatement(filters, from, localMidnight(today, 1));
+  const { rows } = await ex.execute(window.sql, window.params);
+  const days = rows.map((row) => new Date(Number(row.start) * 1000));
+  const streak = streakDays(days, today);
+  // The streak counts back from today, or from yesterday while today has nothing yet.
+  const loggedToday = days.length > 0 && isSameDay(days[0]!, today);
+  const oldest = localMidnight(today, -((loggedToday ? 0 : 1) + streak - 1));
+  if (streak === 0 || oldest.getTime() > from.getTime()) return days;
+  // The oldest entry of all bounds the days to look at; the filters can only narrow them.
+  const earlier = daysBack(from, new Date(Number(rows[0]!.first_entry) * 1000));
+  if (earlier.packed.length === 0) return days;
+  const gap = streakGapStatement(filters, earlier.packed);
+  const [found] = (await ex.execute(gap.sql, gap.params)).rows;
+  const run = found === undefined ? earlier.packed.length : Number(found.gap);
+  for (const start of earlier.starts.slice(0, run)) days.push(new Date(start));
+  return days;
 }
 
 /**
@@ -406,11 +480,12 @@ export class DiaryState extends ChangeNotifier {
           createdFrom: localMidnight(today, -13),
           createdBefore: localMidnight(today, 2),
         });
-        const rows = await ex.execute(rowsStatement.sql, rowsStatement.params);
-        return {
-          rows: rows.rows.map((row) => diaryFoodFromRow(row, filters.fields)),
-          days: await streakDaysOf(ex, filters, today),
-        };
+        // Both asked at once: the worker runs them in turn, without waiting for the page in between.
+        const [rows, days] = await Promise.all([
+          ex.execute(rowsStatement.sql, rowsStatement.params),
+          streakDaysOf(ex, filters, today),
+        ]);
+        return { rows: rows.rows.map((row) => diaryFoodFromRow(row, filters.fields)), days };
       },
       (restart) => dayChange.subscribe(restart),
     );

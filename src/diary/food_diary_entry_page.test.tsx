@@ -101,6 +101,12 @@ describe('the entry editor', () => {
     expect(screen.getAllByRole('button', { name: 'Save' }).length).toBeGreaterThan(0);
   });
 
+  it('offers the barcode scan beside the name with the barcode-reader icon', async () => {
+    openEditor();
+    const scan = screen.getByRole('button', { name: 'Scan barcode' });
+    expect(within(scan).getByTestId('BarcodeReaderIcon')).toBeInTheDocument();
+  });
+
   it('refuses a save while a value does not read as a number, and writes nothing', async () => {
     const food = await addFood('Apple', 52);
     const entry = await addEntry(food, 150, 'grams');

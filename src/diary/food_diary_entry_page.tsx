@@ -5,7 +5,7 @@ import CloseRounded from '@mui/icons-material/CloseRounded';
 import DeleteOutlined from '@mui/icons-material/DeleteOutlined';
 import EventOutlined from '@mui/icons-material/EventOutlined';
 import FoodBankOutlined from '@mui/icons-material/FoodBankOutlined';
-import QrCodeScannerRounded from '@mui/icons-material/QrCodeScannerRounded';
+import BarcodeReader from '@mui/icons-material/BarcodeReader';
 import RepeatRounded from '@mui/icons-material/RepeatRounded';
 import RestaurantRounded from '@mui/icons-material/RestaurantRounded';
 import SaveOutlined from '@mui/icons-material/SaveOutlined';
@@ -45,7 +45,7 @@ import {
   selectOnFocus,
   useFocusRefusedField,
 } from '../editor_controls';
-import { localizationsFromPreference, localizedUnit, unitKeys } from '../l10n/l10n';
+import { localeNameFromPreference, localizedUnit, unitKeys } from '../l10n/l10n';
 import { useL10n } from '../l10n/l10n_context';
 import { talker } from '../logging';
 import { useNavigator, useRootNavigator, type AppNavigator } from '../navigator';
@@ -128,10 +128,7 @@ export function useEditDiaryState(
   const settings = settingsState.value;
   const editing = entryId !== undefined;
   // Numbers are typed and shown in the locale of the settings, as on the rest of the editor's screens.
-  const numberLocale = useMemo(
-    () => localizationsFromPreference(settings.locale).localeName,
-    [settings.locale],
-  );
+  const numberLocale = useMemo(() => localeNameFromPreference(settings.locale), [settings.locale]);
   const format = useCallback((value: number) => formatDisplayNumber(numberLocale, value), [numberLocale]);
   const num = (text: string) => parseDisplayNumber(numberLocale, text) ?? 0;
 
@@ -719,7 +716,7 @@ function NameField({ state }: { state: EditorState }) {
                 <>
                   <Tooltip title={l10n.scanBarcode}>
                     <IconButton onClick={state.scan}>
-                      <QrCodeScannerRounded />
+                      <BarcodeReader />
                     </IconButton>
                   </Tooltip>
                   <Tooltip title={l10n.searchOpenFoodFacts}>
@@ -790,6 +787,7 @@ function ResultList({ state }: { state: EditorState }) {
               primary={
                 result.kind === 'openFoodFacts' ? l10n.searchOpenFoodFactsFor(result.name) : result.name
               }
+              slotProps={{ primary: { dir: 'auto' } }}
               secondary={subtitle === undefined ? undefined : <bdi>{subtitle}</bdi>}
             />
           </ListItemButton>

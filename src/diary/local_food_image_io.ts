@@ -9,7 +9,6 @@ import {
   type Files,
 } from '../platform';
 import type { ImagePicker, ImageSource } from '../platform/image_picker';
-import { canDecodeImage } from '../platform/redraw_image';
 
 export interface PickAndSaveOptions {
   /** The camera or the picture library; without it any image file may be chosen. */
@@ -41,7 +40,8 @@ export async function pickAndSaveImage(
     picker = platform.imagePicker,
     files = platform.files,
     now = Date.now,
-    decodes = canDecodeImage,
+    // Fetched with the first pick, not with the app.
+    decodes = (picture) => import('../platform/redraw_image').then((m) => m.canDecodeImage(picture)),
   }: PickAndSaveOptions = {},
 ): Promise<string | undefined> {
   const picked = await picker.pickImage(source);

@@ -173,7 +173,10 @@ export async function runtimeMealRecognitionUri(
   return api === null ? null : new URL('recognize', api);
 }
 
-/** The photo scaled to `maxSide` pixels wide and encoded as PNG; the input itself when it cannot be decoded. */
+/**
+ * The photo scaled to `maxSide` pixels wide and encoded as PNG, always a new array; the input itself (the
+ * same array) when no copy can be made: it cannot be decoded, drawn or encoded again.
+ */
 export async function resizeMealPhoto(
   bytes: Uint8Array,
   { maxSide = 768 }: { maxSide?: number } = {},

@@ -1,9 +1,11 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { openAppTestState } from '../../test/app_test_state';
+import { loadAllCatalogues } from '../../test/catalogues';
 import { renderPushedPage } from '../../test/pushed_page';
 import type { AppDatabase } from '../database/database';
+import { appLocale, lookupAppLocalizations } from '../l10n/l10n';
 import { installPlatform } from '../platform';
 import { createFakeImagePicker, type FakeImagePicker } from '../platform/image_picker_fake';
 import { createFakePreferences, type FakePreferences } from '../platform/preferences_fake';
@@ -22,6 +24,8 @@ let restore: () => void;
 const created = new Date(2024, 4, 10, 13, 30);
 const photoBytes = new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3]);
 const resizedBytes = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 9, 9]);
+
+beforeAll(() => loadAllCatalogues());
 
 beforeEach(async () => {
   ({ database, settings } = await openAppTestState());
@@ -58,12 +62,29 @@ function food(name: string, calories: number, suggestedGrams = 100, confidence =
   );
 }
 
-function show(recognize: (bytes: Uint8Array) => Promise<RecognitionResult>, decodes = async () => true) {
-  const resize = vi.fn(async () => resizedBytes);
+/**
+ * The page over a recognition service at `endpoint`, or over none. Its resize gives a new copy at each
+ * call, as the browser's encoder does.
+ */
+function show(
+  recognize: (bytes: Uint8Array) => Promise<RecognitionResult>,
+  endpoint: URL | null = new URL('https://recognition.example/recognize'),
+  decodes = async () => true,
+  resized: (bytes: Uint8Array) => Promise<Uint8Array> = async () => resizedBytes.slice(),
+  locale = 'en',
+) {
+  const resize = vi.fn(resized);
   const recognizeSpy = vi.fn(recognize);
   const pushed = renderPushedPage(
     settings,
-    <SnapMealPage created={created} resize={resize} recognize={recognizeSpy} decodes={decodes} />,
+    <SnapMealPage
+      created={created}
+      resize={resize}
+      recognize={recognizeSpy}
+      endpoint={async () => endpoint}
+      decodes={decodes}
+    />,
+    locale,
   );
   return { ...pushed, resize, recognize: recognizeSpy };
 }
@@ -164,6 +185,17 @@ describe('the estimate', () => {
     expect(input('snap-calories').value).toBe('540');
   });
 
+  it.each([
+    ['de', 'Sicherheit der Portionsschätzung: 60\u00a0%'],
+    ['fa', 'اطمینان تخمین مقدار: ۶۰٪'],
+  ])('writes the portion confidence in %s as the language writes a percentage', async (locale, text) => {
+    const l10n = lookupAppLocalizations(appLocale(locale));
+    show(answer(food('Rice', 130)), undefined, undefined, undefined, locale);
+    await userEvent.click(await screen.findByRole('button', { name: l10n.choosePhoto }));
+    const details = await screen.findByTestId('snap-details');
+    expect(details.textContent).toContain(text);
+  });
+
   it('rescales to the unit chosen and keeps the nutrients of the grams', async () => {
     show(answer(food('Soup', 50, 200)));
     await choosePhoto();
@@ -208,7 +240,7 @@ describe('the estimate', () => {
   });
 
   it('sends no photo the browser cannot decode: the failure text shows and the meal is typed in by hand', async () => {
-    const { recognize, resize } = show(answer(food('Rice', 130)), async () => false);
+    const { recognize, resize } = show(answer(food('Rice', 130)), undefined, async () => false);
     await choosePhoto();
     const banner = await screen.findByTestId('snap-banner');
     expect(banner).toHaveTextContent(
@@ -225,10 +257,111 @@ describe('the estimate', () => {
     fireEvent.change(screen.getByRole('textbox', { name: 'Name' }), { target: { value: 'Soup' } });
     typeInto('snap-calories', '120');
     await userEvent.click(await saveButton());
+    // Kept for the form, the unreadable file is stored as no picture.
     await waitFor(async () =>
-      expect(await query("SELECT name, calories FROM foods WHERE name = 'Soup'")).toHaveLength(1),
+      expect(await query("SELECT image_file FROM foods WHERE name = 'Soup'")).toEqual([{ image_file: null }]),
     );
   });
+
+  it('sends no photo that decodes but gives no resized copy: the failure text shows, stored as no picture', async () => {
+    // The resize gives the picked bytes back when it cannot draw or encode them again.
+    const { recognize, resize, closed } = show(answer(food('Rice', 130)), undefined, undefined, async (b) => b);
+    await choosePhoto();
+    const banner = await screen.findByTestId('snap-banner');
+    expect(banner).toHaveTextContent(
+      'Photo recognition is unavailable right now. You can still enter the meal manually.',
+    );
+    expect(resize).toHaveBeenCalledWith(photoBytes, { maxSide: 768 });
+    expect(recognize).not.toHaveBeenCalled();
+    await userEvent.click(within(banner).getByRole('button', { name: 'Try again' }));
+    await waitFor(() => expect(resize).toHaveBeenCalledTimes(2));
+    await waitFor(() => expect(screen.getByTestId('snap-banner')).toBeInTheDocument());
+    expect(recognize).not.toHaveBeenCalled();
+
+    fireEvent.change(screen.getByRole('textbox', { name: 'Name' }), { target: { value: 'Broth' } });
+    typeInto('snap-calories', '40');
+    await userEvent.click(await saveButton());
+    await closed();
+    expect(await query("SELECT image_file FROM foods WHERE name = 'Broth'")).toEqual([{ image_file: null }]);
+  });
+});
+
+describe('without a recognition service', () => {
+  it('says so at once, asks no consent, sends nothing, and saves the meal typed by hand with its photo', async () => {
+    preferences.values.clear();
+    const { recognize, resize, closed } = show(answer(food('Rice', 130)), null);
+    const banner = await screen.findByTestId('snap-banner');
+    expect(banner).toHaveTextContent(
+      'Photo recognition is unavailable right now. You can still enter the meal manually.',
+    );
+    await choosePhoto();
+    await waitFor(() => expect(resize).toHaveBeenCalledWith(photoBytes, { maxSide: 768 }));
+    expect(screen.queryByRole('dialog')).toBeNull();
+    expect(picker.requests).toEqual(['gallery']);
+    expect(within(banner).queryByRole('button', { name: 'Try again' })).toBeNull();
+    fireEvent.change(screen.getByRole('textbox', { name: 'Name' }), { target: { value: 'Curry' } });
+    typeInto('snap-amount', '250');
+    typeInto('snap-calories', '400');
+    await userEvent.click(await saveButton());
+    await closed();
+    expect(recognize).not.toHaveBeenCalled();
+    expect(preferences.values.has(mealRecognitionConsentKey)).toBe(false);
+    const [stored] = await query("SELECT calories, image_file FROM foods WHERE name = 'Curry'");
+    expect(stored).toEqual({ calories: 160, image_file: 'data:image/png;base64,iVBORwkJ' });
+    const [row] = await diaryRows(1);
+    expect(row).toMatchObject({ name: 'Curry', quantity: 250, unit: 'grams', created });
+  });
+
+  it('stores a photo the browser cannot decode as no picture, and the meal typed by hand all the same', async () => {
+    const { resize, closed } = show(answer(food('Rice', 130)), null, async () => false);
+    await screen.findByTestId('snap-banner');
+    await choosePhoto();
+    fireEvent.change(screen.getByRole('textbox', { name: 'Name' }), { target: { value: 'Stew' } });
+    typeInto('snap-amount', '300');
+    typeInto('snap-calories', '90');
+    await userEvent.click(await saveButton());
+    await closed();
+    expect(resize).not.toHaveBeenCalled();
+    expect(await query("SELECT calories, image_file FROM foods WHERE name = 'Stew'")).toEqual([
+      { calories: 30, image_file: null },
+    ]);
+  });
+
+  it.each([
+    ['checked', 'the photo is checked', null],
+    ['shrunk', 'the photo is shrunk', 'data:image/png;base64,iVBORwkJ'],
+  ] as const)(
+    'offers the save only once the photo is %s, and stores what that found',
+    async (_step, held, image) => {
+      // The step under test answers when the test says; what comes before it answers at once.
+      let release: (() => void) | undefined;
+      const decodes =
+        held === 'the photo is checked'
+          ? () => new Promise<boolean>((resolve) => (release = () => resolve(false)))
+          : async () => true;
+      const { resize, closed } = show(answer(food('Rice', 130)), null, decodes);
+      if (held === 'the photo is shrunk') {
+        resize.mockImplementationOnce(
+          () => new Promise((resolve) => (release = () => resolve(resizedBytes))),
+        );
+      }
+      await screen.findByTestId('snap-banner');
+      await choosePhoto();
+      fireEvent.change(screen.getByRole('textbox', { name: 'Name' }), { target: { value: 'Soup' } });
+      typeInto('snap-amount', '200');
+      typeInto('snap-calories', '100');
+      await waitFor(() => expect(release).toBeDefined());
+      expect(screen.queryByRole('button', { name: 'Save to diary' })).toBeNull();
+      expect(screen.getByRole('button', { name: 'Choose photo' })).toBeDisabled();
+
+      act(() => release!());
+      await userEvent.click(await saveButton());
+      await closed();
+      expect(await query("SELECT calories, image_file FROM foods WHERE name = 'Soup'")).toEqual([
+        { calories: 50, image_file: image },
+      ]);
+    },
+  );
 });
 
 describe('saving', () => {

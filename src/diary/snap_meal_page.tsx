@@ -1,10 +1,10 @@
 // Logging a meal from a photo: the user agrees once to send meal photos, takes or chooses one, and the
 // recognition service's best match fills an estimate that the user corrects and saves as a new food with
-// the photo as its picture and a diary entry for it, at the time the page was opened for.
-import AddRounded from '@mui/icons-material/AddRounded';
+// the photo as its picture and a diary entry for it, at the time the page was opened for. Where no
+// recognition service is set up, the page says so, sends nothing and asks no consent: the meal is entered
+// by hand and saved with its photo.
 import BrokenImageOutlined from '@mui/icons-material/BrokenImageOutlined';
 import InfoOutlined from '@mui/icons-material/InfoOutlined';
-import NoPhotographyOutlined from '@mui/icons-material/NoPhotographyOutlined';
 import PhotoCameraOutlined from '@mui/icons-material/PhotoCameraOutlined';
 import PhotoLibraryOutlined from '@mui/icons-material/PhotoLibraryOutlined';
 import RestaurantRounded from '@mui/icons-material/RestaurantRounded';
@@ -26,7 +26,7 @@ import {
   TextField,
   Typography,
 } from '@mui/material';
-import { useMemo, useRef, useState, type ReactNode } from 'react';
+import { Fragment, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { AccountCopy } from '../account/account_copy';
 import { accountSitePage } from '../account/auth_checks';
 import type { AppDatabase } from '../database/database';
@@ -38,25 +38,24 @@ import { decimalInput, selectOnFocus, useMountedRef } from '../editor_controls';
 import { useL10n } from '../l10n/l10n_context';
 import type { AppLocalizations } from '../l10n/l10n';
 import { talker } from '../logging';
-import { usePageHandle, usePopGuard, useNavigator } from '../navigator';
+import { usePageHandle, usePopGuard } from '../navigator';
 import { PageAppBar } from '../page_app_bar';
 import { AdaptivePageBody } from '../page_surfaces';
-import { AppEmptyState } from '../empty_state';
 import { platform } from '../platform';
 import type { ImageSource } from '../platform/image_picker';
 import { launchIfPossible } from '../platform/url_launcher';
 import { canDecodeImage } from '../platform/redraw_image';
 import { parseQuickAddNumber } from '../quick_add_io';
 import { failureText, openRootOverlay, showFailureSnackBar } from '../toast';
-import { formatDisplayNumber } from '../utils';
+import { formatDisplayNumber, formatDisplayPercent } from '../utils';
 import { handleUncaught } from '../crash_logger';
-import { EditDiaryPage } from './diary_screens';
 import {
   hasMealRecognitionConsent,
   mealPhotoDataUrl,
   recognitionUnavailableText,
   recognizeMealPhoto,
   resizeMealPhoto,
+  runtimeMealRecognitionUri,
   setMealRecognitionConsent,
   type FoodRecognition,
   type RecognitionResult,
@@ -220,6 +219,8 @@ export interface SnapMealPageProps {
   recognize?: (bytes: Uint8Array) => Promise<RecognitionResult>;
   /** Whether the browser can decode the photo. */
   decodes?: (picture: Blob) => Promise<boolean>;
+  /** Where photos are sent: null where this build and device have no recognition service. */
+  endpoint?: () => Promise<URL | null>;
 }
 
 /** What the phone's picker is asked for: the service needs no more than this. */
@@ -230,12 +231,16 @@ export function SnapMealPage({
   resize = resizeMealPhoto,
   recognize = recognizeMealPhoto,
   decodes = canDecodeImage,
+  endpoint = runtimeMealRecognitionUri,
 }: SnapMealPageProps) {
   const l10n = useL10n();
   const page = usePageHandle();
   const mounted = useMountedRef();
   const [texts, setTexts] = useState<Texts>(startTexts);
   const [photo, setPhoto] = useState<Uint8Array | null>(null);
+  // A photo the browser cannot decode is held for the form, but stored as no picture: it would only ever
+  // show as a broken image.
+  const [photoReadable, setPhotoReadable] = useState(true);
   const [results, setResults] = useState<readonly FoodRecognition[]>([]);
   const [selected, setSelected] = useState(0);
   const [message, setMessage] = useState<string | null>(null);
@@ -249,6 +254,22 @@ export function SnapMealPage({
   const asking = useRef(false);
   // Set once the user chose to leave (or saved): the guard then lets the page go.
   const leaving = useRef(false);
+
+  // Read once as the page opens: without a service nothing is sent, so no consent is asked either.
+  const [service] = useState(() =>
+    endpoint().then(
+      (uri) => uri !== null,
+      () => false,
+    ),
+  );
+  const [serviceless, setServiceless] = useState(false);
+  useEffect(() => {
+    void service.then((present) => {
+      if (present || !mounted.current) return;
+      setServiceless(true);
+      setMessage(recognitionUnavailableText);
+    });
+  }, [service, mounted]);
 
   // What the preview shows and the food keeps.
   const dataUrl = useMemo(() => (photo ? mealPhotoDataUrl(photo) : null), [photo]);
@@ -321,15 +342,19 @@ export function SnapMealPage({
     try {
       // One the browser cannot decode cannot be resized either: it would go as picked, full size and with
       // its location data, while the consent promises a resized copy. It is never sent; the form stays.
-      if (!(await decodes(new Blob([bytes as Uint8Array<ArrayBuffer>])))) {
-        if (!mounted.current) return;
+      // The resize gives the picked bytes themselves back when it could make no copy (a photo that
+      // decodes but cannot be drawn or encoded again, a browser without the decoder): the same case.
+      const readable = await decodes(new Blob([bytes as Uint8Array<ArrayBuffer>]));
+      if (!mounted.current) return;
+      const resized = readable ? await resize(bytes, { maxSide: 768 }) : bytes;
+      if (!mounted.current) return;
+      setPhotoReadable(resized !== bytes);
+      if (resized === bytes) {
         setRecognizedOk(false);
         setResults([]);
         setMessage(recognitionUnavailableText);
         return;
       }
-      const resized = await resize(bytes, { maxSide: 768 });
-      if (!mounted.current) return;
       setPhoto(resized);
       const result = await recognize(resized);
       if (!mounted.current) return;
@@ -347,14 +372,40 @@ export function SnapMealPage({
     }
   };
 
+  /**
+   * Without a service the photo is only shrunk, as a sent one would be, and kept for the food. Busy until
+   * then: a save before would store the photo as picked, or one the browser cannot show.
+   */
+  const keepPhoto = async (bytes: Uint8Array) => {
+    working.current.busy = true;
+    setBusy(true);
+    setPhoto(bytes);
+    try {
+      const readable = await decodes(new Blob([bytes as Uint8Array<ArrayBuffer>]));
+      if (!mounted.current) return;
+      setPhotoReadable(readable);
+      if (!readable) return;
+      const resized = await resize(bytes, { maxSide: 768 }).catch(() => bytes);
+      if (mounted.current) setPhoto(resized);
+    } finally {
+      working.current.busy = false;
+      if (mounted.current) setBusy(false);
+    }
+  };
+
   const pick = async (source: ImageSource) => {
     if (working.current.busy || working.current.picking) return;
     working.current.picking = true;
     try {
-      if (!(await ensureConsent())) return;
+      const recognizing = await service;
+      if (recognizing && !(await ensureConsent())) return;
       const file = await platform.imagePicker.pickImage(source, pickLimits);
       if (!file || !mounted.current) return;
       const bytes = new Uint8Array(await file.arrayBuffer());
+      if (!recognizing) {
+        await keepPhoto(bytes);
+        return;
+      }
       if (!(await ensureConsent()) || !mounted.current) return;
       working.current.picking = false;
       await recognizePhoto(bytes);
@@ -406,7 +457,7 @@ export function SnapMealPage({
         amount,
         values: values as Record<Nutrient, number>,
         // The reference the preview shows: a photo of a few megabytes is encoded once.
-        image: dataUrl,
+        image: photoReadable ? dataUrl : null,
       });
       stored = true;
     } catch (e) {
@@ -449,12 +500,13 @@ export function SnapMealPage({
   });
 
   const chosen = results[selected];
-  const percent = (fraction: number) => String(Math.round(fraction * 100));
+  // The match texts hold their own sign, fixed in each language's catalogue.
+  const percent = (fraction: number) => formatDisplayNumber(l10n, Math.round(fraction * 100));
   const details = chosen
     ? [
         chosen.level !== 'low' ? l10n.estimateDisclaimer : null,
         chosen.portionConfidence > 0
-          ? `${l10n.portionConfidence}: ${percent(chosen.portionConfidence)}%`
+          ? `${l10n.portionConfidence}: ${formatDisplayPercent(l10n, chosen.portionConfidence)}`
           : null,
         chosen.reasons.length > 0 ? chosen.reasons.join(', ') : null,
       ].filter((part) => part !== null)
@@ -507,7 +559,7 @@ export function SnapMealPage({
                 data-testid="snap-banner"
                 action={
                   <Box sx={{ display: 'flex', gap: 0.5, alignSelf: 'center' }}>
-                    {photo && (
+                    {photo && !serviceless && (
                       <Button color="inherit" size="small" disabled={busy} onClick={tryAgain}>
                         {l10n.tryRecognitionAgain}
                       </Button>
@@ -556,7 +608,13 @@ export function SnapMealPage({
             )}
             {recognizedOk && details.length > 0 && (
               <Typography variant="body2" sx={{ color: 'text.secondary' }} data-testid="snap-details">
-                {details.join(' ')}
+                {/* Each part a run of its own: the service's reasons may be in another language. */}
+                {details.map((part, i) => (
+                  <Fragment key={i}>
+                    {i > 0 && ' '}
+                    <bdi>{part}</bdi>
+                  </Fragment>
+                ))}
               </Typography>
             )}
             <Box>
@@ -813,29 +871,4 @@ function askBack(l10n: AppLocalizations): Promise<BackAction> {
       </Dialog>
     );
   }).then(() => action);
-}
-
-// ---------------------------------------------------------------------------------------------------------
-// Without a recognition service
-
-/** What the photo button opens in a build or on a device without a recognition endpoint. */
-export function SnapMealNotice() {
-  const l10n = useL10n();
-  const navigator = useNavigator();
-  return (
-    <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
-      <PageAppBar title={l10n.snapMeal} />
-      <Box role="status" data-testid="snap-meal-notice" sx={{ flex: 1, minHeight: 0 }}>
-        <AppEmptyState
-          icon={<NoPhotographyOutlined />}
-          title={l10n.snapMeal}
-          message={recognitionUnavailableText}
-          actionLabel={l10n.addDiaryEntry}
-          actionIcon={<AddRounded />}
-          // The editor takes the notice's place: Back from it returns to the diary.
-          onAction={() => navigator.replace(<EditDiaryPage />)}
-        />
-      </Box>
-    </Box>
-  );
 }

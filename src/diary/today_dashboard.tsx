@@ -13,7 +13,7 @@ import { useL10n } from '../l10n/l10n_context';
 import { useToday } from '../day_change';
 import { useNavigator } from '../navigator';
 import { HealthProfilePage } from '../settings/settings_screens';
-import { formatDisplayNumber } from '../utils';
+import { formatDisplayNumber, runSeparator } from '../utils';
 import { isToday, streakDays } from './day_groups';
 import { useDiaryState, useDiaryStream, type DashboardDiary, type DiaryFood } from './diary_state';
 import { mealSlotFor, mealSlots, type MealSlot } from './meal_slot';
@@ -180,7 +180,7 @@ function CalorieTile(props: {
       </Box>
       <Typography variant="caption" sx={{ color: 'text.secondary' }} data-testid="consumed-line">
         <bdi>{`${l10n.consumedLabel} ${number(props.eaten)}`}</bdi>
-        {' · '}
+        {runSeparator(l10n)}
         <bdi>{`${l10n.goal} ${props.goal === null ? '—' : number(props.goal)}`}</bdi>
       </Typography>
       <ProgressBar value={props.progress} color={accentGreen} label={label} />

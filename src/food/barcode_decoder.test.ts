@@ -1,5 +1,5 @@
 // The scanner's decoder on frames drawn from zxing's own writer, with the same square cut out that the
-// page hands to the worker.
+// worker reads, as RGBA pixels and as the brightness plane of a camera's frame.
 import { beforeAll, describe, expect, it } from 'vitest';
 import { prepareZXingModule } from 'zxing-wasm/reader';
 import {
@@ -10,7 +10,7 @@ import {
   type Placement,
 } from '../../test/barcode_pictures';
 import { cropSquare } from './barcode_code';
-import { decodeImageData } from './barcode_decoder';
+import { decodeImageData, decodeLuminance } from './barcode_decoder';
 
 beforeAll(() => {
   prepareZXingModule({ overrides: { wasmBinary: readerWasm() } });
@@ -25,7 +25,18 @@ async function decodeFrame(
 ) {
   const p = { ...frame, ...placement };
   const grey = drawSymbol(await barcodeSymbol(format, text), p);
-  return decodeImageData(cropToImageData(grey, p.width, cropSquare(p.width, p.height)));
+  const crop = cropSquare(p.width, p.height);
+  const answer = await decodeImageData(cropToImageData(grey, p.width, crop));
+  // The same square read from the brightness plane of a camera's frame gives the same answer.
+  const brightness = {
+    bytes: grey,
+    offset: crop.top * p.width + crop.left,
+    stride: p.width,
+    width: crop.side,
+    height: crop.side,
+  };
+  expect(await decodeLuminance(brightness)).toEqual(answer);
+  return answer;
 }
 
 describe('the barcode decoder', () => {

@@ -1,12 +1,16 @@
-// The decoding thread: each message is the decoded square of one frame, drawn here to read its pixels.
-// The zxing wasm is the app's own file: left alone, the library would fetch it from a CDN.
+// The decoding thread: each message is one camera frame, moved here whole. Its square is cut out here by
+// the frame's own copy: of a camera's frame only the brightness plane, which the reader needs; of a frame
+// in another format its pixels as RGBA.
 import wasmUrl from 'zxing-wasm/reader/zxing_reader.wasm?url';
 import { prepareZXingModule } from 'zxing-wasm/reader';
-import { decodeImageData } from './barcode_decoder';
+import type { CropRect } from '../platform/camera';
+import type { DecodeAnswer } from './barcode_code';
+import { decodeImageData, decodeLuminance } from './barcode_decoder';
 
 export interface DecodeRequest {
   readonly id: number;
-  readonly bitmap: ImageBitmap;
+  readonly frame: VideoFrame;
+  readonly crop: CropRect;
 }
 
 export type DecodeReply =
@@ -28,29 +32,52 @@ void prepareZXingModule({
   // Reported with the first frame, whose decode loads it again.
 });
 
-let canvas: OffscreenCanvas | null = null;
-let context: OffscreenCanvasRenderingContext2D | null = null;
+/** Formats with 8-bit samples whose first plane is the brightness (Y) of every pixel. */
+const brightnessFirst: ReadonlySet<string> = new Set(['I420', 'I420A', 'I422', 'I444', 'NV12']);
 
-function pixels(bitmap: ImageBitmap): ImageData {
-  if (!canvas || canvas.width !== bitmap.width || canvas.height !== bitmap.height) {
-    canvas = new OffscreenCanvas(bitmap.width, bitmap.height);
-    context = canvas.getContext('2d', { willReadFrequently: true });
-  }
-  if (!context) throw new Error('No 2D canvas in the decoding worker');
-  context.drawImage(bitmap, 0, 0);
-  return context.getImageData(0, 0, bitmap.width, bitmap.height);
+/**
+ * The square of a frame in one of `brightnessFirst`, as grey pixels. The copy is of whole pairs of
+ * pixels, as the colour planes hold one sample for two; the square is taken from inside it.
+ */
+async function squareBrightness(frame: VideoFrame, { left, top, side }: CropRect) {
+  const x = left - (left % 2);
+  const y = top - (top % 2);
+  const even = (n: number) => n + (n % 2);
+  const rect = {
+    x,
+    y,
+    width: Math.min(even(left + side - x), frame.codedWidth - x),
+    height: Math.min(even(top + side - y), frame.codedHeight - y),
+  };
+  const bytes = new Uint8Array(frame.allocationSize({ rect }));
+  const [brightness] = await frame.copyTo(bytes, { rect });
+  const { offset, stride } = brightness!;
+  return { bytes, offset: offset + (top - y) * stride + (left - x), stride, width: side, height: side };
+}
+
+/** The square as RGBA pixels, converted by the frame's copy. */
+async function squarePixels(frame: VideoFrame, { left, top, side }: CropRect): Promise<ImageData> {
+  // A buffer of its own for each frame: the pixels stay in use until the decoder has copied them.
+  const pixels = new Uint8ClampedArray(side * side * 4);
+  await frame.copyTo(pixels, { rect: { x: left, y: top, width: side, height: side }, format: 'RGBA' });
+  return new ImageData(pixels, side, side);
+}
+
+function decodeFrame(frame: VideoFrame, crop: CropRect): Promise<DecodeAnswer> {
+  return frame.format !== null && brightnessFirst.has(frame.format)
+    ? squareBrightness(frame, crop).then(decodeLuminance)
+    : squarePixels(frame, crop).then(decodeImageData);
 }
 
 scope.onmessage = async (event: MessageEvent<DecodeRequest>) => {
-  const { id, bitmap } = event.data;
+  const { id, frame, crop } = event.data;
   let reply: DecodeReply;
   try {
-    const answer = await decodeImageData(pixels(bitmap));
-    reply = { id, ...answer };
+    reply = { id, ...(await decodeFrame(frame, crop)) };
   } catch (e) {
     reply = { id, error: e instanceof Error ? e.message : String(e) };
   } finally {
-    bitmap.close();
+    frame.close();
   }
   scope.postMessage(reply);
 };

@@ -1,5 +1,5 @@
-// The page's side of the decoding worker: one frame at a time, its square cut out here and moved to the
-// worker without a copy.
+// The page's side of the decoding worker: one frame at a time, moved to the worker whole and without a
+// copy; the worker cuts out its square.
 import type { CameraFrame, CropRect } from '../platform/camera';
 import type { BarcodeDecoder, DecodeAnswer } from './barcode_code';
 import type { DecodeReply, DecodeRequest } from './barcode_worker';
@@ -32,11 +32,18 @@ export function createWorkerDecoder(
     },
     async decode(frame: CameraFrame, crop: CropRect) {
       if (!worker) throw new Error('The decoding worker is not started');
-      const bitmap = await frame.crop(crop);
+      const picture = frame.picture();
       const id = nextId++;
       const answer = new Promise<DecodeAnswer>((resolve, reject) => pending.set(id, { resolve, reject }));
-      const request: DecodeRequest = { id, bitmap };
-      worker.postMessage(request, [bitmap]);
+      const request: DecodeRequest = { id, frame: picture, crop };
+      try {
+        worker.postMessage(request, [picture]);
+      } catch (e) {
+        // Not moved, so still ours to close.
+        pending.delete(id);
+        picture.close();
+        throw e;
+      }
       return answer;
     },
     stop() {

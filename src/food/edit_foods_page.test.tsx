@@ -61,4 +61,32 @@ describe('the bulk food editor', () => {
       ).toEqual([{ calories: 12.5 }]);
     },
   );
+
+  it.each([
+    ['every one of them', 'DELETE FROM foods', false],
+    ['one of them', "DELETE FROM foods WHERE name = 'Rye'", true],
+  ])('deleted while it was open, %s: closes only when a food was written', async (_, remove, written) => {
+    for (const name of ['Rye', 'Spelt']) {
+      await database.execute('INSERT INTO foods (name, calories) VALUES (?, 200)', [name]);
+    }
+    const ids = (await database.execute('SELECT id FROM foods ORDER BY id')).rows.map((r) => Number(r.id));
+    const { navigator } = renderPushedPage(settings, <EditFoodsPage ids={ids} />);
+    const calories = await screen.findByRole('textbox', { name: 'Calories' });
+    await database.execute(remove);
+    fill(calories, '120');
+    fill(screen.getByRole('textbox', { name: 'Fat' }), '3');
+    await userEvent.click(screen.getAllByRole('button', { name: 'Save' })[0]!);
+    if (written) {
+      await waitFor(() => expect(navigator.depth).toBe(0));
+      expect((await database.execute('SELECT name, calories, fat_g FROM foods')).rows).toEqual([
+        { name: 'Spelt', calories: 120, fat_g: 3 },
+      ]);
+      return;
+    }
+    // Nothing left to write into: the form stays as typed, with the editors' load failure text.
+    expect(await screen.findByText("Couldn't load this data.")).toBeInTheDocument();
+    expect(navigator.depth).toBe(1);
+    expect(calories).toHaveValue('120');
+    expect(screen.getByRole('textbox', { name: 'Fat' })).toHaveValue('3');
+  });
 });

@@ -13,8 +13,10 @@ import { useL10n } from '../l10n/l10n_context';
 import { useNavigator } from '../navigator';
 import { PageAppBar } from '../page_app_bar';
 import { AdaptiveFormSurface } from '../page_surfaces';
+import { toast } from '../toast';
 import {
   buildBulkFoodColumns,
+  FoodNotFoundError,
   loadFoodNames,
   updateFoods,
   type BulkFoodField,
@@ -78,7 +80,14 @@ export function EditFoodsPage({ ids }: EditFoodsPageProps) {
         focusRefused();
         return;
       }
-      await updateFoods(db(), ids, built.columns);
+      try {
+        await updateFoods(db(), ids, built.columns);
+      } catch (e) {
+        if (!(e instanceof FoodNotFoundError)) throw e;
+        // Deleted elsewhere meanwhile: the form stays with what was typed, as on the single food's editor.
+        toast(l10n.loadDataFailed);
+        return;
+      }
       if (mounted.current) navigator.pop();
     });
 
@@ -106,16 +115,29 @@ export function EditFoodsPage({ ids }: EditFoodsPageProps) {
       <PageAppBar title={l10n.editFoodsCount(ids.length)} />
       <Box ref={scrollRef} sx={{ flex: 1, minHeight: 0, overflow: 'auto' }}>
         <AdaptiveFormSurface maxWidth={980} actions={wide ? [saveButton] : []}>
-          <Box sx={{ display: 'grid', gridTemplateColumns: wide ? '1fr 1fr' : '1fr', gap: 2, pt: 1 }}>
-            <Box sx={{ gridColumn: '1 / -1' }}>{field('name', l10n.name, names ?? undefined)}</Box>
-            {field('foodGroup', l10n.foodGroup)}
-            {field('calories', l10n.calories)}
-            {field('kilojoules', l10n.kilojoules)}
-            {field('fat', l10n.fat)}
-            {field('protein', l10n.protein)}
-            {field('carbs', l10n.carbs)}
-            {field('servingSize', l10n.servingSize)}
+          {/* Like beside like on a wide form: the name and the group each a row, energy in kcal beside kJ,
+              the three macros in one row, the serving size beside its unit. */}
+          <Box
+            sx={{
+              display: 'grid',
+              gridTemplateColumns: wide ? 'repeat(6, minmax(0, 1fr))' : '1fr',
+              gap: 2,
+              pt: 1,
+              '& > [data-span="row"]': { gridColumn: '1 / -1' },
+              '& > [data-span="half"]': { gridColumn: wide ? 'span 3' : undefined },
+              '& > [data-span="third"]': { gridColumn: wide ? 'span 2' : undefined },
+            }}
+          >
+            <Box data-span="row">{field('name', l10n.name, names ?? undefined)}</Box>
+            <Box data-span="row">{field('foodGroup', l10n.foodGroup)}</Box>
+            <Box data-span="half">{field('calories', l10n.calories)}</Box>
+            <Box data-span="half">{field('kilojoules', l10n.kilojoules)}</Box>
+            <Box data-span="third">{field('fat', l10n.fat)}</Box>
+            <Box data-span="third">{field('protein', l10n.protein)}</Box>
+            <Box data-span="third">{field('carbs', l10n.carbs)}</Box>
+            <Box data-span="half">{field('servingSize', l10n.servingSize)}</Box>
             <TextField
+              data-span="half"
               select
               label={l10n.unit}
               value={form.unit ?? ''}

@@ -34,9 +34,14 @@ import {
 } from '@mui/material';
 import { useEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
 import { SaveFab } from '../animated_fab';
-import { useNavigationBottomClearance, useSideNavigation } from '../bottom_nav_layout';
+import {
+  useContentAreaPlacement,
+  useNavigationBottomClearance,
+  useSideNavigation,
+} from '../bottom_nav_layout';
 import { useNotifierSelect } from '../change_notifier';
 import { handleUncaught } from '../crash_logger';
+import { SheetDragHandle } from '../sheet_drag_handle';
 import { db } from '../db';
 import { foodImage } from '../diary/food_image_source';
 import { pickAndSaveImage } from '../diary/local_food_image_io';
@@ -50,6 +55,7 @@ import { PageAppBar } from '../page_app_bar';
 import { AdaptiveFormSurface } from '../page_surfaces';
 import { settingsContext } from '../settings/settings_state';
 import { openRootOverlay, toast } from '../toast';
+import { screenStartAlign } from '../text_direction';
 import {
   amountRange,
   formatDisplayNumber,
@@ -465,7 +471,12 @@ function FoodEntryCard({ line, state }: { line: MealLine; state: EditMealState }
         >
           <RestaurantRounded sx={{ fontSize: 20 }} />
         </Box>
-        <Typography variant="subtitle1" sx={{ flex: 1, minWidth: 0, fontWeight: 600 }} noWrap>
+        <Typography
+          variant="subtitle1"
+          dir="auto"
+          sx={{ flex: 1, minWidth: 0, fontWeight: 600, ...screenStartAlign }}
+          noWrap
+        >
           {line.food.name}
         </Typography>
         <Tooltip title={l10n.remove}>
@@ -569,6 +580,7 @@ function FoodPickerSheet({
   const [open, setOpen] = useState(true);
   const [search, setSearch] = useState('');
   const [foods, setFoods] = useState<readonly PickerFood[]>([]);
+  const placement = useContentAreaPlacement();
 
   // A new watch for every search; the list follows every change of the foods.
   useEffect(
@@ -591,31 +603,17 @@ function FoodPickerSheet({
         paper: {
           'aria-label': l10n.addFood,
           sx: {
+            ...placement,
             height: '75vh',
             borderTopLeftRadius: 28,
             borderTopRightRadius: 28,
-            maxWidth: 720,
-            mx: 'auto',
             overflow: 'hidden',
           },
         },
       }}
     >
       <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column' }} data-testid="food-picker">
-        <Box
-          aria-hidden
-          sx={(theme) => ({
-            width: 32,
-            height: 4,
-            borderRadius: 2,
-            bgcolor: theme.roles.onSurfaceVariant,
-            opacity: 0.4,
-            mx: 'auto',
-            mt: 1.5,
-            mb: 1,
-            flex: 'none',
-          })}
-        />
+        <SheetDragHandle onClose={() => setOpen(false)} />
         <TextField
           autoFocus
           value={search}
@@ -663,6 +661,7 @@ function FoodPickerSheet({
                   <PickerThumbnail food={food} showImages={showImages} />
                   <ListItemText
                     primary={food.name}
+                    slotProps={{ primary: { dir: 'auto' } }}
                     secondary={
                       <bdi>
                         {l10n.caloriesPer100gValue(

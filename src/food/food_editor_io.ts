@@ -186,10 +186,17 @@ export async function insertFood(
   return id;
 }
 
-/** The food being saved no longer exists (deleted elsewhere meanwhile); nothing was written. */
+/**
+ * The food being saved (or, for several, every one of them) no longer exists: deleted elsewhere
+ * meanwhile. Nothing was written.
+ */
 export class FoodNotFoundError extends Error {
-  constructor(readonly foodId: number) {
-    super(`Food ${foodId} no longer exists`);
+  constructor(readonly foodIds: readonly number[]) {
+    super(
+      foodIds.length === 1
+        ? `Food ${foodIds[0]} no longer exists`
+        : `None of the ${foodIds.length} foods exists any longer`,
+    );
     this.name = 'FoodNotFoundError';
   }
 }
@@ -205,7 +212,7 @@ export async function updateFood(
   { logger = talker }: SaveFoodOptions = {},
 ): Promise<void> {
   const changes = await updateRows(database, database.foods, columns, (eb) => eb('id', '=', id));
-  if (changes === 0) throw new FoodNotFoundError(id);
+  if (changes === 0) throw new FoodNotFoundError([id]);
   logger.info('Updated food record');
 }
 
@@ -337,7 +344,8 @@ export async function loadFoodNames(database: AppDatabase, ids: readonly number[
 
 /**
  * Writes the columns to every food of `ids`: one statement (one per slice of ids on a very large
- * selection, all in one transaction); nothing at all when no column is given.
+ * selection, all in one transaction); nothing at all when no column is given. When not one of the foods
+ * is left (all deleted elsewhere meanwhile), a `FoodNotFoundError`.
  */
 export async function updateFoods(
   database: AppDatabase,
@@ -348,10 +356,12 @@ export async function updateFoods(
   if (Object.keys(columns).length === 0 || chunks.length === 0) return;
   const write = (executor: SqlExecutor, chunk: readonly number[]) =>
     updateRows(executor, database.foods, columns, (eb) => eb('id', 'in', chunk));
-  if (chunks.length === 1) await write(database, chunks[0]!);
+  let changes = 0;
+  if (chunks.length === 1) changes = await write(database, chunks[0]!);
   else {
     await database.transaction(async (tx) => {
-      for (const chunk of chunks) await write(tx, chunk);
+      for (const chunk of chunks) changes += await write(tx, chunk);
     });
   }
+  if (changes === 0) throw new FoodNotFoundError(chunks.flat());
 }

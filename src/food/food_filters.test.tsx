@@ -3,7 +3,8 @@ import userEvent from '@testing-library/user-event';
 import { useState } from 'react';
 import { describe, expect, it } from 'vitest';
 import { AppFrame } from '../app';
-import { FoodFilters, foodGroupSuggestions, type FoodFilterTexts } from './food_filters';
+import { FoodFilters, type FoodFilterTexts } from './food_filter_button';
+import { foodGroupSuggestions } from './food_filters';
 
 /** The tab's side of the control: its texts, its unit, what it was told, and whether the bar shows it. */
 function showFilters(start: Partial<FoodFilterTexts> = {}, servingUnit: string | null = null) {
@@ -40,7 +41,11 @@ function showFilters(start: Partial<FoodFilterTexts> = {}, servingUnit: string |
 }
 
 const badge = () => screen.getByTestId('food-filter-badge').querySelector('.MuiBadge-badge')!;
-const open = () => userEvent.click(screen.getByRole('button', { name: 'Filter foods' }));
+// The dialog's code is fetched at the first press.
+const open = async () => {
+  await userEvent.click(screen.getByRole('button', { name: 'Filter foods' }));
+  await screen.findByRole('dialog');
+};
 const groupField = () => screen.getByRole('combobox', { name: 'Food group' });
 const done = async () => {
   await userEvent.click(screen.getByRole('button', { name: 'Done' }));

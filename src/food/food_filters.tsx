@@ -1,61 +1,32 @@
-// The food tab's filter button, with the count of active filters, and its dialog: food group, serving
-// unit and a serving-size range. Every choice and every keystroke in a bound reaches the list at once;
-// only a typed group waits for Enter or Done.
+// The food tab's filters dialog: food group, serving unit and a serving-size range. Every choice and every
+// keystroke in a bound reaches the list at once; only a typed group waits for Enter or Done. Its button
+// is food_filter_button.tsx, which fetches this the first time it is pressed.
 import CategoryRounded from '@mui/icons-material/CategoryRounded';
-import FilterListRounded from '@mui/icons-material/FilterListRounded';
 import NumbersRounded from '@mui/icons-material/NumbersRounded';
 import RestaurantMenuRounded from '@mui/icons-material/RestaurantMenuRounded';
 import StraightenRounded from '@mui/icons-material/StraightenRounded';
 import TuneRounded from '@mui/icons-material/TuneRounded';
 import {
   Autocomplete,
-  Badge,
   Box,
   Button,
   Dialog,
   DialogActions,
   DialogContent,
   DialogTitle,
-  IconButton,
   InputAdornment,
   MenuItem,
   TextField,
-  Tooltip,
   Typography,
   useMediaQuery,
 } from '@mui/material';
-import { useReducer, useState, type ReactElement } from 'react';
+import { useState, type ReactElement } from 'react';
 import { localizedUnit, unitKeys } from '../l10n/l10n';
 import { useL10n } from '../l10n/l10n_context';
 import { materialRole } from '../page_surfaces';
+import type { FoodFilterTexts, FoodFiltersProps } from './food_filter_button';
 import { foodCategoryIdFromLabel, foodCategoryLabel, foodGroupIds } from './food_groups';
 import { parseServingSizeFilter } from './food_library_state';
-
-/** The filter texts the tab owns, as typed; the control writes them and then reports the change. */
-export interface FoodFilterTexts {
-  /** A group id, or any text the user committed. */
-  foodGroupText: string;
-  minServingSizeText: string;
-  maxServingSizeText: string;
-}
-
-export interface FoodFiltersProps {
-  /** The tab's serving-unit filter. */
-  servingUnit: string | null;
-  texts: FoodFilterTexts;
-  /** The tab re-runs its foods query; it reads the group from `texts`, not from `foodGroup`. */
-  onChanged: (foodGroup: string | null, servingUnit: string | null) => void;
-}
-
-/** How many filters are set: the unit, the group and each bound whose text is not empty. */
-export function filterCount(servingUnit: string | null, texts: FoodFilterTexts): number {
-  return (
-    (servingUnit ? 1 : 0) +
-    (texts.foodGroupText !== '' ? 1 : 0) +
-    (texts.minServingSizeText !== '' ? 1 : 0) +
-    (texts.maxServingSizeText !== '' ? 1 : 0)
-  );
-}
 
 /** The group ids whose label (in the locale) or id contains the typed text; all of them for blanks. */
 export function foodGroupSuggestions(text: string, locale: string): string[] {
@@ -71,43 +42,7 @@ function setText(texts: FoodFilterTexts, which: keyof FoodFilterTexts, text: str
   texts[which] = text;
 }
 
-export function FoodFilters({ servingUnit, texts, onChanged }: FoodFiltersProps) {
-  const l10n = useL10n();
-  const [open, setOpen] = useState(false);
-  // The texts live in the tab; a change of them draws the badge and the dialog again through this.
-  const [, redraw] = useReducer((n: number) => n + 1, 0);
-  // The control's own copy: taken from the tab when made and whenever the tab's value changes.
-  const [unit, setUnit] = useState(servingUnit);
-  const [givenUnit, setGivenUnit] = useState(servingUnit);
-  if (servingUnit !== givenUnit) {
-    setGivenUnit(servingUnit);
-    setUnit(servingUnit);
-  }
-  const count = filterCount(unit, texts);
-  return (
-    <>
-      <Tooltip title={l10n.filterFoods}>
-        <IconButton onClick={() => setOpen(true)} aria-label={l10n.filterFoods}>
-          <Badge badgeContent={count} color="primary" invisible={count < 1} data-testid="food-filter-badge">
-            <FilterListRounded />
-          </Badge>
-        </IconButton>
-      </Tooltip>
-      {open && (
-        <FoodFiltersDialog
-          texts={texts}
-          unit={unit}
-          onUnit={setUnit}
-          onChanged={onChanged}
-          onTextChanged={redraw}
-          onClose={() => setOpen(false)}
-        />
-      )}
-    </>
-  );
-}
-
-function FoodFiltersDialog({
+export function FoodFiltersDialog({
   texts,
   unit,
   onUnit,

@@ -1,11 +1,19 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { AppDatabase } from '../database/database';
 import { Meal } from '../database/database.g';
-import { MemoryEngine, createMemoryConnection, type SqlValue } from '../database/layer';
+import {
+  MemoryEngine,
+  createMemoryConnection,
+  sqlCompiler,
+  toSqlValue,
+  type SqlValue,
+} from '../database/layer';
+import { foodNameMatches } from './food_search_terms';
 import { Value } from '../database/rows';
 import { openTestDatabase } from '../database/test_support';
 import {
   FoodPageState,
+  buildFoodsQuery,
   compareFoodLibraryItems,
   libraryItemName,
   readFoodList,
@@ -163,6 +171,119 @@ describe('the foods query', () => {
   it('lets every food through a search of spaces yet ranks by it', async () => {
     await addFoods({ name: 'Rice', created: 2 }, { name: 'Beans', created: 1, favorite: 1 });
     expect(await names({ search: '   ' })).toEqual(['Beans', 'Rice']);
+  });
+});
+
+describe('the foods query with pictures', () => {
+  const picture = (seed: number) => `data:image/png;base64,${String(seed).repeat(10_000)}`;
+
+  /** The list as one plain statement: every shown column joined, grouped, then sorted and cut. */
+  async function plainList(o: FoodQueryOptions) {
+    const t = o.search.toLowerCase();
+    const where = ["foods.name IS NOT 'Quick-add'"];
+    const params: SqlValue[] = [];
+    if (o.search.length > 0) {
+      const match = foodNameMatches('foods.name', t).compile(sqlCompiler);
+      where.push(`(${match.sql})`);
+      params.push(...match.parameters.map(toSqlValue));
+    }
+    if (o.foodGroup) {
+      where.push('foods.food_group LIKE ?');
+      params.push(`%${o.foodGroup}%`);
+    }
+    if (o.servingUnit) {
+      where.push('foods.serving_unit = ?');
+      params.push(o.servingUnit);
+    }
+    const rank =
+      o.search.length > 0
+        ? 'LOWER(foods.name) = ? DESC, LOWER(foods.name) LIKE ? DESC, foods.favorite DESC, '
+        : '';
+    if (o.search.length > 0) params.push(t, `${t}%`);
+    const sql =
+      'SELECT foods.id, foods.name, foods.calories, foods.favorite, foods.serving_size, foods.serving_unit, ' +
+      'foods.small_image, foods.image_file, foods.created, MAX(diaries.created) AS last_diary_entry ' +
+      `FROM foods LEFT JOIN diaries ON diaries.food = foods.id WHERE ${where.join(' AND ')} GROUP BY foods.id ` +
+      `ORDER BY ${rank}foods.created DESC, MAX(diaries.created) DESC LIMIT ${o.limit}`;
+    return resultsToCompanions((await db.execute(sql, params)).rows);
+  }
+
+  async function seedLibrary() {
+    const names = [
+      'Chicken soup',
+      'chicken',
+      'Roast chicken',
+      'Potato chips',
+      'Crisps',
+      'Chicken pie',
+      'Tea',
+    ];
+    const foods: FoodRow[] = [];
+    for (let i = 0; i < 42; i++) {
+      foods.push({
+        name: i < 7 ? names[i]! : `${names[i % 7]!} ${i % 5 === 0 ? '' : i}`,
+        // Pairs of one age, which the newest diary entry orders.
+        created: 1_000 + Math.floor(i / 2),
+        favorite: i % 4 === 0 ? 1 : 0,
+        serving_size: i % 3 ? 100 : null,
+        serving_unit: i % 2 ? 'grams' : 'cups',
+        food_group: i % 2 ? 'meat' : 'snacks',
+        calories: 50 + i,
+      });
+    }
+    const ids = await addFoods(...foods);
+    for (const [i, id] of ids.entries()) {
+      if (i % 4 !== 1) {
+        await db.execute('UPDATE foods SET image_file = ?, small_image = ? WHERE id = ?', [
+          picture(i),
+          i % 3 ? null : `assets/small_${i}.png`,
+          id,
+        ]);
+      }
+      for (let k = 0; k < i % 3; k++) {
+        await db.execute('INSERT INTO diaries (food, created, quantity, unit) VALUES (?, ?, 1, ?)', [
+          id,
+          5_000 + ((i * 37 + k * 11) % 90),
+          'grams',
+        ]);
+      }
+    }
+  }
+
+  it('lists the same foods as the plain statement', async () => {
+    await seedLibrary();
+    const cases: FoodQueryOptions[] = [
+      { search: '', limit: 200 },
+      { search: '', limit: 15 },
+      { search: 'chicken', limit: 200 },
+      { search: 'Chicken', limit: 9 },
+      { search: 'chips', limit: 200 },
+      { search: 'chicken', limit: 200, foodGroup: 'meat', servingUnit: 'grams' },
+    ];
+    for (const options of cases) {
+      const list = await readFoodList(db, options);
+      expect(list.length, JSON.stringify(options)).toBeGreaterThan(3);
+      expect(
+        list.some((f) => f.food.imageFile.orNull()?.startsWith('data:')),
+        JSON.stringify(options),
+      ).toBe(true);
+      expect(list, JSON.stringify(options)).toEqual(await plainList(options));
+    }
+  });
+
+  it('sorts the matching foods before it reads what the list shows', async () => {
+    await seedLibrary();
+    for (const search of ['', 'chicken']) {
+      const compiled = buildFoodsQuery(db.kysely, { search, limit: 200 }).compile();
+      const plan = (
+        await db.execute(`EXPLAIN QUERY PLAN ${compiled.sql}`, compiled.parameters.map(toSqlValue))
+      ).rows;
+      const shown = plan.map((r) => r.detail).join(' / ');
+      // The sort of the page's ids and keys, inside it; none at the top, where the pictures are read.
+      const sorts = plan.filter((step) => String(step.detail).startsWith('USE TEMP B-TREE'));
+      expect(sorts.length, shown).toBeGreaterThan(0);
+      for (const sort of sorts) expect(Number(sort.parent), shown).not.toBe(0);
+    }
   });
 });
 

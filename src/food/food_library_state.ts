@@ -52,11 +52,43 @@ export interface FoodQueryOptions {
 // ---------------------------------------------------------------------------------------------------------
 // Queries
 
+/**
+ * The foods of the list: the matching foods ordered and cut on their ids and order keys alone (the newest
+ * diary entry of each looked up on its index), then the foods of the page read for what the list shows.
+ * A food's pictures are data URLs in its row, so a sort that carried the shown columns would copy every
+ * picture of every match.
+ */
 export function buildFoodsQuery(kysely: QueryBuilder, options: FoodQueryOptions) {
   const { search, limit, foodGroup, servingUnit, minServingSize, maxServingSize } = options;
-  let query = kysely
+  const t = search.toLowerCase();
+  // With a search, exact names first, then names that begin with it, then favourites.
+  const ranked = search.length > 0;
+  let page = kysely
     .selectFrom('foods')
-    .leftJoin('diaries', 'diaries.food', 'foods.id')
+    .select(['foods.id', 'foods.favorite', 'foods.created'])
+    .select(
+      sql<number | null>`(SELECT MAX(diaries.created) FROM diaries WHERE diaries.food = foods.id)`.as(
+        'last_diary_entry',
+      ),
+    )
+    .$if(ranked, (q) =>
+      q
+        .select(sql<number>`LOWER(foods.name) = ${t}`.as('exact'))
+        .select(sql<number>`LOWER(foods.name) LIKE ${`${t}%`}`.as('prefix')),
+    )
+    // Case-sensitive on purpose: a food the user named "quick-add" is an ordinary food.
+    .where('foods.name', 'is not', quickAddFoodName);
+  if (search.length > 0) page = page.where(foodNameMatches('foods.name', t));
+  if (foodGroup) page = page.where('foods.food_group', 'like', `%${foodGroup}%`);
+  if (servingUnit) page = page.where('foods.serving_unit', '=', servingUnit);
+  if (minServingSize !== undefined) page = page.where('foods.serving_size', '>', minServingSize);
+  if (maxServingSize !== undefined) page = page.where('foods.serving_size', '<', maxServingSize);
+  if (ranked)
+    page = page.orderBy('exact', 'desc').orderBy('prefix', 'desc').orderBy('foods.favorite', 'desc');
+  page = page.orderBy('foods.created', 'desc').orderBy('last_diary_entry', 'desc').limit(limit);
+  let query = kysely
+    .selectFrom(page.as('page'))
+    .innerJoin('foods', 'foods.id', 'page.id')
     .select([
       'foods.id',
       'foods.name',
@@ -67,27 +99,15 @@ export function buildFoodsQuery(kysely: QueryBuilder, options: FoodQueryOptions)
       'foods.small_image',
       'foods.image_file',
       'foods.created',
-    ])
-    .select(sql<number | null>`MAX(diaries.created)`.as('last_diary_entry'))
-    // Case-sensitive on purpose: a food the user named "quick-add" is an ordinary food.
-    .where('foods.name', 'is not', quickAddFoodName);
-  if (search.length > 0) query = query.where(foodNameMatches('foods.name', search.toLowerCase()));
-  if (foodGroup) query = query.where('foods.food_group', 'like', `%${foodGroup}%`);
-  if (servingUnit) query = query.where('foods.serving_unit', '=', servingUnit);
-  if (minServingSize !== undefined) query = query.where('foods.serving_size', '>', minServingSize);
-  if (maxServingSize !== undefined) query = query.where('foods.serving_size', '<', maxServingSize);
-  query = query.groupBy('foods.id');
-  if (search.length > 0) {
-    const t = search.toLowerCase();
+      'page.last_diary_entry',
+    ]);
+  // The page's own order, which SQLite keeps without sorting again.
+  if (ranked)
     query = query
-      .orderBy(sql`LOWER(foods.name) = ${t}`, 'desc')
-      .orderBy(sql`LOWER(foods.name) LIKE ${`${t}%`}`, 'desc')
-      .orderBy('foods.favorite', 'desc');
-  }
-  return query
-    .orderBy('foods.created', 'desc')
-    .orderBy(sql`MAX(diaries.created)`, 'desc')
-    .limit(limit);
+      .orderBy('page.exact', 'desc')
+      .orderBy('page.prefix', 'desc')
+      .orderBy('page.favorite', 'desc');
+  return query.orderBy('page.created', 'desc').orderBy('page.last_diary_entry', 'desc');
 }
 
 /** One run of the foods query, deduplicated. */

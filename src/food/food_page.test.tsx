@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { createRef } from 'react';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { AppFrame } from '../app';
 import type { AppDatabase } from '../database/database';
 import { FoodsCompanion, Meal } from '../database/database.g';
@@ -12,10 +12,13 @@ import { AppNavigator, NavigatorHost } from '../navigator';
 import { SettingsState, settingsContext } from '../settings/settings_state';
 import { resetRootOverlays } from '../toast';
 import { openAppTestState } from '../../test/app_test_state';
+import { loadAllCatalogues } from '../../test/catalogues';
 import { FoodList, FoodPage, foodSubtitle, mealSubtitle } from './food_page';
 import { FoodPageState, type LibraryItem } from './food_library_state';
 
 const en = lookupAppLocalizations(appLocale('en'));
+
+beforeAll(loadAllCatalogues);
 
 describe('row subtitles', () => {
   const food = (servingSize: number | null, servingUnit: string | null, calories: number | null = 52.4) =>
@@ -39,6 +42,14 @@ describe('row subtitles', () => {
     [100, 'grams', 1234.6, '1,235 kcal / 100 g'],
   ])('a food of %s %s at %s kcal: %j', (size, unit, calories, expected) => {
     expect(foodSubtitle(en, food(size, unit, calories))).toBe(expected);
+  });
+
+  it.each([
+    ['fa', '\u2066۵۲ kcal / ۱۰۰ g\u2069'],
+    ['ko', '100g당 52 kcal'],
+    ['ru', '52 ккал / 100 г'],
+  ])('a food of 100 grams in %s reads in one script: %j', (locale, expected) => {
+    expect(foodSubtitle(lookupAppLocalizations(appLocale(locale)), food(100, 'grams', 52.4))).toBe(expected);
   });
 
   it.each([

@@ -20,12 +20,12 @@ import {
   Typography,
 } from '@mui/material';
 import { styled } from '@mui/material/styles';
+import { observeElementRect, useVirtualizer } from '@tanstack/react-virtual';
 import {
   memo,
   useCallback,
   useEffect,
   useLayoutEffect,
-  useMemo,
   useRef,
   useState,
   type KeyboardEvent,
@@ -51,12 +51,14 @@ import { settingsContext } from '../settings/settings_state';
 import { SpeedDialFab } from '../speed_dial_fab';
 import { showFailureSnackBar } from '../toast';
 import { openSettings } from '../screens';
-import { formatDisplayNumber } from '../utils';
+import { screenStartAlign } from '../text_direction';
+import { formatDisplayNumber, runSeparator } from '../utils';
 import { localizedCatalogFoodName } from './catalog_food_name';
 import { datasetProgress } from './dataset_progress';
-import { FoodFilters } from './food_filters';
+import { FoodFilters } from './food_filter_button';
 import { EditFoodPage, EditFoodsPage, EditMealPage } from './food_screens';
 import { FoodPageState, type FoodListFood, type LibraryItem, type MealTotals } from './food_library_state';
+import { animateScroll, easeOutCubic } from '../scroll_animation';
 
 // ---------------------------------------------------------------------------------------------------------
 // The screens the tab opens, on the tab's own stack.
@@ -87,12 +89,15 @@ function openBulkFoodEditor(navigator: AppNavigator, ids: readonly number[]) {
 
 const noFraction = { maximumFractionDigits: 0 };
 
-/** "<kcal> kcal", with " / 100 g" for a food whose serving is exactly 100 grams. */
+/**
+ * "<kcal> kcal", or "<kcal> kcal / 100 g" for a food whose serving is exactly 100 grams: the catalogue's
+ * text of it, so that its 100 is in the locale's digits and the line reads as one run.
+ */
 export function foodSubtitle(l10n: AppLocalizations, food: FoodsCompanion): string {
-  const kcal = l10n.kcalValue(formatDisplayNumber(l10n, food.calories.orNull() ?? 0, noFraction));
+  const kcal = formatDisplayNumber(l10n, food.calories.orNull() ?? 0, noFraction);
   const unit = (food.servingUnit.orNull() ?? '').toLowerCase();
   const grams = unit === 'grams' || unit === 'g' || unit.startsWith('gram');
-  return food.servingSize.orNull() === 100 && grams ? `${kcal} / 100 g` : kcal;
+  return food.servingSize.orNull() === 100 && grams ? l10n.caloriesPer100gValue(kcal) : l10n.kcalValue(kcal);
 }
 
 /** "Meal" without totals; the calories, and the protein when there is some. */
@@ -100,7 +105,8 @@ export function mealSubtitle(l10n: AppLocalizations, totals: MealTotals | undefi
   if (!totals) return l10n.meal;
   const kcal = l10n.kcalValue(formatDisplayNumber(l10n, totals.calories, noFraction));
   if (totals.protein > 0) {
-    return `${kcal} · ${l10n.proteinGramsValue(formatDisplayNumber(l10n, totals.protein, noFraction))}`;
+    const protein = l10n.proteinGramsValue(formatDisplayNumber(l10n, totals.protein, noFraction));
+    return `${kcal}${runSeparator(l10n)}${protein}`;
   }
   return kcal;
 }
@@ -118,15 +124,8 @@ const pixelRatio = () => (typeof window === 'undefined' ? 1 : window.devicePixel
 /** Eases the list back to its top over 300 ms, slowing down at the end. */
 function scrollToTop(element: HTMLElement | null): void {
   if (!element) return;
-  const from = element.scrollTop;
-  if (from === 0) return;
-  const start = performance.now();
-  const step = (now: number) => {
-    const t = Math.min(1, (now - start) / 300);
-    element.scrollTop = from * (1 - t) ** 3;
-    if (t < 1) requestAnimationFrame(step);
-  };
-  requestAnimationFrame(step);
+  if (element.scrollTop === 0) return;
+  animateScroll(element, 'top', { to: 0, ms: 300, easing: easeOutCubic });
 }
 
 /** Reports a failed action to the app's catch-all, as every uncaught failure is. */
@@ -228,6 +227,19 @@ function FoodsPage({ state }: { state: FoodPageState }) {
   const { items, foods, meals } = state.list;
   const search = state.search;
 
+  // Beside the library panel the button stands at the foot of the list, clear of the panel (the page's
+  // 16 px around the list already lift it).
+  const buttonByList = wide && error === undefined;
+  const addButton = (
+    <AddButton
+      scrollRef={scrollRef}
+      lift={buttonByList ? 0 : 16}
+      onAddFood={addFood}
+      onAddMeal={addMeal}
+      onScan={scanAndOpen}
+    />
+  );
+
   const list = (
     <Box sx={{ position: 'relative', flex: 1, minWidth: 0, height: '100%' }}>
       <Box
@@ -282,6 +294,7 @@ function FoodsPage({ state }: { state: FoodPageState }) {
         onEdit={editSelectedFoods}
         onSettings={showSettings}
       />
+      {buttonByList && addButton}
     </Box>
   );
 
@@ -319,7 +332,7 @@ function FoodsPage({ state }: { state: FoodPageState }) {
           )}
         </Box>
       )}
-      <AddButton scrollRef={scrollRef} onAddFood={addFood} onAddMeal={addMeal} onScan={scanAndOpen} />
+      {!buttonByList && addButton}
     </Box>
   );
 }
@@ -410,11 +423,14 @@ function DatasetProgressBar() {
 /** The add button: a new food on a tap; a meal or a barcode scan after a long press. */
 const AddButton = memo(function AddButton({
   scrollRef,
+  lift,
   onAddFood,
   onAddMeal,
   onScan,
 }: {
   scrollRef: RefObject<HTMLElement | null>;
+  /** Its space above the clearance at the foot, in px. */
+  lift: number;
   onAddFood: () => void;
   onAddMeal: () => void;
   onScan: () => Promise<void>;
@@ -422,7 +438,7 @@ const AddButton = memo(function AddButton({
   const l10n = useL10n();
   const bottom = useNavigationBottomClearance();
   return (
-    <Box sx={{ position: 'absolute', right: 16, bottom: `calc(${bottom} + 16px)`, zIndex: 3 }}>
+    <Box sx={{ position: 'absolute', right: 16, bottom: `calc(${bottom} + ${lift}px)`, zIndex: 3 }}>
       <SpeedDialFab
         label={l10n.add}
         icon={<AddRounded />}
@@ -490,15 +506,31 @@ export function FoodList(props: FoodListProps) {
   const pressFood = useCallback((id: number) => latest.current.onToggleFood(id), []);
   const pressMeal = useCallback((id: number) => latest.current.onToggleMeal(id), []);
 
-  const offsets = useMemo(() => rowOffsets(items), [items]);
-  const [first, last] = useVisibleRows(props.scrollRef, offsets);
+  // The virtualizer renders this component again itself as the view scrolls; nothing here is memoised
+  // by a compiler that could keep its answers stale.
+  // eslint-disable-next-line react-hooks/incompatible-library
+  const virtualizer = useVirtualizer({
+    count: items.length,
+    getScrollElement: () => props.scrollRef.current,
+    estimateSize: (i) => (items[i]!.kind === 'meal' ? mealRowHeight : foodRowHeight),
+    getItemKey: (i) => rowKey(items[i]!),
+    overscan: overscanRows,
+    paddingStart: listTop,
+    // Without a layout (a document not shown yet) the window's height stands in.
+    initialRect: { width: 0, height: windowHeight() },
+    observeElementRect: (instance, onRect) =>
+      observeElementRect(instance, (rect) =>
+        onRect(rect.height > 0 ? rect : { ...rect, height: windowHeight() }),
+      ),
+  });
+  const drawn = virtualizer.getVirtualItems();
   const shown: ReactNode[] = [];
-  for (let i = first; i < last; i++) {
-    const item = items[i]!;
+  for (const { index } of drawn) {
+    const item = items[index]!;
     shown.push(
       item.kind === 'meal' ? (
         <MealRow
-          key={`meal_${item.meal.id}`}
+          key={rowKey(item)}
           meal={item.meal}
           selected={selectedMeals.has(item.meal.id)}
           showImages={showImages}
@@ -508,7 +540,7 @@ export function FoodList(props: FoodListProps) {
         />
       ) : (
         <FoodItemRow
-          key={`food_${item.entry.food.id.value}`}
+          key={rowKey(item)}
           food={item.entry.food}
           selected={selectedFoods.has(item.entry.food.id.value)}
           showImages={showImages}
@@ -521,80 +553,29 @@ export function FoodList(props: FoodListProps) {
 
   return (
     <RowList data-testid="food-list" data-count={items.length} style={{ paddingBottom: bottom }}>
-      <div style={{ height: offsets[first] }} />
+      <div style={{ height: (drawn[0]?.start ?? listTop) - listTop }} />
       {shown}
-      <div style={{ height: offsets[items.length]! - offsets[last]! }} />
+      <div style={{ height: virtualizer.getTotalSize() - (drawn.at(-1)?.end ?? listTop) }} />
     </RowList>
   );
 }
 
 // Every row has a fixed height, so the list knows where each row lies without drawing it, and draws only
-// the rows in and near the visible part; the others are kept as data. Sizes that came to light only once
+// the rows in and near the visible part (windowed as every long list of the app is); the others are kept
+// as data. Sizes that came to light only once
 // drawn would move the end of the list, and every such move near the end would load more rows again.
 const foodRowHeight = 76;
 const mealRowHeight = 72;
 /** Where the rows start: below the floating search bar. */
 const listTop = 88;
 
-/** The top of every row within the rows, and their total height as the last entry. */
-function rowOffsets(items: readonly LibraryItem[]): number[] {
-  const offsets = new Array<number>(items.length + 1);
-  let y = 0;
-  for (let i = 0; i < items.length; i++) {
-    offsets[i] = y;
-    y += items[i]!.kind === 'meal' ? mealRowHeight : foodRowHeight;
-  }
-  offsets[items.length] = y;
-  return offsets;
-}
+const windowHeight = () => (typeof window === 'undefined' ? 0 : window.innerHeight);
 
-/** The first row whose bottom lies below `y`. */
-function rowAt(offsets: readonly number[], y: number): number {
-  let low = 0;
-  let high = offsets.length - 1;
-  while (low < high) {
-    const mid = (low + high) >> 1;
-    if (offsets[mid + 1]! <= y) low = mid + 1;
-    else high = mid;
-  }
-  return low;
-}
+/** Rows drawn beyond each edge of the view: about 300 px of them. */
+const overscanRows = 4;
 
-// The window is redrawn when the scroll position passes a step, and reaches a screen beyond the visible
-// part both ways, so a step never uncovers an empty area.
-const scrollStep = 256;
-
-/** The rows to draw, first included and last excluded, for the scroll position of `scrollRef`. */
-function useVisibleRows(
-  scrollRef: RefObject<HTMLElement | null>,
-  offsets: readonly number[],
-): [number, number] {
-  const [view, setView] = useState({ step: 0, height: 0 });
-  useEffect(() => {
-    const element = scrollRef.current;
-    if (!element) return;
-    const update = () => {
-      const step = Math.floor(element.scrollTop / scrollStep);
-      // Without a layout (a document not shown yet) the window's height stands in.
-      const height = element.clientHeight || window.innerHeight;
-      setView((view) => (view.step === step && view.height === height ? view : { step, height }));
-    };
-    update();
-    element.addEventListener('scroll', update, { passive: true });
-    const observer = typeof ResizeObserver === 'undefined' ? null : new ResizeObserver(update);
-    observer?.observe(element);
-    return () => {
-      element.removeEventListener('scroll', update);
-      observer?.disconnect();
-    };
-  }, [scrollRef]);
-  const height = view.height || (typeof window === 'undefined' ? 0 : window.innerHeight);
-  const top = view.step * scrollStep - listTop;
-  const count = offsets.length - 1;
-  const first = Math.min(count, rowAt(offsets, Math.max(0, top - height)));
-  const last = Math.min(count, rowAt(offsets, top + scrollStep + 2 * height) + 1);
-  return [first, last];
-}
+const rowKey = (item: LibraryItem) =>
+  item.kind === 'meal' ? `meal_${item.meal.id}` : `food_${item.entry.food.id.value}`;
 
 // Hundreds of rows are drawn at every change of the search, so a row is plain elements under the styles
 // of the list, made once per list instead of once per row.
@@ -641,6 +622,7 @@ const RowList = styled('div')(({ theme }) => {
       placeItems: 'center',
       color: primary,
     },
+    '& .meal-thumbnail': { color: primary },
     '& .meal-picture': { position: 'relative', width: 48, height: 48 },
     '& .meal-picture > .frame': {
       width: 48,
@@ -664,9 +646,11 @@ const RowList = styled('div')(({ theme }) => {
       '& svg': { fontSize: 10 },
     },
     '& .text': { flex: 1, minWidth: 0 },
+    // A stored name: dir="auto" on the element.
     '& .title': {
       ...theme.typography.body1,
       margin: 0,
+      ...screenStartAlign,
       fontWeight: 600,
       color: theme.roles.onSurface,
       display: '-webkit-box',
@@ -741,7 +725,9 @@ export const FoodItemRow = memo(
           {showImages && source ? foodImage(foodPlaceholder, source, 64 * pixelRatio()) : foodPlaceholder}
         </div>
         <div className="text">
-          <p className="title">{localizedCatalogFoodName(food.name.value, l10n.localeName)}</p>
+          <p className="title" dir="auto">
+            {localizedCatalogFoodName(food.name.value, l10n.localeName)}
+          </p>
           {food.favorite.orNull() === true ? (
             <p className="subtitle favorite-line">
               <span>{foodSubtitle(l10n, food)}</span>
@@ -780,7 +766,8 @@ export const MealRow = memo(
           </div>
         </div>
       ) : (
-        mealIcon
+        // In the box a food row's picture stands in, so that the rows' text lines up.
+        <div className="picture meal-thumbnail">{mealIcon}</div>
       );
     return (
       <div
@@ -792,7 +779,9 @@ export const MealRow = memo(
       >
         <div className="meal-leading">{leading}</div>
         <div className="text">
-          <p className="title">{meal.name}</p>
+          <p className="title" dir="auto">
+            {meal.name}
+          </p>
           <p className="subtitle">{mealSubtitle(l10n, totals)}</p>
         </div>
       </div>
@@ -900,12 +889,17 @@ const LibraryPanel = memo(function LibraryPanel({
                   sx={{ gap: 1.5, px: 1, mx: -1, borderRadius: 3 }}
                 >
                   <FoodThumbnail food={food} showImages={showImages} size={50} />
-                  <Typography variant="body2" noWrap sx={{ flex: 1, minWidth: 0, fontWeight: 600 }}>
+                  <Typography
+                    variant="body2"
+                    noWrap
+                    dir="auto"
+                    sx={{ flex: 1, minWidth: 0, fontWeight: 600, ...screenStartAlign }}
+                  >
                     {localizedCatalogFoodName(food.name.value, l10n.localeName)}
                   </Typography>
                   {calories !== null && (
                     <Typography variant="body2" sx={{ color: 'text.secondary', flex: 'none' }}>
-                      {`${formatDisplayNumber(l10n, calories, noFraction)} kcal`}
+                      {l10n.kcalValue(formatDisplayNumber(l10n, calories, noFraction))}
                     </Typography>
                   )}
                 </ListItemButton>

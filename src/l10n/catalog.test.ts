@@ -1,8 +1,14 @@
 import { beforeAll, describe, expect, it } from 'vitest';
-import { compileCatalog, formatReport, readSources, supportedLocaleNames } from '../../scripts/gen_l10n';
+import {
+  compileCatalog,
+  formatReport,
+  readSources,
+  regionalVariants,
+  supportedLocaleNames,
+} from '../../scripts/gen_l10n';
 import type { AppLocalizations } from './generated/app_localizations';
 import { appLocale, lookupAppLocalizations } from './l10n';
-import { fill } from './message_format';
+import { fill, wholeNumber } from './message_format';
 import { loadAllCatalogues } from '../../test/catalogues';
 
 beforeAll(loadAllCatalogues);
@@ -23,7 +29,7 @@ const sampleArgs = (key: string) =>
 describe('catalogue checker', () => {
   it('has a class for each of the 25 locales that answers every key', () => {
     const keys = [...catalog.defs.map((d) => d.key), ...catalog.aliases.map((a) => a.key)];
-    expect(keys).toHaveLength(592);
+    expect(keys).toHaveLength(594);
     for (const name of supportedLocaleNames) {
       const l10n = catalogue(name);
       expect(l10n.localeName).toBe(name);
@@ -45,7 +51,10 @@ describe('catalogue checker', () => {
       for (const [locale, given] of def.given) {
         if (typeof given === 'string') {
           const args = sampleArgs(def.key);
-          const byName = Object.fromEntries(def.params.map((p, i) => [p.name, String(args[i])]));
+          // A whole number is shown in the locale's own format.
+          const byName = Object.fromEntries(
+            def.params.map((p, i) => [p.name, p.type === 'int' ? wholeNumber(locale, 7) : String(args[i])]),
+          );
           expect(call(catalogue(locale), def.key, args), `${locale} ${def.key}`).toBe(fill(given, byName));
         } else {
           expect(catalog.tables[locale]![def.key], `${locale} ${def.key}`).toMatchObject(given);
@@ -80,11 +89,28 @@ describe('catalogue checker', () => {
     for (const name of supportedLocaleNames) expect(catalogue(name).appTitle).toBe('Brimly');
   });
 
+  it("gives each nutrient name its own text wherever the name is marked as a language's or region's own", () => {
+    // Where a language writes a nutrient as English does, en.json says so; a mark without a text of its own
+    // would leave that language with the English (or, for a region, the base language's) name.
+    const same: string[] = [];
+    for (const def of catalog.defs.filter((d) => d.group === 'nutrients')) {
+      for (const locale of supportedLocaleNames) {
+        const base = regionalVariants[locale];
+        if (locale === 'en' || !(base ? def.regional : def.own).has(locale)) continue;
+        const text = catalog.tables[locale]![def.key];
+        if (JSON.stringify(text) === JSON.stringify(catalog.tables[base ?? 'en']![def.key])) {
+          same.push(`${locale} ${def.key}`);
+        }
+      }
+    }
+    expect(same).toEqual([]);
+  });
+
   it.each`
     locale     | call                                                                         | result
     ${'en'}    | ${(l: AppLocalizations) => l.foodLibraryCounts(1, 2)}                        | ${'1 food · 2 meals'}
     ${'en'}    | ${(l: AppLocalizations) => l.foodLibraryCounts(0, 0)}                        | ${'0 foods · 0 meals'}
-    ${'en'}    | ${(l: AppLocalizations) => l.foodLibraryCounts(1000, 2)}                     | ${'1000 foods · 2 meals'}
+    ${'en'}    | ${(l: AppLocalizations) => l.foodLibraryCounts(1000, 2)}                     | ${'1,000 foods · 2 meals'}
     ${'ru'}    | ${(l: AppLocalizations) => l.foodLibraryCounts(21, 3)}                       | ${'21 продукт · 3 приёма пищи'}
     ${'ru'}    | ${(l: AppLocalizations) => l.foodLibraryCounts(0, 1)}                        | ${'0 продуктов · 1 приём пищи'}
     ${'uk'}    | ${(l: AppLocalizations) => l.foodLibraryCounts(2, 25)}                       | ${'2 продукти · 25 прийомів їжі'}
@@ -109,9 +135,9 @@ describe('catalogue checker', () => {
     ${'ru'}    | ${(l: AppLocalizations) => l.confirmDeleteRecords(21)}                       | ${'Вы уверены, что хотите удалить 21 запись? Это действие нельзя отменить.'}
     ${'zh'}    | ${(l: AppLocalizations) => l.confirmDeleteRecords(1)}                        | ${'确定要删除1条记录吗？此操作无法撤销。'}
     ${'ko'}    | ${(l: AppLocalizations) => l.confirmDeleteRecords(1)}                        | ${'1개 항목을 삭제하시겠습니까? 이 작업은 되돌릴 수 없습니다.'}
-    ${'en'}    | ${(l: AppLocalizations) => l.confirmDeleteRecords(1500)}                     | ${'Are you sure you want to delete 1500 records? This action is not reversible.'}
+    ${'en'}    | ${(l: AppLocalizations) => l.confirmDeleteRecords(1500)}                     | ${'Are you sure you want to delete 1,500 records? This action is not reversible.'}
     ${'en'}    | ${(l: AppLocalizations) => l.noWeightSearchMatches('oats')}                  | ${'Nothing matches “oats”. Clear the search to see all entries.'}
-    ${'en'}    | ${(l: AppLocalizations) => l.goalValue(2000)}                                | ${'Goal 2000'}
+    ${'en'}    | ${(l: AppLocalizations) => l.goalValue(2000)}                                | ${'Goal 2,000'}
     ${'en'}    | ${(l: AppLocalizations) => l.addSearchToDiary('apple')}                      | ${'Add "apple" to your diary'}
     ${'en'}    | ${(l: AppLocalizations) => l.diarySummaryBothValue('-300', '2,000', 'kcal')} | ${'-300 kcal remaining (2,000 kcal)'}
     ${'ko'}    | ${(l: AppLocalizations) => l.nutritionPerQuantityUnit('칼로리', '1.5', 'g')} | ${'칼로리 (1.5 g당)'}

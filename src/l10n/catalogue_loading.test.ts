@@ -8,6 +8,7 @@ import {
   loadAppLocalizations,
   loadCataloguesForPreference,
   loadLocalizationsFromPreference,
+  localeNameFromPreference,
   localizationsFromPreference,
   lookupAppLocalizations,
   parseLanguageTag,
@@ -23,6 +24,9 @@ describe('catalogues loaded on demand', () => {
     expect(isAppLocalizationsLoaded(appLocale('ko'))).toBe(false);
     expect(() => lookupAppLocalizations(appLocale('ko'))).toThrow(CatalogueNotLoadedError);
     expect(() => localizationsFromPreference('ko')).toThrow(/"ko" is not loaded yet/);
+    // Its name, for number formats, needs no texts.
+    expect(localeNameFromPreference('ko')).toBe('ko');
+    expect(localeNameFromPreference('zh-TW')).toBe('zh_TW');
     // An unsupported language is still the configuration error it always was.
     expect(() => lookupAppLocalizations(appLocale('sv'))).toThrow(UnsupportedLocaleError);
     return expect(loadAppLocalizations(appLocale('sv'))).rejects.toThrow(UnsupportedLocaleError);

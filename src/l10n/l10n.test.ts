@@ -12,7 +12,7 @@ import {
   supportedLocales,
   UnsupportedLocaleError,
 } from './l10n';
-import { pluralForm } from './message_format';
+import { inLocaleDigits, localeDigits, pluralForm } from './message_format';
 import { loadAllCatalogues } from '../../test/catalogues';
 
 beforeAll(loadAllCatalogues);
@@ -106,7 +106,10 @@ describe('plural forms', () => {
     ${'pt_PT'} | ${'zero one other other other other other'} | ${'other one other other other other other'}
     ${'ja'}    | ${'zero one other other other other other'} | ${'other one other other other other other'}
   `('$locale for 0, 1, 2, 5, 11, 21, 22', ({ locale, withZero, noZero }: Record<string, string>) => {
-    const label = (t: string) => t.replace(/^one (\d+)$/, (_, n: string) => (n === '1' ? 'one' : `one_${n}`));
+    // The count as ASCII digits, whichever digits the locale writes it in.
+    const ascii = (n: string) => n.replace(/\p{Nd}/gu, (d) => String(localeDigits(locale!).indexOf(d)));
+    const label = (t: string) =>
+      t.replace(/^one (\p{Nd}+)$/u, (_, n: string) => (ascii(n) === '1' ? 'one' : `one_${ascii(n)}`));
     expect(counts.map((n) => label(pluralForm(locale!, forms, 'n', n))).join(' ')).toBe(withZero);
     expect(counts.map((n) => label(pluralForm(locale!, withoutZero, 'n', n))).join(' ')).toBe(noZero);
   });
@@ -120,7 +123,7 @@ describe('plural forms', () => {
   it('shows the count in a one form that spells the number when another count reaches it', () => {
     const bn = lookupAppLocalizations(appLocale('bn'));
     expect(bn.confirmDeleteRecords(1)).toContain('১টি রেকর্ড');
-    expect(bn.confirmDeleteRecords(0)).toContain('0টি রেকর্ড');
+    expect(bn.confirmDeleteRecords(0)).toContain('০টি রেকর্ড');
     expect(lookupAppLocalizations(appLocale('pt')).deleteUnusedFoodsConfirm(0)).toBe(
       'Tem a certeza de que pretende eliminar 0 alimento não utilizado? Esta ação é irreversível.',
     );
@@ -130,10 +133,58 @@ describe('plural forms', () => {
     );
   });
 
-  it('writes counts in plain ASCII digits without grouping', () => {
-    expect(lookupAppLocalizations(appLocale('en')).loggedEntries(1000)).toBe('1000 entries logged');
-    expect(lookupAppLocalizations(appLocale('fa')).goalValue(12345)).toBe('Goal 12345');
+  it('writes counts in the number format of the locale, as the screens write every other number', () => {
+    expect(lookupAppLocalizations(appLocale('en')).loggedEntries(1000)).toBe('1,000 entries logged');
+    expect(lookupAppLocalizations(appLocale('de')).goalValue(2107)).toBe('Goal 2.107');
+    expect(lookupAppLocalizations(appLocale('fa')).goalValue(12345)).toBe('\u2066Goal ۱۲٬۳۴۵\u2069');
+    expect(lookupAppLocalizations(appLocale('bn')).editFoodsCount(12)).toBe('১২টি খাবার সম্পাদনা করুন');
     expect(lookupAppLocalizations(appLocale('en')).clearFiltersCount(-3)).toBe('Clear (-3)');
+    expect(lookupAppLocalizations(appLocale('en')).streakDays(2.9)).toBe('2-day streak');
+  });
+});
+
+describe('one script on the screen', () => {
+  const lri = '\u2066';
+  const pdi = '\u2069';
+  const catalogue = (language: string) => lookupAppLocalizations(appLocale(language));
+
+  it.each`
+    text                               | persian
+    ${'Last 7 days'}                   | ${'Last ۷ days'}
+    ${'{value} kcal / 100 g'}          | ${'{value} kcal / ۱۰۰ g'}
+    ${'Light (1–3 workouts/week)'}     | ${'Light (۱–۳ workouts/week)'}
+    ${'Try lowering calories by ~5%.'} | ${'Try lowering calories by ~۵%.'}
+    ${'Within range +6'}               | ${'Within range +۶'}
+    ${'ویتامین B12'}                   | ${'ویتامین B12'}
+    ${'اومیگا-3'}                      | ${'اومیگا-3'}
+    ${'Serving weight {n2}'}           | ${'Serving weight {n2}'}
+    ${'{foodCount} · {mealCount}'}     | ${'{foodCount} • {mealCount}'}
+  `('writes the figures of "$text" in Persian digits, not those of a name', ({ text, persian }) => {
+    expect(inLocaleDigits('fa', { text: text as string }).text).toBe(persian);
+    expect(inLocaleDigits('de', { text: text as string }).text).toBe(text);
+  });
+
+  it('keeps an English fallback in its own direction in a right-to-left language only', () => {
+    // A sentence whose full stop, figures or placeholders a right-to-left line would move.
+    expect(catalogue('fa').balancePoorTip).toBe(
+      `${lri}Protein or fat ratio is off target. Review details in trends.${pdi}`,
+    );
+    expect(catalogue('fa').caloriesPer100gValue('۱۲۰')).toBe(`${lri}۱۲۰ kcal / ۱۰۰ g${pdi}`);
+    expect(catalogue('fa').weekLogged(5)).toBe(`${lri}Logged ۵ / ۷ days${pdi}`);
+    expect(catalogue('ur').weekLogged(5)).toBe(`${lri}Logged 5 / 7 days${pdi}`);
+    // Words alone read the same either way; the locale's own texts are its own.
+    expect(catalogue('fa').navTrend).toBe('Trends');
+    expect(catalogue('fa').appTitle).toBe('Brimly');
+    expect(catalogue('fa').goal).toBe('هدف');
+    // A left-to-right language shows its fallback as it is, in its own digits.
+    expect(catalogue('bn').last7Days).toBe('Last ৭ days');
+    expect(catalogue('de').balancePoorTip).toBe(catalogue('en').balancePoorTip);
+  });
+
+  it('parts the runs of a line with a mark that does not read as a Persian zero', () => {
+    expect(catalogue('fa').foodLibraryCounts(200, 0)).toBe('۲۰۰ غذا • ۰ وعده غذایی');
+    expect(catalogue('fa').matchConfidence('سیب', '۸۵')).toBe(`${lri}سیب • ۸۵% match${pdi}`);
+    expect(catalogue('en').foodLibraryCounts(200, 0)).toBe('200 foods · 0 meals');
   });
 });
 

@@ -1,10 +1,18 @@
 import {
   type AppLocalizations,
+  isAppLocalizationsLoaded,
   loadAppLocalizations,
   lookupAppLocalizations,
   supportedLocales,
 } from './generated/app_localizations';
-import { appLocale, canonicalLanguage, canonicalRegion, deviceLocales, type AppLocale } from './locale';
+import {
+  appLocale,
+  canonicalLanguage,
+  canonicalRegion,
+  deviceLocales,
+  localeName,
+  type AppLocale,
+} from './locale';
 
 export {
   AppLocalizations,
@@ -154,6 +162,17 @@ export function localizationsFromPreference(
   return lookupAppLocalizations(preferenceLocale(value, deviceLocale));
 }
 
+/**
+ * The `localeName` of the catalogue `localizationsFromPreference` builds for the settings value, whether
+ * or not its language is loaded yet: for the formats of numbers, which need no texts.
+ */
+export function localeNameFromPreference(
+  value: string,
+  deviceLocale: AppLocale | undefined = deviceLocales()[0],
+): string {
+  return localeName(preferenceLocale(value, deviceLocale));
+}
+
 /** `localizationsFromPreference` for code that may need a language not loaded yet. */
 export function loadLocalizationsFromPreference(
   value: string,
@@ -182,6 +201,17 @@ export async function loadCataloguesForPreference(
     loadAppLocalizations(viewTreeLocale(localeFromPreference(value), device)),
     loadAppLocalizations(preferenceLocale(value, device[0])),
   ]);
+}
+
+/** Whether every catalogue `loadCataloguesForPreference` fetches for the settings value is there. */
+export function cataloguesLoadedForPreference(
+  value: string,
+  device: readonly AppLocale[] = deviceLocales(),
+): boolean {
+  return (
+    isAppLocalizationsLoaded(viewTreeLocale(localeFromPreference(value), device)) &&
+    isAppLocalizationsLoaded(preferenceLocale(value, device[0]))
+  );
 }
 
 /** The twelve unit keys that entries, foods and settings store. */

@@ -7,7 +7,12 @@ import {
   loadAppLocalizations,
   lookupAppLocalizations,
 } from './generated/app_localizations';
-import { loadCataloguesForPreference, localeFromPreference, viewTreeLocale } from './l10n';
+import {
+  cataloguesLoadedForPreference,
+  loadCataloguesForPreference,
+  localeFromPreference,
+  viewTreeLocale,
+} from './l10n';
 import { appLocale, deviceLocales as currentDeviceLocales, localeName, type AppLocale } from './locale';
 
 const L10nContext = createContext<AppLocalizations | null>(null);
@@ -35,6 +40,15 @@ export async function loadLanguageForPreference(
 ): Promise<void> {
   const shown = viewTreeLocale(localeFromPreference(value), device);
   await Promise.all([loadCataloguesForPreference(value, device), loadStylesFor(directionOf(shown))]);
+}
+
+/** Whether a settings value can be shown at once: `loadLanguageForPreference` has nothing left to fetch. */
+export function languageLoadedForPreference(
+  value: string,
+  device: readonly AppLocale[] = currentDeviceLocales(),
+): boolean {
+  const shown = viewTreeLocale(localeFromPreference(value), device);
+  return cataloguesLoadedForPreference(value, device) && stylesLoadedFor(directionOf(shown));
 }
 
 export interface L10nProviderProps {

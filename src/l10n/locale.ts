@@ -57,6 +57,15 @@ export function parseLanguageTag(tag: string): AppLocale {
   return appLocale(language, region, script);
 }
 
+export type TextDirection = 'ltr' | 'rtl';
+
+const rightToLeftLanguages = new Set(['ar', 'fa', 'he', 'ur']);
+
+/** The writing direction of a locale name such as "fa", "pt_BR" or "zh-TW". */
+export function textDirection(localeName: string): TextDirection {
+  return rightToLeftLanguages.has(localeName.split(/[-_]/)[0]) ? 'rtl' : 'ltr';
+}
+
 /** The device's preferred locales, in its order. */
 export function deviceLocales(): AppLocale[] {
   const tags = typeof navigator === 'undefined' ? [] : (navigator.languages ?? [navigator.language]);

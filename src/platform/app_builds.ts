@@ -6,6 +6,11 @@ export interface AppBuilds {
   register(): Promise<void>;
   /** Asks the server for a newer build; one that is found installs and then waits. */
   checkForNewBuild(): Promise<void>;
+  /**
+   * Asks the server for a newer build now and waits while one that it finds installs: answers the version of
+   * the build that then waits, or null when none does. A check that cannot reach the server is raised.
+   */
+  findNewBuild(): Promise<string | null>;
   /** The version a waiting build reports, or null when none waits. */
   waitingBuild(): Promise<string | null>;
   /** Lets the waiting build take over; the page reloads once when it does. */

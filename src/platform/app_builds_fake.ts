@@ -6,6 +6,10 @@ export interface FakeAppBuilds extends AppBuilds {
   registrations: number;
   checks: number;
   activations: number;
+  /** The version of a newer build on the server, which the next `findNewBuild` installs. */
+  published: string | null;
+  /** What the next `findNewBuild` fails with, as when the server cannot be reached. */
+  findFailure: Error | null;
   /** Has a newer build install and wait, as the browser would after a check. */
   installBuild(version: string): void;
 }
@@ -17,11 +21,20 @@ export function createFakeAppBuilds(): FakeAppBuilds {
     registrations: 0,
     checks: 0,
     activations: 0,
+    published: null,
+    findFailure: null,
     async register() {
       fake.registrations++;
     },
     async checkForNewBuild() {
       fake.checks++;
+    },
+    async findNewBuild() {
+      fake.checks++;
+      if (fake.findFailure) throw fake.findFailure;
+      if (fake.published !== null) fake.installBuild(fake.published);
+      fake.published = null;
+      return fake.waiting;
     },
     async waitingBuild() {
       return fake.waiting;

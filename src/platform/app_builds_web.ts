@@ -70,6 +70,26 @@ export const webAppBuilds = {
     }
   },
 
+  async findNewBuild(): Promise<string | null> {
+    const reg = registration;
+    // Without a worker every start loads the build the server has.
+    if (!reg) return null;
+    await reg.update();
+    const installing = reg.installing;
+    if (installing) {
+      await new Promise<void>((resolve) => {
+        const settled = () => {
+          if (installing.state === 'installing') return;
+          installing.removeEventListener('statechange', settled);
+          resolve();
+        };
+        installing.addEventListener('statechange', settled);
+        settled();
+      });
+    }
+    return webAppBuilds.waitingBuild();
+  },
+
   async waitingBuild() {
     const waiting = registration?.waiting;
     if (!waiting) return null;

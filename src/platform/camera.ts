@@ -27,8 +27,11 @@ export interface CameraFrame {
   readonly height: number;
   /** The frame's time in the stream, in seconds. */
   readonly mediaTime: number;
-  /** The square `crop` of the frame as a picture of its own, to be handed to another thread. */
-  crop(crop: CropRect): Promise<ImageBitmap>;
+  /**
+   * The frame as a picture that can be moved to another thread without copying its pixels; whoever is
+   * handed it closes it.
+   */
+  picture(): VideoFrame;
 }
 
 /** A failure of the camera that the reader must tell apart by its code ("setFlashModeFailed"). */

@@ -42,7 +42,7 @@ export interface FakeCamera extends Camera {
 }
 
 export function fakeFrame(width = 640, height = 480, mediaTime = 0): CameraFrame {
-  return { width, height, mediaTime, crop: async () => ({}) as ImageBitmap };
+  return { width, height, mediaTime, picture: () => ({ close() {} }) as VideoFrame };
 }
 
 export const backCamera: CameraDescription = { id: 'back', label: 'Back camera', facing: 'back' };

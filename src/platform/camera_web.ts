@@ -100,7 +100,7 @@ class WebCameraController implements CameraController {
           width: meta.width,
           height: meta.height,
           mediaTime: meta.mediaTime,
-          crop: ({ left, top, side }) => createImageBitmap(video, left, top, side, side),
+          picture: () => new VideoFrame(video),
         };
         next();
         onFrame(frame);

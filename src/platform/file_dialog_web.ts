@@ -2,7 +2,7 @@
 // page could hear, so saving completes once the browser has the file.
 import type { FileDialog } from './file_dialog';
 import { chooseWithFileInput } from './file_input';
-import { downloadFile } from './share_web';
+import { downloadFile } from './download_web';
 
 export function createWebFileDialog(page: () => Document = () => document): FileDialog {
   return {

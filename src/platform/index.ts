@@ -10,20 +10,15 @@ import { webFileDialog } from './file_dialog_web';
 import type { Files } from './files';
 import { LoadOnce } from '../load_once';
 import type { ImagePicker } from './image_picker';
-import { webImagePicker } from './image_picker_web';
 import type { NativeChannel } from './native_channel';
 import type { StoreReview } from './store_review';
-import { webStoreReview } from './store_review_web';
-import { webNativeChannel } from './native_channel_web';
 import { webFiles } from './files_web';
 import type { OpenFoodFactsClient, OpenFoodFactsIdentity, OpenFoodFactsUser } from './open_food_facts';
 import { buildPackageInfo, type PackageInfoSource } from './package_info';
 import type { Preferences } from './preferences';
 import { webPreferences } from './preferences_web';
 import type { Share } from './share';
-import { createWebShare } from './share_web';
 import type { UrlLauncher } from './url_launcher';
-import { webUrlLauncher } from './url_launcher_web';
 import type { AssetBundle } from './asset_bundle';
 import { webAssetBundle } from './asset_bundle_web';
 
@@ -80,19 +75,57 @@ const webCameraOnDemand: Camera = {
   createController: (camera) => import('./camera_web').then((m) => m.webCamera.createController(camera)),
 };
 
+/**
+ * A service whose web code is fetched with its first call, not with the app; each of `methods` waits for
+ * it. A failed fetch fails that call, and the next one asks again.
+ */
+function onDemand<T extends object>(code: LoadOnce<T>, methods: readonly (keyof T & string)[]): T {
+  const calls = methods.map((name) => [
+    name,
+    async (...args: unknown[]) => {
+      const service = await code.load();
+      return (service[name] as (...a: unknown[]) => unknown).apply(service, args);
+    },
+  ]);
+  return Object.fromEntries(calls) as T;
+}
+
+// Used after a tap or later in a run: a picker, a share sheet and a launched address need the tap's user
+// activation, which still holds once the code has come (it is also warmed up once the home is drawn).
+const imagePickerCode = new LoadOnce(() => import('./image_picker_web').then((m) => m.webImagePicker));
+const shareCode = new LoadOnce(() =>
+  import('./share_web').then((m) => m.createWebShare({ clipboard: () => current.clipboard })),
+);
+const nativeChannelCode = new LoadOnce(() => import('./native_channel_web').then((m) => m.webNativeChannel));
+const storeReviewCode = new LoadOnce(() => import('./store_review_web').then((m) => m.webStoreReview));
+const urlLauncherCode = new LoadOnce(() => import('./url_launcher_web').then((m) => m.webUrlLauncher));
+
+/** Fetches the code of the services that load on demand, ahead of their first use; a failure is left alone. */
+export function warmUpOnDemandServices(): void {
+  for (const code of [
+    imagePickerCode,
+    shareCode,
+    nativeChannelCode,
+    storeReviewCode,
+    urlLauncherCode,
+  ]) {
+    void code.load().catch(() => {});
+  }
+}
+
 const current: Platform = {
   files: webFiles,
   preferences: webPreferences,
   packageInfo: buildPackageInfo,
-  imagePicker: webImagePicker,
-  nativeChannel: webNativeChannel,
-  storeReview: webStoreReview,
+  imagePicker: onDemand<ImagePicker>(imagePickerCode, ['pickImage']),
+  nativeChannel: onDemand<NativeChannel>(nativeChannelCode, ['invoke']),
+  storeReview: onDemand<StoreReview>(storeReviewCode, ['isAvailable', 'requestReview']),
   clipboard: webClipboard,
-  share: createWebShare({ clipboard: () => current.clipboard }),
+  share: onDemand<Share>(shareCode, ['share']),
   openFoodFacts: openFoodFactsOnFirstRequest(),
   credentialStore: webCredentialStore,
   fileDialog: webFileDialog,
-  urlLauncher: webUrlLauncher,
+  urlLauncher: onDemand<UrlLauncher>(urlLauncherCode, ['canLaunch', 'launch']),
   assets: webAssetBundle,
   camera: webCameraOnDemand,
 };

@@ -1,7 +1,8 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createFakeClipboard } from './clipboard_fake';
-import { createWebShare, downloadFile } from './share_web';
+import { downloadFile } from './download_web';
+import { createWebShare } from './share_web';
 
 function setUp(nav: Partial<Navigator>) {
   const clipboard = createFakeClipboard();

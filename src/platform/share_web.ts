@@ -2,22 +2,7 @@
 // the clipboard, files as downloads.
 import type { Clipboard } from './clipboard';
 import type { Share, ShareContent, ShareOutcome } from './share';
-
-// Long enough for the browser to have started reading the object; the address is useless afterwards.
-const revokeAfterMs = 60_000;
-
-/** Saves `blob` as a download named `fileName` (the browser may still ask where, or rename it). */
-export function downloadFile(blob: Blob, fileName: string, page: Document = document): void {
-  const url = URL.createObjectURL(blob);
-  const link = page.createElement('a');
-  link.href = url;
-  link.download = fileName;
-  link.hidden = true;
-  page.body.append(link);
-  link.click();
-  link.remove();
-  setTimeout(() => URL.revokeObjectURL(url), revokeAfterMs);
-}
+import { downloadFile } from './download_web';
 
 export interface WebShareOptions {
   page?: () => Navigator;

@@ -1,4 +1,4 @@
-import { unzipSync, zipSync, type Zippable } from 'fflate';
+import { unzipSync, Zip, ZipDeflate, zipSync, type Zippable } from 'fflate';
 import { File as NodeFile } from 'node:buffer';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { AppDatabase } from '../database/database';
@@ -18,6 +18,7 @@ import { createFakeFileDialog } from '../platform/file_dialog_fake';
 import { createFakeFiles, type FakeFiles } from '../platform/files_fake';
 import {
   createBackupArchive,
+  isCompressedPicture,
   normalizeEntryName,
   validateBackupDatabaseFile,
   type RestoreLimits,
@@ -33,11 +34,13 @@ import { _importDatabase } from './import_data';
 import { swapInDatabaseFile } from './replace_database';
 import { removeLeftRestoreFolders } from './restore_work_folder';
 import { SettingsState } from './settings_state';
+import { readZipDirectory } from './zip_reader';
 import { createZipWriter } from './zip_writer';
 
 const live = '/kalorda.sqlite';
 const notABackup = 'Selected file is not a Kalorda database backup';
 const png = (n: number) => new Uint8Array([0x89, 0x50, 0x4e, 0x47, n, n, n]);
+const ascii = (text: string) => [...text].map((c) => c.charCodeAt(0));
 
 let engine: MemoryEngine;
 let database: AppDatabase;
@@ -47,8 +50,8 @@ let log: string[];
 const cleanups: (() => void)[] = [];
 
 /** An empty profile: a new database as the global handle, an empty files layer. */
-async function openProfile(): Promise<void> {
-  engine = new MemoryEngine();
+async function openProfile(renames = true): Promise<void> {
+  engine = new MemoryEngine({ renames });
   database = openTestDatabase(engine.connect(live)).db;
   setDb(database);
   await database.execute('SELECT 1');
@@ -215,6 +218,58 @@ describe('createBackupArchive', () => {
     );
   });
 
+  it.each([
+    ['a JPEG', true, [0xff, 0xd8, 0xff, 0xe0, 0, 0x10, 0x4a, 0x46]],
+    ['a PNG', true, [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0]],
+    ['a WebP', true, [...ascii('RIFF'), 1, 2, 3, 4, ...ascii('WEBPVP8 ')]],
+    ['a GIF', false, ascii('GIF89a')],
+    ['a bitmap', false, [...ascii('BM'), 0, 0, 0, 0]],
+    ['a WAVE sound in a RIFF file', false, [...ascii('RIFF'), 1, 2, 3, 4, ...ascii('WAVEfmt ')]],
+    ['a PNG signature cut short', false, [0x89, 0x50, 0x4e, 0x47]],
+    ['a database', false, ascii('SQLite format 3\0')],
+    ['nothing', false, []],
+  ])('tells %s by its signature (compressed already: %s)', (_name, compressed, bytes) => {
+    expect(isCompressedPicture(new Uint8Array(bytes))).toBe(compressed);
+  });
+
+  it('stores the pictures that are compressed already and deflates the rest; a restore puts the same bytes in place', async () => {
+    // Each picture's data repeats, so that a deflated entry would be far smaller than the picture.
+    const picture = (signature: number[]) => new Uint8Array([...signature, ...new Array(2000).fill(7)]);
+    const pictures: Record<string, Uint8Array> = {
+      'p.jpg': picture([0xff, 0xd8, 0xff, 0xe1]),
+      'q.jpg': picture([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+      'r.jpg': picture([...ascii('RIFF'), 0, 0, 0, 0, ...ascii('WEBP')]),
+      's.jpg': picture(ascii('GIF89a')),
+      't.jpg': picture(ascii('BM')),
+    };
+    const names = Object.keys(pictures);
+    for (const [name, bytes] of Object.entries(pictures)) await files.write('documents', name, bytes);
+    const values = names.map((name, i) => `(${i + 1}, '${name}', '/documents/${name}')`).join(', ');
+    await database.execute(`INSERT INTO foods (id, name, image_file) VALUES ${values}`);
+    const archive = await archiveOf();
+
+    const directory = await readZipDirectory(archive);
+    expect(directory.entries.map((e) => [e.name, e.method, e.compressedSize === e.size])).toEqual([
+      ['kalorda.sqlite', 8, false],
+      ['images/0_p.jpg', 0, true],
+      ['images/1_q.jpg', 0, true],
+      ['images/2_r.jpg', 0, true],
+      ['images/3_s.jpg', 8, false],
+      ['images/4_t.jpg', 8, false],
+    ]);
+    const entries = await unzipped(archive);
+    names.forEach((name, i) => expect(entries[`images/${i}_${name}`]).toEqual(pictures[name]));
+
+    await database.close();
+    await openProfile();
+    const run = await restore(nodeFile(new Uint8Array(await archive.arrayBuffer()), 'backup.zip'));
+    expect(run.uncaught).toEqual([]);
+    names.forEach((name, i) => expect(files.stored.get(`documents/${i}_${name}`)).toEqual(pictures[name]));
+    expect((await db().execute('SELECT image_file FROM foods ORDER BY id')).rows).toEqual(
+      names.map((name, i) => ({ image_file: `/documents/${i}_${name}` })),
+    );
+  });
+
   it('skips the picture columns and the password of a schema that lacks them', async () => {
     await database.close();
     await pool.import(
@@ -281,7 +336,9 @@ async function restore(
   };
   cleanups.push(talker.listen((r) => r.message === 'Uncaught zone error' && run.uncaught.push(r.error)));
   cleanups.push(
-    talker.listen((r) => r.message === 'Failed to import Kalorda database backup' && run.refused.push(r.error)),
+    talker.listen(
+      (r) => r.message === 'Failed to import Kalorda database backup' && run.refused.push(r.error),
+    ),
   );
   setup(run);
   await _importDatabase({
@@ -480,6 +537,21 @@ describe('_importDatabase', () => {
         }),
       notABackup,
     ],
+    [
+      "another app's tables, with a damaged picture after them",
+      async () =>
+        withClaimedSize(
+          zipOf({
+            'kalorda.sqlite': await builtFile(41, (ex) =>
+              ex.execute('CREATE TABLE notes (id INTEGER)').then(() => {}),
+            ),
+            'images/1_a.png': png(1),
+          }),
+          2,
+          1,
+        ),
+      notABackup,
+    ],
     ...[0, 2, 40].map((version): [string, () => Promise<Uint8Array>, string] => [
       `foods and diaries at ${version}`,
       async () =>
@@ -581,6 +653,8 @@ describe('_importDatabase', () => {
     expect(run.refused).toHaveLength(1);
     expect(messageOf(run.refused[0])).toMatch(message);
     expect(await liveState()).toEqual(before);
+    // Pictures written while the database was checked went with the run's work folder.
+    expect([...files.stored.keys()].filter((k) => !k.startsWith('documents/'))).toEqual([]);
     expect(run.closes).toBe(0);
     expect(run.progress.at(-1)).toBeNull();
     expect((await db().execute('SELECT name FROM foods WHERE id = 1')).rows).toEqual([{ name: 'Live' }]);
@@ -640,6 +714,39 @@ describe('_importDatabase of an acceptable file', () => {
     expect(log).toContain('Imported Kalorda database backup');
     expect(run.progress[0]).toBe(0);
     expect(run.progress.at(-1)).toBeNull();
+  });
+
+  it('restores an archive as earlier versions wrote it: every entry deflated, its sizes after its data', async () => {
+    const bytes = await appFile([
+      "INSERT INTO foods (id, name, image_file) VALUES (1, 'Old soup', 'images/0_soup.jpg')",
+    ]);
+    const picture = new Uint8Array([0xff, 0xd8, 0xff, 0xe0, ...new Array(500).fill(3)]);
+    const chunks: Uint8Array[] = [];
+    const zip = new Zip((error, chunk) => {
+      if (error) throw error;
+      chunks.push(chunk);
+    });
+    for (const [name, data] of [
+      ['kalorda.sqlite', bytes],
+      ['images/0_soup.jpg', picture],
+    ] as const) {
+      const entry = new ZipDeflate(name, { level: 6 });
+      zip.add(entry);
+      entry.push(data, true);
+    }
+    zip.end();
+    await freshProfile();
+    const run = await restore(
+      nodeFile(
+        new Uint8Array(await new Blob(chunks as Uint8Array<ArrayBuffer>[]).arrayBuffer()),
+        'backup.zip',
+      ),
+    );
+    expect(run.uncaught).toEqual([]);
+    expect(await rowsOf('SELECT name, image_file FROM foods')).toEqual([
+      { name: 'Old soup', image_file: '/documents/0_soup.jpg' },
+    ]);
+    expect(files.stored.get('documents/0_soup.jpg')).toEqual(picture);
   });
 
   it('replaces the database and refreshes the states when the page was left before the swap ended', async () => {
@@ -788,6 +895,34 @@ describe('_importDatabase of an acceptable file', () => {
       { image_file: '/documents/5_ok.png' },
     ]);
   });
+
+  // Where the pool cannot rename its files, the engine copies their pages: the restore ends alike.
+  it.each([
+    ['renames', true, 'Restored'],
+    ['copies', false, 'Restored'],
+    ['renames', true, 'Live'],
+    ['copies', false, 'Live'],
+  ] as const)(
+    'a pool that %s its files ends with the same database and no file beside it (%s stays)',
+    async (_how, renames, kept) => {
+      await database.close();
+      await openProfile(renames);
+      await database.execute("INSERT INTO foods (id, name) VALUES (1, 'Live')");
+      const statements = ["INSERT INTO foods (id, name) VALUES (1, 'Restored')"];
+      // A second settings row: the restored file fails at its first read.
+      if (kept === 'Live')
+        statements.push(
+          'INSERT INTO settings (diary_summary, entry_unit, favorite_new, food_unit, long_date_format, select_entry_on_submit, short_date_format, show_others, system_colors, theme_mode) SELECT diary_summary, entry_unit, favorite_new, food_unit, long_date_format, select_entry_on_submit, short_date_format, show_others, system_colors, theme_mode FROM settings',
+        );
+      const run = await restore(
+        nodeFile(zipOf({ 'kalorda.sqlite': await appFile(statements) }), 'backup.zip'),
+      );
+      expect(run.uncaught).toHaveLength(kept === 'Live' ? 1 : 0);
+      expect(await rowsOf('SELECT name FROM foods')).toEqual([{ name: kept }]);
+      expect(await rowsOf('SELECT count(*) AS n FROM settings')).toEqual([{ n: 1 }]);
+      expect(await pool.exists(PREVIOUS_DATABASE_FILE)).toBe(false);
+    },
+  );
 
   it('puts the previous file back when the restored file fails at its first read', async () => {
     await database.execute("INSERT INTO foods (id, name) VALUES (1, 'Live')");

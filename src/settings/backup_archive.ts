@@ -82,6 +82,36 @@ async function rewriteValues(
   }
 }
 
+/** Files worked on at once: the storage does several side by side several times as fast as one by one. */
+const fileLanes = 16;
+
+/**
+ * Runs `work` on every item, at most `lanes` at a time, and answers the results in the items' order. After
+ * a failure no further item starts; it is thrown once the started ones have settled.
+ */
+async function mapConcurrently<T, R>(
+  items: readonly T[],
+  lanes: number,
+  work: (item: T) => Promise<R>,
+): Promise<R[]> {
+  const results = new Array<R>(items.length);
+  let next = 0;
+  let failure: { error: unknown } | null = null;
+  const lane = async () => {
+    while (next < items.length && !failure) {
+      const index = next++;
+      try {
+        results[index] = await work(items[index]!);
+      } catch (error) {
+        failure ??= { error };
+      }
+    }
+  };
+  await Promise.all(Array.from({ length: Math.min(lanes, items.length) }, lane));
+  if (failure) throw (failure as { error: unknown }).error;
+  return results;
+}
+
 /** Runs work in one transaction of the raw handle: one commit for all its writes. */
 async function inTransaction<T>(database: BackupDatabase, work: () => Promise<T>): Promise<T> {
   await database.execute('BEGIN');
@@ -136,24 +166,28 @@ async function rewriteCopy(copy: BackupDatabase, files: Files): Promise<PackedPi
     const rows = await copy.select(
       `SELECT DISTINCT ${c} AS path FROM ${quoteName(table)} WHERE ${c} IS NOT NULL AND ${c} != ''`,
     );
+    const references = rows.map((row) => row.path).filter((p): p is string => typeof p === 'string');
+    // Only a file of the documents folder is packed: after a restore of a bare file a reference can name
+    // anything. The look-ups run side by side; the numbering below keeps the order of the rows.
+    const paths = await mapConcurrently(references, fileLanes, async (reference) => {
+      const path = localImagePath(reference);
+      return path !== undefined && (await files.exists('documents', path)) ? path : undefined;
+    });
     const rewrites: [string, string][] = [];
-    for (const { path: reference } of rows) {
-      if (typeof reference !== 'string') continue;
+    references.forEach((reference, i) => {
       let entry = entries.get(reference);
       if (entry === undefined) {
         entry = `${picturesFolder}/${entries.size}_${lastComponent(reference)}`;
         entries.set(reference, entry);
       }
-      // Only a file of the documents folder is packed: after a restore of a bare file a reference can
-      // name anything.
-      const path = localImagePath(reference);
-      if (path === undefined || !(await files.exists('documents', path))) continue;
+      const path = paths[i];
+      if (path === undefined) return;
       if (!packedReferences.has(reference)) {
         packedReferences.add(reference);
         packed.push({ path, entry });
       }
       rewrites.push([reference, entry]);
-    }
+    });
     await rewriteValues(copy, table, column, rewrites);
   }
   return packed;
@@ -161,8 +195,25 @@ async function rewriteCopy(copy: BackupDatabase, files: Files): Promise<PackedPi
 
 export interface ArchiveSource {
   readonly name: string;
-  readonly lastModified: number;
-  read(): Promise<Uint8Array>;
+  /** The content, with its time of change in milliseconds since the epoch. */
+  read(): Promise<{ data: Uint8Array; lastModified: number }>;
+}
+
+const startsWith = (bytes: Uint8Array, at: number, signature: readonly number[]) =>
+  signature.every((byte, i) => bytes[at + i] === byte);
+const ascii = (text: string) => [...text].map((c) => c.charCodeAt(0));
+
+/**
+ * Whether the bytes are a picture whose format compresses its data already (JPEG, PNG, WebP), told by its
+ * signature: the app stores every picture under ".jpg" whatever its format. Deflating such data again
+ * takes most of a backup's time and saves almost nothing.
+ */
+export function isCompressedPicture(bytes: Uint8Array): boolean {
+  return (
+    startsWith(bytes, 0, [0xff, 0xd8, 0xff]) ||
+    startsWith(bytes, 0, [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]) ||
+    (startsWith(bytes, 0, ascii('RIFF')) && startsWith(bytes, 8, ascii('WEBP')))
+  );
 }
 
 export interface ZipOptions {
@@ -198,8 +249,13 @@ export class BlobParts {
   }
 }
 
-/** Sources read ahead and entries handed to the writer before the oldest is done: the deflating never waits. */
-const pipelineDepth = 4;
+/** Sources read ahead: the reading never waits for the writer. */
+const pipelineDepth = 8;
+/**
+ * What the writer may hold that it has not packed yet: while it deflates the database, the pictures after it
+ * are read and queued, within this many bytes (and at least one entry).
+ */
+const queuedBytes = 32 * 1024 * 1024;
 
 /** A promise whose failure is kept for the one who awaits it, never reported as unhandled meanwhile. */
 function held<T>(promise: Promise<T>): Promise<T> {
@@ -208,16 +264,23 @@ function held<T>(promise: Promise<T>): Promise<T> {
 }
 
 /**
- * Zips the sources in their order. A few sources are read ahead and a few entries wait at the writer, so
- * that the reading and the deflating go on side by side with a bounded amount in memory.
+ * Zips the sources in their order, pictures that are compressed already stored as they are. A few
+ * sources are read ahead and entries wait at the writer up to a number of bytes, so that the reading and
+ * the deflating go on side by side with a bounded amount in memory.
  */
 export async function zipSources(sources: readonly ArchiveSource[], options: ZipOptions = {}): Promise<Blob> {
   const output = new BlobParts();
   const writer = (options.writer ?? createWorkerZipWriter)((chunk) => output.push(chunk), {
     level: options.level,
   });
-  const reads: Promise<Uint8Array>[] = [];
-  const adds: Promise<void>[] = [];
+  const reads: ReturnType<ArchiveSource['read']>[] = [];
+  const adds: { done: Promise<void>; size: number }[] = [];
+  let queued = 0;
+  const oldestAdded = async () => {
+    const oldest = adds.shift()!;
+    await oldest.done;
+    queued -= oldest.size;
+  };
   try {
     let nextRead = 0;
     const readAhead = () => {
@@ -226,12 +289,15 @@ export async function zipSources(sources: readonly ArchiveSource[], options: Zip
     };
     for (const source of sources) {
       readAhead();
-      const data = await reads.shift()!;
+      const { data, lastModified } = await reads.shift()!;
       readAhead();
-      adds.push(held(writer.add({ name: source.name, lastModified: source.lastModified, data })));
-      if (adds.length >= pipelineDepth) await adds.shift();
+      const stored = isCompressedPicture(data);
+      const size = data.length;
+      while (adds.length > 0 && queued + size > queuedBytes) await oldestAdded();
+      adds.push({ done: held(writer.add({ name: source.name, lastModified, data, stored })), size });
+      queued += size;
     }
-    while (adds.length > 0) await adds.shift();
+    while (adds.length > 0) await oldestAdded();
     await writer.end();
   } catch (e) {
     writer.abort();
@@ -263,17 +329,16 @@ export async function createBackupArchive(options: BackupArchiveOptions = {}): P
     await pool.vacuumInto(live, copy);
     const pictures = await withBackupDatabase(pool, copy, (database) => preparePictures(database, files));
     const sources: ArchiveSource[] = [
-      { name: databaseEntryName, lastModified: now(), read: () => pool.export(copy) },
-    ];
-    for (const { path, entry } of pictures) {
-      // Read when its turn comes; the handle already gives the picture's own time of change.
-      const file = await files.readFile('documents', path);
-      sources.push({
+      { name: databaseEntryName, read: async () => ({ data: await pool.export(copy), lastModified: now() }) },
+      // Each picture is looked up and read when its turn comes, while the entries before it are packed.
+      ...pictures.map(({ path, entry }) => ({
         name: entry,
-        lastModified: file.lastModified,
-        read: async () => new Uint8Array(await file.arrayBuffer()),
-      });
-    }
+        read: async () => {
+          const file = await files.readFile('documents', path);
+          return { data: new Uint8Array(await file.arrayBuffer()), lastModified: file.lastModified };
+        },
+      })),
+    ];
     return await zipSources(sources, options.zip);
   } finally {
     // Left behind, the copy is removed at the next start.
@@ -396,55 +461,79 @@ export async function extractBackupArchive(file: Blob, options: ExtractOptions):
   if (database.size > limits.databaseBytes || claimed > limits.totalBytes) throw tooLarge();
   let inflated = 0;
   let reported = -1;
-  const inflate = async (entry: ZipEntry, limit: number): Promise<Blob> => {
+  const inflate = async (entry: ZipEntry, limit: number): Promise<Blob | Uint8Array> => {
     const parts = new BlobParts();
+    const pieces: Uint8Array[] = [];
     await inflateZipEntry(file, directory, entry, (chunk) => {
       inflated += chunk.length;
       if (parts.size + chunk.length > limit || inflated > limits.totalBytes) throw tooLarge();
       parts.push(chunk);
+      if (pieces.length < 2) pieces.push(chunk);
       const share = claimed > 0 ? Math.min(1, inflated / claimed) : 1;
       if (share - reported >= 0.01) {
         reported = share;
         options.onProgress?.(share);
       }
     }).catch((e: unknown) => Promise.reject(damaged(e)));
-    return parts.blob();
+    // A stored picture comes in one piece: it is written as it is, not copied into a Blob first.
+    return pieces.length === 1 ? pieces[0]! : parts.blob();
   };
 
-  // The database first: a file that is no backup is refused before any picture is written.
-  await importCandidate(pool, options.database, await inflate(database, limits.databaseBytes));
-  await checkBackupCandidate(options.database, pool);
-  const written: string[] = [];
-  for (const { entry, name } of pictures) {
-    const bytes = await inflate(entry, limits.totalBytes);
-    await files.write('tmp', `${options.workFolder}/${name}`, bytes);
-    written.push(name);
-  }
-  await withBackupDatabase(pool, options.database, pointReferencesAtDocuments);
-  return { pictures: written };
+  // The database first: a file that cannot be an SQLite database is refused before any picture is read.
+  const bytes = await inflate(database, limits.databaseBytes);
+  await importCandidate(
+    pool,
+    options.database,
+    bytes instanceof Blob ? bytes : new Blob([bytes as Uint8Array<ArrayBuffer>]),
+  );
+  // While the worker checks the candidate (its triggers dropped before its references are pointed at the
+  // documents folder, so none runs), the pictures go into the run's work folder, which nothing reads
+  // before the candidate is in place. A refusal stops the pictures not yet started.
+  const checking = held(
+    (async () => {
+      await checkBackupCandidate(options.database, pool);
+      await withBackupDatabase(pool, options.database, pointReferencesAtDocuments);
+    })(),
+  );
+  let refused = false;
+  checking.catch(() => (refused = true));
+  // Pictures are inflated and written a few at a time: the storage writes several files side by side far
+  // faster than one after the other. Their names are distinct, so no two writes meet.
+  const writing = mapConcurrently(pictures, fileLanes, async ({ entry, name }) => {
+    if (refused) throw new Error('The backup was refused');
+    await files.write('tmp', `${options.workFolder}/${name}`, await inflate(entry, limits.totalBytes));
+    return name;
+  });
+  // Both settle before a failure goes on: the caller removes the candidate and the work folder next. The
+  // database's refusal is the one that counts.
+  const [check, writes] = await Promise.allSettled([checking, writing]);
+  if (check.status === 'rejected') throw check.reason;
+  if (writes.status === 'rejected') throw writes.reason;
+  return { pictures: writes.value };
 }
 
 /**
  * Moves the pictures of a restored archive from the run's work folder into the documents folder, each on
- * its own: one that cannot be moved is logged and named in the answer, and the others still go.
+ * its own and a few at a time: one that cannot be moved is logged and named in the answer (in the order
+ * given), and the others still go.
  */
 export async function moveRestoredPictures(
   workFolder: string,
   pictures: readonly string[],
   files: Files = platform.files,
 ): Promise<string[]> {
-  const missing: string[] = [];
-  for (const name of pictures) {
+  const arrived = await mapConcurrently(pictures, fileLanes, async (name) => {
     try {
       await files.move('tmp', `${workFolder}/${name}`, 'documents', name);
+      return true;
     } catch (e) {
       talker.warning(
         `The restored picture ${name} did not arrive: ${e instanceof Error ? e.message : String(e)}`,
       );
-      missing.push(name);
+      return false;
     }
-  }
-  return missing;
+  });
+  return pictures.filter((_, i) => !arrived[i]);
 }
 
 /** References to archive entries ("images/<n>_<basename>") name the picture in the documents folder. */

@@ -181,6 +181,25 @@ describe('the weight settings', { timeout: 15_000 }, () => {
     expect((await database.execute('SELECT target_weight AS v FROM settings')).rows).toEqual([{ v: 80 }]);
   });
 
+  it.each([
+    ['en', '-75'],
+    ['en', '\u221275'],
+    ['de', '-7,5'],
+  ])(
+    'refuses in %s a target typed key by key from its minus on, %j, and stores nothing',
+    async (locale, text) => {
+      await open(<WeightSettings />, { targetWeight: 80 }, locale);
+      // A tap selects the whole text, so the first key replaces it.
+      await userEvent.type(field(), text);
+      expect(field()).toHaveValue(text);
+      expect(field()).toHaveAttribute('aria-invalid', 'true');
+      // A write issued by any keystroke would land before this read.
+      await database.execute('SELECT 1');
+      expect((await database.execute('SELECT target_weight AS v FROM settings')).rows).toEqual([{ v: 80 }]);
+      expect(settings.value.targetWeight).toBe(80);
+    },
+  );
+
   it('keeps what was typed when a new row comes', async () => {
     await open(<WeightSettings />, { targetWeight: 80 });
     const input = field() as HTMLInputElement;

@@ -32,7 +32,7 @@ import { ImportData } from './import_data';
 import { OpenFoodFactsLogin } from './open_food_facts_login';
 import { SettingsScaffold, SwitchRow } from './setting_controls';
 import { settingsContext, type SettingsState } from './settings_state';
-import { SettingsGap, SettingsSurface } from './settings_surface';
+import { SettingsFullRow, SettingsGap, SettingsSurface } from './settings_surface';
 import { labelMatches, reportWriteFailure } from './settings_write';
 
 export interface BackupServices {
@@ -205,7 +205,11 @@ export function getDataSettings(
     );
   }
   if (labelMatches(l10n.openFoodFacts, query)) items.push(<OpenFoodFactsLogin key="openFoodFacts" />);
-  items.push(<MealRecognitionConsentTile key="mealRecognitionConsent" l10n={l10n} />);
+  items.push(
+    <SettingsFullRow key="mealRecognitionConsent">
+      <MealRecognitionConsentTile l10n={l10n} />
+    </SettingsFullRow>,
+  );
   items.push(<SettingsGap key="gapConsent" />);
   if (labelMatches(l10n.shareDatabase, query)) items.push(<ShareDatabaseButton key="shareDatabase" />);
   items.push(<SettingsGap key="gapShare" />);

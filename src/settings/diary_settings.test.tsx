@@ -28,10 +28,10 @@ afterEach(() => {
   settings.dispose();
 });
 
-async function open(row: Partial<Setting> = {}) {
+async function open(row: Partial<Setting> = {}, locale = 'en') {
   await storeSettings(database, settings, row);
-  renderPushedPage(settings, <DiarySettings />);
-  await screen.findByRole('heading', { name: 'Diary settings' });
+  renderPushedPage(settings, <DiarySettings />, locale);
+  await screen.findByRole('heading', { name: lookupAppLocalizations(appLocale(locale)).diarySettings });
 }
 
 const goals = () => ({
@@ -86,6 +86,7 @@ describe('the diary settings', { timeout: 20_000 }, () => {
 
   it.each([
     ['a goal below 0', 'Daily calories (kcal)', '-500'],
+    ['a minus zero after blanks', 'Daily calories (kcal)', ' -0'],
     ['a goal past a million', 'Daily fiber (g)', '1,000,001'],
   ])('refuse %s on its field and store nothing', async (_, name, text) => {
     await open({ dailyCalories: 2100, dailyFiber: 30 });
@@ -100,6 +101,32 @@ describe('the diary settings', { timeout: 20_000 }, () => {
     fireEvent.change(field, { target: { value: '1,000,000' } });
     expect(field).toHaveAttribute('aria-invalid', 'false');
   });
+
+  it.each([
+    ['en', '-500'],
+    // Persian's own minus and digits.
+    ['fa', '\u2212\u06f5\u06f0\u06f0'],
+    ['fa', '-\u06f5'],
+    ['en', '\u22125'],
+  ])(
+    'refuse in %s a goal typed key by key from its minus on, %j, and store nothing',
+    async (locale, text) => {
+      await open({ dailyCalories: 2100 }, locale);
+      const l10n = lookupAppLocalizations(appLocale(locale));
+      const field = screen.getByRole('textbox', { name: l10n.dailyCaloriesKcal });
+      // A tap selects the whole text, so the first key replaces it.
+      await userEvent.type(field, text);
+      expect(field).toHaveValue(text);
+      expect(field).toHaveAttribute('aria-invalid', 'true');
+      expect(field).toHaveAccessibleDescription(l10n.enterValidNutritionValues);
+      // A write issued by any keystroke would land before this read.
+      await database.execute('SELECT 1');
+      expect((await database.execute('SELECT daily_calories AS v FROM settings')).rows).toEqual([
+        { v: 2100 },
+      ]);
+      expect(settings.value.dailyCalories).toBe(2100);
+    },
+  );
 
   it('turn the automatic targets flag on with the switch alone, changing no goal', async () => {
     await database.execute("INSERT INTO weights (created, unit, amount) VALUES (100, 'kg', 70)");

@@ -16,7 +16,15 @@ import { localizedUnit, unitKeys } from '../l10n/l10n';
 import { useL10n } from '../l10n/l10n_context';
 import type { AppLocalizations } from '../l10n/generated/app_localizations_base';
 import { cancelReminders, notifyRemindersEnabled, setupReminders, type ReminderServices } from '../reminders';
-import { amountRange, formatDisplayNumber, getMacros, inTypedRange, parseDisplayInt, selectAll } from '../utils';
+import {
+  amountRange,
+  formatDisplayNumber,
+  getMacros,
+  inTypedRange,
+  parseDisplayInt,
+  selectAll,
+  startsWithMinus,
+} from '../utils';
 import { automaticTargets } from '../weight/weight_io';
 import { ChoiceField, SettingsScaffold, SwitchRow } from './setting_controls';
 import { settingsContext, type SettingsState } from './settings_state';
@@ -69,10 +77,11 @@ function GoalField({
   column: GoalColumn;
 }) {
   const text = useControllerText(controller);
-  // A goal below 0 or past any real amount is refused on its field and stores nothing.
+  // A goal below 0 or past any real amount is refused on its field and stores nothing; so is a minus
+  // typed first, which would otherwise clear the stored goal before the number after it is typed.
   const refused = (typed: string) => {
     const value = parseDisplayInt(l10n, typed);
-    return value !== undefined && !inTypedRange(value, amountRange);
+    return startsWithMinus(l10n, typed) || (value !== undefined && !inTypedRange(value, amountRange));
   };
   return (
     <Box sx={{ px: 2, py: 1.5 }}>

@@ -137,7 +137,7 @@ describe('the fields picker', { timeout: 20_000 }, () => {
   it('stores nothing when left with Back', async () => {
     const { closed } = await openPicker({ fields: defaultFields });
     await userEvent.click(rowSwitch('Protein'));
-    await userEvent.click(screen.getByRole('button', { name: 'Back' }));
+    await userEvent.click(screen.getByRole('button', { name: 'Close' }));
     await closed();
     expect(await storedFields()).toBe(defaultFields);
   });

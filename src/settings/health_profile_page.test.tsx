@@ -274,7 +274,7 @@ describe('saving', { timeout: 20_000 }, () => {
 
   it('when required has no back control and refuses every pop until a save succeeded', async () => {
     const { navigator, closed } = await open({}, { required: true });
-    expect(screen.queryByRole('button', { name: 'Back' })).toBeNull();
+    expect(screen.queryByRole('button', { name: 'Close' })).toBeNull();
     act(() => void navigator.pop());
     act(() => void navigator.navigation.back());
     expect(navigator.depth).toBe(1);
@@ -299,7 +299,7 @@ describe('saving', { timeout: 20_000 }, () => {
 
   it('when not required is an ordinary page that Back leaves without writing', async () => {
     const { navigator, closed } = await open();
-    await userEvent.click(screen.getByRole('button', { name: 'Back' }));
+    await userEvent.click(screen.getByRole('button', { name: 'Close' }));
     await expect(closed()).resolves.toBeUndefined();
     expect([navigator.depth, await weights()]).toEqual([0, []]);
   });

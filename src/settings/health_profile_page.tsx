@@ -34,6 +34,7 @@ import {
   weightToKg,
   type TypedRange,
 } from '../utils';
+import { animateScroll, easeInOutQuad } from '../scroll_animation';
 import {
   ActivityLevel,
   activityFactor,
@@ -230,15 +231,7 @@ function scrollToAlignment(container: HTMLElement, target: HTMLElement, alignmen
   const top = target.getBoundingClientRect().top - container.getBoundingClientRect().top;
   const wanted = container.scrollTop + top - alignment * (container.clientHeight - target.offsetHeight);
   const end = Math.max(0, Math.min(wanted, container.scrollHeight - container.clientHeight));
-  const start = container.scrollTop;
-  const began = performance.now();
-  const frame = (now: number) => {
-    const t = Math.min(1, (now - began) / ms);
-    const eased = t < 0.5 ? 2 * t * t : 1 - (-2 * t + 2) ** 2 / 2;
-    container.scrollTop = start + (end - start) * eased;
-    if (t < 1) requestAnimationFrame(frame);
-  };
-  requestAnimationFrame(frame);
+  animateScroll(container, 'top', { to: end, ms, easing: easeInOutQuad });
 }
 
 interface Recommendation {
@@ -388,7 +381,9 @@ export function HealthProfilePage({
         q.orderBy('created', 'desc').limit(1),
       );
       if (!mounted.current || !newest) return;
-      const text = formatDisplayNumber(l10n, weightToKg(newest.unit, newest.amount), { maximumFractionDigits: 1 });
+      const text = formatDisplayNumber(l10n, weightToKg(newest.unit, newest.amount), {
+        maximumFractionDigits: 1,
+      });
       // A weight typed before the lookup answered stays.
       setWeight((typed) => (typed === '' ? text : typed));
     })();
@@ -488,7 +483,9 @@ export function HealthProfilePage({
   const toggleDiet = (id: string) =>
     setForm({
       ...form,
-      dietFlags: form.dietFlags.includes(id) ? form.dietFlags.filter((d) => d !== id) : [...form.dietFlags, id],
+      dietFlags: form.dietFlags.includes(id)
+        ? form.dietFlags.filter((d) => d !== id)
+        : [...form.dietFlags, id],
     });
 
   const pregnancy = form.conditions.includes('pregnant') || form.conditions.includes('breastfeeding');
@@ -627,7 +624,11 @@ export function HealthProfilePage({
                   aria-label={l10n.saveAndContinue}
                   onClick={() => void save()}
                 >
-                  {saving ? <CircularProgress size={18} thickness={2} color="inherit" /> : l10n.saveAndContinue}
+                  {saving ? (
+                    <CircularProgress size={18} thickness={2} color="inherit" />
+                  ) : (
+                    l10n.saveAndContinue
+                  )}
                 </Button>
               </>
             )}

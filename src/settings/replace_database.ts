@@ -59,7 +59,8 @@ async function e2eCandidateInPlace(): Promise<void> {
 }
 
 /**
- * Closes the app's database and puts the candidate pool file in its place. The previous file is kept
+ * Closes the app's database, moves it aside and moves the candidate pool file into its place (a rename in
+ * the pool: neither file's pages are copied). The previous file is kept
  * until the candidate has opened as the app's database (upgraded, cleaned) and its settings row has been
  * read; if that fails, it is put back, and a start after a swap cut short does the same (`firstRead`).
  * The worker's channel is held from the swap to the read, so no other database object (the reminder
@@ -84,7 +85,7 @@ export async function swapInDatabaseFile(candidate: string, options: SwapOptions
     let kept = false;
     try {
       kept = await keepPreviousDatabase(channel, live);
-      await channel.send({ type: 'copyFile', from: candidate, to: live });
+      await channel.send({ type: 'moveFile', from: candidate, to: live });
       await inPlace();
       const next = (opening = onLive());
       const settings = await next.runHoldingChannel((executor) => selectSingle(executor, next.settings));

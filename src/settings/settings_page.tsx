@@ -35,7 +35,7 @@ import { useL10n } from '../l10n/l10n_context';
 import type { AppLocalizations } from '../l10n/generated/app_localizations_base';
 import { useNavigator, usePageHandle, type AppNavigator } from '../navigator';
 import { AdaptivePageBody } from '../page_surfaces';
-import { AboutPage, UnavailablePage } from '../screens';
+import { AboutPage } from '../screens';
 import { mirrorInRtl } from '../text_direction';
 import { toast } from '../toast';
 import { AppearanceSettings, getAppearanceSettings } from './appearance_settings';
@@ -119,11 +119,14 @@ function categories(l10n: AppLocalizations): Category[] {
   ];
 }
 
+/** The least a category card is tall: a title and a one-line subtitle with some room around them. */
+const categoryCardMinHeight = 72;
+
 const chevron = <ChevronRightRounded sx={[mirrorInRtl, { color: 'text.secondary' }]} />;
 
 function CategoryTile({ category, wide, onOpen }: { category: Category; wide: boolean; onOpen: () => void }) {
   const row = (
-    <ListItemButton onClick={onOpen} sx={wide ? { height: '100%', px: 2.5 } : { minHeight: 64 }}>
+    <ListItemButton onClick={onOpen} sx={wide ? { flex: 1, px: 2.5 } : { minHeight: 64 }}>
       <ListItemIcon sx={{ color: 'primary.main' }}>{category.icon}</ListItemIcon>
       <ListItemText
         primary={category.title}
@@ -140,16 +143,27 @@ function CategoryTile({ category, wide, onOpen }: { category: Category; wide: bo
     <Paper
       data-testid="category-card"
       variant="outlined"
-      sx={{ m: 0, overflow: 'hidden', aspectRatio: '3.2', borderRadius: '16px', borderColor: 'divider' }}
+      // The card fills its cell of the grid; its text decides its height, so a long word in a narrow
+      // language wraps inside it instead of running over.
+      sx={{
+        m: 0,
+        overflow: 'hidden',
+        display: 'flex',
+        minHeight: categoryCardMinHeight,
+        borderRadius: '16px',
+        borderColor: 'divider',
+      }}
     >
       {row}
     </Paper>
   );
 }
 
+type AccountLinkId = 'account' | 'advice' | 'admin';
+
 /** The account area's links, in its own language: Chinese when the interface is, else English. */
 function accountLinks(chinese: boolean, admin: boolean) {
-  const links = [
+  const links: { id: AccountLinkId; icon: ReactElement; title: string; subtitle: string }[] = [
     {
       id: 'account',
       icon: <AccountCircleOutlined />,
@@ -174,11 +188,15 @@ function accountLinks(chinese: boolean, admin: boolean) {
   return links;
 }
 
-function accountLinkPage(id: string, title: string) {
-  if (id === 'account') return <AccountPage />;
-  if (id === 'advice') return <AdvicePage />;
-  if (id === 'admin') return <AdminPage />;
-  return <UnavailablePage area={title} />;
+function accountLinkPage(id: AccountLinkId) {
+  switch (id) {
+    case 'account':
+      return <AccountPage />;
+    case 'advice':
+      return <AdvicePage />;
+    case 'admin':
+      return <AdminPage />;
+  }
 }
 
 function AccountLinks({ navigator }: { navigator: AppNavigator }) {
@@ -191,7 +209,7 @@ function AccountLinks({ navigator }: { navigator: AppNavigator }) {
         <ListItemButton
           key={link.id}
           sx={{ minHeight: 64 }}
-          onClick={() => void navigator.push(accountLinkPage(link.id, link.title))}
+          onClick={() => void navigator.push(accountLinkPage(link.id))}
         >
           <ListItemIcon sx={{ color: 'primary.main' }}>{link.icon}</ListItemIcon>
           <ListItemText primary={link.title} secondary={link.subtitle} />

@@ -6,7 +6,14 @@ import { selectRows, updateRows, deleteRows } from '../database/table_ops';
 import { Value } from '../database/rows';
 import { db, dbVersion, setDb } from '../db';
 import * as crash from '../crash_logger';
+import { appLocale, isAppLocalizationsLoaded } from '../l10n/l10n';
+import { talker } from '../logging';
 import { SettingsState } from './settings_state';
+
+// Thai stands for a language whose texts cannot be fetched (offline, a new deployment).
+vi.mock('../l10n/generated/app_localizations_th', () => {
+  throw new Error('Failed to fetch dynamically imported module');
+});
 
 const tick = () => new Promise((r) => setTimeout(r, 10));
 
@@ -29,9 +36,9 @@ describe('SettingsState', () => {
     await tick();
     expect(notified).toBe(1);
     await updateRows(database, database.settings, new SettingsCompanion({ locale: Value('ja') }));
-    await tick();
+    // Published once the language's texts are fetched.
+    await vi.waitFor(() => expect(state.value.locale).toBe('ja'));
     expect(notified).toBe(2);
-    expect(state.value.locale).toBe('ja');
     state.setValue(state.value);
     expect(notified).toBe(3);
     state.dispose();
@@ -68,8 +75,41 @@ describe('SettingsState', () => {
       second.database.settings,
       new SettingsCompanion({ locale: Value('fr') }),
     );
+    await vi.waitFor(() => expect(state.value.locale).toBe('fr'));
+    state.dispose();
+  });
+
+  it('publishes a row whose language is still to be fetched once its texts are there, the newest row last', async () => {
+    const { database, row } = await freshDatabase();
+    const state = new SettingsState(row);
     await tick();
-    expect(state.value.locale).toBe('fr');
+    const seen: [string, boolean, boolean][] = [];
+    state.subscribe(() =>
+      seen.push([
+        state.value.locale,
+        state.value.scrollableTabs,
+        isAppLocalizationsLoaded(appLocale(state.value.locale)),
+      ]),
+    );
+    await updateRows(database, database.settings, new SettingsCompanion({ locale: Value('uk') }));
+    // A write while the texts are on their way waits behind them.
+    await updateRows(database, database.settings, new SettingsCompanion({ scrollableTabs: Value(false) }));
+    await vi.waitFor(() => expect(state.value.scrollableTabs).toBe(false));
+    expect(seen.at(-1)).toEqual(['uk', false, true]);
+    expect(seen.every(([locale, , loaded]) => locale !== 'uk' || loaded)).toBe(true);
+    state.dispose();
+  });
+
+  it('publishes the row all the same when its texts cannot be fetched, and logs why', async () => {
+    const logged: string[] = [];
+    const stop = talker.listen((record) => logged.push(record.message));
+    const { database, row } = await freshDatabase();
+    const state = new SettingsState(row);
+    await tick();
+    await updateRows(database, database.settings, new SettingsCompanion({ locale: Value('th') }));
+    await vi.waitFor(() => expect(state.value.locale).toBe('th'));
+    expect(logged).toContain('Unable to load the texts of the language "th"');
+    stop();
     state.dispose();
   });
 });

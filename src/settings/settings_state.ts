@@ -4,10 +4,18 @@ import { handleUncaught } from '../crash_logger';
 import type { Setting } from '../database/database.g';
 import { selectRows } from '../database/table_ops';
 import { db } from '../db';
+import {
+  languageLoadedForPreference,
+  loadLanguageForPreference,
+  logTextsFailure,
+} from '../l10n/l10n_context';
 
 export class SettingsState extends ChangeNotifier {
   value: Setting;
   subscription: (() => void) | null = null;
+  /** The newest row that waits for its language; the fetch under way publishes it. */
+  private waiting: Setting | null = null;
+  private fetching = false;
 
   constructor(value: Setting) {
     super();
@@ -29,10 +37,7 @@ export class SettingsState extends ChangeNotifier {
         return rows[0];
       },
       {
-        next: (row) => {
-          this.value = row;
-          this.notifyListeners();
-        },
+        next: (row) => this.publish(row),
         // Watch errors have no handler of their own: they go to the catch-all, and the watch goes on.
         error: (e) => handleUncaught(e),
       },
@@ -40,8 +45,39 @@ export class SettingsState extends ChangeNotifier {
   }
 
   setValue(value: Setting): void {
-    this.value = value;
-    this.notifyListeners();
+    this.publish(value);
+  }
+
+  /**
+   * Makes `row` the value and notifies, at once when its language is shown already or loaded. A row that
+   * brings a language still to be fetched (a restored database's, a write of another tab) waits for it,
+   * so that no screen meets a language without its texts; later rows wait behind it, and the newest is
+   * published. A fetch that fails is logged, and the row published all the same: the screens keep the
+   * texts they have.
+   */
+  private publish(row: Setting, fetched?: string): void {
+    if (this.fetching) {
+      this.waiting = row;
+      return;
+    }
+    const ready =
+      row.locale === this.value.locale || row.locale === fetched || languageLoadedForPreference(row.locale);
+    if (ready) {
+      this.value = row;
+      this.notifyListeners();
+      return;
+    }
+    this.fetching = true;
+    this.waiting = row;
+    const locale = row.locale;
+    loadLanguageForPreference(locale)
+      .catch((e: unknown) => logTextsFailure(`the language "${locale}"`, e))
+      .finally(() => {
+        this.fetching = false;
+        const next = this.waiting;
+        this.waiting = null;
+        if (next && !this.isDisposed) this.publish(next, locale);
+      });
   }
 
   override dispose(): void {

@@ -10,6 +10,14 @@ export function SettingsGap() {
   return <Box sx={{ height: 8 }} />;
 }
 
+/**
+ * A control that takes a card of the whole row on a wide window: one whose text runs over several lines
+ * would otherwise stretch the card beside it (a single button) to its height. In a list it is the control.
+ */
+export function SettingsFullRow({ children }: { children: ReactElement }) {
+  return children;
+}
+
 export function SettingsSurface({
   children,
   maxWidth,
@@ -24,25 +32,25 @@ export function SettingsSurface({
         <Box data-testid="settings-cards" sx={{ p: 3, display: 'flex', flexWrap: 'wrap', gap: 2 }}>
           {children.map((child) =>
             child.type === SettingsGap ? null : (
-            <Paper
-              key={child.key}
-              variant="outlined"
-              sx={{
-                m: 0,
-                overflow: 'hidden',
-                width: 'calc((100% - 16px) / 2)',
-                px: 0.5,
-                py: 1,
-                boxSizing: 'border-box',
-                display: 'flex',
-                flexDirection: 'column',
-                justifyContent: 'center',
-                borderRadius: '16px',
-                borderColor: 'divider',
-              }}
-            >
-              {child}
-            </Paper>
+              <Paper
+                key={child.key}
+                variant="outlined"
+                sx={{
+                  m: 0,
+                  overflow: 'hidden',
+                  width: child.type === SettingsFullRow ? '100%' : 'calc((100% - 16px) / 2)',
+                  px: 0.5,
+                  py: 1,
+                  boxSizing: 'border-box',
+                  display: 'flex',
+                  flexDirection: 'column',
+                  justifyContent: 'center',
+                  borderRadius: '16px',
+                  borderColor: 'divider',
+                }}
+              >
+                {child}
+              </Paper>
             ),
           )}
         </Box>

@@ -9,7 +9,14 @@ import { Value } from '../database/rows';
 import { useL10n } from '../l10n/l10n_context';
 import type { AppLocalizations } from '../l10n/generated/app_localizations_base';
 import { toast } from '../toast';
-import { bodyWeightRange, formatDisplayNumber, inTypedRange, parseDisplayNumber, selectAll } from '../utils';
+import {
+  bodyWeightRange,
+  formatDisplayNumber,
+  inTypedRange,
+  parseDisplayNumber,
+  selectAll,
+  startsWithMinus,
+} from '../utils';
 import { SettingsScaffold, SwitchRow } from './setting_controls';
 import { settingsContext, type SettingsState } from './settings_state';
 import { SettingsSurface } from './settings_surface';
@@ -31,10 +38,13 @@ function TargetWeightField({
   unit: string;
 }) {
   const text = useControllerText(controller);
-  // A target of 0 or less, or past any body's weight, is refused on its field and stores nothing.
+  // A target of 0 or less, or past any body's weight, is refused on its field and stores nothing; so is a
+  // minus typed first, which would otherwise clear the stored target before the number after it is typed.
   const refused = (typed: string) => {
     const value = parseDisplayNumber(l10n, typed);
-    return value !== undefined && !inTypedRange(value, bodyWeightRange(unit));
+    return (
+      startsWithMinus(l10n, typed) || (value !== undefined && !inTypedRange(value, bodyWeightRange(unit)))
+    );
   };
   return (
     <Box sx={{ px: 2, py: 1.5 }}>

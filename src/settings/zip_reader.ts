@@ -3,6 +3,7 @@
 // Nothing here trusts a size or a name that the file claims: the caller decides what to extract and how
 // much it may inflate.
 import { Inflate, strFromU8 } from 'fflate';
+import { updateCrc32 } from './crc32';
 
 /** The file is no zip file, or one that this reader cannot read; the message says what is wrong. */
 export class ZipReadError extends Error {
@@ -33,6 +34,8 @@ const endOfDirectorySignature = 0x06054b50;
 const directorySignature = 0x02014b50;
 const localHeaderSignature = 0x04034b50;
 const endOfDirectorySize = 22;
+/** The most of a stored entry read at once. */
+const storedPiece = 4 * 1024 * 1024;
 const maxCommentSize = 0xffff;
 
 async function bytesOf(file: Blob, start: number, end: number): Promise<DataView> {
@@ -107,22 +110,6 @@ export async function readZipDirectory(file: Blob): Promise<ZipDirectory> {
   return { entries, dataEnd: directoryOffset };
 }
 
-const crcTable = (() => {
-  const table = new Int32Array(256);
-  for (let n = 0; n < 256; n++) {
-    let c = n;
-    for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
-    table[n] = c;
-  }
-  return table;
-})();
-
-function updateCrc(crc: number, bytes: Uint8Array): number {
-  let c = ~crc;
-  for (let i = 0; i < bytes.length; i++) c = crcTable[(c ^ bytes[i]!) & 0xff]! ^ (c >>> 8);
-  return ~c;
-}
-
 /**
  * Inflates one entry, handing each piece of its content to `onChunk` as it comes; an error that `onChunk`
  * throws stops the reading and reaches the caller as it is. Refused: encryption, a method other than stored
@@ -153,8 +140,12 @@ export async function inflateZipEntry(
   const take = (chunk: Uint8Array) => {
     size += chunk.length;
     if (size > entry.size) throw new ZipReadError(`${name} holds more bytes than the archive says`);
-    crc = updateCrc(crc, chunk);
+    crc = updateCrc32(crc, chunk);
     onChunk(chunk);
+  };
+  const finish = () => {
+    if (size !== entry.size) throw new ZipReadError(`${name} holds fewer bytes than the archive says`);
+    if (crc >>> 0 !== entry.crc >>> 0) throw new ZipReadError(`the CRC-32 of ${name} does not match`);
   };
   let failure: unknown = null;
   const inflater =
@@ -169,11 +160,14 @@ export async function inflateZipEntry(
           }
         })
       : null;
-  const push = (chunk: Uint8Array, final: boolean) => {
-    if (!inflater) {
-      if (chunk.length > 0) take(chunk);
-      return;
+  if (!inflater) {
+    // Stored: the bytes as they lie, read in large pieces where a stream would hand out small ones.
+    for (let at = start; at < end; at += storedPiece) {
+      take(new Uint8Array(await file.slice(at, Math.min(end, at + storedPiece)).arrayBuffer()));
     }
+    return finish();
+  }
+  const push = (chunk: Uint8Array, final: boolean) => {
     try {
       inflater.push(chunk, final);
     } catch (e) {
@@ -193,6 +187,5 @@ export async function inflateZipEntry(
   } finally {
     await reader.cancel().catch(() => {});
   }
-  if (size !== entry.size) throw new ZipReadError(`${name} holds fewer bytes than the archive says`);
-  if (crc >>> 0 !== entry.crc >>> 0) throw new ZipReadError(`the CRC-32 of ${name} does not match`);
+  finish();
 }

@@ -13,6 +13,7 @@ import {
   insights,
   trendFigures,
   weekdayShort,
+  weightChangeText,
   type TrendFigures,
 } from './trend_page';
 import { readWeights } from './weight_io';
@@ -300,4 +301,19 @@ describe('the bar letters', () => {
     expect(days.map((d) => weekdayShort(en, d, today)).join('')).toBe(english);
     expect(days.map((d) => weekdayShort(zh, d, today)).join('')).toBe(chinese);
   });
+});
+
+describe('the weight insight', () => {
+  it.each([
+    ['en', -0.44, 'kg', '-0.4 kg'],
+    ['en', 0, 'lb', '+0.0 lb'],
+    ['de', 1.25, 'kg', '+1,3 kg'],
+    ['fa', -0.7, 'kg', '\u2212۰٫۷ kg'],
+  ])(
+    'writes a change in %s of %d %s as %j, in the number format of the locale',
+    (locale, change, unit, text) => {
+      const l10n = lookupAppLocalizations(appLocale(locale));
+      expect(weightChangeText(l10n, change, unit).replace(/[\u200e\u061c]/g, '')).toBe(text);
+    },
+  );
 });

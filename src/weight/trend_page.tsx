@@ -161,9 +161,10 @@ export interface Insight {
   readonly body: string;
 }
 
-/** The change as the weight insight writes it: signed, one decimal, a point whatever the language. */
-export function weightChangeText(change: number, unit: string): string {
-  return `${change >= 0 ? '+' : ''}${change.toFixed(1)} ${unit}`;
+/** The change as the weight insight writes it: signed, one decimal, in the locale's number format. */
+export function weightChangeText(l10n: AppLocalizations, change: number, unit: string): string {
+  const value = formatDisplayNumber(l10n, change, { minimumFractionDigits: 1, maximumFractionDigits: 1 });
+  return `${change >= 0 ? '+' : ''}${value} ${unit}`;
 }
 
 export function insights(
@@ -185,7 +186,7 @@ export function insights(
     list.push({
       emoji: '⚖️',
       tint: 'green',
-      title: l10n.weightChange(weightChangeText(weightChange, latestWeight.unit)),
+      title: l10n.weightChange(weightChangeText(l10n, weightChange, latestWeight.unit)),
       body: weightChange < 0 ? l10n.weightDown : l10n.weightStable,
     });
   }

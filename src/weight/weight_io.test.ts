@@ -186,4 +186,14 @@ describe('the list query', () => {
     await deleteWeights(database, [2, 4]);
     expect((await rows()).map((r) => r.id)).toEqual([1, 3, 5]);
   });
+
+  it('deletes a selection of more ids than one statement may bind', async () => {
+    await database.execute(
+      "WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < 40000) INSERT INTO weights (created, unit, amount) SELECT i, 'kg', 70 FROM n",
+    );
+    // Every id but the first and the last, past SQLite's 32,766 variables of one statement.
+    const ids = Array.from({ length: 39_998 }, (_, i) => i + 2);
+    await deleteWeights(database, ids);
+    expect((await rows()).map((r) => r.id)).toEqual([1, 40_000]);
+  });
 });

@@ -3,7 +3,7 @@
 import type { AppDatabase } from '../database/database';
 import { SettingsCompanion, type Weight, WeightsCompanion } from '../database/database.g';
 import { Value } from '../database/rows';
-import { deleteRows, insertRow, selectRows, updateRows, type SelectFrom } from '../database/table_ops';
+import { deleteRows, idChunks, insertRow, selectRows, updateRows, type SelectFrom } from '../database/table_ops';
 import type { SqlExecutor } from '../database/layer';
 import type { Talker } from '../logging';
 import { talker } from '../logging';
@@ -131,8 +131,11 @@ export async function writeConvertWeight(database: AppDatabase, unit: string): P
   await updateRows(database, database.settings, new SettingsCompanion({ convertWeight: Value(unit) }));
 }
 
-/** Deletes the entries in one statement. */
+/** Deletes the entries, all or none: in slices of ids that each fit one statement's variables. */
 export async function deleteWeights(database: AppDatabase, ids: readonly number[]): Promise<void> {
-  if (ids.length === 0) return;
-  await deleteRows(database, database.weights, (eb) => eb('id', 'in', [...ids]));
+  const chunks = idChunks(ids);
+  if (chunks.length === 0) return;
+  await database.transaction(async (tx) => {
+    for (const chunk of chunks) await deleteRows(tx, database.weights, (eb) => eb('id', 'in', chunk));
+  });
 }

@@ -278,9 +278,8 @@ export function WeightList({
               ...(compact ? {} : { display: 'flex', gap: `${tileGap}px`, px: `${gridPadding}px` }),
             }}
           >
-            {Array.from(
-              { length: Math.min(perLine, rows.length - line.index * perLine) },
-              (_, k) => item(line.index * perLine + k),
+            {Array.from({ length: Math.min(perLine, rows.length - line.index * perLine) }, (_, k) =>
+              item(line.index * perLine + k),
             )}
           </Box>
         ))}
@@ -379,7 +378,12 @@ const WeightRow = memo(function WeightRow(props: EntryViewProps) {
       {label !== null && (
         <Typography
           data-testid="weight-delta"
-          sx={{ fontFamily: 'monospace', fontWeight: 700, color: weightDeltaColor(theme.roles, label) }}
+          // Figures of one width keep the changes of the rows lined up, in the app's own font.
+          sx={{
+            fontVariantNumeric: 'tabular-nums',
+            fontWeight: 700,
+            color: weightDeltaColor(theme.roles, label),
+          }}
         >
           {label}
         </Typography>
@@ -388,15 +392,11 @@ const WeightRow = memo(function WeightRow(props: EntryViewProps) {
   );
 });
 
-const WeightTile = memo(function WeightTile(
-  props: EntryViewProps & { sparkWidth: number },
-) {
+const WeightTile = memo(function WeightTile(props: EntryViewProps & { sparkWidth: number }) {
   const { today, selected } = props;
   const { row, l10n, theme, label, primary, buttonProps } = useEntry(props);
   const deltaColor = label === null ? '' : weightDeltaColor(theme.roles, label);
-  const unitLine = today
-    ? `${row.unit.toUpperCase()} · ${l10n.today.toUpperCase()}`
-    : row.unit.toUpperCase();
+  const unitLine = today ? `${row.unit.toUpperCase()} · ${l10n.today.toUpperCase()}` : row.unit.toUpperCase();
   return (
     <ButtonBase
       data-testid="weight-tile"

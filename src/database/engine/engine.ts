@@ -28,6 +28,11 @@ export interface EngineStorage {
   fileNames(): string[];
   /** Writes a compact copy of the open database under the name; SQLite's VACUUM INTO where files are real. */
   vacuumInto?(source: Database, name: string): void;
+  /**
+   * Gives the closed file `from` the name `to` in place of a file of that name, journals dropped; answers
+   * false, with `from` as it was, where it cannot now (the engine then copies the pages).
+   */
+  renameFile?(from: string, to: string): Promise<boolean>;
 }
 
 /** Copies every page of `source` into `target` with SQLite's backup, as one transaction of the target. */
@@ -160,6 +165,8 @@ export class Engine {
       case 'timeRawBatch':
         if (!this.options.allowTiming) throw new EngineFailure('Timing is not available');
         return this.timeRawBatch(request.groups, request.inTransaction);
+      case 'moveFile':
+        return this.moveFile(request.from, request.to);
     }
   }
 
@@ -381,8 +388,6 @@ export class Engine {
     }
   }
 
-  // --- Bulk writes -------------------------------------------------------------------------------------
-
   /**
    * Runs `sql` once for each row through one prepared statement, keeping no row it answers; what the
    * statement reads and writes is noted once for all of them. SQL of several statements, which cannot be
@@ -425,7 +430,6 @@ export class Engine {
     }
     return performance.now() - start;
   }
-  // ---------------------------------------------------------------------------------------------------------
 
   /** The open main connection when it is on `name`. */
   private openOn(name: string): Database | null {
@@ -471,6 +475,40 @@ export class Engine {
       }
     } finally {
       if (!open) source.close();
+    }
+  }
+
+  /**
+   * Gives `from` the name `to`, replacing what lay there; a main connection on either is closed first.
+   * A renaming storage changes the name alone, so the time does not grow with the file; elsewhere (or when
+   * the storage cannot now) the pages are copied as `copyFile` does and `from` is removed after. Answers
+   * which of the two it was.
+   */
+  private async moveFile(from: string, to: string): Promise<'renamed' | 'copied'> {
+    if (from === to) throw new EngineFailure('Cannot move a file onto itself');
+    if (this.openOn(from) || this.openOn(to)) this.closeCurrent();
+    this.requireClosedRaw(from);
+    this.requireClosedRaw(to);
+    if (!this.storage.exists(from)) throw new EngineFailure(`No such file: ${from}`);
+    this.settleJournal(from);
+    if (this.storage.renameFile && (await this.storage.renameFile(from, to))) return 'renamed';
+    this.copyFile(from, to);
+    this.storage.deleteFile(from);
+    return 'copied';
+  }
+
+  /**
+   * A journal that a write cut short left beside a file belongs to that file's name: opening the file once
+   * plays it back, so that the file can leave its journal behind when it takes another name.
+   */
+  private settleJournal(name: string): void {
+    if (!this.storage.exists(`${name}-journal`)) return;
+    const db = this.storage.open(name);
+    try {
+      db.selectValue('PRAGMA schema_version');
+    } finally {
+      this.storage.willClose?.(name, db);
+      db.close();
     }
   }
 

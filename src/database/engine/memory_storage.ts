@@ -5,7 +5,11 @@ import { backupDatabase, type EngineStorage } from './engine';
 export class MemoryStorage implements EngineStorage {
   readonly files = new Map<string, Uint8Array>();
 
-  constructor(private readonly sqlite3: Sqlite3Static) {}
+  /** `renames`: false stands for a storage that cannot rename now, whose files the engine copies. */
+  constructor(
+    private readonly sqlite3: Sqlite3Static,
+    private readonly renames = true,
+  ) {}
 
   open(name: string, readOnly = false): Database {
     const db = new this.sqlite3.oo1.DB(':memory:', readOnly ? 'r' : 'c');
@@ -52,6 +56,15 @@ export class MemoryStorage implements EngineStorage {
     } finally {
       target.close();
     }
+  }
+
+  async renameFile(from: string, to: string): Promise<boolean> {
+    const bytes = this.files.get(from);
+    if (!this.renames || !bytes) return false;
+    this.files.delete(to);
+    this.files.set(to, bytes);
+    this.files.delete(from);
+    return true;
   }
 
   exists(name: string): boolean {

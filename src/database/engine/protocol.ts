@@ -21,9 +21,15 @@ export type EngineRequest =
   | { type: 'rawExec'; handle: number; sql: string; params: readonly SqlValue[] }
   | { type: 'rawClose'; handle: number }
   | { type: 'timeRaw'; statements: readonly Statement[]; inTransaction: boolean; repeat: number }
-  // --- Bulk writes -------------------------------------------------------------------------------------
   /** Runs the groups through the worker's bulk writes, raw, and answers the milliseconds in the worker. */
-  | { type: 'timeRawBatch'; groups: readonly BatchGroup[]; inTransaction: boolean };
+  | { type: 'timeRawBatch'; groups: readonly BatchGroup[]; inTransaction: boolean }
+  // Moving a file within the pool (a restore's swap).
+  /**
+   * Gives the file `from` the name `to`, replacing a file of that name; `from` is gone after. Where the
+   * storage can rename, only the name changes, whatever the file's size; else the pages are copied.
+   * Answered by 'renamed' or 'copied'.
+   */
+  | { type: 'moveFile'; from: string; to: string };
 
 /**
  * Statements of a batch that share their SQL: a chunk of rows run through one prepared statement, the
@@ -33,7 +39,6 @@ export interface BatchGroup {
   sql: string;
   rows: PackedRows;
 }
-// ---------------------------------------------------------------------------------------------------------
 
 export interface ExecResult {
   /** Result column names, and each row's values in their order. */

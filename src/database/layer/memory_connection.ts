@@ -17,9 +17,16 @@ export class MemoryEngine {
   readonly channel: EngineChannel;
   private readonly ready: Promise<{ engine: Engine; storage: MemoryStorage }>;
 
-  constructor(options: ChannelOptions & { allowTiming?: boolean; files?: Record<string, Uint8Array> } = {}) {
+  constructor(
+    options: ChannelOptions & {
+      allowTiming?: boolean;
+      files?: Record<string, Uint8Array>;
+      /** False: files are moved by copying their pages, as where the pool cannot rename. */
+      renames?: boolean;
+    } = {},
+  ) {
     this.ready = loadSqlite().then((sqlite3) => {
-      const storage = new MemoryStorage(sqlite3);
+      const storage = new MemoryStorage(sqlite3, options.renames ?? true);
       for (const [name, bytes] of Object.entries(options.files ?? {})) storage.files.set(name, bytes.slice());
       const engine = new Engine(sqlite3, storage, { allowTiming: options.allowTiming });
       // As the worker does when it starts.
