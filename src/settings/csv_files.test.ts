@@ -2,7 +2,8 @@
 // that a failed import leaves the database file as it was.
 process.env.TZ = 'Europe/Berlin';
 
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
+import { Engine } from '../database/engine/engine';
 import type { MemoryEngine } from '../database/layer';
 import type { AppDatabase } from '../database/database';
 import { seedFoodCatalog } from '../food/food_catalog';
@@ -147,7 +148,9 @@ describe('the foods file', () => {
     expect(foodsCsvHeader).toContain('vitamin_b_12_mcg');
     expect(foodsCsvHeader).toContain('omega_3s_mg');
     expect(foodsCsvHeader).toContain('_18_3_n_3_c_c_c_ala_mg');
-    const columns = (await rows(db, 'SELECT name FROM pragma_table_info(?)'.replace('?', "'foods'"))).map((r) => r.name);
+    const columns = (await rows(db, 'SELECT name FROM pragma_table_info(?)'.replace('?', "'foods'"))).map(
+      (r) => r.name,
+    );
     const inFile = foodsCsvColumns.map(([, column]) => column);
     expect(columns.filter((c) => !inFile.includes(c as string)).sort()).toEqual([
       'barcode',
@@ -160,7 +163,16 @@ describe('the foods file', () => {
 
   it('comes back the same from an export, barcodes and pictures kept, absent texts now empty', async () => {
     const { db } = await open();
-    const names = ['Plain', 'Bread, rye', 'Say "cheese"', 'Two\nlines', 'Win\r\nlines', ' leading', '=1+1', '-3'];
+    const names = [
+      'Plain',
+      'Bread, rye',
+      'Say "cheese"',
+      'Two\nlines',
+      'Win\r\nlines',
+      ' leading',
+      '=1+1',
+      '-3',
+    ];
     for (const [i, name] of names.entries()) {
       await addFood(db, {
         name,
@@ -202,7 +214,9 @@ describe('the foods file', () => {
     const unused = await addFood(db, { name: 'Unused' });
     await addEntry(db, used);
     await db.execute("INSERT INTO meals (name, created) VALUES ('Lunch', 0)");
-    await db.execute("INSERT INTO meal_foods (meal, food, quantity, unit) VALUES (1, ?, 1, 'grams')", [inMeal]);
+    await db.execute("INSERT INTO meal_foods (meal, food, quantity, unit) VALUES (1, ?, 1, 'grams')", [
+      inMeal,
+    ]);
     await mergeImportedFoods(
       db,
       foodsFile(
@@ -241,9 +255,21 @@ describe('the foods file', () => {
     const latin1 = Uint8Array.from(`${foodsCsvHeader.join(';')}\r\n${semicolons}`, (c) => c.charCodeAt(0));
     await mergeImportedFoods(db, new Blob([latin1]));
     expect(
-      await rows(db, 'SELECT id, name, calories, fat_g, favorite, created, serving_size, food_group FROM foods'),
+      await rows(
+        db,
+        'SELECT id, name, calories, fat_g, favorite, created, serving_size, food_group FROM foods',
+      ),
     ).toEqual([
-      { id: 1, name: 'Crème', calories: null, fat_g: 2.5, favorite: null, created: null, serving_size: 100, food_group: '' },
+      {
+        id: 1,
+        name: 'Crème',
+        calories: null,
+        fat_g: 2.5,
+        favorite: null,
+        created: null,
+        serving_size: 100,
+        food_group: '',
+      },
     ]);
   });
 
@@ -326,10 +352,26 @@ describe('the diary file', () => {
       ),
     );
     expect(counts).toEqual({ records: 5, kept: 2, skipped: 3 });
-    expect(await rows(db, 'SELECT id, food, meal, created, quantity, unit FROM diaries ORDER BY id')).toEqual([
-      { id: 10, food: apple, meal: null, created: Date.UTC(2024, 4, 1, 8, 30) / 1000, quantity: 100, unit: 'grams' },
-      { id: 14, food: apple, meal: null, created: Date.UTC(2024, 3, 30, 22) / 1000, quantity: 2, unit: 'serving' },
-    ]);
+    expect(await rows(db, 'SELECT id, food, meal, created, quantity, unit FROM diaries ORDER BY id')).toEqual(
+      [
+        {
+          id: 10,
+          food: apple,
+          meal: null,
+          created: Date.UTC(2024, 4, 1, 8, 30) / 1000,
+          quantity: 100,
+          unit: 'grams',
+        },
+        {
+          id: 14,
+          food: apple,
+          meal: null,
+          created: Date.UTC(2024, 3, 30, 22) / 1000,
+          quantity: 2,
+          unit: 'serving',
+        },
+      ],
+    );
   });
 
   it('fails without a change when no row is kept, a kept cell is wrong, ids repeat or rows are short', async () => {
@@ -410,7 +452,11 @@ describe("the app's own foods file read back", () => {
       big_image: 'https://images.example/muesli.jpg',
     });
     await addEntry(db, scanned);
-    await addFood(db, { name: 'Unused with a code', barcode: '5000112637922', image_file: 'assets/catalog/apple.webp' });
+    await addFood(db, {
+      name: 'Unused with a code',
+      barcode: '5000112637922',
+      image_file: 'assets/catalog/apple.webp',
+    });
     const before = await rows(db, kept);
     expect(before).toHaveLength(catalogFoods.length + 2);
 
@@ -423,9 +469,20 @@ describe("the app's own foods file read back", () => {
 
   it("writes the file's columns over a stored food of the same id; a new id has no barcode or pictures", async () => {
     const { db } = await open();
-    const used = await addFood(db, { name: 'Used', calories: 10, barcode: '111', image_file: '/documents/u.jpg' });
+    const used = await addFood(db, {
+      name: 'Used',
+      calories: 10,
+      barcode: '111',
+      image_file: '/documents/u.jpg',
+    });
     await addEntry(db, used);
-    const unused = await addFood(db, { name: 'Unused', fat_g: 4, barcode: '222', small_image: 'data:x', big_image: 'https://b' });
+    const unused = await addFood(db, {
+      name: 'Unused',
+      fat_g: 4,
+      barcode: '222',
+      small_image: 'data:x',
+      big_image: 'https://b',
+    });
     await addFood(db, { name: 'Gone', barcode: '333' });
     await mergeImportedFoods(
       db,
@@ -436,10 +493,42 @@ describe("the app's own foods file read back", () => {
         food({ id: '90', name: 'New, later' }),
       ),
     );
-    expect(await rows(db, 'SELECT id, name, calories, fat_g, barcode, image_file, small_image, big_image FROM foods ORDER BY id')).toEqual([
-      { id: used, name: 'Used, renamed', calories: 20, fat_g: null, barcode: '111', image_file: '/documents/u.jpg', small_image: null, big_image: null },
-      { id: unused, name: 'Unused, renamed', calories: null, fat_g: null, barcode: '222', image_file: null, small_image: 'data:x', big_image: 'https://b' },
-      { id: 90, name: 'New, later', calories: null, fat_g: null, barcode: null, image_file: null, small_image: null, big_image: null },
+    expect(
+      await rows(
+        db,
+        'SELECT id, name, calories, fat_g, barcode, image_file, small_image, big_image FROM foods ORDER BY id',
+      ),
+    ).toEqual([
+      {
+        id: used,
+        name: 'Used, renamed',
+        calories: 20,
+        fat_g: null,
+        barcode: '111',
+        image_file: '/documents/u.jpg',
+        small_image: null,
+        big_image: null,
+      },
+      {
+        id: unused,
+        name: 'Unused, renamed',
+        calories: null,
+        fat_g: null,
+        barcode: '222',
+        image_file: null,
+        small_image: 'data:x',
+        big_image: 'https://b',
+      },
+      {
+        id: 90,
+        name: 'New, later',
+        calories: null,
+        fat_g: null,
+        barcode: null,
+        image_file: null,
+        small_image: null,
+        big_image: null,
+      },
     ]);
   });
 });
@@ -546,8 +635,24 @@ describe('files larger than one piece of text', () => {
     expect(foodsFile.size).toBeGreaterThan(10 * 65_536);
     await db.execute('UPDATE foods SET calories = 1, name = ?', ['changed']);
     await db.execute('UPDATE diaries SET quantity = 1');
-    expect(await mergeImportedFoods(db, foodsFile)).toEqual({ records: 3000, kept: 3000, skipped: 0 });
-    expect(await replaceDiaryFromCsv(db, diaryFile)).toEqual({ records: 20_000, kept: 20_000, skipped: 0 });
+    // The rows of the batches the worker is sent: whatever the pieces of text, batches of 1,000 rows.
+    const batches: number[] = [];
+    const engineHandle = Engine.prototype.handle;
+    const handle = vi.spyOn(Engine.prototype, 'handle').mockImplementation(function (this: Engine, request) {
+      if (request.type === 'batch') {
+        batches.push(request.groups.reduce((sum, group) => sum + group.rows.lengths.length, 0));
+      }
+      return engineHandle.call(this, request);
+    });
+    try {
+      expect(await mergeImportedFoods(db, foodsFile)).toEqual({ records: 3000, kept: 3000, skipped: 0 });
+      expect(batches).toEqual([1000, 1000, 1000]);
+      batches.length = 0;
+      expect(await replaceDiaryFromCsv(db, diaryFile)).toEqual({ records: 20_000, kept: 20_000, skipped: 0 });
+      expect(batches).toEqual(Array.from({ length: 20 }, () => 1000));
+    } finally {
+      handle.mockRestore();
+    }
     expect(await stored()).toEqual(before);
   });
 });
@@ -610,14 +715,20 @@ describe('texts a spreadsheet would run as formulas', () => {
         calories: i,
       });
     }
-    const stored = 'SELECT id, name, food_group, serving_unit, serving_description_1_g, fat_g, calories FROM foods ORDER BY id';
+    const stored =
+      'SELECT id, name, food_group, serving_unit, serving_description_1_g, fat_g, calories FROM foods ORDER BY id';
     const before = await rows(db, stored);
     const { blob } = await exportFoodsCsv(db);
     const records = cellsOf(await blob.text()).slice(1);
     const at = (header: string) => foodsCsvHeader.indexOf(header);
-    expect(records.map((r) => [r[at('name')], r[at('foodGroup')], r[at('servingUnit')], r[at('serving_description_1_g')]])).toEqual(
-      texts.map(([, cell]) => [cell, cell, cell, cell]),
-    );
+    expect(
+      records.map((r) => [
+        r[at('name')],
+        r[at('foodGroup')],
+        r[at('servingUnit')],
+        r[at('serving_description_1_g')],
+      ]),
+    ).toEqual(texts.map(([, cell]) => [cell, cell, cell, cell]));
     expect(records.map((r) => r[at('fatG')])).toEqual(texts.map(() => '-3.5'));
 
     await mergeImportedFoods(db, blob);
@@ -628,12 +739,10 @@ describe('texts a spreadsheet would run as formulas', () => {
     const { db } = await open();
     const apple = await addFood(db, { name: 'Apple' });
     for (const [i, [text]] of texts.entries()) {
-      await db.execute('INSERT INTO diaries (id, food, created, quantity, unit) VALUES (?, ?, 1714545000, ?, ?)', [
-        i + 1,
-        apple,
-        -2 - i,
-        text,
-      ]);
+      await db.execute(
+        'INSERT INTO diaries (id, food, created, quantity, unit) VALUES (?, ?, 1714545000, ?, ?)',
+        [i + 1, apple, -2 - i, text],
+      );
     }
     const before = await rows(db, 'SELECT * FROM diaries ORDER BY id');
     const { blob } = await exportDiaryCsv(db);

@@ -54,7 +54,9 @@ export interface CellPlace {
 }
 
 function cellError(place: CellPlace, cell: string, problem: string): CsvFormatError {
-  return new CsvFormatError(`${place.kind} CSV row ${place.row}, column "${place.header}": ${quoteCell(cell)} ${problem}.`);
+  return new CsvFormatError(
+    `${place.kind} CSV row ${place.row}, column "${place.header}": ${quoteCell(cell)} ${problem}.`,
+  );
 }
 
 const decimalNumber = /^[+-]?(?:\d+(?:\.\d+)?|\.\d+)(?:[eE][+-]?\d+)?$/;
@@ -183,6 +185,9 @@ export function requireDateTime(cell: string, place: CellPlace): Date {
   return value;
 }
 
+/** Rows of one batch of an import: one message to the worker, run through one prepared statement. */
+const writeBatchRows = 1000;
+
 /** How one kind of file turns its records into rows and writes them. */
 export interface CsvImportPlan<Row> {
   readonly kind: CsvKind;
@@ -247,37 +252,58 @@ export async function importCsvFile<Row>(
         if (writing) await writing;
         writing = null;
       };
-      const count = await readCsvRecords(file, {
-        encoding,
-        kind: plan.kind,
-        onProgress,
-        async onRecords(records, firstNumber) {
-          if (firstNumber === 1 && startsWithHeader(records[0]!, plan.otherKind.header)) {
-            throw new CsvKindError(plan.kind, plan.otherKind.kind);
-          }
-          validateCsvImportRows(records, plan.kind, plan.minimumColumns, firstNumber);
-          // After a failure the rest is only checked for short records, which come first.
-          if (invalidCell) return;
-          const rows: Row[] = [];
-          for (let i = firstNumber === 1 ? 1 : 0; i < records.length; i++) {
-            try {
-              const row = plan.build(records[i], firstNumber + i);
-              if (row === null) skipped++;
-              else rows.push(row);
-            } catch (e) {
-              if (!(e instanceof CsvFormatError)) throw e;
-              invalidCell = e;
-              return;
-            }
-          }
-          kept += rows.length;
+      // Rows built and not yet sent. A piece of text holds few records of a wide file and many of a
+      // narrow one: rows go in batches of one size, each a message and a savepoint of its own.
+      let gathered: Row[] = [];
+      const send = async (all: boolean) => {
+        while (gathered.length >= writeBatchRows || (all && gathered.length > 0)) {
+          const rows = gathered.splice(0, writeBatchRows);
           await written();
-          if (writeFailure || rows.length === 0) return;
+          if (writeFailure) {
+            gathered = [];
+            return;
+          }
           writing = plan.write(sp, rows).catch((error: unknown) => {
             writeFailure ??= { error };
           });
-        },
-      }).finally(written);
+        }
+      };
+      let count: number;
+      try {
+        count = await readCsvRecords(file, {
+          encoding,
+          kind: plan.kind,
+          onProgress,
+          async onRecords(records, firstNumber) {
+            if (firstNumber === 1 && startsWithHeader(records[0]!, plan.otherKind.header)) {
+              throw new CsvKindError(plan.kind, plan.otherKind.kind);
+            }
+            validateCsvImportRows(records, plan.kind, plan.minimumColumns, firstNumber);
+            // After a failure the rest is only checked for short records, which come first.
+            if (invalidCell) return;
+            const rows: Row[] = [];
+            for (let i = firstNumber === 1 ? 1 : 0; i < records.length; i++) {
+              try {
+                const row = plan.build(records[i], firstNumber + i);
+                if (row === null) skipped++;
+                else rows.push(row);
+              } catch (e) {
+                if (!(e instanceof CsvFormatError)) throw e;
+                invalidCell = e;
+                return;
+              }
+            }
+            kept += rows.length;
+            for (const row of rows) gathered.push(row);
+            await send(false);
+          },
+        });
+        // The rows of the file's end are written unless a cell failed, whose file writes nothing.
+        if (!invalidCell) await send(true);
+      } finally {
+        // Nothing is rolled back while a batch is still on its way.
+        await written();
+      }
       if (count < 2) throw noDataRowsError(plan.kind);
       if (invalidCell) throw invalidCell;
       const counts = { records: count - 1, kept, skipped };
