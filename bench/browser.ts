@@ -1,17 +1,51 @@
 // Shared set-up of the browser benchmarks: Chromium on the end-to-end build served on loopback.
 import { chromium, type Browser, type Page } from '@playwright/test';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+const switches = ['--disable-background-networking', '--disable-component-update', '--disable-sync'];
+
+function benchUrl(path: string): string {
+  const baseURL = process.env.BENCH_BASE_URL;
+  if (!baseURL) throw new Error('BENCH_BASE_URL is not set: run the benchmarks with npm run bench');
+  return new URL(path, baseURL).toString();
+}
 
 /** Opens the page in a fresh Chromium; `args` are further switches of the browser. */
 export async function openPage(path: string, args: string[] = []): Promise<{ browser: Browser; page: Page }> {
-  const baseURL = process.env.BENCH_BASE_URL;
-  if (!baseURL) throw new Error('BENCH_BASE_URL is not set: run the benchmarks with npm run bench');
+  const url = benchUrl(path);
   const browser = await chromium.launch({
     executablePath: process.env.CHROMIUM_PATH || 'chromium',
-    args: ['--disable-background-networking', '--disable-component-update', '--disable-sync', ...args],
+    args: [...switches, ...args],
   });
   const page = await browser.newPage({ serviceWorkers: 'block' });
-  await page.goto(new URL(path, baseURL).toString());
+  await page.goto(url);
   return { browser, page };
+}
+
+/**
+ * Opens the page in Chromium with a profile on disk, where an installed app keeps its files. The fresh
+ * contexts of `openPage` keep an origin's files in memory behind the browser process, so that there every
+ * write and sync of a database file is a round trip to that process. The profile goes at `close`.
+ */
+export async function openPersistentPage(path: string): Promise<{ page: Page; close(): Promise<void> }> {
+  const url = benchUrl(path);
+  const profile = mkdtempSync(join(tmpdir(), 'brimly-bench-profile-'));
+  const context = await chromium.launchPersistentContext(profile, {
+    executablePath: process.env.CHROMIUM_PATH || 'chromium',
+    args: switches,
+    serviceWorkers: 'block',
+  });
+  const page = context.pages()[0] ?? (await context.newPage());
+  await page.goto(url);
+  return {
+    page,
+    async close() {
+      await context.close();
+      rmSync(profile, { recursive: true, force: true });
+    },
+  };
 }
 
 export function median(values: number[]): number {

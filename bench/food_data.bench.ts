@@ -1,7 +1,9 @@
 // The release food data over a heavy user's library (20,000 foods, 50,000 diary entries): the update of a
 // generated data set of 20,000 new foods (main entry and one extension) through the app against the same
-// work done raw, with the longest main-thread task of each; and the every-start catalogue step with the
-// food tab open against its 195 statements run raw one by one, with how often the tab's foods query ran.
+// work done raw statement by statement, with the longest main-thread task of each, and against the same
+// work batched raw in the worker, with the goals of a ratio and of a time; and the every-start catalogue
+// step with the food tab open against its 195 statements run raw one by one, with how often the tab's
+// foods query ran.
 import { median, openPage } from './browser';
 
 interface Timed {
@@ -12,6 +14,7 @@ interface FoodDataBenchApi {
   start(options: { foods: number; entries: number; dataset: number }): Promise<void>;
   timeUpdate(): Promise<Timed & { added: number }>;
   timeRawUpdate(): Promise<Timed & { parseMs: number }>;
+  timeBatchedRawUpdate(): Promise<{ ms: number }>;
   openFoodTab(): Promise<void>;
   timeCatalogStep(): Promise<{ ms: number; inserted: number; reruns: number }>;
   timeRawCatalogStep(): Promise<{ ms: number; statements: number }>;
@@ -34,14 +37,17 @@ try {
     const api = window.foodDataBench;
     await api.timeUpdate(); // warm-up: the first run also gives the library's foods their group pictures
     await api.timeRawUpdate();
+    await api.timeBatchedRawUpdate();
     const app: { ms: number; longest: number; added: number }[] = [];
     const raw: { ms: number; longest: number; parseMs: number }[] = [];
-    // Interleaved, so that drift in the machine's speed falls on both alike.
+    const batched: { ms: number }[] = [];
+    // Interleaved, so that drift in the machine's speed falls on all alike.
     for (let i = 0; i < rounds; i++) {
       app.push(await api.timeUpdate());
       raw.push(await api.timeRawUpdate());
+      batched.push(await api.timeBatchedRawUpdate());
     }
-    return { app, raw };
+    return { app, raw, batched };
   }, rounds);
   const added = update.app[0]!.added;
   const appMs = median(update.app.map((r) => r.ms));
@@ -49,6 +55,12 @@ try {
   console.log(
     `data set update of ${added} new foods: app ${appMs.toFixed(0)} ms, raw ${rawMs.toFixed(0)} ms ` +
       `(medians of ${rounds}), ${verdict(appMs / rawMs, 1.5)}`,
+  );
+  const batchedMs = median(update.batched.map((r) => r.ms));
+  console.log(
+    `data set update of ${added} new foods: app ${appMs.toFixed(0)} ms, the same work batched raw ` +
+      `${batchedMs.toFixed(0)} ms (medians of ${rounds}), ${verdict(appMs / batchedMs, 1.5)}, ` +
+      `${appMs.toFixed(0)} ms (goal <= 3000 ms: ${appMs <= 3000 ? 'met' : 'MISSED'})`,
   );
   const appLongest = median(update.app.map((r) => r.longest));
   const rawLongest = median(update.raw.map((r) => r.longest));

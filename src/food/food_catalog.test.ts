@@ -12,12 +12,14 @@ import {
   _backfillCategoryImages,
   _backfillKnownImages,
   catalogCreatedSeconds,
+  replaceablePicture,
+  replaceablePictureOrCatalog,
   foodDatasetIdKey,
   seedFoodCatalog,
   seedFoodDatasetUpdate,
   type DatasetUpdateOptions,
 } from './food_catalog';
-import { catalogFoods } from './food_catalog_data';
+import { catalogFoods, categoryImages, knownFoodImages } from './food_catalog_data';
 import { datasetProgress } from './dataset_progress';
 
 let database: AppDatabase;
@@ -196,13 +198,77 @@ describe('the name and group picture backfills', () => {
     expect((await rows('SELECT image_file FROM foods'))[0].image_file).toBe(picture);
   });
 
-  it('runs one statement per name and per group, each its own write', async () => {
+  it('gives a large library the pictures of one statement per name and per group, in pieces of their own', async () => {
+    const known = [...knownFoodImages.keys()];
+    const groups = [...Object.keys(categoryImages), 'Fruit', null, 'snacks'];
+    const pictures = [
+      null,
+      '',
+      'assets/demo/snack.jpg',
+      'assets/catalog/pear.jpg',
+      'documents/photo.jpg',
+      'data:image/png;base64,AAAA',
+      'ASSETS/DEMO/x.jpg',
+    ];
+    const library = Array.from({ length: 3000 }, (_, i) => ({
+      // Ids far apart in places, names known, in another case, or unknown.
+      id: i < 2000 ? i + 1 : 1_000_000 + i * 7,
+      name:
+        i % 3 === 0
+          ? known[i % known.length]!
+          : i % 3 === 1
+            ? known[i % known.length]!.toLowerCase()
+            : `Dish ${i}`,
+      food_group: groups[i % groups.length]!,
+      barcode: i % 5 === 0 ? `400${i}` : null,
+      image_file: pictures[(i * 3) % pictures.length]!,
+    }));
+    const load = async (db: AppDatabase) =>
+      db.batch(
+        library.map((f) => ({
+          sql: 'INSERT INTO foods (id, name, food_group, barcode, image_file) VALUES (?, ?, ?, ?, ?)',
+          params: [f.id, f.name, f.food_group, f.barcode, f.image_file],
+        })),
+      );
+    // One statement per name, then one per group, each its own write, as the backfills ran them before.
+    const before = openTestDatabase(createMemoryConnection()).db;
+    await load(before);
+    for (const [name, image] of knownFoodImages) {
+      await before.execute(
+        `UPDATE foods SET image_file = ? WHERE name = ? AND ${replaceablePictureOrCatalog}`,
+        [image, name],
+      );
+    }
+    for (const [group, image] of Object.entries(categoryImages)) {
+      await before.execute(
+        `UPDATE foods SET image_file = ? WHERE barcode IS NULL AND food_group = ? AND ${replaceablePicture}`,
+        [image, group],
+      );
+    }
+    const expected = (await before.execute('SELECT id, image_file FROM foods ORDER BY id')).rows;
+    await before.close();
+
     open();
-    const execute = vi.spyOn(database, 'execute');
+    await load(database);
     const transaction = vi.spyOn(database, 'transaction');
-    await _backfillKnownImages(database);
-    await _backfillCategoryImages(database);
-    expect(execute).toHaveBeenCalledTimes(422 + 12);
+    const updates: string[] = [];
+    const execute = database.execute.bind(database);
+    vi.spyOn(database, 'execute').mockImplementation((sql, params) => {
+      if (sql.startsWith('UPDATE')) updates.push(sql);
+      return execute(sql, params);
+    });
+    let pauses = 0;
+    const options = { firstSize: 200, now: () => 0, pause: async () => void pauses++ };
+    await _backfillKnownImages(database, options);
+    await _backfillCategoryImages(database, options);
+    expect(await rows('SELECT id, image_file FROM foods ORDER BY id')).toEqual(expected);
+    expect(
+      expected.filter((r) => typeof r.image_file === 'string' && r.image_file.startsWith('assets/catalog/'))
+        .length,
+    ).toBeGreaterThan(500);
+    // Each backfill went over the foods in more than one piece, each piece one statement of its own.
+    expect(updates.length).toBeGreaterThan(2);
+    expect(pauses).toBe(updates.length - 2);
     expect(transaction).not.toHaveBeenCalled();
   });
 });
@@ -301,10 +367,43 @@ describe('seedFoodDatasetUpdate', () => {
     const list = Array.from({ length: 1000 }, (_, i) => `Food ${i}`);
     for (const name of list.slice(0, 400)) await insertFood({ name });
     const r = run(archiveOf({ 'food-data.json': foodsNamed(list.concat('Fish and chips')) }));
-    const batch = vi.spyOn(database, 'batch');
+    // What the update did, in order: its insert batches and its pauses, until the stored groups come.
+    const steps: string[] = [];
+    const batch = database.batch.bind(database);
+    vi.spyOn(database, 'batch').mockImplementation((statements) => {
+      steps.push(statements[0]!.sql.startsWith('insert') ? `insert ${statements.length}` : 'other');
+      return batch(statements);
+    });
+    const pause = r.options.pause!;
+    r.options.pause = () => (steps.push('pause'), pause());
     expect(await seedFoodDatasetUpdate(database, r.options)).toBe(601);
-    expect(batch.mock.calls.map(([statements]) => statements.length)).toEqual([400, 201]);
-    expect(r.pauses).toBe(3);
+    const ingest = steps.slice(0, steps.indexOf('other'));
+    // The first chunk inserts nothing; a pause follows each of the three chunks.
+    expect(ingest.filter((step) => step !== 'pause')).toEqual(['insert 400', 'insert 201']);
+    expect(ingest.slice(-5)).toEqual(['pause', 'insert 400', 'pause', 'insert 201', 'pause']);
+  });
+
+  it('skips every name of a library it reads in many pieces', async () => {
+    open();
+    const library = Array.from({ length: 1200 }, (_, i) => `Stored dish ${i}`);
+    await database.batch(
+      library.map((name) => ({ sql: 'INSERT INTO foods (name) VALUES (?)', params: [name] })),
+    );
+    const r = run(
+      archiveOf({
+        'food-data.json': foodsNamed([
+          ...library.map((name, i) => (i % 2 ? ` ${name.toUpperCase()} ` : name.replace(' ', '  '))),
+          'New dish',
+          'Fish and chips',
+        ]),
+      }),
+    );
+    let pauses = 0;
+    r.options.pause = async () => void pauses++;
+    expect(await seedFoodDatasetUpdate(database, r.options)).toBe(2);
+    expect((await names()).slice(1200)).toEqual(['New dish', 'Fish and chips']);
+    // The library's names were read in pieces, a pause after each but the last.
+    expect(pauses).toBeGreaterThan(Math.ceil(1202 / 400));
   });
 
   it('reports the bytes of the entries it reads, from the sizes in the zip directory', async () => {

@@ -1,6 +1,7 @@
 // Release food data brought into the library: the built-in catalogue at every start, the bundled starter
 // data set once per data set version, and the pictures both of them give to foods.
 import { unzipSync } from 'fflate';
+import { idRangeCondition, inIdPieces, zeroDelay, type PieceOptions } from '../database/background_work';
 import {
   fetchAsset,
   starterFoodsAsset,
@@ -108,24 +109,51 @@ export async function _backfillCatalogImages(database: SqlExecutor): Promise<voi
   }
 }
 
+/**
+ * One pass over the foods, in short pieces: each food whose `column` holds one of the keys and that meets
+ * `condition` gets that key's picture. No two keys are alike, so a food has one picture to take.
+ */
+async function backfillPictures(
+  database: SqlExecutor,
+  column: 'name' | 'food_group',
+  pictures: Iterable<readonly [string, string]>,
+  condition: string,
+  options?: PieceOptions,
+): Promise<void> {
+  const pairs = [...pictures];
+  const values = pairs.map(() => '(?, ?)').join(', ');
+  const params = pairs.flat();
+  await inIdPieces(
+    database,
+    'foods',
+    async (range) => {
+      const ids = idRangeCondition(range, 'foods.id');
+      // The plus keeps SQLite from indexing the foods for the join: it reads the piece's foods once and
+      // looks each one up among the pictures.
+      await database.execute(
+        `UPDATE foods SET image_file = picture.column2 FROM (VALUES ${values}) AS picture ` +
+          `WHERE +foods.${column} = picture.column1 AND ${condition}${ids.and}`,
+        [...params, ...ids.params],
+      );
+    },
+    options,
+  );
+}
+
 /** Foods of the data set and the preview foods get the picture of their exact name. */
-export async function _backfillKnownImages(database: SqlExecutor): Promise<void> {
-  for (const [name, image] of knownFoodImages) {
-    await database.execute(
-      `UPDATE foods SET image_file = ? WHERE name = ? AND ${replaceablePictureOrCatalog}`,
-      [image, name],
-    );
-  }
+export function _backfillKnownImages(database: SqlExecutor, options?: PieceOptions): Promise<void> {
+  return backfillPictures(database, 'name', knownFoodImages, replaceablePictureOrCatalog, options);
 }
 
 /** Foods without a barcode and still without a picture get their group's. */
-export async function _backfillCategoryImages(database: SqlExecutor): Promise<void> {
-  for (const [group, image] of Object.entries(categoryImages)) {
-    await database.execute(
-      `UPDATE foods SET image_file = ? WHERE barcode IS NULL AND food_group = ? AND ${replaceablePicture}`,
-      [image, group],
-    );
-  }
+export function _backfillCategoryImages(database: SqlExecutor, options?: PieceOptions): Promise<void> {
+  return backfillPictures(
+    database,
+    'food_group',
+    Object.entries(categoryImages),
+    `barcode IS NULL AND ${replaceablePicture}`,
+    options,
+  );
 }
 
 export interface DatasetUpdateOptions {
@@ -136,8 +164,6 @@ export interface DatasetUpdateOptions {
   /** Lets frames and input through between chunks. */
   pause?: () => Promise<void>;
 }
-
-const zeroDelay = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
 /**
  * Brings the library up to this release's data set once: the main entry when the library lacks it, every
@@ -164,9 +190,17 @@ export async function seedFoodDatasetUpdate(
 
   const marker = await database.execute('SELECT 1 FROM foods WHERE name = ? LIMIT 1', [mainEntryMarker]);
   const keys = new Set<string>();
-  for (const row of (await database.execute('SELECT name FROM foods')).rows) {
-    keys.add(foodNameKey(String(row.name)));
-  }
+  await inIdPieces(
+    database,
+    'foods',
+    async (range) => {
+      const ids = idRangeCondition(range);
+      for (const row of (await database.execute(`SELECT name FROM foods${ids.where}`, ids.params)).rows) {
+        keys.add(foodNameKey(String(row.name)));
+      }
+    },
+    { pause },
+  );
   let count = 0;
 
   const entries: string[] = marker.rows.length === 0 ? [mainEntry] : [];
@@ -226,9 +260,9 @@ export async function seedFoodDatasetUpdate(
   };
 
   for (const entry of entries) await ingest(entry);
-  await normalizeStoredFoodGroups(database);
-  await _backfillKnownImages(database);
-  await _backfillCategoryImages(database);
+  await normalizeStoredFoodGroups(database, { pause });
+  await _backfillKnownImages(database, { pause });
+  await _backfillCategoryImages(database, { pause });
   await preferences.setInt(foodDatasetIdKey, foodDatasetVersion);
   return count;
 }

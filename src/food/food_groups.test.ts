@@ -6,6 +6,7 @@ import {
   foodCategoryIdFromLabel,
   foodCategoryLabel,
   foodGroupIds,
+  isFoodGroupId,
   normalizeFoodGroup,
   normalizeStoredFoodGroups,
 } from './food_groups';
@@ -85,38 +86,72 @@ describe('normalizeStoredFoodGroups', () => {
     expect(await groups(db)).toEqual(['fruit', 'other', 'fruit', 'grains']);
   });
 
-  it('reads once and opens no transaction when every group is an id', async () => {
+  it('reads the foods and opens no transaction when every group is an id', async () => {
     const db = await open([
       ['Apple', 'fruit'],
       ['Cake', 'other'],
     ]);
     const statements: string[] = [];
     await normalizeStoredFoodGroups(recordingExecutor(db, statements));
-    expect(statements).toEqual(['SELECT id, name, food_group FROM foods']);
+    expect(statements).toEqual([
+      'SELECT id FROM foods ORDER BY id LIMIT 1 OFFSET ?',
+      'SELECT id, name, food_group FROM foods',
+    ]);
   });
 
-  it('writes 1,000 changed rows in chunks of 400 inside one transaction', async () => {
+  it('writes the changed rows of a piece in chunks of 400, in one batch of its own', async () => {
     const db = await open(Array.from({ length: 1000 }, (_, i): [string, null] => [`Thing ${i}`, null]));
     const statements: string[] = [];
-    await normalizeStoredFoodGroups(recordingExecutor(db, statements));
+    const batches: number[] = [];
+    const recording = recordingExecutor(db, statements);
+    await normalizeStoredFoodGroups(
+      {
+        ...recording,
+        kysely: db.kysely,
+        inTransaction: false,
+        batch: (b) => (batches.push(b.length), recording.batch(b)),
+      },
+      { firstSize: 1000, now: () => 0, pause: async () => {} },
+    );
     const variables = (s: string) => (s.match(/\?/g) ?? []).length;
-    expect(statements.map((s) => (s.startsWith('UPDATE') ? variables(s) : s))).toEqual([
-      'SELECT id, name, food_group FROM foods',
-      'BEGIN',
-      401,
-      401,
-      201,
-      'COMMIT',
-    ]);
+    expect(statements.filter((s) => s.startsWith('UPDATE')).map(variables)).toEqual([401, 401, 201]);
+    expect(batches).toEqual([3]);
     expect(new Set(await groups(db))).toEqual(new Set(['other']));
   });
 
-  it('rolls every chunk back when one fails', async () => {
+  it('gives a large library the groups that one rewrite of the whole table gave', async () => {
+    const hints = ['Fruit', null, 'fruit', 'Getränke', 'Dairy', 'Snacks', '', 'Meat', 'other', 'Fish'];
+    const names = ['Apple', 'Oat drink', 'Salmon', 'Cheddar', 'Chocolate bar', 'Honey', 'Beef stew', 'Tofu'];
+    const library = Array.from({ length: 2500 }, (_, i): [string, string | null] => [
+      `${names[i % names.length]} ${i}`,
+      hints[(i * 7) % hints.length]!,
+    ]);
+    const db = await open(library);
+    // The rewrite as one transaction over the whole table computes it.
+    const expected = library.map(([name, hint]) =>
+      isFoodGroupId(hint) ? hint : normalizeFoodGroup(hint, name),
+    );
+    let pieces = 0;
+    await normalizeStoredFoodGroups(db, { firstSize: 300, now: () => 0, pause: async () => void pieces++ });
+    expect(pieces).toBeGreaterThan(1);
+    expect(await groups(db)).toEqual(expected);
+  });
+
+  it('keeps the pieces before a failing one, and a run again rewrites what is left', async () => {
     const db = await open(Array.from({ length: 900 }, (_, i): [string, null] => [`Thing ${i}`, null]));
     await db.execute(
       "CREATE TRIGGER refuse BEFORE UPDATE ON foods WHEN NEW.id = 850 BEGIN SELECT RAISE(ABORT, 'refused'); END",
     );
-    await expect(normalizeStoredFoodGroups(db)).rejects.toThrow('refused');
-    expect(new Set(await groups(db))).toEqual(new Set([null]));
+    // A clock by which every piece takes its target time: the pieces stay at 400 ids.
+    let clock = 0;
+    const options = { firstSize: 400, now: () => (clock += 40), pause: async () => {} };
+    await expect(normalizeStoredFoodGroups(db, options)).rejects.toThrow('refused');
+    // The pieces of ids 1 to 400 and 401 to 800 were rewritten; the failing one left nothing of its own.
+    const stored = await groups(db);
+    expect(new Set(stored.slice(0, 800))).toEqual(new Set(['other']));
+    expect(new Set(stored.slice(800))).toEqual(new Set([null]));
+    await db.execute('DROP TRIGGER refuse');
+    await normalizeStoredFoodGroups(db, options);
+    expect(new Set(await groups(db))).toEqual(new Set(['other']));
   });
 });

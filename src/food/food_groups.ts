@@ -1,6 +1,7 @@
 // The twelve food groups: classifying a food from a hint and its name, their English and Chinese labels,
 // and the rewrite of stored groups that are not group ids.
-import type { SqlExecutor } from '../database/layer';
+import { idRangeCondition, inIdPieces, type PieceOptions } from '../database/background_work';
+import type { SqlExecutor, Statement } from '../database/layer';
 import { canonicalLanguage, parseLanguageTag, type AppLocale } from '../l10n/locale';
 
 export const foodGroupIds = [
@@ -299,30 +300,45 @@ export function foodCategoryIdFromLabel(label: string, locale: AppLocale | strin
 const rewriteChunkSize = 400;
 
 /**
- * Rewrites every stored group that is not a group id to the group its text and name lead to, in one
- * transaction; opens none when nothing changes. Errors roll it all back and reach the caller.
+ * Rewrites every stored group that is not a group id to the group its text and name lead to. The foods
+ * are read and rewritten in pieces of consecutive ids, each piece's rewrite one transaction of its own, so
+ * that the start's other queries get through in between; a piece with nothing to change writes nothing.
+ * An error reaches the caller; the pieces before it stay rewritten, and a later run finds what is left.
  */
-export async function normalizeStoredFoodGroups(database: SqlExecutor): Promise<void> {
-  const { rows } = await database.execute('SELECT id, name, food_group FROM foods');
-  const idsByGroup = new Map<FoodGroupId, number[]>();
-  for (const row of rows) {
-    const stored = row.food_group === null ? null : String(row.food_group);
-    if (isFoodGroupId(stored)) continue;
-    const group = normalizeFoodGroup(stored, String(row.name));
-    let ids = idsByGroup.get(group);
-    if (!ids) idsByGroup.set(group, (ids = []));
-    ids.push(Number(row.id));
-  }
-  if (idsByGroup.size === 0) return;
-  await database.transaction(async (tx) => {
-    for (const [group, ids] of idsByGroup) {
-      for (let start = 0; start < ids.length; start += rewriteChunkSize) {
-        const chunk = ids.slice(start, start + rewriteChunkSize);
-        await tx.execute(`UPDATE foods SET food_group = ? WHERE id IN (${chunk.map(() => '?').join(',')})`, [
-          group,
-          ...chunk,
-        ]);
+export async function normalizeStoredFoodGroups(
+  database: SqlExecutor,
+  options?: PieceOptions,
+): Promise<void> {
+  await inIdPieces(
+    database,
+    'foods',
+    async (range) => {
+      const where = idRangeCondition(range);
+      const { rows } = await database.execute(
+        `SELECT id, name, food_group FROM foods${where.where}`,
+        where.params,
+      );
+      const idsByGroup = new Map<FoodGroupId, number[]>();
+      for (const row of rows) {
+        const stored = row.food_group === null ? null : String(row.food_group);
+        if (isFoodGroupId(stored)) continue;
+        const group = normalizeFoodGroup(stored, String(row.name));
+        let ids = idsByGroup.get(group);
+        if (!ids) idsByGroup.set(group, (ids = []));
+        ids.push(Number(row.id));
       }
-    }
-  });
+      const updates: Statement[] = [];
+      for (const [group, ids] of idsByGroup) {
+        for (let start = 0; start < ids.length; start += rewriteChunkSize) {
+          const chunk = ids.slice(start, start + rewriteChunkSize);
+          updates.push({
+            sql: `UPDATE foods SET food_group = ? WHERE id IN (${chunk.map(() => '?').join(',')})`,
+            params: [group, ...chunk],
+          });
+        }
+      }
+      if (updates.length > 0) await database.batch(updates);
+    },
+    options,
+  );
 }

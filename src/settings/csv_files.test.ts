@@ -2,7 +2,8 @@
 // that a failed import leaves the database file as it was.
 process.env.TZ = 'Europe/Berlin';
 
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
+import { Engine } from '../database/engine/engine';
 import type { MemoryEngine } from '../database/layer';
 import type { AppDatabase } from '../database/database';
 import { seedFoodCatalog } from '../food/food_catalog';
@@ -56,6 +57,50 @@ describe('cell readers', () => {
     ['abc', null],
   ])('reads %j as the number %s', (cell, value) => expect(parseCsvNumber(cell)).toBe(value));
 
+  it('reads every plain decimal to the very number the text stands for, sign of zero included', () => {
+    // The reading by the book: the pattern, then the conversion of the whole text.
+    const byTheBook = (cell: string) => {
+      const text = cell.trim();
+      if (!/^[+-]?(?:\d+(?:\.\d+)?|\.\d+)(?:[eE][+-]?\d+)?$/.test(text)) return null;
+      const value = Number(text);
+      return Number.isFinite(value) ? value : null;
+    };
+    let seed = 7;
+    const random = (n: number) => ((seed = (seed * 1103515245 + 12345) % 2 ** 31), seed % n);
+    const cells = [
+      '0',
+      '-0',
+      '+0',
+      '-0.0',
+      '.0',
+      '-.5',
+      '0.1',
+      '0.30000000000000004',
+      '9007199254740993',
+      '999999999999999',
+      '1234567890123456',
+      '00012.50',
+      '1.',
+      '.',
+      '-',
+      '+',
+      '',
+      '1..2',
+      '1.2.3',
+      '١٢',
+      ' 5',
+      '5 ',
+    ];
+    for (let n = 0; n < 20_000; n++) {
+      const digits = Array.from({ length: 1 + random(19) }, () => String(random(10))).join('');
+      const point = random(digits.length + 2) - 1;
+      const body = point < 0 ? digits : `${digits.slice(0, point)}.${digits.slice(point)}`;
+      cells.push(['', '-', '+'][random(3)] + body);
+    }
+    for (const cell of cells)
+      expect(Object.is(parseCsvNumber(cell), byTheBook(cell)), JSON.stringify(cell)).toBe(true);
+  });
+
   it.each<[string, number | null]>([
     ['42', 42],
     [' -7 ', -7],
@@ -103,7 +148,9 @@ describe('the foods file', () => {
     expect(foodsCsvHeader).toContain('vitamin_b_12_mcg');
     expect(foodsCsvHeader).toContain('omega_3s_mg');
     expect(foodsCsvHeader).toContain('_18_3_n_3_c_c_c_ala_mg');
-    const columns = (await rows(db, 'SELECT name FROM pragma_table_info(?)'.replace('?', "'foods'"))).map((r) => r.name);
+    const columns = (await rows(db, 'SELECT name FROM pragma_table_info(?)'.replace('?', "'foods'"))).map(
+      (r) => r.name,
+    );
     const inFile = foodsCsvColumns.map(([, column]) => column);
     expect(columns.filter((c) => !inFile.includes(c as string)).sort()).toEqual([
       'barcode',
@@ -116,7 +163,16 @@ describe('the foods file', () => {
 
   it('comes back the same from an export, barcodes and pictures kept, absent texts now empty', async () => {
     const { db } = await open();
-    const names = ['Plain', 'Bread, rye', 'Say "cheese"', 'Two\nlines', 'Win\r\nlines', ' leading', '=1+1', '-3'];
+    const names = [
+      'Plain',
+      'Bread, rye',
+      'Say "cheese"',
+      'Two\nlines',
+      'Win\r\nlines',
+      ' leading',
+      '=1+1',
+      '-3',
+    ];
     for (const [i, name] of names.entries()) {
       await addFood(db, {
         name,
@@ -158,7 +214,9 @@ describe('the foods file', () => {
     const unused = await addFood(db, { name: 'Unused' });
     await addEntry(db, used);
     await db.execute("INSERT INTO meals (name, created) VALUES ('Lunch', 0)");
-    await db.execute("INSERT INTO meal_foods (meal, food, quantity, unit) VALUES (1, ?, 1, 'grams')", [inMeal]);
+    await db.execute("INSERT INTO meal_foods (meal, food, quantity, unit) VALUES (1, ?, 1, 'grams')", [
+      inMeal,
+    ]);
     await mergeImportedFoods(
       db,
       foodsFile(
@@ -197,9 +255,21 @@ describe('the foods file', () => {
     const latin1 = Uint8Array.from(`${foodsCsvHeader.join(';')}\r\n${semicolons}`, (c) => c.charCodeAt(0));
     await mergeImportedFoods(db, new Blob([latin1]));
     expect(
-      await rows(db, 'SELECT id, name, calories, fat_g, favorite, created, serving_size, food_group FROM foods'),
+      await rows(
+        db,
+        'SELECT id, name, calories, fat_g, favorite, created, serving_size, food_group FROM foods',
+      ),
     ).toEqual([
-      { id: 1, name: 'Crème', calories: null, fat_g: 2.5, favorite: null, created: null, serving_size: 100, food_group: '' },
+      {
+        id: 1,
+        name: 'Crème',
+        calories: null,
+        fat_g: 2.5,
+        favorite: null,
+        created: null,
+        serving_size: 100,
+        food_group: '',
+      },
     ]);
   });
 
@@ -282,10 +352,26 @@ describe('the diary file', () => {
       ),
     );
     expect(counts).toEqual({ records: 5, kept: 2, skipped: 3 });
-    expect(await rows(db, 'SELECT id, food, meal, created, quantity, unit FROM diaries ORDER BY id')).toEqual([
-      { id: 10, food: apple, meal: null, created: Date.UTC(2024, 4, 1, 8, 30) / 1000, quantity: 100, unit: 'grams' },
-      { id: 14, food: apple, meal: null, created: Date.UTC(2024, 3, 30, 22) / 1000, quantity: 2, unit: 'serving' },
-    ]);
+    expect(await rows(db, 'SELECT id, food, meal, created, quantity, unit FROM diaries ORDER BY id')).toEqual(
+      [
+        {
+          id: 10,
+          food: apple,
+          meal: null,
+          created: Date.UTC(2024, 4, 1, 8, 30) / 1000,
+          quantity: 100,
+          unit: 'grams',
+        },
+        {
+          id: 14,
+          food: apple,
+          meal: null,
+          created: Date.UTC(2024, 3, 30, 22) / 1000,
+          quantity: 2,
+          unit: 'serving',
+        },
+      ],
+    );
   });
 
   it('fails without a change when no row is kept, a kept cell is wrong, ids repeat or rows are short', async () => {
@@ -366,7 +452,11 @@ describe("the app's own foods file read back", () => {
       big_image: 'https://images.example/muesli.jpg',
     });
     await addEntry(db, scanned);
-    await addFood(db, { name: 'Unused with a code', barcode: '5000112637922', image_file: 'assets/catalog/apple.webp' });
+    await addFood(db, {
+      name: 'Unused with a code',
+      barcode: '5000112637922',
+      image_file: 'assets/catalog/apple.webp',
+    });
     const before = await rows(db, kept);
     expect(before).toHaveLength(catalogFoods.length + 2);
 
@@ -379,9 +469,20 @@ describe("the app's own foods file read back", () => {
 
   it("writes the file's columns over a stored food of the same id; a new id has no barcode or pictures", async () => {
     const { db } = await open();
-    const used = await addFood(db, { name: 'Used', calories: 10, barcode: '111', image_file: '/documents/u.jpg' });
+    const used = await addFood(db, {
+      name: 'Used',
+      calories: 10,
+      barcode: '111',
+      image_file: '/documents/u.jpg',
+    });
     await addEntry(db, used);
-    const unused = await addFood(db, { name: 'Unused', fat_g: 4, barcode: '222', small_image: 'data:x', big_image: 'https://b' });
+    const unused = await addFood(db, {
+      name: 'Unused',
+      fat_g: 4,
+      barcode: '222',
+      small_image: 'data:x',
+      big_image: 'https://b',
+    });
     await addFood(db, { name: 'Gone', barcode: '333' });
     await mergeImportedFoods(
       db,
@@ -392,10 +493,42 @@ describe("the app's own foods file read back", () => {
         food({ id: '90', name: 'New, later' }),
       ),
     );
-    expect(await rows(db, 'SELECT id, name, calories, fat_g, barcode, image_file, small_image, big_image FROM foods ORDER BY id')).toEqual([
-      { id: used, name: 'Used, renamed', calories: 20, fat_g: null, barcode: '111', image_file: '/documents/u.jpg', small_image: null, big_image: null },
-      { id: unused, name: 'Unused, renamed', calories: null, fat_g: null, barcode: '222', image_file: null, small_image: 'data:x', big_image: 'https://b' },
-      { id: 90, name: 'New, later', calories: null, fat_g: null, barcode: null, image_file: null, small_image: null, big_image: null },
+    expect(
+      await rows(
+        db,
+        'SELECT id, name, calories, fat_g, barcode, image_file, small_image, big_image FROM foods ORDER BY id',
+      ),
+    ).toEqual([
+      {
+        id: used,
+        name: 'Used, renamed',
+        calories: 20,
+        fat_g: null,
+        barcode: '111',
+        image_file: '/documents/u.jpg',
+        small_image: null,
+        big_image: null,
+      },
+      {
+        id: unused,
+        name: 'Unused, renamed',
+        calories: null,
+        fat_g: null,
+        barcode: '222',
+        image_file: null,
+        small_image: 'data:x',
+        big_image: 'https://b',
+      },
+      {
+        id: 90,
+        name: 'New, later',
+        calories: null,
+        fat_g: null,
+        barcode: null,
+        image_file: null,
+        small_image: null,
+        big_image: null,
+      },
     ]);
   });
 });
@@ -480,6 +613,92 @@ describe('numbers a file cannot hold', () => {
   });
 });
 
+describe('files larger than one piece of text', () => {
+  // Many chunks of the file, each written through one batch of packed rows: every value of every kind
+  // must arrive as the stored one left.
+  it('bring back 3,000 foods with every kind of value and 20,000 entries as they were stored', async () => {
+    const { db } = await open();
+    const numbers = foodsCsvColumns.filter(([, , kind]) => kind === 'number').map(([, column]) => column);
+    const texts = [
+      'Bread, rye',
+      'Say "cheese"',
+      'Two\nlines',
+      ' leading',
+      '=1+1',
+      "'=quoted",
+      'Crème · 焦糖',
+      '-3',
+      '',
+    ];
+    const reals = [0, -0.5, 1e-7, 1.5e-7, 123456.789, 1e21, -2.25, 0.1, 7];
+    const foods = Array.from({ length: 3000 }, (_, i) => [
+      i < 2500 ? i + 1 : 9_000_000_000 + i,
+      `${texts[i % texts.length]} ${i}`,
+      texts[(i * 5) % texts.length],
+      i % 3 === 0 ? 1 : i % 3 === 1 ? 0 : null,
+      i % 4 === 0 ? null : 1714545000 + i,
+      ...numbers.map((_, c) =>
+        (i + c) % 11 === 0 ? null : reals[(i * 7 + c) % reals.length]! * (1 + (i % 13)),
+      ),
+    ]);
+    const columns = ['id', 'name', 'food_group', 'favorite', 'created', ...numbers];
+    await db.batch(
+      foods.map((params) => ({
+        sql: `INSERT INTO foods (${columns.map((c) => `"${c}"`).join(', ')}) VALUES (${columns.map(() => '?').join(', ')})`,
+        params,
+      })),
+    );
+    const entries = Array.from({ length: 20_000 }, (_, i) => [
+      i + 1,
+      (i % 2500) + 1,
+      1714545000 + i * 61,
+      (i % 300) + 0.25,
+      i % 2 ? 'grams' : 'serving',
+    ]);
+    await db.batch(
+      entries.map((params) => ({
+        sql: 'INSERT INTO diaries (id, food, created, quantity, unit) VALUES (?, ?, ?, ?, ?)',
+        params,
+      })),
+    );
+    const stored = async () => ({
+      foods: await rows(
+        db,
+        `SELECT ${columns.map((c) => `quote("${c}") AS "${c}"`).join(', ')} FROM foods ORDER BY id`,
+      ),
+      diary: await rows(
+        db,
+        'SELECT quote(id), quote(food), quote(created), quote(quantity), quote(unit) FROM diaries ORDER BY id',
+      ),
+    });
+    const before = await stored();
+    const foodsFile = (await exportFoodsCsv(db)).blob;
+    const diaryFile = (await exportDiaryCsv(db)).blob;
+    expect(foodsFile.size).toBeGreaterThan(10 * 65_536);
+    await db.execute('UPDATE foods SET calories = 1, name = ?', ['changed']);
+    await db.execute('UPDATE diaries SET quantity = 1');
+    // The rows of the batches the worker is sent: whatever the pieces of text, batches of 1,000 rows.
+    const batches: number[] = [];
+    const engineHandle = Engine.prototype.handle;
+    const handle = vi.spyOn(Engine.prototype, 'handle').mockImplementation(function (this: Engine, request) {
+      if (request.type === 'batch') {
+        batches.push(request.groups.reduce((sum, group) => sum + group.rows.lengths.length, 0));
+      }
+      return engineHandle.call(this, request);
+    });
+    try {
+      expect(await mergeImportedFoods(db, foodsFile)).toEqual({ records: 3000, kept: 3000, skipped: 0 });
+      expect(batches).toEqual([1000, 1000, 1000]);
+      batches.length = 0;
+      expect(await replaceDiaryFromCsv(db, diaryFile)).toEqual({ records: 20_000, kept: 20_000, skipped: 0 });
+      expect(batches).toEqual(Array.from({ length: 20 }, () => 1000));
+    } finally {
+      handle.mockRestore();
+    }
+    expect(await stored()).toEqual(before);
+  });
+});
+
 describe('a file of the other kind', () => {
   it.each<[string, (db: AppDatabase) => Promise<unknown>, string, string]>([
     [
@@ -538,14 +757,20 @@ describe('texts a spreadsheet would run as formulas', () => {
         calories: i,
       });
     }
-    const stored = 'SELECT id, name, food_group, serving_unit, serving_description_1_g, fat_g, calories FROM foods ORDER BY id';
+    const stored =
+      'SELECT id, name, food_group, serving_unit, serving_description_1_g, fat_g, calories FROM foods ORDER BY id';
     const before = await rows(db, stored);
     const { blob } = await exportFoodsCsv(db);
     const records = cellsOf(await blob.text()).slice(1);
     const at = (header: string) => foodsCsvHeader.indexOf(header);
-    expect(records.map((r) => [r[at('name')], r[at('foodGroup')], r[at('servingUnit')], r[at('serving_description_1_g')]])).toEqual(
-      texts.map(([, cell]) => [cell, cell, cell, cell]),
-    );
+    expect(
+      records.map((r) => [
+        r[at('name')],
+        r[at('foodGroup')],
+        r[at('servingUnit')],
+        r[at('serving_description_1_g')],
+      ]),
+    ).toEqual(texts.map(([, cell]) => [cell, cell, cell, cell]));
     expect(records.map((r) => r[at('fatG')])).toEqual(texts.map(() => '-3.5'));
 
     await mergeImportedFoods(db, blob);
@@ -556,12 +781,10 @@ describe('texts a spreadsheet would run as formulas', () => {
     const { db } = await open();
     const apple = await addFood(db, { name: 'Apple' });
     for (const [i, [text]] of texts.entries()) {
-      await db.execute('INSERT INTO diaries (id, food, created, quantity, unit) VALUES (?, ?, 1714545000, ?, ?)', [
-        i + 1,
-        apple,
-        -2 - i,
-        text,
-      ]);
+      await db.execute(
+        'INSERT INTO diaries (id, food, created, quantity, unit) VALUES (?, ?, 1714545000, ?, ?)',
+        [i + 1, apple, -2 - i, text],
+      );
     }
     const before = await rows(db, 'SELECT * FROM diaries ORDER BY id');
     const { blob } = await exportDiaryCsv(db);

@@ -54,14 +54,58 @@ export interface CellPlace {
 }
 
 function cellError(place: CellPlace, cell: string, problem: string): CsvFormatError {
-  return new CsvFormatError(`${place.kind} CSV row ${place.row}, column "${place.header}": ${quoteCell(cell)} ${problem}.`);
+  return new CsvFormatError(
+    `${place.kind} CSV row ${place.row}, column "${place.header}": ${quoteCell(cell)} ${problem}.`,
+  );
 }
 
 const decimalNumber = /^[+-]?(?:\d+(?:\.\d+)?|\.\d+)(?:[eE][+-]?\d+)?$/;
 const wholeNumber = /^[+-]?\d+$/;
 
+// Powers of ten that a double holds exactly.
+const exactPowersOfTen = Array.from({ length: 23 }, (_, k) => 10 ** k);
+
+/**
+ * The common cell of a file, at most 15 digits with or without a fraction and nothing else, read without
+ * the regular expression and the text-to-number conversion: the digits are an integer a double holds
+ * exactly, and its one division by an exact power of ten rounds once, as the conversion does. Null for
+ * any other text, which the full reading then takes.
+ */
+function parsePlainDecimal(cell: string): number | null {
+  const length = cell.length;
+  let i = 0;
+  let negative = false;
+  const first = cell.charCodeAt(0);
+  if (first === 45 /* - */ || first === 43 /* + */) {
+    negative = first === 45;
+    i = 1;
+  }
+  let digits = 0;
+  let fraction = -1;
+  let value = 0;
+  for (; i < length; i++) {
+    const code = cell.charCodeAt(i);
+    if (code >= 48 && code <= 57) {
+      value = value * 10 + (code - 48);
+      digits++;
+    } else if (code === 46 /* . */ && fraction < 0) {
+      fraction = 0;
+      continue;
+    } else {
+      return null;
+    }
+    if (fraction >= 0) fraction++;
+  }
+  // "1." and "." are no numbers; ".5" is, as the full reading has it.
+  if (digits === 0 || digits > 15 || fraction === 0) return null;
+  const magnitude = fraction > 0 ? value / exactPowersOfTen[fraction]! : value;
+  return negative ? -magnitude : magnitude;
+}
+
 /** A decimal number with "." as its point, white space around it allowed; null when it is none. */
 export function parseCsvNumber(cell: string): number | null {
+  const plain = parsePlainDecimal(cell);
+  if (plain !== null) return plain;
   const text = cell.trim();
   if (!decimalNumber.test(text)) return null;
   const value = Number(text);
@@ -141,6 +185,9 @@ export function requireDateTime(cell: string, place: CellPlace): Date {
   return value;
 }
 
+/** Rows of one batch of an import: one message to the worker, run through one prepared statement. */
+const writeBatchRows = 1000;
+
 /** How one kind of file turns its records into rows and writes them. */
 export interface CsvImportPlan<Row> {
   readonly kind: CsvKind;
@@ -198,38 +245,65 @@ export async function importCsvFile<Row>(
       let writeFailure: { error: unknown } | null = null;
       let kept = 0;
       let skipped = 0;
-      const count = await readCsvRecords(file, {
-        encoding,
-        kind: plan.kind,
-        onProgress,
-        async onRecords(records, firstNumber) {
-          if (firstNumber === 1 && startsWithHeader(records[0]!, plan.otherKind.header)) {
-            throw new CsvKindError(plan.kind, plan.otherKind.kind);
+      // The batch being written while the next one is read and built: at most one at a time, so that
+      // reading and writing overlap without the file's rows piling up in memory.
+      let writing: Promise<void> | null = null;
+      const written = async () => {
+        if (writing) await writing;
+        writing = null;
+      };
+      // Rows built and not yet sent. A piece of text holds few records of a wide file and many of a
+      // narrow one: rows go in batches of one size, each a message and a savepoint of its own.
+      let gathered: Row[] = [];
+      const send = async (all: boolean) => {
+        while (gathered.length >= writeBatchRows || (all && gathered.length > 0)) {
+          const rows = gathered.splice(0, writeBatchRows);
+          await written();
+          if (writeFailure) {
+            gathered = [];
+            return;
           }
-          validateCsvImportRows(records, plan.kind, plan.minimumColumns, firstNumber);
-          // After a failure the rest is only checked for short records, which come first.
-          if (invalidCell) return;
-          const rows: Row[] = [];
-          for (let i = firstNumber === 1 ? 1 : 0; i < records.length; i++) {
-            try {
-              const row = plan.build(records[i], firstNumber + i);
-              if (row === null) skipped++;
-              else rows.push(row);
-            } catch (e) {
-              if (!(e instanceof CsvFormatError)) throw e;
-              invalidCell = e;
-              return;
+          writing = plan.write(sp, rows).catch((error: unknown) => {
+            writeFailure ??= { error };
+          });
+        }
+      };
+      let count: number;
+      try {
+        count = await readCsvRecords(file, {
+          encoding,
+          kind: plan.kind,
+          onProgress,
+          async onRecords(records, firstNumber) {
+            if (firstNumber === 1 && startsWithHeader(records[0]!, plan.otherKind.header)) {
+              throw new CsvKindError(plan.kind, plan.otherKind.kind);
             }
-          }
-          kept += rows.length;
-          if (writeFailure || rows.length === 0) return;
-          try {
-            await plan.write(sp, rows);
-          } catch (error) {
-            writeFailure = { error };
-          }
-        },
-      });
+            validateCsvImportRows(records, plan.kind, plan.minimumColumns, firstNumber);
+            // After a failure the rest is only checked for short records, which come first.
+            if (invalidCell) return;
+            const rows: Row[] = [];
+            for (let i = firstNumber === 1 ? 1 : 0; i < records.length; i++) {
+              try {
+                const row = plan.build(records[i], firstNumber + i);
+                if (row === null) skipped++;
+                else rows.push(row);
+              } catch (e) {
+                if (!(e instanceof CsvFormatError)) throw e;
+                invalidCell = e;
+                return;
+              }
+            }
+            kept += rows.length;
+            for (const row of rows) gathered.push(row);
+            await send(false);
+          },
+        });
+        // The rows of the file's end are written unless a cell failed, whose file writes nothing.
+        if (!invalidCell) await send(true);
+      } finally {
+        // Nothing is rolled back while a batch is still on its way.
+        await written();
+      }
       if (count < 2) throw noDataRowsError(plan.kind);
       if (invalidCell) throw invalidCell;
       const counts = { records: count - 1, kept, skipped };

@@ -8,7 +8,9 @@ import { foodsCsvHeader } from './foods_csv';
 import {
   diaryCsvHeader,
   importCsvFile,
+  parseCsvDateTime,
   parseCsvId,
+  parseCsvNumber,
   requireDateTime,
   requireId,
   requireNumber,
@@ -75,11 +77,15 @@ function diaryPlan(): CsvImportPlan<SqlValue[]> {
     build(record, row) {
       const food = parseCsvId(record[1]);
       if (food === null || !known.has(food)) return null;
+      // Where a cell stands is only made for the message of one that is not of its kind.
       return [
-        requireId(record[0], place(row, 'id')),
+        parseCsvId(record[0]) ?? requireId(record[0], place(row, 'id')),
         food,
-        toStoredValue('dateTime', requireDateTime(record[2], place(row, 'created'))),
-        requireNumber(record[3], place(row, 'quantity')),
+        toStoredValue(
+          'dateTime',
+          parseCsvDateTime(record[2]) ?? requireDateTime(record[2], place(row, 'created')),
+        ),
+        parseCsvNumber(record[3]) ?? requireNumber(record[3], place(row, 'quantity')),
         readCsvText(record[4]),
       ];
     },

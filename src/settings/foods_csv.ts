@@ -10,6 +10,7 @@ import {
   diaryCsvHeader,
   importCsvFile,
   parseCsvDateTime,
+  parseCsvNumber,
   requireId,
   requireNumber,
   type CsvImportCounts,
@@ -206,21 +207,24 @@ async function deleteFoods(tx: SqlExecutor, ids: Iterable<number>): Promise<void
   if (statements.length > 0) await tx.batch(statements);
 }
 
+const columnKinds: readonly FoodsCsvKind[] = foodsCsvColumns.map(([, , kind]) => kind);
+
 /** A data record as the values of the insert, in file order. */
 function buildFood(record: readonly string[], row: number): SqlValue[] {
-  const values: SqlValue[] = new Array(foodsCsvColumns.length);
-  for (let i = 0; i < foodsCsvColumns.length; i++) {
-    const [header, , kind] = foodsCsvColumns[i];
+  const values: SqlValue[] = new Array(columnKinds.length);
+  // Where a cell stands is only made for the message of one that is not of its kind.
+  const place = (i: number) => ({ kind: 'Foods' as const, row, header: foodsCsvColumns[i]![0] });
+  for (let i = 0; i < columnKinds.length; i++) {
     const cell = record[i];
-    switch (kind) {
+    switch (columnKinds[i]) {
       case 'id':
-        values[i] = requireId(cell, { kind: 'Foods', row, header });
+        values[i] = requireId(cell, place(i));
         break;
       case 'text':
         values[i] = readCsvText(cell);
         break;
       case 'number':
-        values[i] = cell === '' ? null : requireNumber(cell, { kind: 'Foods', row, header });
+        values[i] = cell === '' ? null : (parseCsvNumber(cell) ?? requireNumber(cell, place(i)));
         break;
       case 'boolean':
         values[i] = cell === 'true' ? 1 : cell === 'false' ? 0 : null;
@@ -241,7 +245,7 @@ let upsertSql: string | null = null;
  * One statement for every food: the file's columns, written over those of a stored food of the same id,
  * whose barcode and pictures (not in the file) stay.
  */
-function upsertFoodSql(tx: SqlExecutor): string {
+export function upsertFoodSql(tx: SqlExecutor): string {
   const columns = foodsCsvColumns.map(([, column]) => column);
   const values = Object.fromEntries(columns.map((column) => [column, null]));
   const fromFile = Object.fromEntries(

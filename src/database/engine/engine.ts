@@ -12,6 +12,8 @@ import type {
   RawResult,
 } from './protocol';
 import { WORK_FILE_PREFIX } from './protocol';
+import { Binder } from './binder';
+import { PackedRowReader, type PackedRows } from './packed_rows';
 
 /** Where database files live. */
 export interface EngineStorage {
@@ -97,12 +99,15 @@ export class Engine {
   // Handles on files other than the main one, for the backup and restore code.
   private readonly raw = new Map<number, { name: string; db: Database }>();
   private nextRaw = 1;
+  private readonly binder: Binder;
 
   constructor(
     private readonly sqlite3: Sqlite3Static,
     private readonly storage: EngineStorage,
     private readonly options: { allowTiming?: boolean } = {},
-  ) {}
+  ) {
+    this.binder = new Binder(sqlite3);
+  }
 
   async handle(request: EngineRequest): Promise<EngineResponse> {
     try {
@@ -157,6 +162,9 @@ export class Engine {
       case 'timeRaw':
         if (!this.options.allowTiming) throw new EngineFailure('Timing is not available');
         return this.timeRaw(request.statements, request.inTransaction, request.repeat);
+      case 'timeRawBatch':
+        if (!this.options.allowTiming) throw new EngineFailure('Timing is not available');
+        return this.timeRawBatch(request.groups, request.inTransaction);
       case 'moveFile':
         return this.moveFile(request.from, request.to);
     }
@@ -326,7 +334,7 @@ export class Engine {
     const { statement } = cached;
     const values: SqlValue[][] = [];
     try {
-      if (bind) statement.bind(bind);
+      if (bind) this.binder.bind(statement, bind);
       while (statement.step()) values.push(statement.get([]) as SqlValue[]);
     } finally {
       statement.reset(true);
@@ -370,7 +378,7 @@ export class Engine {
     const nested = this.sqlite3.capi.sqlite3_get_autocommit(db) === 0;
     db.exec(nested ? 'SAVEPOINT _batch' : 'BEGIN');
     try {
-      for (const group of groups) for (const params of group.params) this.run(db, group.sql, params);
+      for (const group of groups) this.writeRows(db, group.sql, group.rows);
       db.exec(nested ? 'RELEASE _batch' : 'COMMIT');
     } catch (e) {
       if (this.sqlite3.capi.sqlite3_get_autocommit(db) === 0) {
@@ -378,6 +386,49 @@ export class Engine {
       }
       throw e;
     }
+  }
+
+  /**
+   * Runs `sql` once for each row through one prepared statement, keeping no row it answers; what the
+   * statement reads and writes is noted once for all of them. SQL of several statements, which cannot be
+   * prepared once, runs row by row.
+   */
+  private writeRows(db: Database, sql: string, rows: PackedRows): void {
+    const reader = new PackedRowReader(rows);
+    if (reader.count === 0) return;
+    const cached = this.cached(db, sql);
+    if (!cached) {
+      for (let r = 0; r < reader.count; r++) this.run(db, sql, reader.next());
+      return;
+    }
+    for (const event of cached.events) this.observe(...event);
+    const { statement } = cached;
+    const row: SqlValue[] = [];
+    for (let r = 0; r < reader.count; r++) {
+      try {
+        this.binder.bind(statement, reader.next(row));
+        while (statement.step()) {
+          // A row it answers is not kept.
+        }
+      } finally {
+        statement.reset(true);
+      }
+    }
+  }
+
+  /** The groups through the bulk writes, raw, in one transaction when asked; milliseconds in the worker. */
+  private timeRawBatch(groups: readonly BatchGroup[], inTransaction: boolean): number {
+    const db = this.requireDb();
+    const start = performance.now();
+    if (inTransaction) db.exec('BEGIN');
+    try {
+      for (const group of groups) this.writeRows(db, group.sql, group.rows);
+      if (inTransaction) db.exec('COMMIT');
+    } catch (e) {
+      if (inTransaction && this.sqlite3.capi.sqlite3_get_autocommit(db) === 0) db.exec('ROLLBACK');
+      throw e;
+    }
+    return performance.now() - start;
   }
 
   /** The open main connection when it is on `name`. */

@@ -1,5 +1,6 @@
 // Messages between the page and the database worker.
 import type { SqlValue, Statement } from '../layer/types';
+import type { PackedRows } from './packed_rows';
 
 export type EngineRequest =
   | { type: 'open'; file: string }
@@ -20,6 +21,8 @@ export type EngineRequest =
   | { type: 'rawExec'; handle: number; sql: string; params: readonly SqlValue[] }
   | { type: 'rawClose'; handle: number }
   | { type: 'timeRaw'; statements: readonly Statement[]; inTransaction: boolean; repeat: number }
+  /** Runs the groups through the worker's bulk writes, raw, and answers the milliseconds in the worker. */
+  | { type: 'timeRawBatch'; groups: readonly BatchGroup[]; inTransaction: boolean }
   // Moving a file within the pool (a restore's swap).
   /**
    * Gives the file `from` the name `to`, replacing a file of that name; `from` is gone after. Where the
@@ -28,10 +31,13 @@ export type EngineRequest =
    */
   | { type: 'moveFile'; from: string; to: string };
 
-/** Statements of a batch that share their SQL, sent once with each run's parameters. */
+/**
+ * Statements of a batch that share their SQL: a chunk of rows run through one prepared statement, the
+ * SQL sent once and the rows packed.
+ */
 export interface BatchGroup {
   sql: string;
-  params: readonly (readonly SqlValue[])[];
+  rows: PackedRows;
 }
 
 export interface ExecResult {

@@ -1,4 +1,5 @@
 // A connection to the database file over an engine channel, and the executors that run statements on it.
+import { packRows } from '../engine/packed_rows';
 import type { BatchGroup, ExecResult } from '../engine/protocol';
 import type { EngineChannel } from './channel';
 import { DatabaseClosedError } from './errors';
@@ -17,7 +18,10 @@ export function toRows(columns: readonly string[], values: readonly SqlValue[][]
   return rows;
 }
 
-/** Runs of statements with the same SQL become one group: the text crosses to the worker once. */
+/**
+ * Runs of statements with the same SQL become one group: the text crosses to the worker once, with the
+ * parameters of its runs packed.
+ */
 export function batchGroups(statements: readonly Statement[]): BatchGroup[] {
   const groups: { sql: string; params: (readonly SqlValue[])[] }[] = [];
   for (const s of statements) {
@@ -25,7 +29,7 @@ export function batchGroups(statements: readonly Statement[]): BatchGroup[] {
     if (last && last.sql === s.sql) last.params.push(s.params ?? []);
     else groups.push({ sql: s.sql, params: [s.params ?? []] });
   }
-  return groups;
+  return groups.map(({ sql, params }) => ({ sql, rows: packRows(params) }));
 }
 
 /** Opens its file on the first statement, never at creation. */
