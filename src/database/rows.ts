@@ -187,28 +187,55 @@ export abstract class RowBase {
   }
 }
 
-// Lists and screens make partial rows by the hundred (a list of foods at each keystroke), so the names of
-// a table's fields are listed once.
-const companionFields = new WeakMap<TableMeta, readonly string[]>();
+// Lists and screens make partial rows by the hundred (a list of foods at each keystroke), and a table may
+// have well over a hundred columns of which a list gives a handful. So a partial row holds only its present
+// fields as its own; its class answers every other field with the one absent value, set up once per class.
+interface CompanionShape {
+  /** A field name's place in column order. */
+  readonly places: ReadonlyMap<string, number>;
+}
 
-function companionFieldNames(meta: TableMeta): readonly string[] {
-  let names = companionFields.get(meta);
-  if (!names) {
-    names = [...meta.columns.map((c) => c.fieldName), ...meta.extraCompanionFields];
-    companionFields.set(meta, names);
+const companionShapes = new WeakMap<object, CompanionShape>();
+
+function companionShape(prototype: object, meta: TableMeta): CompanionShape {
+  let shape = companionShapes.get(prototype);
+  if (!shape) {
+    const names = [...meta.columns.map((c) => c.fieldName), ...meta.extraCompanionFields];
+    for (const name of names) {
+      // Writable, so that an instance can still take the name as its own field.
+      Object.defineProperty(prototype, name, {
+        value: ColumnValue.absent(),
+        writable: true,
+        enumerable: false,
+        configurable: true,
+      });
+    }
+    shape = { places: new Map(names.map((name, i) => [name, i])) };
+    companionShapes.set(prototype, shape);
   }
-  return names;
+  return shape;
 }
 
 /** A partial row: for each column either absent or a value to store. */
 export abstract class CompanionBase {
   abstract get $meta(): TableMeta;
 
-  /** Sets each field from `fields`, absent where none is given, in column order, and freezes the partial row. */
+  /**
+   * Sets each field from `fields`, absent where none is given, in column order, and freezes the partial
+   * row. Only the given fields are looked at: they are few beside the table's columns.
+   */
   protected setFields(fields: object): void {
-    for (const name of companionFieldNames(this.$meta)) {
-      (this as Record<string, unknown>)[name] = field(fields, name) ?? ColumnValue.absent();
+    const { places } = companionShape(Object.getPrototypeOf(this) as object, this.$meta);
+    const absent = ColumnValue.absent();
+    const given: { place: number; name: string; value: unknown }[] = [];
+    for (const name of Object.keys(fields)) {
+      const place = places.get(name);
+      const value = field(fields, name);
+      // An absent value is what the class answers already.
+      if (place !== undefined && value != null && value !== absent) given.push({ place, name, value });
     }
+    if (given.length > 1) given.sort((a, b) => a.place - b.place);
+    for (const { name, value } of given) (this as Record<string, unknown>)[name] = value;
     Object.freeze(this);
   }
 
