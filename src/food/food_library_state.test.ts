@@ -386,14 +386,16 @@ describe('FoodPageState', () => {
       ]),
     );
     state.onSearchChanged('apple');
+    // Till both have answered, the list is the last whole one.
+    expect(state.list.search).toBe('');
+    expect(state.items.map((item) => libraryItemName(item))).toEqual(['Soup', 'Apple pie', 'Apple', 'Pear']);
     await until(state, () => state.list.search === 'apple');
     expect(state.items.map((item) => libraryItemName(item))).toEqual(['Apple', 'Apple pie']);
-    const halfAnswered = seen.filter(([foods, meals]) => foods !== meals);
-    expect(halfAnswered.length).toBeGreaterThan(0);
-    for (const [, , listed, names] of halfAnswered) {
-      expect(listed).toBe('');
-      expect(names).toEqual(['Soup', 'Apple pie', 'Apple', 'Pear']);
-    }
+    // The first of the two answers leaves the list as it was, so it tells no listener to draw it again.
+    const answered = seen.filter(([foods, meals]) => foods === 'apple' || meals === 'apple');
+    expect(answered.map(([foods, meals, listed]) => [foods, meals, listed])).toEqual([
+      ['apple', 'apple', 'apple'],
+    ]);
   });
 
   it('pages by 10 past the first 200 and selects only the loaded foods', async () => {
@@ -559,7 +561,13 @@ describe('FoodPageState', () => {
       return { rice: rice!, oats: oats!, salt: salt! };
     }
 
-    it.each<[string, (ids: { rice: number; oats: number; salt: number }) => [number[], number[]], { entries: number; meals: number }]>([
+    it.each<
+      [
+        string,
+        (ids: { rice: number; oats: number; salt: number }) => [number[], number[]],
+        { entries: number; meals: number },
+      ]
+    >([
       ['a food logged twice and in two meals', ({ rice }) => [[rice], []], { entries: 2, meals: 2 }],
       ['two foods sharing a meal', ({ rice, oats }) => [[rice, oats], []], { entries: 2, meals: 2 }],
       ['a food only in a meal', ({ oats }) => [[oats], []], { entries: 0, meals: 1 }],
