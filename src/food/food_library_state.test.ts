@@ -9,7 +9,7 @@ import {
   type SqlValue,
 } from '../database/layer';
 import { foodNameMatches } from './food_search_terms';
-import { Value } from '../database/rows';
+import { ColumnValue, Value } from '../database/rows';
 import { openTestDatabase } from '../database/test_support';
 import {
   FoodPageState,
@@ -268,6 +268,44 @@ describe('the foods query with pictures', () => {
         JSON.stringify(options),
       ).toBe(true);
       expect(list, JSON.stringify(options)).toEqual(await plainList(options));
+    }
+  });
+
+  it("reads each listed food's columns as stored and every other field as absent", async () => {
+    await seedLibrary();
+    const listed: Record<string, (v: SqlValue) => unknown> = {
+      id: Number,
+      name: String,
+      calories: (v) => (v === null ? null : Number(v)),
+      favorite: (v) => (v === null ? null : Number(v) !== 0),
+      serving_size: (v) => (v === null ? null : Number(v)),
+      serving_unit: (v) => v,
+      small_image: (v) => v,
+      image_file: (v) => v,
+      created: (v) => (v === null ? null : new Date(Number(v) * 1000)),
+    };
+    for (const options of [
+      { search: '', limit: 200 },
+      { search: 'chicken', limit: 200 },
+    ]) {
+      const compiled = buildFoodsQuery(db.kysely, options).compile();
+      const stored = (await db.execute(compiled.sql, compiled.parameters.map(toSqlValue))).rows;
+      const byId = new Map(stored.map((row) => [Number(row.id), row]));
+      const list = await readFoodList(db, options);
+      expect(list.length).toBeGreaterThan(10);
+      for (const { food } of list) {
+        const row = byId.get(food.id.value)!;
+        for (const column of db.foods.$columns) {
+          const value = (food as unknown as Record<string, ColumnValue<unknown>>)[column.fieldName]!;
+          const read = listed[column.sqlName];
+          expect([column.sqlName, value.present], String(food.id.value)).toEqual([
+            column.sqlName,
+            read !== undefined,
+          ]);
+          if (read) expect(value.orNull(), column.sqlName).toEqual(read(row[column.sqlName]!));
+        }
+        expect(Object.keys(food.toColumns()).sort()).toEqual(Object.keys(listed).sort());
+      }
     }
   });
 
