@@ -190,30 +190,25 @@ export abstract class RowBase {
 // Lists and screens make partial rows by the hundred (a list of foods at each keystroke), and a table may
 // have well over a hundred columns of which a list gives a handful. So a partial row holds only its present
 // fields as its own; its class answers every other field with the one absent value, set up once per class.
-interface CompanionShape {
-  /** A field name's place in column order. */
-  readonly places: ReadonlyMap<string, number>;
-}
+const companionPlaces = new WeakMap<object, ReadonlyMap<string, number>>();
 
-const companionShapes = new WeakMap<object, CompanionShape>();
-
-function companionShape(prototype: object, meta: TableMeta): CompanionShape {
-  let shape = companionShapes.get(prototype);
-  if (!shape) {
+/** Each field name's place in column order; the class answers every field with the absent value. */
+function fieldPlaces(prototype: object, meta: TableMeta): ReadonlyMap<string, number> {
+  let places = companionPlaces.get(prototype);
+  if (!places) {
     const names = [...meta.columns.map((c) => c.fieldName), ...meta.extraCompanionFields];
+    // Writable, so that an instance can still take the name as its own field; not enumerable.
     for (const name of names) {
-      // Writable, so that an instance can still take the name as its own field.
       Object.defineProperty(prototype, name, {
         value: ColumnValue.absent(),
         writable: true,
-        enumerable: false,
         configurable: true,
       });
     }
-    shape = { places: new Map(names.map((name, i) => [name, i])) };
-    companionShapes.set(prototype, shape);
+    places = new Map(names.map((name, i) => [name, i]));
+    companionPlaces.set(prototype, places);
   }
-  return shape;
+  return places;
 }
 
 /** A partial row: for each column either absent or a value to store. */
@@ -225,17 +220,15 @@ export abstract class CompanionBase {
    * row. Only the given fields are looked at: they are few beside the table's columns.
    */
   protected setFields(fields: object): void {
-    const { places } = companionShape(Object.getPrototypeOf(this) as object, this.$meta);
+    const places = fieldPlaces(Object.getPrototypeOf(this) as object, this.$meta);
     const absent = ColumnValue.absent();
-    const given: { place: number; name: string; value: unknown }[] = [];
-    for (const name of Object.keys(fields)) {
-      const place = places.get(name);
+    // An absent value is what the class answers already.
+    const given = Object.keys(fields).filter((name) => {
       const value = field(fields, name);
-      // An absent value is what the class answers already.
-      if (place !== undefined && value != null && value !== absent) given.push({ place, name, value });
-    }
-    if (given.length > 1) given.sort((a, b) => a.place - b.place);
-    for (const { name, value } of given) (this as Record<string, unknown>)[name] = value;
+      return places.has(name) && value != null && value !== absent;
+    });
+    if (given.length > 1) given.sort((x, y) => places.get(x)! - places.get(y)!);
+    for (const name of given) (this as Record<string, unknown>)[name] = field(fields, name);
     Object.freeze(this);
   }
 
