@@ -187,28 +187,48 @@ export abstract class RowBase {
   }
 }
 
-// Lists and screens make partial rows by the hundred (a list of foods at each keystroke), so the names of
-// a table's fields are listed once.
-const companionFields = new WeakMap<TableMeta, readonly string[]>();
+// Lists and screens make partial rows by the hundred (a list of foods at each keystroke), and a table may
+// have well over a hundred columns of which a list gives a handful. So a partial row holds only its present
+// fields as its own; its class answers every other field with the one absent value, set up once per class.
+const companionPlaces = new WeakMap<object, ReadonlyMap<string, number>>();
 
-function companionFieldNames(meta: TableMeta): readonly string[] {
-  let names = companionFields.get(meta);
-  if (!names) {
-    names = [...meta.columns.map((c) => c.fieldName), ...meta.extraCompanionFields];
-    companionFields.set(meta, names);
+/** Each field name's place in column order; the class answers every field with the absent value. */
+function fieldPlaces(prototype: object, meta: TableMeta): ReadonlyMap<string, number> {
+  let places = companionPlaces.get(prototype);
+  if (!places) {
+    const names = [...meta.columns.map((c) => c.fieldName), ...meta.extraCompanionFields];
+    // Writable, so that an instance can still take the name as its own field; not enumerable.
+    for (const name of names) {
+      Object.defineProperty(prototype, name, {
+        value: ColumnValue.absent(),
+        writable: true,
+        configurable: true,
+      });
+    }
+    places = new Map(names.map((name, i) => [name, i]));
+    companionPlaces.set(prototype, places);
   }
-  return names;
+  return places;
 }
 
 /** A partial row: for each column either absent or a value to store. */
 export abstract class CompanionBase {
   abstract get $meta(): TableMeta;
 
-  /** Sets each field from `fields`, absent where none is given, in column order, and freezes the partial row. */
+  /**
+   * Sets each field from `fields`, absent where none is given, in column order, and freezes the partial
+   * row. Only the given fields are looked at: they are few beside the table's columns.
+   */
   protected setFields(fields: object): void {
-    for (const name of companionFieldNames(this.$meta)) {
-      (this as Record<string, unknown>)[name] = field(fields, name) ?? ColumnValue.absent();
-    }
+    const places = fieldPlaces(Object.getPrototypeOf(this) as object, this.$meta);
+    const absent = ColumnValue.absent();
+    // An absent value is what the class answers already.
+    const given = Object.keys(fields).filter((name) => {
+      const value = field(fields, name);
+      return places.has(name) && value != null && value !== absent;
+    });
+    if (given.length > 1) given.sort((x, y) => places.get(x)! - places.get(y)!);
+    for (const name of given) (this as Record<string, unknown>)[name] = field(fields, name);
     Object.freeze(this);
   }
 

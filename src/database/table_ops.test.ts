@@ -400,6 +400,32 @@ describe('partial rows', () => {
     expect(all.toColumns(true)).toEqual(all.toColumns(false));
   });
 
+  it('hold only the fields they are given, in column order, and read every other one as absent', () => {
+    // Lists build hundreds of these from a few columns of a table of over a hundred.
+    const given = new FoodsCompanion({
+      smallImage: Value(null),
+      name: Value('Oats'),
+      barcode: Value.absent(),
+      calories: Value(370),
+    });
+    expect(Object.keys(given)).toEqual(['calories', 'name', 'smallImage']);
+    expect(Object.keys(given.toColumns())).toEqual(['calories', 'name', 'small_image']);
+    expect([given.barcode.present, given.zincZnMg.present, given.smallImage.present]).toEqual([
+      false,
+      false,
+      true,
+    ]);
+    expect(Object.isFrozen(given)).toBe(true);
+    expect(() => Object.assign(given, { barcode: Value('1') })).toThrow(TypeError);
+    expect(
+      given.equals(
+        new FoodsCompanion({ name: Value('Oats'), calories: Value(370), smallImage: Value(null) }),
+      ),
+    ).toBe(true);
+    // Another table's partial rows answer their own fields only.
+    expect('calories' in new MealsCompanion()).toBe(false);
+  });
+
   it('copy with replacements and keep what they are not given', () => {
     const base = FoodsCompanion.insert({ name: 'x', barcode: Value('123') });
     expect(base.copyWith().equals(base)).toBe(true);

@@ -9,7 +9,7 @@ import {
   type SqlValue,
 } from '../database/layer';
 import { foodNameMatches } from './food_search_terms';
-import { Value } from '../database/rows';
+import { ColumnValue, Value } from '../database/rows';
 import { openTestDatabase } from '../database/test_support';
 import {
   FoodPageState,
@@ -271,6 +271,44 @@ describe('the foods query with pictures', () => {
     }
   });
 
+  it("reads each listed food's columns as stored and every other field as absent", async () => {
+    await seedLibrary();
+    const listed: Record<string, (v: SqlValue) => unknown> = {
+      id: Number,
+      name: String,
+      calories: (v) => (v === null ? null : Number(v)),
+      favorite: (v) => (v === null ? null : Number(v) !== 0),
+      serving_size: (v) => (v === null ? null : Number(v)),
+      serving_unit: (v) => v,
+      small_image: (v) => v,
+      image_file: (v) => v,
+      created: (v) => (v === null ? null : new Date(Number(v) * 1000)),
+    };
+    for (const options of [
+      { search: '', limit: 200 },
+      { search: 'chicken', limit: 200 },
+    ]) {
+      const compiled = buildFoodsQuery(db.kysely, options).compile();
+      const stored = (await db.execute(compiled.sql, compiled.parameters.map(toSqlValue))).rows;
+      const byId = new Map(stored.map((row) => [Number(row.id), row]));
+      const list = await readFoodList(db, options);
+      expect(list.length).toBeGreaterThan(10);
+      for (const { food } of list) {
+        const row = byId.get(food.id.value)!;
+        for (const column of db.foods.$columns) {
+          const value = (food as unknown as Record<string, ColumnValue<unknown>>)[column.fieldName]!;
+          const read = listed[column.sqlName];
+          expect([column.sqlName, value.present], String(food.id.value)).toEqual([
+            column.sqlName,
+            read !== undefined,
+          ]);
+          if (read) expect(value.orNull(), column.sqlName).toEqual(read(row[column.sqlName]!));
+        }
+        expect(Object.keys(food.toColumns()).sort()).toEqual(Object.keys(listed).sort());
+      }
+    }
+  });
+
   it('sorts the matching foods before it reads what the list shows', async () => {
     await seedLibrary();
     for (const search of ['', 'chicken']) {
@@ -386,14 +424,16 @@ describe('FoodPageState', () => {
       ]),
     );
     state.onSearchChanged('apple');
+    // Till both have answered, the list is the last whole one.
+    expect(state.list.search).toBe('');
+    expect(state.items.map((item) => libraryItemName(item))).toEqual(['Soup', 'Apple pie', 'Apple', 'Pear']);
     await until(state, () => state.list.search === 'apple');
     expect(state.items.map((item) => libraryItemName(item))).toEqual(['Apple', 'Apple pie']);
-    const halfAnswered = seen.filter(([foods, meals]) => foods !== meals);
-    expect(halfAnswered.length).toBeGreaterThan(0);
-    for (const [, , listed, names] of halfAnswered) {
-      expect(listed).toBe('');
-      expect(names).toEqual(['Soup', 'Apple pie', 'Apple', 'Pear']);
-    }
+    // The first of the two answers leaves the list as it was, so it tells no listener to draw it again.
+    const answered = seen.filter(([foods, meals]) => foods === 'apple' || meals === 'apple');
+    expect(answered.map(([foods, meals, listed]) => [foods, meals, listed])).toEqual([
+      ['apple', 'apple', 'apple'],
+    ]);
   });
 
   it('pages by 10 past the first 200 and selects only the loaded foods', async () => {
@@ -559,7 +599,13 @@ describe('FoodPageState', () => {
       return { rice: rice!, oats: oats!, salt: salt! };
     }
 
-    it.each<[string, (ids: { rice: number; oats: number; salt: number }) => [number[], number[]], { entries: number; meals: number }]>([
+    it.each<
+      [
+        string,
+        (ids: { rice: number; oats: number; salt: number }) => [number[], number[]],
+        { entries: number; meals: number },
+      ]
+    >([
       ['a food logged twice and in two meals', ({ rice }) => [[rice], []], { entries: 2, meals: 2 }],
       ['two foods sharing a meal', ({ rice, oats }) => [[rice, oats], []], { entries: 2, meals: 2 }],
       ['a food only in a meal', ({ oats }) => [[oats], []], { entries: 0, meals: 1 }],

@@ -363,7 +363,7 @@ export class FoodPageState extends ChangeNotifier {
     this.endFoods?.();
     const options = this.foodQueryOptions;
     this.endFoods = this.database.watch((ex) => readFoodList(ex, options), {
-      next: (data) => this.emit(() => (this.foods = { data, search: options.search })),
+      next: (data) => this.emitAnswer(this.foods, () => (this.foods = { data, search: options.search })),
       error: (error) => this.emit(() => (this.foods = { ...this.foods, error })),
     });
     this.notifyListeners();
@@ -373,7 +373,7 @@ export class FoodPageState extends ChangeNotifier {
     this.endMeals?.();
     const search = this.search;
     this.endMeals = this.database.watch((ex) => readMeals(this.database, ex, search), {
-      next: (data) => this.emit(() => (this.meals = { data, search })),
+      next: (data) => this.emitAnswer(this.meals, () => (this.meals = { data, search })),
       error: (error) => this.emit(() => (this.meals = { ...this.meals, error })),
     });
     this.notifyListeners();
@@ -395,6 +395,17 @@ export class FoodPageState extends ChangeNotifier {
   private emit(update: () => void): void {
     update();
     this.notifyListeners();
+  }
+
+  /**
+   * An answer of the foods or the meals query. One that leaves the list as it was (the other query has
+   * not yet answered the same search) tells no one: the tab would draw its hundreds of rows again for
+   * nothing at every keystroke. An answer after an error always tells, as the error then goes.
+   */
+  private emitAnswer(previous: QueryResult<unknown>, update: () => void): void {
+    const before = this.list;
+    update();
+    if (previous.error !== undefined || this.list !== before) this.notifyListeners();
   }
 
   onSearchChanged(text: string): void {
