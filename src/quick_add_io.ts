@@ -8,14 +8,8 @@ import { fromStoredValue, insertRow, updateRows } from './database/table_ops';
 import { EntryNotFoundError } from './diary/food_diary_entry_io';
 import { quickAddFoodName } from './food/food_library_state';
 import { talker, type Talker } from './logging';
-import {
-  amountRange,
-  formatDisplayNumber,
-  inTypedRange,
-  parseDisplayNumber,
-  type LocaleSource,
-  type TypedRange,
-} from './utils';
+import { formatDisplayNumber, type LocaleSource } from './utils';
+import { amountRange, inTypedRange, parseDisplayNumber, type TypedRange } from './typed_numbers';
 
 /**
  * A number typed in the locale's decimal format, grouping separators accepted; none for an empty or

@@ -26,7 +26,8 @@ import {
 } from './quick_add_io';
 import { settingsContext } from './settings/settings_state';
 import { toast } from './toast';
-import { amountRange, formatDisplayDate, kilojouleRange, selectAll } from './utils';
+import { formatDisplayDate, selectAll } from './utils';
+import { amountRange, kilojouleRange } from './typed_numbers';
 
 const kjPerKcal = 4.184;
 

@@ -7,36 +7,8 @@ import {
 } from './database/layer';
 import { tables } from './database/schema';
 import { appLocale, lookupAppLocalizations } from './l10n/l10n';
-import {
-  amountRange,
-  bodyWeightRange,
-  calendarDayDifference,
-  convertToGrams,
-  entryQuantityInGramsSql,
-  formatBadgeCount,
-  formatDisplayDate,
-  formatDisplayNumber,
-  formatDisplayPercent,
-  formatDisplayTime,
-  getMacros,
-  getShortUnit,
-  InvalidSqlNameError,
-  inTypedRange,
-  isSameDay,
-  kilojouleRange,
-  mealAwareFieldExpr,
-  mealFoodsFieldSumSql,
-  parseDisplayInt,
-  parseDisplayNumber,
-  readNumberField,
-  runSeparator,
-  servingGramsSql,
-  shouldNotify,
-  signedAmountRange,
-  type TypedRange,
-  weightFromKg,
-  weightToKg,
-} from './utils';
+import { calendarDayDifference, convertToGrams, entryQuantityInGramsSql, formatBadgeCount, formatDisplayDate, formatDisplayNumber, formatDisplayPercent, formatDisplayTime, getMacros, getShortUnit, InvalidSqlNameError, isSameDay, mealAwareFieldExpr, mealFoodsFieldSumSql, runSeparator, servingGramsSql, shouldNotify, weightFromKg, weightToKg } from './utils';
+import { amountRange, bodyWeightRange, inTypedRange, kilojouleRange, parseDisplayInt, parseDisplayNumber, readNumberField, signedAmountRange, type TypedRange } from './typed_numbers';
 import { localizedFoodFieldLabel } from './food/food_field_labels';
 import { loadAllCatalogues } from '../test/catalogues';
 

@@ -1,5 +1,5 @@
 // The health-profile form's fields, how the programme fills them and how they are read when sent.
-import { bodyWeightRange, inTypedRange, type TypedRange } from '../utils';
+import { bodyWeightRange, inTypedRange, type TypedRange } from '../typed_numbers';
 import { numberText, readDecimal, readWhole } from './coaching_numbers';
 import type { Choice } from './account_copy';
 import type { CoachingProfileAnswers } from './account_api';

@@ -23,7 +23,7 @@ import { usePageHandle } from '../navigator';
 import { PageAppBar } from '../page_app_bar';
 import { settingsContext } from '../settings/settings_state';
 import { plainToast } from '../toast';
-import type { TypedRange } from '../utils';
+import type { TypedRange } from '../typed_numbers';
 import { AccountCopy, choiceItems, type Choice } from './account_copy';
 import { useAccountService } from './account_service';
 import { CoachingDashboard } from './coaching_dashboard';

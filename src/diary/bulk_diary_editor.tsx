@@ -48,14 +48,8 @@ import { useBackClose, useNavigator } from '../navigator';
 import { AdaptiveFormSurface } from '../page_surfaces';
 import { settingsContext } from '../settings/settings_state';
 import { showFailureSnackBar } from '../toast';
-import {
-  formatDisplayDate,
-  formatDisplayNumber,
-  kilojouleRange,
-  readNumberField,
-  selectAll,
-  type LocaleSource,
-} from '../utils';
+import { formatDisplayDate, formatDisplayNumber, selectAll, type LocaleSource } from '../utils';
+import { kilojouleRange, readNumberField } from '../typed_numbers';
 import { atTimeOf, showDateDialog, showTimeDialog, type TimeOfDay } from './date_time_dialogs';
 import { firstPickableDate, lastPickableDate } from './diary_filters';
 import { deleteEntries } from './food_diary_entry_io';

@@ -6,7 +6,8 @@ import { selectSingle } from '../database/table_ops';
 import { openTestDatabase } from '../database/test_support';
 import { buildCustomerSnapshot } from '../account/customer_snapshot';
 import { lineAmount } from '../food/meal_editor_io';
-import { mealAwareFieldExpr, readNumberField } from '../utils';
+import { mealAwareFieldExpr } from '../utils';
+import { readNumberField } from '../typed_numbers';
 import { diaryStatement } from './diary_state';
 import {
   deleteDiaryEntry,

@@ -56,15 +56,8 @@ import { settingsContext } from '../settings/settings_state';
 import { openRootOverlay, showFailureSnackBar, toast } from '../toast';
 import { performBarcodeScan } from '../scan_barcode';
 import { SearchOpenFoodFacts } from '../screens';
-import {
-  formatDisplayDate,
-  formatDisplayNumber,
-  getShortUnit,
-  kilojouleRange,
-  parseDisplayNumber,
-  readNumberField,
-  selectAll,
-} from '../utils';
+import { formatDisplayDate, formatDisplayNumber, getShortUnit, selectAll } from '../utils';
+import { kilojouleRange, parseDisplayNumber, readNumberField } from '../typed_numbers';
 import { pickCreatedDate } from './date_time_dialogs';
 import { foodImage } from './food_image_source';
 import {

@@ -49,7 +49,8 @@ import { SearchOpenFoodFacts } from '../screens';
 import { FieldsPicker } from '../settings/settings_screens';
 import { settingsContext } from '../settings/settings_state';
 import { toast } from '../toast';
-import { formatDisplayNumber, kilojouleRange, readNumberField, selectAll } from '../utils';
+import { formatDisplayNumber, selectAll } from '../utils';
+import { kilojouleRange, readNumberField } from '../typed_numbers';
 import { localizedFoodFieldLabel } from './food_field_labels';
 import {
   buildFoodColumns,

@@ -56,13 +56,8 @@ import { AdaptiveFormSurface } from '../page_surfaces';
 import { settingsContext } from '../settings/settings_state';
 import { openRootOverlay, toast } from '../toast';
 import { screenStartAlign } from '../text_direction';
-import {
-  amountRange,
-  formatDisplayNumber,
-  inTypedRange,
-  parseDisplayNumber,
-  type LocaleSource,
-} from '../utils';
+import { formatDisplayNumber, type LocaleSource } from '../utils';
+import { amountRange, inTypedRange, parseDisplayNumber } from '../typed_numbers';
 import {
   caloriesPer100g,
   lineAmount,

@@ -13,16 +13,8 @@ import {
   type RawColumnMap,
 } from '../database/table_ops';
 import { talker, type Talker } from '../logging';
-import {
-  amountRange,
-  formatDisplayNumber,
-  inTypedRange,
-  kilojouleRange,
-  readNumberField,
-  signedAmountRange,
-  type LocaleSource,
-  type TypedRange,
-} from '../utils';
+import { formatDisplayNumber, type LocaleSource } from '../utils';
+import { amountRange, inTypedRange, kilojouleRange, readNumberField, signedAmountRange, type TypedRange } from '../typed_numbers';
 
 /** The columns the editor shows in fixed controls: never among the nutrient controls. */
 export const ownFoodColumns: ReadonlySet<string> = new Set([

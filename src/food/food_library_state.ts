@@ -15,7 +15,8 @@ import {
   updateRows,
 } from '../database/table_ops';
 import { db } from '../db';
-import { mealFoodsFieldSumSql, parseDisplayNumber, type LocaleSource } from '../utils';
+import { mealFoodsFieldSumSql, type LocaleSource } from '../utils';
+import { parseDisplayNumber } from '../typed_numbers';
 import { foodNameMatches } from './food_search_terms';
 
 /** Foods with this exact name hold one quick-add diary entry each; the library never lists them. */

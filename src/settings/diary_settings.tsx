@@ -16,15 +16,8 @@ import { localizedUnit, unitKeys } from '../l10n/l10n';
 import { useL10n } from '../l10n/l10n_context';
 import type { AppLocalizations } from '../l10n/generated/app_localizations_base';
 import { cancelReminders, notifyRemindersEnabled, setupReminders, type ReminderServices } from '../reminders';
-import {
-  amountRange,
-  formatDisplayNumber,
-  getMacros,
-  inTypedRange,
-  parseDisplayInt,
-  selectAll,
-  startsWithMinus,
-} from '../utils';
+import { formatDisplayNumber, getMacros, selectAll } from '../utils';
+import { amountRange, inTypedRange, parseDisplayInt, startsWithMinus } from '../typed_numbers';
 import { automaticTargets } from '../weight/weight_io';
 import { ChoiceField, SettingsScaffold, SwitchRow } from './setting_controls';
 import { settingsContext, type SettingsState } from './settings_state';

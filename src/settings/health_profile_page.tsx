@@ -26,14 +26,8 @@ import type { AppLocalizations } from '../l10n/generated/app_localizations_base'
 import { useBackClose, usePageHandle, usePopGuard } from '../navigator';
 import { PageAppBar } from '../page_app_bar';
 import { AdaptivePageBody } from '../page_surfaces';
-import {
-  formatDisplayNumber,
-  inTypedRange,
-  parseDisplayInt,
-  parseDisplayNumber,
-  weightToKg,
-  type TypedRange,
-} from '../utils';
+import { formatDisplayNumber, weightToKg } from '../utils';
+import { inTypedRange, parseDisplayInt, parseDisplayNumber, type TypedRange } from '../typed_numbers';
 import { animateScroll, easeInOutQuad } from '../scroll_animation';
 import {
   ActivityLevel,

@@ -9,14 +9,8 @@ import { Value } from '../database/rows';
 import { useL10n } from '../l10n/l10n_context';
 import type { AppLocalizations } from '../l10n/generated/app_localizations_base';
 import { toast } from '../toast';
-import {
-  bodyWeightRange,
-  formatDisplayNumber,
-  inTypedRange,
-  parseDisplayNumber,
-  selectAll,
-  startsWithMinus,
-} from '../utils';
+import { formatDisplayNumber, selectAll } from '../utils';
+import { bodyWeightRange, inTypedRange, parseDisplayNumber, startsWithMinus } from '../typed_numbers';
 import { SettingsScaffold, SwitchRow } from './setting_controls';
 import { settingsContext, type SettingsState } from './settings_state';
 import { SettingsSurface } from './settings_surface';

@@ -39,13 +39,8 @@ import { AdaptiveFormSurface } from '../page_surfaces';
 import { settingsContext } from '../settings/settings_state';
 import { showShareSheet } from '../share_sheet';
 import { showFailureSnackBar, toast } from '../toast';
-import {
-  bodyWeightRange,
-  formatDisplayDate,
-  formatDisplayNumber,
-  readNumberField,
-  selectAll,
-} from '../utils';
+import { formatDisplayDate, formatDisplayNumber, selectAll } from '../utils';
+import { bodyWeightRange, readNumberField } from '../typed_numbers';
 import { saveWeight, writeConvertWeight } from './weight_io';
 
 export interface EditWeightPageProps {
