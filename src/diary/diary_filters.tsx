@@ -1,11 +1,9 @@
 // The diary's filter button, with the count of active filters; it opens the filters dialog.
-import FilterListRounded from '@mui/icons-material/FilterListRounded';
-import { Badge, IconButton, Tooltip } from '@mui/material';
 import { useState } from 'react';
 import type { AppDatabase } from '../database/database';
+import { FilterBadgeButton } from '../filter_badge_button';
 import { useL10n } from '../l10n/l10n_context';
 import { OnDemand } from '../on_demand';
-import { formatBadgeCount } from '../utils';
 import { useDiaryState } from './diary_state';
 
 export const firstPickableDate = new Date(2000, 0, 1);
@@ -32,18 +30,12 @@ export function DiaryFilters() {
   const FiltersDialog = filtersDialog.loaded?.FiltersDialog;
   return (
     <>
-      <Tooltip title={l10n.showFilters}>
-        <IconButton onClick={() => filtersDialog.run(() => setOpen(true))} aria-label={l10n.showFilters}>
-          <Badge
-            badgeContent={formatBadgeCount(l10n, count)}
-            color="primary"
-            invisible={count < 1}
-            data-testid="filter-badge"
-          >
-            <FilterListRounded />
-          </Badge>
-        </IconButton>
-      </Tooltip>
+      <FilterBadgeButton
+        label={l10n.showFilters}
+        count={count}
+        badgeTestId="filter-badge"
+        onClick={() => filtersDialog.run(() => setOpen(true))}
+      />
       {open && FiltersDialog && <FiltersDialog state={state} onClose={() => setOpen(false)} />}
     </>
   );

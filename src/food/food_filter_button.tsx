@@ -1,11 +1,9 @@
 // The food tab's filter button, with the count of active filters; it opens the filters dialog, whose
 // code (a text field with suggestions, a menu of units) is fetched the first time it is pressed.
-import FilterListRounded from '@mui/icons-material/FilterListRounded';
-import { Badge, IconButton, Tooltip } from '@mui/material';
 import { useReducer, useState } from 'react';
+import { FilterBadgeButton } from '../filter_badge_button';
 import { useL10n } from '../l10n/l10n_context';
 import { OnDemand } from '../on_demand';
-import { formatBadgeCount } from '../utils';
 
 /** The filter texts the tab owns, as typed; the control writes them and then reports the change. */
 export interface FoodFilterTexts {
@@ -51,18 +49,12 @@ export function FoodFilters({ servingUnit, texts, onChanged }: FoodFiltersProps)
   const FoodFiltersDialog = filtersDialog.loaded?.FoodFiltersDialog;
   return (
     <>
-      <Tooltip title={l10n.filterFoods}>
-        <IconButton onClick={() => filtersDialog.run(() => setOpen(true))} aria-label={l10n.filterFoods}>
-          <Badge
-            badgeContent={formatBadgeCount(l10n, count)}
-            color="primary"
-            invisible={count < 1}
-            data-testid="food-filter-badge"
-          >
-            <FilterListRounded />
-          </Badge>
-        </IconButton>
-      </Tooltip>
+      <FilterBadgeButton
+        label={l10n.filterFoods}
+        count={count}
+        badgeTestId="food-filter-badge"
+        onClick={() => filtersDialog.run(() => setOpen(true))}
+      />
       {open && FoodFiltersDialog && (
         <FoodFiltersDialog
           texts={texts}
