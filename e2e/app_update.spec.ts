@@ -49,25 +49,30 @@ async function shoot(page: Page, testInfo: TestInfo, name: string) {
   }
 }
 
+/** Serves the built app to each test of the block, with a newer build made beside it to switch to. */
+function servedWithNewerBuild(): { server: StaticServer; next: { folder: string; version: string } } {
+  const builds = {} as { server: StaticServer; next: { folder: string; version: string } };
+  test.beforeEach(async () => {
+    builds.server = await serveStatic(builtApp);
+    builds.next = nextBuild();
+  });
+  test.afterEach(async () => {
+    await builds.server.close();
+    rmSync(builds.next.folder, { recursive: true, force: true });
+  });
+  return builds;
+}
+
 test.describe('with a newer build on the server', () => {
   test.use({ serviceWorkers: 'allow', viewport: { width: 390, height: 844 } });
 
-  let server: StaticServer;
-  let next: { folder: string; version: string };
-  test.beforeEach(async () => {
-    server = await serveStatic(builtApp);
-    next = nextBuild();
-  });
-  test.afterEach(async () => {
-    await server.close();
-    rmSync(next.folder, { recursive: true, force: true });
-  });
+  const builds = servedWithNewerBuild();
 
   test('offers the release in a dialog, and Update reloads the app into the newer build once', async ({
     page,
     release,
   }, testInfo) => {
-    await page.goto(`${server.url}/`);
+    await page.goto(`${builds.server.url}/`);
     await untilControlled(page);
     // The first frame's check asks at once; declined, it leaves no marker, so the next check asks again.
     await expect(updateDialog(page)).toBeVisible();
@@ -78,7 +83,7 @@ test.describe('with a newer build on the server', () => {
     await updateDialog(page).getByRole('button', { name: 'Cancel' }).click();
     await expect(updateDialog(page)).toBeHidden();
     // The update check offers versions here: the browser's new build brings no toast of its own.
-    server.root = next.folder;
+    builds.server.root = builds.next.folder;
     let loads = 0;
     page.on('load', () => loads++);
     await returnToForeground(page);
@@ -93,7 +98,7 @@ test.describe('with a newer build on the server', () => {
     await updateDialog(page).getByRole('button', { name: 'Update' }).click();
     await expect.poll(() => loads, { timeout: 20_000 }).toBe(1);
     await untilControlled(page);
-    expect(await controllerVersion(page)).toBe(next.version);
+    expect(await controllerVersion(page)).toBe(builds.next.version);
     await expect(page.locator('[data-tab-page="DiaryPage"]')).toBeVisible();
     expect(JSON.parse(await storedFile(page, 'support', ['pending-update.json']))).toMatchObject({
       versionCode: 2,
@@ -105,9 +110,9 @@ test.describe('with a newer build on the server', () => {
     await returnToForeground(page);
     await page.waitForTimeout(500);
     await expect(updateDialog(page)).toBeHidden();
-    await expect(page.getByText(`New version ${next.version}`)).toHaveCount(0);
+    await expect(page.getByText(`New version ${builds.next.version}`)).toHaveCount(0);
     expect(release.requests.filter((r) => r.route === 'package')).toHaveLength(1);
-    expect(version).not.toBe(next.version);
+    expect(version).not.toBe(builds.next.version);
   });
 });
 
@@ -135,16 +140,7 @@ test.describe('without a newer build', () => {
 test.describe('in a build without a release server', () => {
   test.use({ serviceWorkers: 'allow' });
 
-  let server: StaticServer;
-  let next: { folder: string; version: string };
-  test.beforeEach(async () => {
-    server = await serveStatic(builtApp);
-    next = nextBuild();
-  });
-  test.afterEach(async () => {
-    await server.close();
-    rmSync(next.folder, { recursive: true, force: true });
-  });
+  const builds = servedWithNewerBuild();
 
   const logLines = (page: Page) =>
     page.evaluate(() => (window as unknown as { __brimly: { logLines(): string[] } }).__brimly.logLines());
@@ -157,7 +153,7 @@ test.describe('in a build without a release server', () => {
       page,
     }, testInfo) => {
       await page.setViewportSize(viewport);
-      await page.goto(`${server.url}/`);
+      await page.goto(`${builds.server.url}/`);
       // Past the first start's version message, which would lie over the account page's foot.
       await expect(page.getByText(`New version ${version}`)).toBeVisible();
       await page.reload();
@@ -168,13 +164,13 @@ test.describe('in a build without a release server', () => {
       await expect(page.getByText('You are on the latest version.')).toBeVisible();
       await expect(page.getByText('Could not fetch update info')).toHaveCount(0);
       // Nothing was asked of a server the build does not have, and nothing logged as if it had failed.
-      expect(server.requests).not.toContain('/app-release.json');
+      expect(builds.server.requests).not.toContain('/app-release.json');
       expect(await logLines(page)).not.toContain('App update manifest unavailable (non-200 or bad JSON)');
 
-      server.root = next.folder;
+      builds.server.root = builds.next.folder;
       await check.click();
       // The browser fetches the whole newer build before it waits.
-      const offer = page.getByText(`New version ${next.version}`);
+      const offer = page.getByText(`New version ${builds.next.version}`);
       await expect(offer).toBeVisible({ timeout: 45_000 });
       await screenshot(page, testInfo, `browser-build-offer-${viewport.width}x${viewport.height}.png`);
       let loads = 0;
@@ -184,7 +180,7 @@ test.describe('in a build without a release server', () => {
       await page.getByRole('button', { name: 'Update', exact: true }).click();
       await expect.poll(() => loads, { timeout: 20_000 }).toBe(1);
       await untilControlled(page);
-      expect(await controllerVersion(page)).toBe(next.version);
+      expect(await controllerVersion(page)).toBe(builds.next.version);
       await expect(page.locator('[data-tab-page="DiaryPage"]')).toBeAttached();
     });
   }
