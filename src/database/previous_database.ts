@@ -7,8 +7,6 @@ import { AppDatabase } from './database';
 import { PREVIOUS_DATABASE_FILE } from './first_read';
 import { DatabaseConnection, type EngineChannel } from './layer';
 
-export { PREVIOUS_DATABASE_FILE };
-
 // Each of these is called with the channel held.
 
 /**
@@ -37,9 +35,9 @@ export interface FirstReadOptions {
 }
 
 /**
- * The first read of a start, which opens the database. Without a previous file it is only the read. With
- * one, a restore was cut short: the live file (the restored one, or still the earlier one) is kept when it
- * opens and the read succeeds; otherwise the previous file is put back and read through a new object.
+ * The first read of a start that found the previous file (`startRead` looks): a restore was cut short. The
+ * live file (the restored one, or still the earlier one) is kept when it opens and the read succeeds;
+ * otherwise the previous file is put back and read through a new object.
  */
 export async function firstRead<T>(
   database: AppDatabase,
@@ -49,7 +47,6 @@ export async function firstRead<T>(
   const { channel, file } = database.connection;
   const held = <R>(work: () => Promise<R>) => channel.exclusive(work);
   const exists = (name: string) => held(() => channel.send<boolean>({ type: 'fileExists', name }));
-  if (!(await exists(PREVIOUS_DATABASE_FILE))) return read(database);
   // Opened as it is, an empty path would become a new database, and the previous file would go.
   if (!(await exists(file))) {
     await held(() => putPreviousDatabaseBack(channel, file));

@@ -6,7 +6,7 @@ import { VersionedSchema, VersionedTable } from '../database/database.steps';
 import { DatabaseClosedError, MemoryEngine, SqliteError, type SqlExecutor } from '../database/layer';
 import { DatabaseWorkerError } from '../database/layer/worker_connection';
 import { Migrator, quoteName } from '../database/migrator';
-import { firstRead, PREVIOUS_DATABASE_FILE } from '../database/previous_database';
+import { PREVIOUS_DATABASE_FILE, startRead } from '../database/first_read';
 import { selectRows, selectSingle } from '../database/table_ops';
 import { FileBuilder, openTestDatabase } from '../database/test_support';
 import { db, dbVersion, setDb } from '../db';
@@ -1048,7 +1048,7 @@ describe('restores that overlap or were cut short', () => {
   async function startOn(image: Record<string, Uint8Array>) {
     const started = new MemoryEngine({ files: image });
     let database = openTestDatabase(started.connect(live)).db;
-    const row = await firstRead(database, (d) => selectSingle(d, d.settings), {
+    const row = await startRead(database, (d) => selectSingle(d, d.settings), {
       replace: (next) => (database = next),
       makeDatabase: (connection) => openTestDatabase(connection).db,
     });

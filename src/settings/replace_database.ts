@@ -62,7 +62,7 @@ async function e2eCandidateInPlace(): Promise<void> {
  * Closes the app's database, moves it aside and moves the candidate pool file into its place (a rename in
  * the pool: neither file's pages are copied). The previous file is kept
  * until the candidate has opened as the app's database (upgraded, cleaned) and its settings row has been
- * read; if that fails, it is put back, and a start after a swap cut short does the same (`firstRead`).
+ * read; if that fails, it is put back, and a start after a swap cut short does the same (`startRead`).
  * The worker's channel is held from the swap to the read, so no other database object (the reminder
  * task's) reaches the file meanwhile. Never throws: the outcome says what is in place. The global handle
  * is left to the caller (`replaceDatabase`).
