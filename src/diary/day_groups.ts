@@ -103,7 +103,7 @@ export function streakDays(days: readonly Date[], now: Date = new Date()): numbe
 }
 
 /** The start of the calendar day before the one that starts at `day`. */
-function dayBefore(day: Date): Date {
+export function dayBefore(day: Date): Date {
   const before = new Date(day.getFullYear(), day.getMonth(), day.getDate() - 1);
   // A date the calendar skipped (as some zones did when they moved across the date line) has no midnight
   // of its own and comes out as `day` itself: the day before that one is the day before.

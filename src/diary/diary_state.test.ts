@@ -3,6 +3,7 @@ import type { AppDatabase } from '../database/database';
 import { createMemoryConnection } from '../database/layer';
 import { deleteRows, insertRow, insertRows, updateRows, type RawColumnMap } from '../database/table_ops';
 import { openTestDatabase } from '../database/test_support';
+import { inTimeZone } from '../../test/time_zone';
 import { isToday, streakDays } from './day_groups';
 import {
   DiaryState,
@@ -582,6 +583,36 @@ describe('the dashboard query', () => {
       const start = c.logged[0] === 0 ? 0 : 1;
       expect(days).toEqual(shown.filter((d) => d < 60 || d < start + c.streak).map(dayAt));
       expect(streakDays(days, today)).toBe(c.streak);
+    });
+  });
+
+  describe('where the calendar skipped a date', () => {
+    // Samoa went from 29 December 2011 straight to 31 December.
+    inTimeZone('Pacific/Apia');
+
+    it('reads the days on either side of it as one streak', async () => {
+      const today = new Date(2012, 0, 2, 12);
+      open(() => today);
+      const f = await food({ name: 'Coffee' });
+      const logged = [
+        new Date(2012, 0, 2),
+        new Date(2012, 0, 1),
+        new Date(2011, 11, 31),
+        new Date(2011, 11, 29),
+      ];
+      await insertRows(
+        database,
+        database.diaries,
+        logged.map((day) => ({
+          food: f,
+          unit: 'grams',
+          quantity: 1,
+          created: new Date(day.getTime() + 60_000),
+        })),
+      );
+      const { days } = await dashboard();
+      expect(days).toEqual(logged);
+      expect(streakDays(days, today)).toBe(4);
     });
   });
 

@@ -18,7 +18,7 @@ import { fromStoredValue } from '../database/table_ops';
 import { db } from '../db';
 import { isSameDay, mealAwareFieldExpr } from '../utils';
 import { appDayChange, type DayChangeSignal } from '../day_change';
-import { streakDays } from './day_groups';
+import { dayBefore, streakDays } from './day_groups';
 
 /** One diary entry as the screens show and sum it. */
 export interface DiaryFood {
@@ -159,7 +159,7 @@ export function diaryDaysStatement(filters: DiaryFilters, from: Date, before: Da
   const { where, params } = filterConditions(filters);
   const days: [number, number][] = [];
   for (let end = localMidnight(before); end > from;) {
-    const start = localMidnight(end, -1);
+    const start = dayBefore(end);
     days.push([unixSeconds(start), unixSeconds(end)]);
     end = start;
   }
@@ -226,9 +226,7 @@ function daysBack(before: Date, oldest: Date): { starts: number[]; packed: numbe
     const guess = end - 86_400_000;
     let start = guess;
     if (offsetAt(guess - clockChangeMs) !== endOffset) {
-      start = localMidnight(new Date(end), -1).getTime();
-      // A day that the calendar skips altogether (as some zones once did) has no midnight of its own.
-      if (start >= end) start = guess;
+      start = dayBefore(new Date(end)).getTime();
       endOffset = offsetAt(start);
     }
     starts.push(start);
