@@ -265,7 +265,12 @@ describe('the estimate', () => {
 
   it('sends no photo that decodes but gives no resized copy: the failure text shows, stored as no picture', async () => {
     // The resize gives the picked bytes back when it cannot draw or encode them again.
-    const { recognize, resize, closed } = show(answer(food('Rice', 130)), undefined, undefined, async (b) => b);
+    const { recognize, resize, closed } = show(
+      answer(food('Rice', 130)),
+      undefined,
+      undefined,
+      async (b) => b,
+    );
     await choosePhoto();
     const banner = await screen.findByTestId('snap-banner');
     expect(banner).toHaveTextContent(
@@ -312,20 +317,31 @@ describe('without a recognition service', () => {
     expect(row).toMatchObject({ name: 'Curry', quantity: 250, unit: 'grams', created });
   });
 
-  it('stores a photo the browser cannot decode as no picture, and the meal typed by hand all the same', async () => {
-    const { resize, closed } = show(answer(food('Rice', 130)), null, async () => false);
-    await screen.findByTestId('snap-banner');
-    await choosePhoto();
-    fireEvent.change(screen.getByRole('textbox', { name: 'Name' }), { target: { value: 'Stew' } });
-    typeInto('snap-amount', '300');
-    typeInto('snap-calories', '90');
-    await userEvent.click(await saveButton());
-    await closed();
-    expect(resize).not.toHaveBeenCalled();
-    expect(await query("SELECT calories, image_file FROM foods WHERE name = 'Stew'")).toEqual([
-      { calories: 30, image_file: null },
-    ]);
-  });
+  it.each([
+    ['the browser cannot decode', async (): Promise<boolean> => false, undefined, false],
+    [
+      'decodes but gives no resized copy',
+      async (): Promise<boolean> => true,
+      async (b: Uint8Array): Promise<Uint8Array> => b,
+      true,
+    ],
+  ] as const)(
+    'stores a photo %s as no picture, and the meal typed by hand all the same',
+    async (_, decodes, resized, resizes) => {
+      const { resize, closed } = show(answer(food('Rice', 130)), null, decodes, resized);
+      await screen.findByTestId('snap-banner');
+      await choosePhoto();
+      fireEvent.change(screen.getByRole('textbox', { name: 'Name' }), { target: { value: 'Stew' } });
+      typeInto('snap-amount', '300');
+      typeInto('snap-calories', '90');
+      await userEvent.click(await saveButton());
+      await closed();
+      expect(resize).toHaveBeenCalledTimes(resizes ? 1 : 0);
+      expect(await query("SELECT calories, image_file FROM foods WHERE name = 'Stew'")).toEqual([
+        { calories: 30, image_file: null },
+      ]);
+    },
+  );
 
   it.each([
     ['checked', 'the photo is checked', null],

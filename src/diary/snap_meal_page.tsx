@@ -334,22 +334,29 @@ export function SnapMealPage({
     return yes;
   };
 
+  /**
+   * The photo shrunk as a sent one is, or nothing when there is no such copy: one the browser cannot
+   * decode, or one the resize gives back as picked (it decodes but cannot be drawn or encoded again, or
+   * the browser has no decoder). Such a photo is neither sent nor stored as the food's picture.
+   */
+  const shrunk = async (bytes: Uint8Array): Promise<Uint8Array | null> => {
+    if (!(await decodes(new Blob([bytes as Uint8Array<ArrayBuffer>])))) return null;
+    const resized = await resize(bytes, { maxSide: 768 }).catch(() => bytes);
+    return resized === bytes ? null : resized;
+  };
+
   const recognizePhoto = async (bytes: Uint8Array) => {
     working.current.busy = true;
     setBusy(true);
     setMessage(null);
     setPhoto(bytes);
     try {
-      // One the browser cannot decode cannot be resized either: it would go as picked, full size and with
-      // its location data, while the consent promises a resized copy. It is never sent; the form stays.
-      // The resize gives the picked bytes themselves back when it could make no copy (a photo that
-      // decodes but cannot be drawn or encoded again, a browser without the decoder): the same case.
-      const readable = await decodes(new Blob([bytes as Uint8Array<ArrayBuffer>]));
+      // A photo with no shrunk copy would go as picked, full size and with its location data, while the
+      // consent promises a resized copy. It is never sent; the form stays.
+      const resized = await shrunk(bytes);
       if (!mounted.current) return;
-      const resized = readable ? await resize(bytes, { maxSide: 768 }) : bytes;
-      if (!mounted.current) return;
-      setPhotoReadable(resized !== bytes);
-      if (resized === bytes) {
+      setPhotoReadable(resized !== null);
+      if (resized === null) {
         setRecognizedOk(false);
         setResults([]);
         setMessage(recognitionUnavailableText);
@@ -381,12 +388,10 @@ export function SnapMealPage({
     setBusy(true);
     setPhoto(bytes);
     try {
-      const readable = await decodes(new Blob([bytes as Uint8Array<ArrayBuffer>]));
+      const resized = await shrunk(bytes);
       if (!mounted.current) return;
-      setPhotoReadable(readable);
-      if (!readable) return;
-      const resized = await resize(bytes, { maxSide: 768 }).catch(() => bytes);
-      if (mounted.current) setPhoto(resized);
+      setPhotoReadable(resized !== null);
+      if (resized) setPhoto(resized);
     } finally {
       working.current.busy = false;
       if (mounted.current) setBusy(false);
