@@ -6,7 +6,7 @@ import { serveDuring } from '../test/fake_server';
 import { startReleaseFake, type ReleaseFake } from '../test/release_fake';
 import { serveStatic, type StaticServer } from '../test/static_server';
 import { builtApp, controllerVersion, nextBuild, untilControlled, version } from './builds_support';
-import { plantServiceAddresses, screenshot, showTab, test as base, expect } from './support';
+import { plantServiceAddresses, screenshot, showTab, test as base, expect, logLines } from './support';
 
 const test = base.extend<{ release: ReleaseFake }>({
   release: async ({ page }, use) =>
@@ -142,8 +142,6 @@ test.describe('in a build without a release server', () => {
 
   const builds = servedWithNewerBuild();
 
-  const logLines = (page: Page) =>
-    page.evaluate(() => (window as unknown as { __brimly: { logLines(): string[] } }).__brimly.logLines());
 
   for (const viewport of [
     { width: 390, height: 844 },
@@ -153,6 +151,8 @@ test.describe('in a build without a release server', () => {
       page,
     }, testInfo) => {
       await page.setViewportSize(viewport);
+      const asked: string[] = [];
+      page.on('request', (request) => asked.push(request.url()));
       await page.goto(`${builds.server.url}/`);
       // Past the first start's version message, which would lie over the account page's foot.
       await expect(page.getByText(`New version ${version}`)).toBeVisible();
@@ -164,7 +164,7 @@ test.describe('in a build without a release server', () => {
       await expect(page.getByText('You are on the latest version.')).toBeVisible();
       await expect(page.getByText('Could not fetch update info')).toHaveCount(0);
       // Nothing was asked of a server the build does not have, and nothing logged as if it had failed.
-      expect(builds.server.requests).not.toContain('/app-release.json');
+      expect(asked.filter((url) => url.includes('app-release.json'))).toEqual([]);
       expect(await logLines(page)).not.toContain('App update manifest unavailable (non-200 or bad JSON)');
 
       builds.server.root = builds.next.folder;
