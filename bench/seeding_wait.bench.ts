@@ -13,7 +13,7 @@ interface Asked {
 interface SeedingWaitBenchApi {
   run(
     scenario: 'fresh' | 'heavy',
-  ): Promise<{ during: Asked[]; idle: Asked[]; seedMs: number; added: number; catalogue: number }>;
+  ): Promise<{ during: Asked[]; idle: Asked[]; seedMs: number; added: number }>;
 }
 declare const window: { seedingWaitBench: SeedingWaitBenchApi };
 
