@@ -255,7 +255,8 @@ for (const [width, both] of [
       await screenshot(page, testInfo, 'weight-wide-tab.png');
       // A loss over the weeks, whose three lines stand apart.
       await expect(page.getByTestId('weight-trend-card').getByText(/^-\d+(\.\d+)? kg$/)).toBeVisible();
-      // The trend and the smoothed line beside the values, each in its own colour.
+      // The trend and the smoothed line beside the values, for the screenshot of the three lines (their
+      // colours are checked apart in the chart's own tests).
       for (const series of [/^Trend/, /^Smooth/]) {
         const tile = page.getByRole('checkbox', { name: series });
         await tile.check();
