@@ -1,11 +1,8 @@
 import type { Page } from '@playwright/test';
-import { screenshot, showTab, test, expect } from './support';
+import { screenshot, showTab, test, expect, logLines } from './support';
 
 const tabOrder = ['Diary', 'Trends', 'Food', 'Weight', 'Account'];
 
-async function logLines(page: Page): Promise<string[]> {
-  return page.evaluate(() => (window as unknown as { __brimly: { logLines(): string[] } }).__brimly.logLines());
-}
 
 async function crashLog(page: Page): Promise<string> {
   return page.evaluate(() => (window as unknown as { __brimly: { crashLog(): Promise<string> } }).__brimly.crashLog());

@@ -2,7 +2,7 @@
 // when they cannot be fetched.
 import type { BrowserContext, Page } from '@playwright/test';
 import { appLocale, loadAppLocalizations } from '../src/l10n/l10n';
-import { test, expect } from './support';
+import { test, expect, logLines } from './support';
 
 test.use({ viewport: { width: 390, height: 844 } });
 
@@ -18,11 +18,6 @@ function recordCatalogues(context: BrowserContext): string[] {
   return languages;
 }
 
-async function logLines(page: Page): Promise<string[]> {
-  return page.evaluate(() =>
-    (window as unknown as { __brimly: { logLines(): string[] } }).__brimly.logLines(),
-  );
-}
 
 async function storedLocale(page: Page): Promise<string> {
   return page.evaluate(async () => {

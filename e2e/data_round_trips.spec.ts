@@ -3,7 +3,7 @@
 // run as formulas; each checked again after a reload.
 import type { Page } from '@playwright/test';
 import { readFileSync } from 'node:fs';
-import { appSql as sql, expect, openSettings, screenshot, showTab, test, transitionsDone } from './support';
+import { appSql as sql, expect, openSettings, screenshot, showTab, test, transitionsDone, logLines } from './support';
 
 interface Brimly {
   logLines(): string[];
@@ -16,7 +16,6 @@ const sizes = [
   { name: 'wide', width: 1280, height: 800 },
 ] as const;
 
-const logLines = (page: Page) => page.evaluate(() => window.__brimly?.logLines() ?? []);
 
 /** A tiny PNG as a data URL, planted straight into the picture columns (one of the reference forms they hold). */
 const picture =

@@ -3,15 +3,8 @@
 // the food tab's search bar, and every drawn picture at the size of a row's picture.
 import type { Page, TestInfo } from '@playwright/test';
 import { strToU8, zipSync } from 'fflate';
-import { appSql as sql, expect, test } from './support';
+import { appSql as sql, expect, test, logLines } from './support';
 
-async function logLines(page: Page): Promise<string[]> {
-  return page.evaluate(
-    () =>
-      // Nothing is logged before the app's hook is in place.
-      (window as unknown as { __brimly?: { logLines(): string[] } }).__brimly?.logLines() ?? [],
-  );
-}
 
 async function screenshot(page: Page, testInfo: TestInfo, name: string) {
   await page.mouse.move(1, 1);

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { appSql as sql, expect, longPress, screenshot, tabButton, test, uncovered } from './support';
+import { appSql as sql, expect, longPress, screenshot, tabButton, test, uncovered, logLines } from './support';
 
 const now = () => Math.trunc(Date.now() / 1000);
 
@@ -139,7 +139,7 @@ for (const [width, height] of [
       // The bowl's ingredients named anew once the first start's data set is in: planted while it was
       // read, a "newest id" could have been one of its foods.
       await expect
-        .poll(() => page.evaluate(() => (window as unknown as { __brimly: { logLines(): string[] } }).__brimly.logLines()), {
+        .poll(() => logLines(page), {
           timeout: 45_000,
         })
         .toContain('Added 388 foods from the bundled dataset');

@@ -3,7 +3,7 @@
 // restore built again only as they are shown.
 import type { Page } from '@playwright/test';
 import { readFileSync } from 'node:fs';
-import { appSql, expect, openSettings, screenshot, showTab, test, transitionsDone } from './support';
+import { appSql, expect, openSettings, screenshot, showTab, test, transitionsDone, logLines } from './support';
 
 /** Gives the page system insets, as a phone's cut-out and rounded corners do, in CSS pixels. */
 async function setInsets(
@@ -14,8 +14,6 @@ async function setInsets(
   await devtools.send('Emulation.setSafeAreaInsetsOverride', { insets });
 }
 
-const logLines = (page: Page) =>
-  page.evaluate(() => (window as unknown as { __brimly: { logLines(): string[] } }).__brimly.logLines());
 
 /** Opens the app again after its first start, whose version message would lie over the foot of pages. */
 async function openPastFirstStart(page: Page) {

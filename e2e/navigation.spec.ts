@@ -2,7 +2,7 @@
 // worker, at phone and at desktop size.
 import type { Locator, Page } from '@playwright/test';
 import { appLocale, loadAppLocalizations } from '../src/l10n/l10n';
-import { expect, test } from './support';
+import { expect, test, logLines } from './support';
 
 interface Brimly {
   logLines(): string[];
@@ -245,7 +245,7 @@ for (const size of sizes) {
       await page.reload();
       // Logged once the start has read the settings row and listens for the worker's death.
       await expect
-        .poll(() => page.evaluate(() => (window.__brimly as Brimly | undefined)?.logLines() ?? []))
+        .poll(() => logLines(page))
         .toContain('Loaded application settings');
       await killDatabaseWorker(page);
       await expect(page.getByRole('heading', { name: 'The database stopped' })).toBeVisible();

@@ -2,7 +2,7 @@
 // settings' reordering, the weight list's layout, what's new and the add-widget action, at phone and at
 // desktop size.
 import type { Locator, Page } from '@playwright/test';
-import { appSql, expect, openSettings, showTab, tabButton, test, transitionsDone } from './support';
+import { appSql, expect, openSettings, showTab, tabButton, test, transitionsDone, untilTabInView } from './support';
 
 const sizes = [
   { name: 'phone', width: 390, height: 844 },
@@ -406,15 +406,7 @@ for (const size of sizes) {
         phone ? 'aria-pressed' : 'aria-current',
         phone ? 'true' : 'page',
       );
-      await expect
-        .poll(() =>
-          shown.evaluate(
-            (el) =>
-              el.getBoundingClientRect().left -
-              el.closest('[data-testid="pager"]')!.getBoundingClientRect().left,
-          ),
-        )
-        .toBe(0);
+      await untilTabInView(page, kept);
       await shot(page, `settings-tab-switched-off-${size.name}`);
       // What is on screen takes a click.
       if (phone) {

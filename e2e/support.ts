@@ -37,6 +37,13 @@ export async function appSql(page: Page, text: string, params: SqlParams = []): 
   );
 }
 
+/** The lines the app has logged so far; none before its hook is in place. */
+export function logLines(page: Page): Promise<string[]> {
+  return page.evaluate(
+    () => (window as unknown as { __brimly?: { logLines(): string[] } }).__brimly?.logLines() ?? [],
+  );
+}
+
 /** Gives the app the addresses of the test's fake peers; call it before the page is opened. */
 export async function plantServiceAddresses(page: Page, addresses: Record<string, string>): Promise<void> {
   await page.addInitScript((planted) => {
@@ -52,6 +59,11 @@ export async function showTab(page: Page, id: string, label: string): Promise<vo
   await expect(rail.or(bar)).toBeVisible();
   await ((await rail.count()) > 0 ? rail : bar).click();
   // A click during the slide would land on the page it leaves.
+  await untilTabInView(page, id);
+}
+
+/** Waits until the pager has come to rest on the tab page `id`. */
+export async function untilTabInView(page: Page, id: string): Promise<void> {
   await expect
     .poll(() =>
       page
