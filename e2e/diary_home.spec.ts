@@ -74,13 +74,15 @@ test('a day of meals at phone size', async ({ page }, testInfo) => {
 test('the widget gets the labels and today, at most once a minute', async ({ page }) => {
   await open(page, 'day');
   await expect(page.getByTestId('calorie-number')).toHaveText('267');
-  expect(await widget(page, 'labels')).toEqual({
+  // The host channel loads with its first call, so the widget's data lands a moment after the drawing.
+  await expect.poll(() => widget(page, 'labels')).toEqual({
     labelTitle: 'Brimly · Today',
     labelUnit: 'Calories',
     labelProtein: 'Protein',
     labelCarb: 'Carbs',
     labelFat: 'Fat',
   });
+  await expect.poll(() => widget(page, 'totals')).not.toBeNull();
   const first = await widget(page, 'totals');
   expect(first).toMatchObject({ calorieTarget: 2000, proteinTarget: 120, carbTarget: 230, fatTarget: 70 });
   expect(Math.round(first.calories)).toBe(1733);
@@ -116,5 +118,5 @@ test('an empty diary without goals', async ({ page }) => {
   await expect(page.getByTestId('missing-goal')).toBeVisible();
   await expect(page.getByTestId('week-trend')).toBeAttached();
   await expect(page.getByTestId('week-trend').getByTestId('week-bar')).toHaveCount(0);
-  expect(await widget(page, 'totals')).toMatchObject({ calories: 0, calorieTarget: 0 });
+  await expect.poll(() => widget(page, 'totals')).toMatchObject({ calories: 0, calorieTarget: 0 });
 });
