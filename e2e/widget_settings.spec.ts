@@ -58,7 +58,8 @@ for (const viewport of [
       await screenshot(page, testInfo, `widget-light-${viewport.width}x${viewport.height}.png`);
 
       await swatch(page, 'Ocean').click();
-      expect(await storedConfig(page)).toEqual({ ...defaults, skin: 'ocean' });
+      // The options go out through the host channel, a moment after the click.
+      await expect.poll(() => storedConfig(page)).toEqual({ ...defaults, skin: 'ocean' });
       expect(await storedKeys(page)).toEqual([
         'theme',
         'skin',
@@ -72,7 +73,7 @@ for (const viewport of [
       await expect(page.getByTestId('widget-preview')).toHaveAttribute('data-dark', 'true');
       await expect(card).toHaveCSS('background-color', 'rgba(11, 21, 16, 0.95)');
       await expect(page.getByTestId('widget-dot')).toHaveCSS('background-color', 'rgb(59, 130, 246)');
-      expect(await storedConfig(page)).toEqual({
+      await expect.poll(() => storedConfig(page)).toEqual({
         ...defaults,
         skin: 'ocean',
         theme: 'dark',
@@ -119,7 +120,7 @@ test.describe('at 390x844', () => {
     await open(page);
     for (const name of ['Macros', 'Calorie bar', 'Percentage'])
       await page.getByRole('switch', { name }).click();
-    expect(await storedConfig(page)).toEqual({
+    await expect.poll(() => storedConfig(page)).toEqual({
       ...defaults,
       showMacros: false,
       showProgress: false,
