@@ -139,7 +139,7 @@ test.describe('at 1280 px', () => {
     await sql(
       page,
       'WITH RECURSIVE n(i) AS (SELECT 0 UNION ALL SELECT i + 1 FROM n WHERE i < 249) ' +
-        "INSERT INTO diaries (food, created, quantity, unit) SELECT (SELECT MAX(id) FROM foods), ? - i * 3600, 250, 'grams' FROM n",
+        "INSERT INTO diaries (food, created, quantity, unit) SELECT (SELECT id FROM foods WHERE name = 'Green tea'), ? - i * 3600, 250, 'grams' FROM n",
       [day(0, 7)],
     );
     const rows = page.getByTestId('diary-entry');

@@ -18,7 +18,7 @@ async function plantFortnight(page: Page) {
   for (let d = 0; d < 14; d++) {
     await sql(
       page,
-      "INSERT INTO diaries (food, created, quantity, unit) VALUES ((SELECT MAX(id) FROM foods), ?, ?, 'serving')",
+      "INSERT INTO diaries (food, created, quantity, unit) VALUES ((SELECT id FROM foods WHERE name = 'Lentil bowl'), ?, ?, 'serving')",
       [await noon(page, d), d < 7 ? 2 : 1],
     );
   }

@@ -68,7 +68,7 @@ async function plantLargest(page: Page, locale: string) {
   for (const created of at) {
     await sql(
       page,
-      "INSERT INTO diaries (food, created, quantity, unit) VALUES ((SELECT MAX(id) FROM foods), ?, 1000000, 'kilograms')",
+      "INSERT INTO diaries (food, created, quantity, unit) VALUES ((SELECT id FROM foods WHERE name = 'Largest'), ?, 1000000, 'kilograms')",
       [created],
     );
   }
