@@ -3,7 +3,7 @@
 import type { Page } from '@playwright/test';
 import type { AccountFake } from '../test/account_fake';
 import { customer, expect, signInThroughHook, test } from './account_support';
-import { openSettings, screenshot, transitionsDone } from './support';
+import { openSettings, screenshot, transitionsDone, firstStart } from './support';
 
 const admin = {
   email: 'root@example.com',
@@ -118,7 +118,7 @@ for (const size of [
       plantCustomers(accountServer);
       // Past the first start's version message, which would lie over the screenshots.
       await page.goto('/');
-      await expect(page.getByText('New version 0.1.0')).toBeVisible();
+      await expect(page.getByText('New version 0.1.0')).toBeVisible(firstStart);
       await page.reload();
       await signInThroughHook(page, admin);
       await openAccountTab(page, admin.email);

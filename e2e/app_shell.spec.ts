@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { screenshot, showTab, test, expect, logLines } from './support';
+import { screenshot, showTab, test, expect, logLines, firstStart } from './support';
 
 const tabOrder = ['Diary', 'Trends', 'Food', 'Weight', 'Account'];
 
@@ -26,7 +26,7 @@ test.describe('at phone size', () => {
 
   test('shows the new-version toast on the first start only', async ({ page }) => {
     await page.goto('/');
-    await expect(page.getByText('New version 0.1.0')).toBeVisible();
+    await expect(page.getByText('New version 0.1.0')).toBeVisible(firstStart);
     await expect(page.getByRole('button', { name: 'Changes' })).toBeVisible();
     expect(await logLines(page)).toContain('Detected Vittlo update to 0.1.0');
     await page.reload();
@@ -117,7 +117,7 @@ for (const viewport of [
       // The first start's version message reads the window's width as well, and would fail beside the
       // frame under a boundary of its own: it is let go first, so that the frame alone fails.
       const version = page.getByText('New version 0.1.0');
-      await expect(version).toBeVisible();
+      await expect(version).toBeVisible(firstStart);
       await expect(version).toHaveCount(0);
       // The home page reads the window's width as it draws its bar or rail: here that read fails.
       await page.evaluate(() => {

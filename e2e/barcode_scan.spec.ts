@@ -6,7 +6,7 @@ import type { Page } from '@playwright/test';
 import { barcodeSymbol, drawSymbol, y4mVideo } from '../test/barcode_pictures';
 import { launchWithFakeCamera } from '../test/fake_camera_browser';
 import { expect, test as base } from './open_food_facts_support';
-import { appSql, screenshot, tabButton, transitionsDone, uncovered } from './support';
+import { appSql, screenshot, tabButton, transitionsDone, uncovered, firstStart } from './support';
 
 const ean13 = '4006381333931';
 const upcA = '0036000291452';
@@ -53,7 +53,7 @@ async function openFoodTab(page: Page) {
   const isWide = page.viewportSize()!.width >= 900;
   await page.goto('/');
   const message = page.getByText('New version 0.1.0');
-  await expect(message).toBeVisible();
+  await expect(message).toBeVisible(firstStart);
   await page.keyboard.press('Escape');
   await expect(message).toHaveCount(0);
   await tabButton(page, isWide, 'FoodPage').click();

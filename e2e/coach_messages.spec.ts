@@ -2,7 +2,7 @@ import type { Page } from '@playwright/test';
 import type { AccountFake } from '../test/account_fake';
 import { e2eBuiltInCoachEmail } from '../test/e2e_build_settings';
 import { customer, expect, signInThroughHook, test } from './account_support';
-import { screenshot, transitionsDone } from './support';
+import { screenshot, transitionsDone, firstStart } from './support';
 
 const coach = 'coach@example.com';
 
@@ -25,7 +25,7 @@ async function openMessages(page: Page, zh = false): Promise<void> {
   await page.goto('/');
   // The first start's new-version message would cover the foot of the section.
   const message = page.getByText(pick('New version 0.1.0', '新版本 0.1.0'));
-  await expect(message).toBeVisible();
+  await expect(message).toBeVisible(firstStart);
   await page.keyboard.press('Escape');
   await expect(message).toHaveCount(0);
   await signInThroughHook(page);

@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 import type { AccountFake, FakeCustomerState } from '../test/account_fake';
 import { customer, expect, signInThroughHook, test } from './account_support';
-import { screenshot, transitionsDone } from './support';
+import { screenshot, transitionsDone, firstStart } from './support';
 
 // The fake and the page both count days in UTC, so "today" is the same day for both.
 test.use({ timezoneId: 'UTC' });
@@ -20,7 +20,7 @@ async function openCoaching(page: Page, { zh = false, before = async () => {} } 
   await page.goto('/');
   // The first start's new-version message would cover the foot of the form.
   const message = page.getByText(/^(New version|新版本) 0\.1\.0$/);
-  await expect(message).toBeVisible();
+  await expect(message).toBeVisible(firstStart);
   await page.keyboard.press('Escape');
   await expect(message).toHaveCount(0);
   await signInThroughHook(page);

@@ -3,7 +3,7 @@
 // run as formulas; each checked again after a reload.
 import type { Page } from '@playwright/test';
 import { readFileSync } from 'node:fs';
-import { appSql as sql, expect, openSettings, screenshot, showTab, test, transitionsDone, logLines } from './support';
+import { appSql as sql, expect, openSettings, screenshot, showTab, test, transitionsDone, logLines, firstStart } from './support';
 
 interface Brimly {
   logLines(): string[];
@@ -24,7 +24,7 @@ const picture =
 /** The app after its first start: the catalogue and the data set seeded, the version message gone. */
 async function openSeededApp(page: Page) {
   await page.goto('/');
-  await expect(page.getByText('New version 0.1.0')).toBeVisible();
+  await expect(page.getByText('New version 0.1.0')).toBeVisible(firstStart);
   await expect
     .poll(() => logLines(page), { timeout: 45_000 })
     .toEqual(expect.arrayContaining(['Seeded 193 catalog foods', 'Added 388 foods from the bundled dataset']));

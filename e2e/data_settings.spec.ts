@@ -3,7 +3,7 @@
 // and the failure page's export and delete.
 import type { Page } from '@playwright/test';
 import { readFileSync } from 'node:fs';
-import { appSql, expect, screenshot, showTab, test, openSettings, transitionsDone } from './support';
+import { appSql, expect, screenshot, showTab, test, openSettings, transitionsDone, firstStart } from './support';
 
 const sizes = [
   { name: 'phone', width: 390, height: 844 },
@@ -19,7 +19,7 @@ const heading = (page: Page, name: string) => page.getByRole('heading', { name, 
 
 async function openApp(page: Page) {
   await page.goto('/');
-  await expect(page.getByText('New version 0.1.0')).toBeVisible();
+  await expect(page.getByText('New version 0.1.0')).toBeVisible(firstStart);
   await page.reload();
   await expect(page.getByTestId('diary-page')).toBeVisible();
 }

@@ -3,7 +3,7 @@
 // the food tab's search bar, and every drawn picture at the size of a row's picture.
 import type { Page, TestInfo } from '@playwright/test';
 import { strToU8, zipSync } from 'fflate';
-import { appSql as sql, expect, test, logLines } from './support';
+import { appSql as sql, expect, test, logLines, firstStart } from './support';
 
 
 async function screenshot(page: Page, testInfo: TestInfo, name: string) {
@@ -20,7 +20,7 @@ const tabButton = (page: Page, wide: boolean, id: string) =>
 /** The food tab, with the first start's new-version message out of the way. */
 async function openFoodTab(page: Page, wide: boolean) {
   const message = page.getByText('New version 0.1.0');
-  await expect(message).toBeVisible();
+  await expect(message).toBeVisible(firstStart);
   await page.keyboard.press('Escape');
   await expect(message).toHaveCount(0);
   await tabButton(page, wide, 'FoodPage').click();

@@ -8,6 +8,7 @@ import {
   tabButton,
   test,
   uncovered,
+  firstStart,
 } from './support';
 
 const now = () => Math.trunc(Date.now() / 1000);
@@ -40,7 +41,7 @@ async function openTab(page: Page, wide: boolean, id: 'FoodPage' | 'DiaryPage') 
   await page.goto('/');
   await expect(page.getByTestId('diary-page')).toBeVisible();
   const message = page.getByText('New version 0.1.0');
-  await expect(message).toBeVisible();
+  await expect(message).toBeVisible(firstStart);
   await page.keyboard.press('Escape');
   await expect(message).toHaveCount(0);
   if (id === 'FoodPage') {

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { appSql as sql, expect, longPress, screenshot, tabButton, test, uncovered, logLines } from './support';
+import { appSql as sql, expect, longPress, screenshot, tabButton, test, uncovered, logLines, firstStart } from './support';
 
 const now = () => Math.trunc(Date.now() / 1000);
 
@@ -70,7 +70,7 @@ async function openFoodTab(page: Page, wide: boolean) {
   await page.goto('/');
   // Dismissed before the library is planted: on a loaded machine that can outlast the message's few seconds.
   const message = page.getByText('New version 0.1.0');
-  await expect(message).toBeVisible();
+  await expect(message).toBeVisible(firstStart);
   await page.keyboard.press('Escape');
   await expect(message).toHaveCount(0);
   await tabButton(page, wide, 'FoodPage').click();

@@ -1,7 +1,7 @@
 // The health profile from the dashboard's missing-goal card and as the sign-up opens it, the diary
 // settings' reminders with and without leave to post, and the food settings with the fields picker.
 import type { Page } from '@playwright/test';
-import { appSql, expect, screenshot, test, openSettings, transitionsDone } from './support';
+import { appSql, expect, screenshot, test, openSettings, transitionsDone, firstStart } from './support';
 
 const heading = (page: Page, name: string) => page.getByRole('heading', { name, exact: true });
 const tasksKey = 'brimly.background.tasks';
@@ -9,7 +9,7 @@ const tasksKey = 'brimly.background.tasks';
 /** Opens the app past its first start, whose version message would lie over the foot of the pages. */
 async function openApp(page: Page) {
   await page.goto('/');
-  await expect(page.getByText('New version 0.1.0')).toBeVisible();
+  await expect(page.getByText('New version 0.1.0')).toBeVisible(firstStart);
   await page.reload();
   await expect(page.getByTestId('diary-page')).toBeVisible();
 }

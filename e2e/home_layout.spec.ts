@@ -3,7 +3,7 @@
 // restore built again only as they are shown.
 import type { Page } from '@playwright/test';
 import { readFileSync } from 'node:fs';
-import { appSql, expect, openSettings, screenshot, showTab, test, transitionsDone, logLines } from './support';
+import { appSql, expect, openSettings, screenshot, showTab, test, transitionsDone, logLines, firstStart } from './support';
 
 /** Gives the page system insets, as a phone's cut-out and rounded corners do, in CSS pixels. */
 async function setInsets(
@@ -18,7 +18,7 @@ async function setInsets(
 /** Opens the app again after its first start, whose version message would lie over the foot of pages. */
 async function openPastFirstStart(page: Page) {
   await page.goto('/');
-  await expect(page.getByText('New version 0.1.0')).toBeVisible();
+  await expect(page.getByText('New version 0.1.0')).toBeVisible(firstStart);
   await page.reload();
 }
 

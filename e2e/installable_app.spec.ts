@@ -225,6 +225,22 @@ test.describe('a newer build', () => {
     await expect(page.getByText(`New version ${next.version}`)).toBeVisible(installed);
     expect(await controllerVersion(page)).toBe(version);
     await page.close();
+    // The browser lets the waiting worker take over once it has seen the last window go, a moment after
+    // the close; a window opened before that would keep the old one in control.
+    await expect
+      .poll(async () => {
+        for (const worker of context.serviceWorkers()) {
+          const taken = await worker
+            .evaluate(() => {
+              const scope = self as unknown as { registration: ServiceWorkerRegistration; serviceWorker: ServiceWorker };
+              return scope.registration.waiting === null && scope.registration.active === scope.serviceWorker;
+            })
+            .catch(() => false);
+          if (taken) return true;
+        }
+        return false;
+      }, installed)
+      .toBe(true);
 
     const reopened = await context.newPage();
     await reopened.goto(`${server.url}/`);

@@ -77,10 +77,16 @@ export async function untilTabInView(page: Page, id: string): Promise<void> {
     .toBe(0);
 }
 
+/**
+ * The wait for the first start's version message: it comes once the database has opened and read its
+ * version row, which the start's catalogue seeding and a loaded machine can hold back past the usual wait.
+ */
+export const firstStart = { timeout: 30_000 };
+
 /** Opens the app on the tab `id`, once the first start's version message (over the add buttons) is past. */
 export async function openTab(page: Page, id: string, label: string): Promise<void> {
   await page.goto('/');
-  await expect(page.getByText('New version 0.1.0')).toBeVisible();
+  await expect(page.getByText('New version 0.1.0')).toBeVisible(firstStart);
   await page.reload();
   await showTab(page, id, label);
 }
