@@ -6,7 +6,7 @@ import { serveDuring } from '../test/fake_server';
 import { startReleaseFake, type ReleaseFake } from '../test/release_fake';
 import { serveStatic, type StaticServer } from '../test/static_server';
 import { builtApp, controllerVersion, nextBuild, untilControlled, version } from './builds_support';
-import { plantServiceAddresses, screenshot, showTab, test as base, expect, logLines } from './support';
+import { plantServiceAddresses, screenshot, showTab, test as base, expect, logLines, firstStart } from './support';
 
 const test = base.extend<{ release: ReleaseFake }>({
   release: async ({ page }, use) =>
@@ -155,7 +155,7 @@ test.describe('in a build without a release server', () => {
       page.on('request', (request) => asked.push(request.url()));
       await page.goto(`${builds.server.url}/`);
       // Past the first start's version message, which would lie over the account page's foot.
-      await expect(page.getByText(`New version ${version}`)).toBeVisible();
+      await expect(page.getByText(`New version ${version}`)).toBeVisible(firstStart);
       await page.reload();
       await untilControlled(page);
       await showTab(page, 'AccountPage', 'Account');
