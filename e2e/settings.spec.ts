@@ -69,13 +69,20 @@ function motions(page: Page): Promise<Motion[]> {
   );
 }
 
-/** Taps the element and answers the page's animations in the next frame. */
+/**
+ * Taps the element and answers the page's animations in the first frame that has any: a page whose code
+ * is still being fetched is pushed, and starts to move, once it has come.
+ */
 async function tapAndWatch(target: Locator): Promise<Motion[]> {
   await target.evaluate(
     (el) =>
       new Promise<void>((resolve) => {
+        const until = performance.now() + 15_000;
+        const scripted = () =>
+          document.getAnimations().some((a) => !(a instanceof CSSTransition) && !(a instanceof CSSAnimation));
+        const watch = () => (scripted() || performance.now() > until ? resolve() : requestAnimationFrame(watch));
         (el as HTMLElement).click();
-        requestAnimationFrame(() => resolve());
+        requestAnimationFrame(watch);
       }),
   );
   return motions(target.page());
